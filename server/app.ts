@@ -1,0 +1,128 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Store } from './store';
+import { Sessions } from './auth';
+import { HttpError, Refusal, refuse } from './http';
+import { ConsoleSender, type CodeSender } from './sender';
+import type { ServerContext } from './context';
+import { seedData } from './seed';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerMasterRoutes } from './routes/master';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerMarketplaceRoutes } from './routes/marketplace';
+import { registerOrderRoutes } from './routes/orders';
+import { registerWalletRoutes } from './routes/wallet';
+
+export interface ServerOptions {
+  /** The data; a fresh seeded in-memory store by default. */
+  store?: Store;
+  /** The built client to serve; null serves the API alone. */
+  staticDir?: string | null;
+  sender?: CodeSender;
+  /** Fastify's logger setting; off by default. */
+  logger?: boolean | Record<string, unknown>;
+  /** Mark the session cookie Secure (behind HTTPS). */
+  secureCookies?: boolean;
+}
+
+export const API_PREFIX = '/api';
+export const BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
+    "font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** Paths whose trailing segments carry one-time codes or passwords: never logged whole. */
+export function scrubUrl(url: string): string {
+  return url.replace(/(\/user\/(?:verifyotp|forgotchangepassword)\/[^/?]*)\/[^?]*/i, '$1/…');
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : {
+          ...(typeof options.logger === 'object' ? options.logger : {}),
+          serializers: {
+            req: (request: { method: string; url: string }) => ({ method: request.method, url: scrubUrl(request.url) }),
+          },
+        };
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const store = options.store ?? new Store(seedData());
+  const context: ServerContext = {
+    store,
+    sessions: new Sessions(store),
+    sender: options.sender ?? new ConsoleSender(),
+  };
+  app.decorate('velmora', context);
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+  // Form downloads post an empty url-encoded body, which carries nothing the endpoints read.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+    done(null, {}),
+  );
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+
+  app.setErrorHandler((failure: FastifyError | Error, request, reply) => {
+    if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
+    if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
+    const status = (failure as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const message = status === 413 ? 'The request is too large.' : 'The request could not be read.';
+      return reply.status(status).send({ error: message });
+    }
+    request.log.error({ err: failure }, 'request failed');
+    return reply.status(500).send({ error: 'Server error' });
+  });
+
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, context);
+      registerMasterRoutes(api, context);
+      registerCatalogueRoutes(api, context);
+      registerMarketplaceRoutes(api, context);
+      registerOrderRoutes(api, context);
+      registerWalletRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const staticDir = options.staticDir === undefined ? null : options.staticDir;
+  const root = staticDir ? resolve(staticDir) : null;
+  if (root && existsSync(root)) {
+    await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`))
+      return reply.status(404).send({ error: 'This endpoint does not exist.' });
+    // Every client path (including ";mode=update") is the single page.
+    if (root && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', root);
+    }
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: ServerContext;
+  }
+}

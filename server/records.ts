@@ -1,0 +1,184 @@
+/**
+ * What the reference backend stores. Keys follow the client's JSON keys where a record is
+ * sent as it is kept; money the server computes with is kept in whole paise.
+ * Each domain owns its block; add fields inside your block only.
+ */
+
+// --- accounts ---
+export interface UserSubTypeRecord {
+  UserSubTypeID: number;
+  UserTypeID: number;
+  UserSubType: string;
+  IsVRetail: boolean;
+  IsSELL: boolean;
+  IsBUY: boolean;
+  IsVBill: boolean;
+  IsVBusiness: boolean;
+  IsVCart: boolean;
+  IsVChannel: boolean;
+  IsVTeam: boolean;
+}
+
+export interface UserRecord {
+  UserID: number;
+  DisplayID: number;
+  Name: string;
+  Email: string;
+  Mobile: string;
+  passwordHash: string;
+  Address: string;
+  StateID: number | null;
+  DistrictID: number | null;
+  CityID: number | null;
+  Pincode: number | null;
+  UserTypeID: number;
+  UserSubTypeID: number;
+  ParentUserID: number | null;
+  CreateDate: string;
+  IsActive: boolean;
+  IsPPM: boolean;
+  IsPOD: boolean;
+  IsPPC_A: boolean;
+  IsPPC_B: boolean;
+  IsPPC_C: boolean;
+}
+
+export interface KycRecord {
+  UserID: number;
+  [key: string]: unknown;
+}
+
+export interface ImportResultRecord {
+  ID: number;
+  UserID: number;
+  rows: Array<{ values: string[]; outcome: string }>;
+  header: string[];
+}
+
+// --- master data ---
+export interface LookupRecord {
+  ID: number;
+  Value: string;
+}
+export interface DistrictRecord extends LookupRecord {
+  StateID: number;
+}
+export interface CityRecord extends LookupRecord {
+  DistrictID: number;
+}
+
+// --- catalogue ---
+export interface ProductSubTypeRecord {
+  ProductSubTypeID: number;
+  ProductTypeID: number;
+  ProductSubType: string;
+  [key: string]: unknown;
+}
+export interface ProductSubTypeFieldRecord {
+  ProductSubTypeFieldID: number;
+  ProductSubTypeID: number;
+  FieldName: string;
+  [key: string]: unknown;
+}
+export interface ProductRecord {
+  ProductID: number;
+  ProductName: string;
+  ProductTypeID: number;
+  ProductSubTypeID: number | null;
+  BrandID: number;
+  [key: string]: unknown;
+}
+export interface ProductFieldValueRecord {
+  ProductFieldValueID: number;
+  ProductID: number;
+  ProductSubTypeFieldID: number;
+  ProductFieldValue1: string | null;
+  [key: string]: unknown;
+}
+
+// --- marketplace ---
+export interface SellerProductRecord {
+  SellerProductID: number;
+  UserID: number;
+  ProductID: number;
+  [key: string]: unknown;
+}
+
+// --- orders ---
+export interface OrderRecord {
+  OrderID: number;
+  PONumber: string;
+  BuyerID: number;
+  SellerID: number;
+  [key: string]: unknown;
+}
+export interface OrderItemRecord {
+  OrderItemID: number;
+  OrderID: number;
+  [key: string]: unknown;
+}
+
+// --- wallet ---
+export interface WalletTransactionRecord {
+  WalletTransactionID: number;
+  UserID: number;
+  /** Positive for a credit, negative for a debit, in paise. */
+  amountPaise: number;
+  [key: string]: unknown;
+}
+export interface FundRequestRecord {
+  FundRequestID: number;
+  UserID: number;
+  amountPaise: number;
+  [key: string]: unknown;
+}
+
+export interface StoreData {
+  counters: Record<string, number>;
+  userTypes: Array<{ UserTypeID: number; UserType: string }>;
+  userSubTypes: UserSubTypeRecord[];
+  users: UserRecord[];
+  kyc: KycRecord[];
+  importResults: ImportResultRecord[];
+  states: LookupRecord[];
+  districts: DistrictRecord[];
+  cities: CityRecord[];
+  brands: LookupRecord[];
+  productTypes: LookupRecord[];
+  publishModes: LookupRecord[];
+  productSubTypes: ProductSubTypeRecord[];
+  productSubTypeFields: ProductSubTypeFieldRecord[];
+  products: ProductRecord[];
+  productFieldValues: ProductFieldValueRecord[];
+  sellerProducts: SellerProductRecord[];
+  orders: OrderRecord[];
+  orderItems: OrderItemRecord[];
+  walletTransactions: WalletTransactionRecord[];
+  fundRequests: FundRequestRecord[];
+}
+
+export function emptyStoreData(): StoreData {
+  return {
+    counters: {},
+    userTypes: [],
+    userSubTypes: [],
+    users: [],
+    kyc: [],
+    importResults: [],
+    states: [],
+    districts: [],
+    cities: [],
+    brands: [],
+    productTypes: [],
+    publishModes: [],
+    productSubTypes: [],
+    productSubTypeFields: [],
+    products: [],
+    productFieldValues: [],
+    sellerProducts: [],
+    orders: [],
+    orderItems: [],
+    walletTransactions: [],
+    fundRequests: [],
+  };
+}

@@ -1,0 +1,6 @@
+import type { StoreData } from '../records';
+
+/** Demo data of this domain; runs after the accounts, places and lookups are seeded. */
+export function seedOrders(_data: StoreData): void {
+  // still to be seeded
+}

@@ -1,0 +1,114 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { Screen } from '../shell/screen';
+import { publicPage } from '../shell/public-page';
+import { ApiEndpoints } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { SessionKeys, UserRole } from '../shell/session-store';
+import type { UserEntity, UserFilterParam } from './records';
+
+const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, UserRole.Retailer, UserRole.Entrepreneur];
+
+/** Sign-in: authenticates, fills the session and opens the start page of the user's panel. */
+@customElement('app-login')
+export class LoginScreen extends Screen {
+  @state() UserFilterParam: UserFilterParam = {};
+
+  login(): void {
+    const filter = this.UserFilterParam;
+    // The login goes out unvalidated as mobile, e-mail and public number alike.
+    filter.Email = filter.Mobile;
+    filter.DisplayID = filter.Mobile;
+    this.post<GenericResponse<string>>(
+      ApiEndpoints.USER_AUTHENTICATE,
+      filter,
+      (answer) => {
+        if (!answer?.success) {
+          this.services.toaster.error(answer?.message);
+          return;
+        }
+        const user = JSON.parse(String(answer.data)) as UserEntity;
+        this.storeSession(user);
+        this.land(user);
+      },
+      { busy: true },
+    );
+  }
+
+  private storeSession(user: UserEntity): void {
+    const { session } = this.services;
+    const values: Record<SessionKeys, unknown> = {
+      [SessionKeys.DisplayName]: user.Name,
+      [SessionKeys.UserTypeID]: user.UserTypeID,
+      [SessionKeys.UserType]: user.UserType,
+      [SessionKeys.UserID]: user.UserID,
+      [SessionKeys.Email]: user.Email,
+      [SessionKeys.DisplayID]: user.DisplayID,
+      [SessionKeys.CityID]: user.CityID,
+      [SessionKeys.StateID]: user.StateID,
+      [SessionKeys.UserSubType]: user.UserSubType,
+    };
+    for (const key of Object.values(SessionKeys)) session.set(key, values[key] ?? null, 1, 'd');
+  }
+
+  private land(user: UserEntity): void {
+    const type = Number(user.UserTypeID);
+    if (type === UserRole.Admin) {
+      this.navigate('/admin/dashboard');
+    } else if (MEMBERS_WITH_PROFILE_CHECK.includes(type) && !user.Email) {
+      this.services.router.fullReload('/panel/register-user;mode=update');
+    } else {
+      // A MasterDistributor lands like the other members with an e-mail.
+      this.navigate('/panel/dashboard');
+    }
+  }
+
+  private setField(field: 'Mobile' | 'Password', event: Event): void {
+    this.UserFilterParam[field] = (event.target as HTMLInputElement).value;
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    this.login();
+  }
+
+  render() {
+    return publicPage(html`
+      <h1 class="h4 public-heading">Login Panel</h1>
+      <form class="public-form" @submit=${this.submit} novalidate>
+        <div class="mb-3">
+          <input
+            class="form-control"
+            type="text"
+            inputmode="text"
+            autocomplete="username"
+            placeholder="Enter Mobile Number"
+            aria-label="Enter Mobile Number"
+            .value=${this.UserFilterParam.Mobile ?? ''}
+            @input=${(event: Event) => this.setField('Mobile', event)}
+          />
+        </div>
+        <div class="mb-3">
+          <input
+            class="form-control"
+            type="password"
+            autocomplete="current-password"
+            placeholder="Password"
+            aria-label="Password"
+            .value=${this.UserFilterParam.Password ?? ''}
+            @input=${(event: Event) => this.setField('Password', event)}
+          />
+        </div>
+        <button class="btn btn-primary w-100" type="submit">Log in</button>
+      </form>
+      <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
+      <p class="public-link">Forgot Password? <a href="/forgot-password">Click Here...</a></p>
+    `);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-login': LoginScreen;
+  }
+}

@@ -1,0 +1,66 @@
+import type { Id } from '../common/ids';
+
+/** A user sub type and the features it opens. */
+export interface UserSubType {
+  UserSubType?: string;
+  IsVRetail?: boolean;
+  IsSELL?: boolean;
+  IsBUY?: boolean;
+  IsVBill?: boolean;
+  IsVBusiness?: boolean;
+  IsVCart?: boolean;
+  IsVChannel?: boolean;
+  IsVTeam?: boolean;
+  [key: string]: unknown;
+}
+
+/** One user: identity, profile, address, role and permissions. Unknown keys travel back untouched. */
+export interface UserEntity {
+  UserID?: number;
+  DisplayID?: number | string;
+  Name?: string;
+  Email?: string;
+  Mobile?: number | string;
+  Password?: string;
+  OldPassword?: string;
+  NewPassword?: string;
+  Address?: string;
+  StateID?: Id;
+  DistrictID?: Id;
+  CityID?: Id;
+  State?: string;
+  District?: string;
+  City?: string;
+  Pincode?: number | string;
+  UserTypeID?: Id;
+  UserType?: string;
+  UserSubTypeID?: Id;
+  UserSubType?: UserSubType;
+  ParentUserID?: number;
+  CreateDate?: string;
+  IsActive?: boolean;
+  IsPPM?: boolean;
+  IsPOD?: boolean;
+  IsPPC_A?: boolean;
+  IsPPC_B?: boolean;
+  IsPPC_C?: boolean;
+  [key: string]: unknown;
+}
+
+/** A query about users; only the fields a caller sets are sent. */
+export interface UserFilterParam {
+  Mobile?: string;
+  Email?: string;
+  DisplayID?: number | string;
+  Password?: string;
+  UserID?: number;
+  ParentUserID?: number;
+  CityID?: number;
+  UserTypeID?: number;
+}
+
+/** The answer of the user list query. */
+export interface UserListResult {
+  TotalRecords?: number;
+  UserList?: UserEntity[];
+}

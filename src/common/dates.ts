@@ -1,0 +1,28 @@
+const medium = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: true,
+});
+
+/** Reads a date-time text; one without a zone is local time (a bare date is local midnight). */
+export function parseDateTime(value: string | number | Date | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return new Date(value);
+  let text = value.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) text += 'T00:00:00';
+  else if (/^\d{4}-\d{2}-\d{2} \d/.test(text)) text = text.replace(' ', 'T');
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Medium date in the device's zone with ordinary blanks: "Sep 3, 2010, 12:05:08 PM". */
+export function mediumDate(value: string | number | Date | null | undefined): string {
+  const date = parseDateTime(value);
+  if (!date) return '';
+  return medium.format(date).replace(/[\u202f\u00a0]/g, ' ');
+}

@@ -1,0 +1,29 @@
+import './styles/main.css';
+import { loadConfig } from './shell/config';
+import { configureEndpoints } from './backend/api-endpoints';
+import { HttpService } from './backend/http-service';
+import { SessionStore } from './shell/session-store';
+import { Toaster } from './shell/toaster';
+import { BusyOverlay } from './shell/busy-overlay';
+import { Router } from './shell/router';
+import { provideServices } from './shell/services';
+import { diagnosticLog } from './shell/diagnostic-log';
+
+/** The start sequence: settings, services once for the run, then the first route. */
+async function start(): Promise<void> {
+  const config = await loadConfig();
+  configureEndpoints(config.apiBaseUrl);
+  const router = new Router();
+  provideServices({
+    config,
+    http: new HttpService(),
+    session: new SessionStore(),
+    toaster: new Toaster(),
+    overlay: new BusyOverlay(),
+    router,
+  });
+  await import('./shell/app-root');
+  router.start();
+}
+
+start().catch((failure) => diagnosticLog.write('start-up failed', failure));

@@ -1,0 +1,92 @@
+import { LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { services } from './services';
+import { FRAMES, type FrameName } from './navigation';
+import type { ResolvedRoute } from './router';
+import type { AppFrame } from './frame';
+import { diagnosticLog } from './diagnostic-log';
+import './not-found';
+import './toaster';
+import './busy-overlay';
+
+/** The root: one content area for the navigation map, the busy overlay and the toasts. */
+@customElement('app-root')
+export class AppRoot extends LitElement {
+  private readonly content = document.createElement('div');
+  private frameName: FrameName | null = null;
+  private frame: AppFrame | null = null;
+  private generation = 0;
+  private unsubscribe: (() => void) | null = null;
+
+  createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.content.className = 'app-content';
+    const overlay = document.createElement('app-busy-overlay');
+    overlay.overlay = services.overlay;
+    const toaster = document.createElement('app-toaster');
+    toaster.toaster = services.toaster;
+    this.replaceChildren(this.content, overlay, toaster);
+    this.addEventListener('click', this.followLink);
+    this.unsubscribe = services.router.subscribe((route) => void this.show(route));
+    if (services.router.current) void this.show(services.router.current);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('click', this.followLink);
+    this.unsubscribe?.();
+  }
+
+  /** In-app links open their path without reloading the page. */
+  private readonly followLink = (event: MouseEvent): void => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey)
+      return;
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || link.target || link.hasAttribute('download')) return;
+    const url = new URL(link.href, location.href);
+    if (url.origin !== location.origin || url.pathname.startsWith(services.config.apiBaseUrl + '/')) return;
+    event.preventDefault();
+    services.router.navigate(url.pathname);
+  };
+
+  private async show(route: ResolvedRoute): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      if (route.frame !== this.frameName || (route.frame && !this.frame)) {
+        this.frame = null;
+        this.frameName = route.frame;
+        if (route.frame) {
+          const { tag, load } = FRAMES[route.frame];
+          await load();
+          if (generation !== this.generation) return;
+          const frame = document.createElement(tag) as AppFrame;
+          this.content.replaceChildren(frame);
+          this.frame = frame;
+          // The check runs once per frame; a refused frame opens /login and its child never starts.
+          if (!frame.admits()) return;
+        }
+      }
+      await route.entry?.load?.();
+      if (generation !== this.generation) return;
+      const tag = route.entry?.screen && customElements.get(route.entry.screen) ? route.entry.screen : 'app-not-found';
+      const screen = document.createElement(tag) as HTMLElement & { params?: Record<string, string> };
+      screen.params = route.params;
+      if (this.frame) this.frame.showScreen(screen);
+      else this.content.replaceChildren(screen);
+      window.scrollTo(0, 0);
+    } catch (failure) {
+      diagnosticLog.write(`navigation to ${route.path} failed`, failure);
+      if (generation === this.generation) services.toaster.error('This page could not be opened. Please try again.');
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRoot;
+  }
+}

@@ -1,0 +1,19 @@
+import { html, type TemplateResult } from 'lit';
+import { services } from './services';
+import logoUrl from '../assets/logo.svg';
+
+/** The frame of the public pages: logo, the page's content, product name and owner notice. */
+export function publicPage(content: TemplateResult): TemplateResult {
+  return html`<div class="public-page">
+    <div class="public-card card">
+      <div class="card-body">
+        <img class="public-logo" src=${logoUrl} alt="Velmora" width="180" height="48" />
+        ${content}
+        <div class="public-brand">
+          <h2 class="h5">Velmora</h2>
+          <p class="owner-notice">${services.config.ownerNotice}</p>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}

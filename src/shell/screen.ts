@@ -1,0 +1,95 @@
+import { LitElement, type PropertyValues } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { services, type Services } from './services';
+import type { RouteParams } from './router';
+import { HttpFailure } from '../backend/http-service';
+import { diagnosticLog } from './diagnostic-log';
+
+export interface RequestOptions {
+  /** Raise the busy overlay until this request is answered. */
+  busy?: boolean;
+  /** Also told the failure text (the toast is shown all the same). */
+  onFailure?: (text: string) => void;
+}
+
+/**
+ * Base of every screen, frame and menu: light DOM, the `loading` flag behind the busy
+ * overlay, the services, the route's parameters, and one decision for failed requests
+ * (error toast with the failure text, overlay lowered, entries kept). Answers that arrive
+ * after the element was left are ignored.
+ */
+export abstract class Screen extends LitElement {
+  @property({ attribute: false }) params: RouteParams = {};
+  @state() loading = false;
+
+  private left = false;
+
+  createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected get services(): Services {
+    return services;
+  }
+
+  connectedCallback(): void {
+    this.left = false;
+    super.connectedCallback();
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.left = true;
+    services.overlay?.set(this, false);
+  }
+
+  protected willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (changed.has('loading') && !this.left) services.overlay.set(this, this.loading);
+  }
+
+  /** True once the element has been taken off the page: its answers must do nothing. */
+  protected get hasLeft(): boolean {
+    return this.left;
+  }
+
+  protected navigate(path: string): void {
+    if (!this.left) services.router.navigate(path);
+  }
+
+  protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
+    this.track(() => services.http.get<T>(url), onAnswer, options);
+  }
+
+  protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
+    this.track(() => services.http.post<T>(url, body), onAnswer, options);
+  }
+
+  protected postFile<T>(url: string, form: FormData, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
+    this.track(() => services.http.postFile<T>(url, form), onAnswer, options);
+  }
+
+  private track<T>(send: () => Promise<T>, onAnswer: (answer: T) => void, options: RequestOptions): void {
+    if (options.busy) this.loading = true;
+    send().then(
+      (answer) => {
+        if (this.left) return;
+        if (options.busy) this.loading = false;
+        try {
+          onAnswer(answer);
+        } catch (fault) {
+          // An answer of an unexpected shape must not leave the screen stuck.
+          diagnosticLog.write(`${this.localName}: answer could not be handled`, fault);
+          services.toaster.error('The server sent an answer that could not be read.');
+        }
+      },
+      (failure: unknown) => {
+        if (this.left) return;
+        if (options.busy) this.loading = false;
+        const text = failure instanceof HttpFailure ? failure.text : 'Server error';
+        services.toaster.error(text);
+        options.onFailure?.(text);
+      },
+    );
+  }
+}

@@ -1,0 +1,98 @@
+import { LitElement, html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+
+export type ToastKind = 'error' | 'success';
+
+export interface Toast {
+  id: number;
+  kind: ToastKind;
+  title: string | null;
+  message: string;
+}
+
+const LIFETIME_MS: Record<ToastKind, number> = { success: 5000, error: 8000 };
+
+/** Short messages over the current screen; they never block input and need no answer. */
+export class Toaster {
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  readonly toasts: Toast[] = [];
+
+  error(message: string | null | undefined, title?: string | null): void {
+    this.show('error', message, title);
+  }
+
+  success(message: string | null | undefined, title?: string | null): void {
+    this.show('success', message, title);
+  }
+
+  dismiss(id: number): void {
+    const index = this.toasts.findIndex((toast) => toast.id === id);
+    if (index < 0) return;
+    this.toasts.splice(index, 1);
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private show(kind: ToastKind, message: string | null | undefined, title?: string | null): void {
+    const toast: Toast = { id: this.nextId++, kind, title: title ?? null, message: message == null ? '' : String(message) };
+    this.toasts.push(toast);
+    this.changed();
+    setTimeout(() => this.dismiss(toast.id), LIFETIME_MS[kind]);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The one live region in which toasts are announced. */
+@customElement('app-toaster')
+export class ToasterElement extends LitElement {
+  @state() private version = 0;
+  toaster: Toaster | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.unsubscribe = this.toaster?.subscribe(() => this.version++) ?? null;
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+  }
+
+  render() {
+    const toasts = this.toaster?.toasts ?? [];
+    return html`<div class="toast-region" aria-live="polite">
+      ${repeat(
+        toasts,
+        (toast) => toast.id,
+        (toast) =>
+          html`<div class="app-toast app-toast-${toast.kind}" role=${toast.kind === 'error' ? 'alert' : 'status'}>
+            <div class="app-toast-text">
+              ${toast.title ? html`<div class="app-toast-title">${toast.title}</div>` : nothing}
+              <div class="app-toast-message">${toast.message}</div>
+            </div>
+            <button type="button" class="btn-close btn-close-white" aria-label="Close" @click=${() => this.toaster?.dismiss(toast.id)}></button>
+          </div>`,
+      )}
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-toaster': ToasterElement;
+  }
+}

@@ -1,0 +1,157 @@
+import { FakeBackend, settle } from './fake-backend';
+import { HttpService } from '../backend/http-service';
+import { configureEndpoints } from '../backend/api-endpoints';
+import { SessionKeys, SessionStore } from '../shell/session-store';
+import { Toaster } from '../shell/toaster';
+import { BusyOverlay } from '../shell/busy-overlay';
+import { Router, type ResolvedRoute } from '../shell/router';
+import { provideServices } from '../shell/services';
+import { mergeConfig, type AppConfig } from '../shell/config';
+import '../shell/toaster';
+import '../shell/busy-overlay';
+
+/** A router that records where screens send the user instead of moving the test page. */
+export class RecordingRouter extends Router {
+  readonly navigations: string[] = [];
+  readonly reloads: string[] = [];
+
+  navigate(path: string): void {
+    this.navigations.push(path);
+  }
+
+  fullReload(path: string): void {
+    this.reloads.push(path);
+  }
+
+  get lastNavigation(): string | undefined {
+    return this.navigations[this.navigations.length - 1];
+  }
+}
+
+export interface ShownToast {
+  kind: 'error' | 'success';
+  title: string | null;
+  message: string;
+}
+
+export interface TestApp {
+  backend: FakeBackend;
+  session: SessionStore;
+  toaster: Toaster;
+  overlay: BusyOverlay;
+  router: RecordingRouter;
+  config: AppConfig;
+  host: HTMLElement;
+  /** Every toast shown since the start, in order. */
+  toasts: ShownToast[];
+  /** True while the busy overlay element is shown. */
+  overlayUp(): boolean;
+  cleanup(): void;
+}
+
+export type SessionValues = Partial<Record<SessionKeys, unknown>>;
+
+/** A signed-in member of the given type, with every sub-type flag given. */
+export function memberSession(overrides: SessionValues = {}): SessionValues {
+  return {
+    DisplayName: 'Asha Traders',
+    UserTypeID: 3,
+    UserType: 'Distributor',
+    UserID: 12,
+    Email: 'asha@example.in',
+    DisplayID: 100012,
+    CityID: 5,
+    StateID: 2,
+    UserSubType: { UserSubType: 'Gold', IsVRetail: true, IsSELL: true, IsBUY: true, IsVBill: true },
+    ...overrides,
+  };
+}
+
+export function adminSession(overrides: SessionValues = {}): SessionValues {
+  return {
+    DisplayName: 'Ravi Admin',
+    UserTypeID: 1,
+    UserType: 'Admin',
+    UserID: 1,
+    Email: 'admin@velmora.in',
+    DisplayID: 100001,
+    CityID: 1,
+    StateID: 1,
+    UserSubType: {},
+    ...overrides,
+  };
+}
+
+let current: TestApp | null = null;
+
+/** Fresh services over a fake backend, with the toaster and overlay on the page. */
+export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
+  current?.cleanup();
+  const backend = new FakeBackend().install();
+  const config = mergeConfig({ ...options.config });
+  configureEndpoints(config.apiBaseUrl);
+  const session = new SessionStore();
+  session.clear();
+  for (const [key, value] of Object.entries(options.session ?? {})) session.set(key, value, 1, 'd');
+  const toaster = new Toaster();
+  const overlay = new BusyOverlay();
+  const router = new RecordingRouter();
+  provideServices({ config, http: new HttpService(), session, toaster, overlay, router });
+  const toasts: ShownToast[] = [];
+  const originalError = toaster.error.bind(toaster);
+  const originalSuccess = toaster.success.bind(toaster);
+  toaster.error = (message, title) => {
+    toasts.push({ kind: 'error', title: title ?? null, message: String(message ?? '') });
+    originalError(message, title);
+  };
+  toaster.success = (message, title) => {
+    toasts.push({ kind: 'success', title: title ?? null, message: String(message ?? '') });
+    originalSuccess(message, title);
+  };
+  const host = document.createElement('div');
+  host.className = 'test-host';
+  const overlayElement = document.createElement('app-busy-overlay');
+  overlayElement.overlay = overlay;
+  const toasterElement = document.createElement('app-toaster');
+  toasterElement.toaster = toaster;
+  document.body.append(host, overlayElement, toasterElement);
+  const app: TestApp = {
+    backend,
+    session,
+    toaster,
+    overlay,
+    router,
+    config,
+    host,
+    toasts,
+    overlayUp: () => !!document.querySelector('app-busy-overlay .busy-overlay[aria-busy="true"]'),
+    cleanup: () => {
+      backend.uninstall();
+      host.remove();
+      overlayElement.remove();
+      toasterElement.remove();
+      document.querySelectorAll('dialog').forEach((dialog) => dialog.remove());
+      session.clear();
+      if (current === app) current = null;
+    },
+  };
+  current = app;
+  return app;
+}
+
+/** Mounts a screen with route parameters and waits for its first render. */
+export async function mount<T extends HTMLElement>(
+  app: TestApp,
+  tag: string,
+  params: Record<string, string> = {},
+): Promise<T> {
+  const element = document.createElement(tag) as T & { params?: Record<string, string>; updateComplete?: Promise<unknown> };
+  element.params = params;
+  app.host.append(element);
+  await element.updateComplete;
+  await settle();
+  return element;
+}
+
+export { settle };
+export type { ResolvedRoute };
