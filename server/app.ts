@@ -16,6 +16,7 @@ import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerMarketplaceRoutes } from './routes/marketplace';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerKycRoutes } from './routes/kyc';
 
 export interface ServerOptions {
   /** The data; a fresh seeded in-memory store by default. */
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       registerMarketplaceRoutes(api, context);
       registerOrderRoutes(api, context);
       registerWalletRoutes(api, context);
+      registerKycRoutes(api, context);
     },
     { prefix: API_PREFIX },
   );

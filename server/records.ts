@@ -124,6 +124,10 @@ export interface WalletTransactionRecord {
   UserID: number;
   /** Positive for a credit, negative for a debit, in paise. */
   amountPaise: number;
+  /** The balance after this transaction, in paise. */
+  balancePaise: number;
+  Date: string;
+  Description: string;
   [key: string]: unknown;
 }
 export interface FundRequestRecord {
