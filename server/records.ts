@@ -43,8 +43,17 @@ export interface UserRecord {
   IsPPC_C: boolean;
 }
 
+/** One member's business and bank details; unknown keys the client sent are kept and sent back. */
 export interface KycRecord {
   UserID: number;
+  BusinessName: string;
+  BusinessTypeID: number | null;
+  GSTN: string;
+  PAN: string;
+  AccountOwnerName: string;
+  Bank: string;
+  AccountNumber: number | null;
+  IFSC: string;
   [key: string]: unknown;
 }
 
@@ -97,10 +106,36 @@ export interface ProductFieldValueRecord {
 }
 
 // --- marketplace ---
+export interface SellerProductPublishStateRecord {
+  StateID: number;
+}
+export interface SellerProductPublishDistrictRecord {
+  DistrictID: number;
+}
+/**
+ * One seller's listing. Money is in rupees as the client sends it (finite, non-negative);
+ * FinalPrice is always computed here: SellerPrice × (ServiceChargePercentage ÷ 100)
+ * + SellerPrice + Miscellaneous, rounded to two decimals.
+ */
 export interface SellerProductRecord {
   SellerProductID: number;
   UserID: number;
   ProductID: number;
+  SellerPrice: number;
+  ServiceChargePercentage: number;
+  Miscellaneous: number;
+  FinalPrice: number;
+  Quantity: number | null;
+  MOP: number | null;
+  MRP: number | null;
+  Term1: string;
+  Term2: string;
+  Term3: string;
+  PublishModeID: number | null;
+  IsActive: boolean;
+  IsApproved: boolean;
+  SellerProductPublishStateEntityList: SellerProductPublishStateRecord[];
+  SellerProductPublishDistrictEntityList: SellerProductPublishDistrictRecord[];
   [key: string]: unknown;
 }
 

@@ -64,3 +64,17 @@ export interface UserListResult {
   TotalRecords?: number;
   UserList?: UserEntity[];
 }
+
+/** A member's business and bank details (one per user). Unknown keys travel back untouched. */
+export interface UserKYCEntity {
+  UserID?: number;
+  BusinessName?: string;
+  BusinessTypeID?: Id | null;
+  GSTN?: string;
+  PAN?: string;
+  AccountOwnerName?: string;
+  Bank?: string;
+  AccountNumber?: number | null;
+  IFSC?: string;
+  [key: string]: unknown;
+}
