@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpFailure, HttpService, SERVER_ERROR, UNREACHABLE } from './http-service';
+import { FakeBackend } from '../testing/fake-backend';
+import { diagnosticLog } from '../shell/diagnostic-log';
+
+describe('HttpService', () => {
+  let backend: FakeBackend;
+  const http = new HttpService();
+
+  beforeEach(() => {
+    backend = new FakeBackend().install();
+  });
+  afterEach(() => backend.uninstall());
+
+  it('posts a record without the fields never set, null kept as null', async () => {
+    const answer = http.post('/api/user/save', { Name: 'Asha', Email: undefined, City: null });
+    const request = await backend.request('/api/user/save');
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBe('{"Name":"Asha","City":null}');
+    await request.respond({ success: true, message: 'Saved' });
+    await expect(answer).resolves.toEqual({ success: true, message: 'Saved' });
+  });
+
+  it('sends the empty text as a body of two quotation marks', async () => {
+    void http.post('/api/fundrequest/list', '');
+    expect((await backend.request('/api/fundrequest/list')).body).toBe('""');
+  });
+
+  it('sends GET without a body or headers of its own', async () => {
+    void http.get('/api/master/states');
+    const request = await backend.request('/api/master/states');
+    expect(request.method).toBe('GET');
+    expect(request.body).toBeNull();
+    expect(request.headers).toEqual({});
+  });
+
+  it('posts a file form with the two marker headers and lets the browser set the multipart type', async () => {
+    const form = new FormData();
+    form.append('appendFile', new File(['a,b'], 'retailers.csv'));
+    void http.postFile('/api/user/importUsers/12/4', form);
+    const request = await backend.request('/api/user/importUsers/12/4');
+    expect(request.headers).toEqual({ contenttype: 'false', processdata: 'false' });
+    expect(request.form?.get('appendFile')).toBeInstanceOf(File);
+  });
+
+  it.each([
+    ['a bare number', '12500', 12500],
+    ['a bare list', '[{"ID":1,"Value":"Goa"}]', [{ ID: 1, Value: 'Goa' }]],
+    ['an envelope refusing the command', '{"success":false,"message":"No"}', { success: false, message: 'No' }],
+    ['null', 'null', null],
+    ['a text', '"PO123"', 'PO123'],
+  ])('hands %s to the success path unchanged', async (_name, text, expected) => {
+    const answer = http.get('/api/x');
+    await (await backend.request('/api/x')).respondText(text, 200);
+    await expect(answer).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an error member', 400, '{"error":"x"}', 'x'],
+    ['an empty error member', 500, '{"error":""}', SERVER_ERROR],
+    ['another JSON body', 500, '{"message":"boom"}', SERVER_ERROR],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>', SERVER_ERROR],
+    ['a success status with an empty body', 200, '', SERVER_ERROR],
+    ['a success status with a body that is not JSON', 200, 'OK', SERVER_ERROR],
+  ])('maps a failure with %s to its failure text', async (_name, status, text, expected) => {
+    const answer = http.get('/api/x').catch((failure: unknown) => failure);
+    await (await backend.request('/api/x')).respondText(text, status);
+    expect(await answer).toEqual(new HttpFailure(expected, false));
+  });
+
+  it('reports an unreachable server and logs the failure without the request body', async () => {
+    const logged = diagnosticLog.entries.length;
+    const answer = http.post('/api/user/authenticate', { Password: 'secret-word' }).catch((failure: unknown) => failure);
+    await (await backend.request('/api/user/authenticate')).fail();
+    expect(await answer).toEqual(new HttpFailure(UNREACHABLE, true));
+    const entries = diagnosticLog.entries.slice(logged);
+    expect(entries).toHaveLength(1);
+    expect(JSON.stringify(entries)).not.toContain('secret-word');
+  });
+
+  it('never logs the code or new password segments of the recovery steps', async () => {
+    const logged = diagnosticLog.entries.length;
+    const answer = http.get('/api/user/forgotchangepassword/9000000004/123456/N3w%2FPass').catch((failure: unknown) => failure);
+    await (await backend.request(/forgotchangepassword/)).respondText('oops', 500);
+    expect(await answer).toBeInstanceOf(HttpFailure);
+    const text = JSON.stringify(diagnosticLog.entries.slice(logged));
+    expect(text).not.toContain('123456');
+    expect(text).not.toContain('N3w');
+  });
+});

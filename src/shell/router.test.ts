@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { matchPath, Router } from './router';
+import type { NavigationEntry } from './navigation';
+
+describe('matchPath over the navigation map', () => {
+  it.each([
+    ['/login', 'app-login', null, {}],
+    ['/dashboard', 'app-dashboard', null, {}],
+    ['/panel/dashboard', 'app-dashboard', 'panel', {}],
+    ['/panel/register-user', 'app-panel-user-registration', 'panel', {}],
+    ['/panel/register-user;mode=update', 'app-panel-user-registration', 'panel', { mode: 'update' }],
+    ['/panel/product-sellers/12', 'app-product-sellers', 'panel', { id: '12' }],
+    ['/panel/invoice/PO%2042', 'app-invoice', 'panel', { ponumber: 'PO 42' }],
+    ['/admin/invoice/PO7', 'app-invoice', 'admin', { ponumber: 'PO7' }],
+    ['/admin/add-product', 'app-add-product-new', 'admin', {}],
+    ['/admin/add-product/abc', 'app-add-product-new', 'admin', { id: 'abc' }],
+    ['/admin/user-list', 'app-users-list', 'admin', {}],
+  ])('%s opens %s in frame %s', (path, screen, frame, params) => {
+    const route = matchPath(path);
+    expect(route.entry?.screen).toBe(screen);
+    expect(route.frame).toBe(frame);
+    expect(route.params).toEqual(params);
+  });
+
+  it.each([
+    ['', '/login'],
+    ['/', '/login'],
+    ['/panel', '/panel/dashboard'],
+    ['/admin/', '/admin/dashboard'],
+  ])('%s redirects to %s', (path, target) => {
+    expect(matchPath(path).entry?.redirectTo).toBe(target);
+  });
+
+  it.each([
+    ['/nowhere', null],
+    ['/panel/unknown', 'panel'],
+    ['/admin/add-product/1/2', 'admin'],
+    ['/panel/product-sellers', 'panel'],
+  ])('%s matches nothing and keeps frame %s', (path, frame) => {
+    const route = matchPath(path);
+    expect(route.entry).toBeNull();
+    expect(route.frame).toBe(frame);
+  });
+
+  it('takes the first pattern that matches', () => {
+    const table: NavigationEntry[] = [
+      { path: '/a/:id', screen: 'app-first' },
+      { path: '/a/b', screen: 'app-second' },
+    ];
+    expect(matchPath('/a/b', table).entry?.screen).toBe('app-first');
+  });
+});
+
+describe('Router', () => {
+  const start = location.pathname + location.search;
+  afterEach(() => history.replaceState(null, '', start));
+
+  it('tells listeners about each move and follows redirects, replacing the history entry', () => {
+    const router = new Router();
+    const seen: string[] = [];
+    router.subscribe((route) => seen.push(route.path));
+    router.navigate('/panel');
+    expect(seen).toEqual(['/panel/dashboard']);
+    expect(location.pathname).toBe('/panel/dashboard');
+    router.navigate('/panel/wallet');
+    expect(router.current?.entry?.screen).toBe('app-wallet');
+  });
+});
