@@ -1,0 +1,65 @@
+/**
+ * Runs every test: type check, the client and server suites (Vitest), the client build,
+ * then the end-to-end journeys (Playwright). Prints one closing line over all of them and
+ * exits non-zero when anything failed.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const bin = (name: string) => join('node_modules', '.bin', name);
+const reports = mkdtempSync(join(tmpdir(), 'velmora-tests-'));
+const vitestReport = join(reports, 'vitest.json');
+const playwrightReport = join(reports, 'playwright.json');
+
+function run(title: string, command: string, args: string[], env: Record<string, string> = {}): boolean {
+  process.stdout.write(`\n=== ${title} ===\n`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+const typesOk = run('type check', bin('tsc'), ['--noEmit']);
+if (!typesOk) failed++;
+
+const unitOk = run('client and server tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
+if (existsSync(vitestReport)) {
+  const report = JSON.parse(readFileSync(vitestReport, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  };
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  skipped += report.numPendingTests + report.numTodoTests;
+}
+if (!unitOk && !existsSync(vitestReport)) failed++;
+
+const buildOk = run('client build', bin('vite'), ['build']);
+if (!buildOk) failed++;
+
+if (buildOk) {
+  const e2eOk = run('end-to-end journeys', bin('playwright'), ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+  });
+  if (existsSync(playwrightReport)) {
+    const stats = (JSON.parse(readFileSync(playwrightReport, 'utf8')) as { stats: Record<string, number> }).stats;
+    passed += stats.expected ?? 0;
+    failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
+    skipped += stats.skipped ?? 0;
+  }
+  if (!e2eOk && !existsSync(playwrightReport)) failed++;
+}
+
+process.stdout.write(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+process.exit(failed > 0 || !unitOk || !typesOk || !buildOk ? 1 : 0);
