@@ -14,11 +14,14 @@ async function start(): Promise<void> {
   const config = await loadConfig();
   configureEndpoints(config.apiBaseUrl);
   const router = new Router();
+  const toaster = new Toaster();
+  router.beforeFullReload = () => toaster.carryOver();
+  toaster.restore();
   provideServices({
     config,
     http: new HttpService(),
     session: new SessionStore(),
-    toaster: new Toaster(),
+    toaster,
     overlay: new BusyOverlay(),
     router,
   });

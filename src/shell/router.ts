@@ -63,6 +63,8 @@ type Listener = (route: ResolvedRoute) => void;
 export class Router {
   private readonly listeners = new Set<Listener>();
   current: ResolvedRoute | null = null;
+  /** Run just before a full reload (the toaster keeps its toasts across it). */
+  beforeFullReload: (() => void) | null = null;
 
   constructor(private readonly table: NavigationEntry[] = NAVIGATION) {}
 
@@ -80,6 +82,7 @@ export class Router {
 
   /** Discards every screen and frame and starts the app afresh at `path`; the session survives. */
   fullReload(path: string): void {
+    this.beforeFullReload?.();
     location.assign(path);
   }
 

@@ -12,6 +12,7 @@ export interface Toast {
 }
 
 const LIFETIME_MS: Record<ToastKind, number> = { success: 5000, error: 8000 };
+const CARRIED = 'velmora.toasts';
 
 /** Short messages over the current screen; they never block input and need no answer. */
 export class Toaster {
@@ -37,6 +38,23 @@ export class Toaster {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Keeps the toasts on view for the next start, so a message shown just before a full reload is still read. */
+  carryOver(): void {
+    sessionStorage.setItem(CARRIED, JSON.stringify(this.toasts.map(({ kind, title, message }) => ({ kind, title, message }))));
+  }
+
+  /** Shows the toasts carried over from before a full reload. */
+  restore(): void {
+    const carried = sessionStorage.getItem(CARRIED);
+    sessionStorage.removeItem(CARRIED);
+    if (!carried) return;
+    try {
+      for (const toast of JSON.parse(carried) as Toast[]) this.show(toast.kind === 'error' ? 'error' : 'success', toast.message, toast.title);
+    } catch {
+      // a damaged entry is dropped
+    }
   }
 
   private show(kind: ToastKind, message: string | null | undefined, title?: string | null): void {
