@@ -169,6 +169,15 @@ export interface FundRequestRecord {
   FundRequestID: number;
   UserID: number;
   amountPaise: number;
+  /** "NEFTRTGS": the only way money is paid in for now. */
+  Source: string;
+  Description: string;
+  Date: string;
+  IsApproved: boolean;
+  /** The credit's WalletTransactionID once approved, else null. */
+  TransactionID: number | null;
+  ApprovedDate?: string;
+  ApprovedBy?: number;
   [key: string]: unknown;
 }
 

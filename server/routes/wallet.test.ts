@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, startTestServer, type TestServer } from '../testing/server';
 import { balancePaise } from '../ledger';
+import { positiveAmountPaise } from './wallet';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -8,7 +9,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const userIdOf = (mobile: string) => server.store.data.users.find((user) => user.Mobile === mobile)!.UserID;
+const memberOf = (role: string) => server.store.data.users.find((user) => user.Mobile === demoMobile(role))!;
+const sumPaise = (userId: number) =>
+  server.store.data.walletTransactions.filter((entry) => entry.UserID === userId).reduce((total, entry) => total + entry.amountPaise, 0);
+const balanceOf = async (cookie: string, userId: number) => (await server.call(cookie, 'GET', `/api/user/walletbalance/${userId}`)).json as number;
+const pendingOf = (userId: number) => server.store.data.fundRequests.find((entry) => entry.UserID === userId && !entry.IsApproved)!;
 
 describe('wallet balance', () => {
   it('answers every seeded member a non-zero bare number equal to the sum of the transactions', async () => {
@@ -20,20 +25,220 @@ describe('wallet balance', () => {
       expect(answer.status).toBe(200);
       expect(typeof answer.json).toBe('number');
       expect(answer.json).not.toBe(0);
-      const sum = server.store.data.walletTransactions
-        .filter((entry) => entry.UserID === member.UserID)
-        .reduce((total, entry) => total + entry.amountPaise, 0);
-      expect(answer.json * 100).toBeCloseTo(sum, 6);
+      expect(answer.json * 100).toBeCloseTo(sumPaise(member.UserID), 6);
+      expect(server.store.data.fundRequests.some((entry) => entry.UserID === member.UserID && !entry.IsApproved)).toBe(true);
     }
   });
 
   it('lets a member read their own balance only', async () => {
     const distributor = await server.signInAs('Distributor');
-    const own = userIdOf(demoMobile('Distributor'));
-    const other = userIdOf(demoMobile('Retailer'));
-    const mine = await server.call(distributor, 'GET', `/api/user/walletbalance/${own}`);
-    expect(mine.json).toBe(balancePaise(server.store.data, own) / 100);
+    const own = memberOf('Distributor').UserID;
+    const other = memberOf('Retailer').UserID;
+    expect(await balanceOf(distributor, own)).toBe(balancePaise(server.store.data, own) / 100);
     expect((await server.call(distributor, 'GET', `/api/user/walletbalance/${other}`)).status).toBe(403);
     expect((await server.call(null, 'GET', `/api/user/walletbalance/${own}`)).status).toBe(401);
+  });
+});
+
+describe('wallet list', () => {
+  it('lists own transactions newest first with credit, debit and the balance after each', async () => {
+    const retailer = await server.signInAs('Retailer');
+    const own = memberOf('Retailer').UserID;
+    const answer = await server.call(retailer, 'POST', '/api/wallet/list', { userid: own });
+    expect(answer.status).toBe(200);
+    const rows = answer.json as Array<Record<string, unknown>>;
+    expect(rows.length).toBe(server.store.data.walletTransactions.filter((entry) => entry.UserID === own).length);
+    expect(rows[0]).toMatchObject({ Credit: 0, Debit: 100, Balance: 49900, Description: 'Service charge' });
+    expect(rows[1]).toMatchObject({ Credit: 50000, Debit: 0, Balance: 50000 });
+    expect(rows[0]).not.toHaveProperty('amountPaise');
+  });
+
+  it.each([
+    ['a member asking for another wallet', 'Retailer', 'Distributor', 403],
+    ['an administrator asking for any wallet', 'Admin', 'Distributor', 200],
+  ])('answers %s: HTTP %i', async (_case, caller, owner, status) => {
+    const cookie = await server.signInAs(caller);
+    const answer = await server.call(cookie, 'POST', '/api/wallet/list', { userid: String(memberOf(owner).UserID) });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect((answer.json as unknown[]).length).toBeGreaterThan(0);
+  });
+});
+
+describe('fund request add', () => {
+  it('records a pending request of the caller and changes no balance', async () => {
+    const retailer = await server.signInAs('Retailer');
+    const member = memberOf('Retailer');
+    const before = balancePaise(server.store.data, member.UserID);
+    const count = server.store.data.fundRequests.length;
+    const answer = await server.call(retailer, 'POST', '/api/fundrequest/add', {
+      UserID: member.UserID,
+      Amount: 1234.56,
+      Source: 'NEFTRTGS',
+      Description: 'UTR 998877',
+    });
+    expect(answer.json.success).toBe(true);
+    expect(server.store.data.fundRequests).toHaveLength(count + 1);
+    expect(server.store.data.fundRequests.at(-1)).toMatchObject({
+      UserID: member.UserID,
+      amountPaise: 123456,
+      Source: 'NEFTRTGS',
+      Description: 'UTR 998877',
+      IsApproved: false,
+    });
+    expect(balancePaise(server.store.data, member.UserID)).toBe(before);
+  });
+
+  it.each([
+    ['zero', { Amount: 0, Source: 'NEFTRTGS' }],
+    ['a negative amount', { Amount: -5, Source: 'NEFTRTGS' }],
+    ['three decimals', { Amount: 10.005, Source: 'NEFTRTGS' }],
+    ['a sum with binary noise', { Amount: 0.1 + 0.2, Source: 'NEFTRTGS' }],
+    ['text that is no number', { Amount: '12abc', Source: 'NEFTRTGS' }],
+    ['no amount', { Source: 'NEFTRTGS' }],
+    ['the payment gateway', { Amount: 100, Source: 'PaymentGateway' }],
+    ['no payment mode', { Amount: 100 }],
+    ['an overlong description', { Amount: 100, Source: 'NEFTRTGS', Description: 'x'.repeat(501) }],
+  ])('refuses %s with a message and records nothing', async (_case, body) => {
+    const retailer = await server.signInAs('Retailer');
+    const before = structuredClone(server.store.data.fundRequests);
+    const answer = await server.call(retailer, 'POST', '/api/fundrequest/add', body);
+    expect(answer.status).toBe(200);
+    expect(answer.json.success).toBe(false);
+    expect(answer.json.message).toMatch(/\w/);
+    expect(server.store.data.fundRequests).toEqual(before);
+  });
+
+  it('refuses a request raised for someone else', async () => {
+    const retailer = await server.signInAs('Retailer');
+    const answer = await server.call(retailer, 'POST', '/api/fundrequest/add', {
+      UserID: memberOf('Distributor').UserID,
+      Amount: 100,
+      Source: 'NEFTRTGS',
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    [12345.5, 1234550],
+    ['99.9', 9990],
+    ['  7 ', 700],
+    [0.01, 1],
+    [9999999999.99, 999999999999],
+  ])('reads %j as %i paise', (value, paise) => {
+    expect(positiveAmountPaise(value)).toBe(paise);
+  });
+});
+
+describe('fund request administration', () => {
+  it('lists every request with the member details, amounts in rupees', async () => {
+    const admin = await server.signInAs('Admin');
+    // The list takes the JSON empty string as its body.
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/fundrequest/list',
+      headers: { cookie: admin, 'content-type': 'application/json' },
+      payload: '""',
+    });
+    expect(answer.statusCode).toBe(200);
+    const rows = answer.json() as Array<Record<string, unknown>>;
+    expect(rows).toHaveLength(server.store.data.fundRequests.length);
+    const distributor = memberOf('Distributor');
+    expect(rows.find((row) => row.DisplayID === distributor.DisplayID)).toMatchObject({
+      BusinessName: distributor.Name,
+      Mobile: distributor.Mobile,
+      Amount: 5000,
+      Source: 'NEFTRTGS',
+      IsApproved: false,
+      TransactionID: null,
+    });
+  });
+
+  it('credits the member exactly once on approval, with a transaction', async () => {
+    const admin = await server.signInAs('Admin');
+    const member = memberOf('Entrepreneur');
+    const request = pendingOf(member.UserID);
+    const before = await balanceOf(admin, member.UserID);
+    const first = await server.call(admin, 'GET', `/api/fundrequest/approve/${request.FundRequestID}`);
+    expect(first.json.success).toBe(true);
+    const second = await server.call(admin, 'GET', `/api/fundrequest/approve/${request.FundRequestID}`);
+    expect(second.json).toMatchObject({ success: false, message: 'This fund request is already approved.' });
+    const after = await balanceOf(admin, member.UserID);
+    expect(Math.round((after - before) * 100)).toBe(request.amountPaise);
+    expect(after * 100).toBeCloseTo(sumPaise(member.UserID), 6);
+    const credit = server.store.data.walletTransactions.at(-1)!;
+    expect(credit).toMatchObject({ UserID: member.UserID, amountPaise: request.amountPaise });
+    expect(pendingOf(member.UserID)).toBeUndefined();
+    const row = (await server.call(admin, 'POST', '/api/fundrequest/list', '')).json.find(
+      (entry: Record<string, unknown>) => entry.FundRequestID === request.FundRequestID,
+    );
+    expect(row).toMatchObject({ IsApproved: true, TransactionID: credit.WalletTransactionID });
+  });
+
+  it('deletes pending requests only', async () => {
+    const admin = await server.signInAs('Admin');
+    const [first, second] = server.store.data.fundRequests;
+    await server.call(admin, 'GET', `/api/fundrequest/approve/${first.FundRequestID}`);
+    const refused = await server.call(admin, 'GET', `/api/fundrequest/delete/${first.FundRequestID}`);
+    expect(refused.json).toMatchObject({ success: false, message: 'An approved fund request cannot be deleted.' });
+    const deleted = await server.call(admin, 'GET', `/api/fundrequest/delete/${second.FundRequestID}`);
+    expect(deleted.json.success).toBe(true);
+    expect(server.store.data.fundRequests.map((entry) => entry.FundRequestID)).toContain(first.FundRequestID);
+    expect(server.store.data.fundRequests.map((entry) => entry.FundRequestID)).not.toContain(second.FundRequestID);
+    const again = await server.call(admin, 'GET', `/api/fundrequest/delete/${second.FundRequestID}`);
+    expect(again.json).toMatchObject({ success: false, message: 'This fund request does not exist.' });
+  });
+});
+
+describe('wallet debit', () => {
+  it('debits the member named by the Velmora ID, down to exactly zero', async () => {
+    const admin = await server.signInAs('Admin');
+    const member = memberOf('Distributor');
+    const balance = await balanceOf(admin, member.UserID);
+    const part = await server.call(admin, 'POST', '/api/wallet/debit', { DisplayID: String(member.DisplayID), Debit: '0.5', Description: 'Fee' });
+    expect(part.json.success).toBe(true);
+    expect(await balanceOf(admin, member.UserID)).toBe(balance - 0.5);
+    const rest = await server.call(admin, 'POST', '/api/wallet/debit', { DisplayID: member.DisplayID, Debit: balance - 0.5 });
+    expect(rest.json.success).toBe(true);
+    expect(await balanceOf(admin, member.UserID)).toBe(0);
+    expect(server.store.data.walletTransactions.at(-2)).toMatchObject({ amountPaise: -50, Description: 'Fee' });
+  });
+
+  it.each([
+    ['an empty debit', {}, 'Please enter Velmora ID.'],
+    ['an unknown Velmora ID', { DisplayID: 999999, Debit: 10 }, 'No member has the Velmora ID 999999.'],
+    ["an administrator's ID", { DisplayID: 100001, Debit: 10 }, 'No member has the Velmora ID 100001.'],
+    ['a zero amount', { DisplayID: 'distributor', Debit: 0 }, 'The amount must be a positive number of rupees with at most two decimals.'],
+    ['a negative amount', { DisplayID: 'distributor', Debit: -10 }, 'The amount must be a positive number of rupees with at most two decimals.'],
+    ['no amount', { DisplayID: 'distributor' }, 'The amount must be a positive number of rupees with at most two decimals.'],
+    ['an amount above the balance', { DisplayID: 'distributor', Debit: 'balance+0.01' }, 'The wallet balance is too low for this amount.'],
+  ])('refuses %s and changes nothing', async (_case, body: Record<string, unknown>, message) => {
+    const admin = await server.signInAs('Admin');
+    const member = memberOf('Distributor');
+    const balance = await balanceOf(admin, member.UserID);
+    const sent = { ...body };
+    if (sent.DisplayID === 'distributor') sent.DisplayID = member.DisplayID;
+    if (sent.Debit === 'balance+0.01') sent.Debit = (Math.round(balance * 100) + 1) / 100;
+    const before = structuredClone(server.store.data.walletTransactions);
+    const answer = await server.call(admin, 'POST', '/api/wallet/debit', sent);
+    expect(answer.json).toEqual({ success: false, message });
+    expect(server.store.data.walletTransactions).toEqual(before);
+  });
+});
+
+describe("administrators' endpoints", () => {
+  it.each(['MasterDistributor', 'Distributor', 'Retailer', 'Entrepreneur'])('refuse a %s and change nothing', async (role) => {
+    const cookie = await server.signInAs(role);
+    const before = structuredClone(server.store.data);
+    const own = memberOf(role);
+    const id = pendingOf(own.UserID).FundRequestID;
+    const calls: Array<['GET' | 'POST', string, unknown]> = [
+      ['POST', '/api/fundrequest/list', ''],
+      ['GET', `/api/fundrequest/approve/${id}`, undefined],
+      ['GET', `/api/fundrequest/delete/${id}`, undefined],
+      ['POST', '/api/wallet/debit', { DisplayID: own.DisplayID, Debit: 1 }],
+    ];
+    for (const [method, url, body] of calls) expect((await server.call(cookie, method, url, body)).status, url).toBe(403);
+    for (const [method, url, body] of calls) expect((await server.call(null, method, url, body)).status, url).toBe(401);
+    expect(server.store.data).toEqual(before);
   });
 });

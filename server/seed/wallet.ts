@@ -1,7 +1,7 @@
 import type { StoreData } from '../records';
 import { allocateId } from '../store';
 import { ADMIN } from '../auth';
-import { balancePaise } from '../ledger';
+import { recordTransaction } from '../ledger';
 
 /** Opening credits, in rupees, by demo member; members not listed get the default. */
 const OPENING_RUPEES: Record<string, number> = {
@@ -19,14 +19,7 @@ export function seedWallet(data: StoreData): void {
     const day = String(index + 1).padStart(2, '0');
     const opening = Math.round((OPENING_RUPEES[member.Mobile] ?? DEFAULT_OPENING_RUPEES) * 100);
     const add = (amountPaise: number, Date: string, Description: string) =>
-      data.walletTransactions.push({
-        WalletTransactionID: allocateId(data, 'walletTransactions'),
-        UserID: member.UserID,
-        amountPaise,
-        balancePaise: balancePaise(data, member.UserID) + amountPaise,
-        Date,
-        Description,
-      });
+      recordTransaction(data, { UserID: member.UserID, amountPaise, Date, Description });
     add(opening, `2026-02-${day}T10:15:00`, `Opening credit NEFT UTR N0${member.DisplayID}`);
     add(-10000, `2026-02-${day}T16:40:30`, 'Service charge');
     data.fundRequests.push({
