@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './build/service-worker.ts';
 
 export default defineConfig({
+  plugins: [serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
-    // Inline assets would need data: URLs, which the Content-Security-Policy allows only for images.
+    // Inlined assets would be data: URLs; keep every asset a file of its own.
     assetsInlineLimit: 0,
   },
 });

@@ -27,6 +27,16 @@ async function start(): Promise<void> {
   });
   await import('./shell/app-root');
   router.start();
+  registerServiceWorker();
+}
+
+/** The installed app works offline from the cached shell; the worker never caches API answers. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('/sw.js')
+    .then((registration) => registration.update())
+    .catch((failure) => diagnosticLog.write('start-up: service worker not registered', failure));
 }
 
 start().catch((failure) => diagnosticLog.write('start-up failed', failure));
