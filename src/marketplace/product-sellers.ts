@@ -1,2 +1,302 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { Screen } from '../shell/screen';
+import { SessionKeys } from '../shell/session-store';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { DialogController } from '../common/modal';
+import { groupedNumber, plainNumber } from '../common/money';
+import type { Id } from '../common/ids';
+import type { UserEntity, UserFilterParam, UserListResult } from '../accounts/records';
+import type { OrderInput, PaymentMode, SellerOffer } from '../orders/records';
+import {
+  CREDIT_DAYS_CHOICES,
+  POD_CHARGE_PERCENTAGE,
+  advanceAmountOf,
+  chargedAmountOf,
+  modeChargeOf,
+  paymentRefusal,
+  pocChargePercentageOf,
+  serviceChargeOf,
+} from '../orders/pricing';
+
+/** A card's row: its label, its value, and the control the label names when the value is one. */
+type Row = [label: string, value: TemplateResult | string, controlId?: string];
+
+const rupees = (value: number | undefined, display: (value: number | undefined) => string) => `₹${display(value)}`;
+
+/** The sellers of one product, and the order dialog that prices the three payment modes. */
+@customElement('app-product-sellers')
+export class ProductSellersScreen extends Screen {
+  @state() sellerlist: SellerOffer[] = [];
+  @state() productname = '';
+  @state() UserEntity: UserEntity | undefined;
+  @state() sellerProduct: SellerOffer | undefined;
+  @state() quantitylist: number[] = [];
+  @state() SelectedQuantity: Id = 1;
+  @state() SelectedCreditDays = 10;
+  @state() serviceCharge = 0;
+  @state() AdvancePaymentAmount = 0;
+  @state() PODCharges = 0;
+  @state() PODPaymentAmount = 0;
+  @state() POCCharges = 0;
+  @state() POCPaymentAmount = 0;
+  @state() PODChargePercentage = POD_CHARGE_PERCENTAGE;
+  @state() POCChargePercentage = 0;
+
+  private readonly modePopup = new DialogController(this);
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    // The id is read from its leading digits, so "12abc" opens product 12 and "abc" nothing.
+    const digits = /^\d+/.exec(this.params.id ?? '');
+    if (!digits) return;
+    const productId = Number(digits[0]);
+    this.loadSellers(productId);
+    this.LoadUserDetails();
+  }
+
+  loadSellers(productId: number): void {
+    this.get<SellerOffer[]>(
+      withSegments(ApiEndpoints.SELLERS_BY_PRODUCT, productId),
+      (answer) => {
+        this.sellerlist = Array.isArray(answer) ? answer : [];
+        if (this.sellerlist.length > 0) this.productname = this.sellerlist[0].ProductName ?? '';
+      },
+      { busy: true },
+    );
+  }
+
+  LoadUserDetails(): void {
+    const filter: UserFilterParam = { UserID: this.services.session.get<number>(SessionKeys.UserID) ?? undefined };
+    this.post<UserListResult>(
+      ApiEndpoints.USER_LIST,
+      filter,
+      (answer) => {
+        this.UserEntity = answer?.UserList?.[0];
+      },
+      { busy: true },
+    );
+  }
+
+  SelectSeller(offer: SellerOffer): void {
+    this.sellerProduct = offer;
+    this.serviceCharge = serviceChargeOf(Number(offer.ServiceChargePercentage ?? 0), Number(offer.SellerPrice ?? 0));
+    const available = Math.max(0, Math.floor(Number(offer.Quantity ?? 0)));
+    this.quantitylist = Array.from({ length: available }, (_, index) => index + 1);
+    // A new offer starts again at one unit, so no amount uses more than it has.
+    this.SelectedQuantity = 1;
+    this.ChangeQuantity();
+    void this.modePopup.open();
+  }
+
+  ChangeQuantity(): void {
+    this.CalculateAdvanceMode();
+    this.CalculatePOD();
+    this.CalculatePOCCharges();
+  }
+
+  CalculateAdvanceMode(): void {
+    this.AdvancePaymentAmount = advanceAmountOf(this.finalPrice, this.quantity);
+  }
+
+  CalculatePOD(): void {
+    this.PODCharges = modeChargeOf(this.PODChargePercentage, this.finalPrice);
+    this.PODPaymentAmount = chargedAmountOf(this.finalPrice, this.PODCharges, this.quantity);
+  }
+
+  CalculatePOCCharges(): void {
+    this.POCChargePercentage = pocChargePercentageOf(this.SelectedCreditDays);
+    this.POCCharges = modeChargeOf(this.POCChargePercentage, this.finalPrice);
+    this.POCPaymentAmount = chargedAmountOf(this.finalPrice, this.POCCharges, this.quantity);
+  }
+
+  placeorder(mode: PaymentMode): void {
+    const refusal = paymentRefusal(this.UserEntity, mode, this.SelectedCreditDays);
+    if (refusal) {
+      this.services.toaster.error(refusal, 'Permission denied');
+      return;
+    }
+    const line: OrderInput = {
+      PaymentMode: mode,
+      CreditDays: String(this.SelectedCreditDays),
+      Quantity: this.SelectedQuantity,
+      SellerProductID: this.sellerProduct?.SellerProductID,
+      UserID: this.services.session.get<number>(SessionKeys.UserID) ?? undefined,
+    };
+    this.post<GenericResponse<string>>(
+      ApiEndpoints.ORDER_PLACE,
+      [line],
+      (answer) => {
+        if (!answer?.success) {
+          this.services.toaster.error(answer?.message);
+          return;
+        }
+        this.closeModePopup();
+        this.navigate(withSegments('/panel/invoice', String(answer.data ?? '')));
+      },
+      { busy: true },
+    );
+  }
+
+  closeModePopup(): void {
+    this.modePopup.close();
+  }
+
+  private get finalPrice(): number {
+    return Number(this.sellerProduct?.FinalPrice ?? 0);
+  }
+
+  private get quantity(): number {
+    return Number(this.SelectedQuantity);
+  }
+
+  private pickQuantity(event: Event): void {
+    this.SelectedQuantity = (event.target as HTMLSelectElement).value;
+    this.ChangeQuantity();
+  }
+
+  private pickCreditDays(event: Event): void {
+    this.SelectedCreditDays = Number((event.target as HTMLSelectElement).value);
+    this.CalculatePOCCharges();
+  }
+
+  render() {
+    return html`
+      <h1 class="h4 screen-title">Sellers</h1>
+      <section class="card panel-card">
+        <div class="card-body">
+          ${this.productname ? html`<h2 class="h5">${this.productname}</h2>` : nothing}
+          <div class="table-scroll">
+            <table class="table table-striped align-middle sellers-table">
+              <thead>
+                <tr>
+                  <th aria-label="Buy"></th>
+                  <th>Billed From</th>
+                  <th>Sell Price(with GST)</th>
+                  <th>Available Qty</th>
+                  <th>Delivery TAT</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${repeat(
+                  this.sellerlist,
+                  (offer, index) => offer.SellerProductID ?? `row-${index}`,
+                  (offer) => html`<tr>
+                    <td><button type="button" class="btn btn-primary btn-sm" @click=${() => this.SelectSeller(offer)}>BUY</button></td>
+                    <td>${offer.City ?? ''},${offer.State ?? ''}</td>
+                    <td>${plainNumber(offer.FinalPrice)}</td>
+                    <td>${plainNumber(offer.Quantity)}</td>
+                    <td></td>
+                  </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>
+        </div>
+      </section>
+      ${this.renderModePopup()}
+    `;
+  }
+
+  private renderModePopup(): TemplateResult {
+    const offer = this.sellerProduct ?? {};
+    const common = (display: (value: number | undefined) => string): Row[] => [
+      ['Seller Price', rupees(offer.SellerPrice, display)],
+      ['Service Charge', rupees(this.serviceCharge, plainNumber)],
+      ['Other Charges', rupees(offer.Miscellaneous, plainNumber)],
+      ['Sell Price(with GST)', rupees(offer.FinalPrice, display)],
+    ];
+    const quantity: Row = ['Quantity', plainNumber(this.quantity)];
+    const creditDays = html`<select
+      id="credit-days"
+      class="form-select form-select-sm"
+      @change=${(event: Event) => this.pickCreditDays(event)}
+    >
+      <option value="" disabled>Credit Days</option>
+      ${CREDIT_DAYS_CHOICES.map(
+        (choice) =>
+          html`<option value=${String(choice.days)} .selected=${live(choice.days === this.SelectedCreditDays)}>
+            ${choice.caption}
+          </option>`,
+      )}
+    </select>`;
+    return html`<dialog class="app-dialog mode-popup" ${this.modePopup.ref} aria-label=${this.productname || 'Order'}>
+      ${this.modePopup.isOpen
+        ? html`<div class="app-dialog-header">
+              <div class="mode-quantity">
+                <label for="order-quantity" class="form-label">Quantity *</label>
+                <select
+                  id="order-quantity"
+                  class="form-select form-select-sm"
+                  @change=${(event: Event) => this.pickQuantity(event)}
+                >
+                  <option value="" disabled .selected=${live(!this.quantitylist.some((value) => String(value) === String(this.SelectedQuantity)))}>
+                    Select Quantity
+                  </option>
+                  ${this.quantitylist.map(
+                    (value) =>
+                      html`<option value=${String(value)} .selected=${live(String(value) === String(this.SelectedQuantity))}>
+                        ${value}
+                      </option>`,
+                  )}
+                </select>
+              </div>
+              <button type="button" class="btn-close" aria-label="Close dialog" @click=${() => this.closeModePopup()}></button>
+            </div>
+            <div class="app-dialog-body mode-cards">
+              ${this.modeCard('ppm', 'PRE PAY MODE (PPM)', this.AdvancePaymentAmount, 'PPM', [
+                ...common(groupedNumber),
+                quantity,
+                ['Grand Total', rupees(this.AdvancePaymentAmount, groupedNumber)],
+              ])}
+              ${this.modeCard('pod', 'PAY TO SELLER (POD)', this.PODPaymentAmount, 'POD', [
+                ...common(groupedNumber),
+                [`POD Charges @${plainNumber(this.PODChargePercentage)}%`, rupees(this.PODCharges, plainNumber)],
+                quantity,
+                ['Grand Total', rupees(this.PODPaymentAmount, groupedNumber)],
+              ])}
+              ${this.modeCard('poc', 'PAY ON CREDIT (POC)', this.POCPaymentAmount, 'POC', [
+                ...common(plainNumber),
+                ['Credit Days Required', creditDays, 'credit-days'],
+                [`POC Charges @${plainNumber(this.POCChargePercentage)}%`, rupees(this.POCCharges, plainNumber)],
+                quantity,
+                ['Grand Total', rupees(this.POCPaymentAmount, groupedNumber)],
+              ])}
+            </div>`
+        : nothing}
+    </dialog>`;
+  }
+
+  private modeCard(key: string, heading: string, amount: number, mode: PaymentMode, rows: Row[]): TemplateResult {
+    const titleId = `mode-${key}-title`;
+    return html`<section class="card mode-card mode-${key}" aria-labelledby=${titleId}>
+      ${mode === 'PPM' ? html`<span class="mode-ribbon">SAVE ${plainNumber(this.PODChargePercentage)}%</span>` : nothing}
+      <div class="card-body">
+        <h3 class="h6 mode-heading" id=${titleId}>${heading}</h3>
+        <p class="mode-amount">₹ ${groupedNumber(amount)}</p>
+        <dl class="mode-rows">
+          ${rows.map(
+            ([label, value, controlId]) =>
+              html`<div class="mode-row">
+                <dt>${controlId ? html`<label for=${controlId}>${label}</label>` : label}</dt>
+                <dd>${value}</dd>
+              </div>`,
+          )}
+        </dl>
+        <div class="mode-buttons">
+          <button type="button" class="btn btn-primary" @click=${() => this.placeorder(mode)}>PLACE ORDER</button>
+          <button type="button" class="btn btn-outline-secondary" disabled>ADD TO CART</button>
+        </div>
+      </div>
+    </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-product-sellers': ProductSellersScreen;
+  }
+}
