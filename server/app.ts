@@ -10,6 +10,7 @@ import { HttpError, Refusal, refuse } from './http';
 import { ConsoleSender, type CodeSender } from './sender';
 import type { ServerContext } from './context';
 import { seedData } from './seed';
+import { installFaults, type FaultSettings } from './faults';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMasterRoutes } from './routes/master';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -26,8 +27,8 @@ export interface ServerOptions {
   sender?: CodeSender;
   /** Fastify's logger setting; off by default. */
   logger?: boolean | Record<string, unknown>;
-  /** Mark the session cookie Secure (behind HTTPS). */
-  secureCookies?: boolean;
+  /** Injected faults on API requests (testing the client under a bad network). */
+  faults?: FaultSettings;
 }
 
 export const API_PREFIX = '/api';
@@ -72,6 +73,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
     done(null, {}),
   );
+
+  if (options.faults) installFaults(app, options.faults, API_PREFIX);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);

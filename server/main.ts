@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import { Store } from './store';
 import { seedData, DEMO_USERS, demoPassword } from './seed';
 import { ConsoleSender, FileSender } from './sender';
+import { parseFaults } from './faults';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -40,12 +41,14 @@ async function main(): Promise<void> {
       outbox: { type: 'string' },
       'build-if-stale': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      faults: { type: 'string', default: process.env.VELMORA_FAULTS },
     },
   });
   if (values['build-if-stale']) buildIfStale();
   const store = Store.open(values.data ? resolve(values.data) : null, seedData);
   const sender = values.outbox ? new FileSender(resolve(values.outbox)) : new ConsoleSender();
-  const app = await buildServer({ store, staticDir: dist, sender, logger: values.quiet ? false : { level: 'warn' } });
+  const faults = parseFaults(values.faults);
+  const app = await buildServer({ store, staticDir: dist, sender, faults, logger: values.quiet ? false : { level: 'warn' } });
   const port = Number(values.port);
   try {
     await app.listen({ port, host: values.host });
@@ -62,6 +65,7 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const lines = [
     `Velmora is running at http://localhost:${actualPort}`,
+    ...(values.faults ? [`Injected faults: ${values.faults}`] : []),
     values.data ? `Data file: ${resolve(values.data)}` : 'Demo data is kept in memory (start with --data FILE to keep it).',
     `Demo accounts (password "${demoPassword()}"):`,
     ...DEMO_USERS.map((user) => `  ${user.role.padEnd(18)} ${user.mobile}  ${user.name} — ${user.note}`),
