@@ -1,6 +1,78 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
+import type { KycRecord } from '../records';
 
-export function registerKycRoutes(_app: FastifyInstance, _context: ServerContext): void {
-  // Endpoints still to be built answer 404 until they are registered here.
+export const NO_KYC_MESSAGE = 'Please complete your KYC before adding products.';
+
+const BUSINESS_TYPES = [1, 2, 3, 4, 5, 6];
+
+/** Text fields with the longest entry the form allows. */
+const LIMITS: Array<[keyof KycRecord & string, string, number]> = [
+  ['BusinessName', 'Business Name', 200],
+  ['GSTN', 'GSTN', 15],
+  ['PAN', 'PAN', 10],
+  ['Bank', 'Bank Name', 100],
+  ['IFSC', 'IFSC Code', 11],
+];
+
+/** An account number: a whole number (or its digits) that a double still holds exactly. */
+function accountNumberOf(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
+/** The KYC record a save asks for, or the reason it is refused. */
+function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | string {
+  const businessType = parseId(body.BusinessTypeID);
+  if (businessType === null || !BUSINESS_TYPES.includes(businessType)) return 'Please select Business Type.';
+  const texts: Record<string, string> = {};
+  for (const [key, caption, limit] of LIMITS) {
+    const text = textOf(body[key]).trim();
+    if (text.length > limit) return `${caption} may be at most ${limit} characters.`;
+    texts[key] = text;
+  }
+  if (texts.BusinessName === '') return 'Please enter Business Name.';
+  if (texts.GSTN === '') return 'Please enter GSTN.';
+  if (texts.PAN === '') return 'Please enter PAN.';
+  if (body.AccountNumber === undefined || body.AccountNumber === null || body.AccountNumber === '')
+    return 'Please enter Account Number.';
+  const accountNumber = accountNumberOf(body.AccountNumber);
+  if (accountNumber === null) return 'Please enter a valid Account Number (digits only, at most 15).';
+  return {
+    UserID: userId,
+    BusinessName: texts.BusinessName,
+    BusinessTypeID: businessType,
+    GSTN: texts.GSTN,
+    PAN: texts.PAN,
+    // The account holder is always the business itself.
+    AccountOwnerName: texts.BusinessName,
+    Bank: texts.Bank,
+    AccountNumber: accountNumber,
+    IFSC: texts.IFSC,
+  };
+}
+
+export function registerKycRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+  app.get<{ Params: { userId: string } }>('/userkyc/get/:userId', async (request) => {
+    const userId = parseId(request.params.userId);
+    sessions.requireSelfOrAdmin(request, userId);
+    const record = store.data.kyc.find((entry) => entry.UserID === userId);
+    return record ? ok('KYC details found.', { ...record }) : refuse(NO_KYC_MESSAGE);
+  });
+
+  app.post('/userkyc/update', async (request) => {
+    const caller = sessions.requireUser(request);
+    const body = bodyRecord(request.body);
+    const userId = parseId(body.UserID);
+    if (userId !== caller.UserID) return refuse('You may only update your own KYC details.');
+    const record = kycFrom(body, caller.UserID);
+    if (typeof record === 'string') return refuse(record);
+    store.update((data) => {
+      const index = data.kyc.findIndex((entry) => entry.UserID === caller.UserID);
+      if (index === -1) data.kyc.push(record);
+      else data.kyc[index] = record;
+    });
+    return ok('KYC details saved successfully.');
+  });
 }

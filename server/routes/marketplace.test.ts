@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoMobile, startTestServer, type TestServer } from '../testing/server';
+import { emptyStoreData, type SellerProductRecord } from '../records';
+import { seedPlaces } from '../seed/places';
+import { seedAccounts, seedLookups } from '../seed/accounts';
+import { seedMarketplace } from '../seed/marketplace';
+
+let server: TestServer;
+let productId: number;
+
+/** Two products of our own, whatever the catalogue seed holds. */
+function addProducts(data: ReturnType<typeof emptyStoreData>): number {
+  const base = Math.max(0, ...data.products.map((product) => product.ProductID)) + 1000;
+  data.products.push(
+    { ProductID: base, ProductName: 'Test Phone A1', ProductTypeID: 1, ProductSubTypeID: null, BrandID: 1 },
+    { ProductID: base + 1, ProductName: 'Test Charger C2', ProductTypeID: 3, ProductSubTypeID: null, BrandID: 6 },
+  );
+  return base;
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  productId = server.store.update((data) => addProducts(data));
+});
+afterEach(() => server.close());
+
+const userIdOf = (role: string, index = 0) => server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!.UserID;
+
+const newListing = (UserID: number, extra: Record<string, unknown> = {}) => ({
+  UserID,
+  ProductID: String(productId),
+  SellerPrice: 100,
+  Miscellaneous: 5,
+  Quantity: 10,
+  MRP: 120,
+  PublishModeID: '1',
+  IsActive: true,
+  SellerProductPublishStateEntityList: [],
+  SellerProductPublishDistrictEntityList: [],
+  ...extra,
+});
+
+async function save(cookie: string, body: unknown) {
+  return (await server.call(cookie, 'POST', '/api/sellerproduct/save', body)).json;
+}
+
+/** Saves a listing as the demo distributor and answers its stored record. */
+async function distributorListing(extra: Record<string, unknown> = {}): Promise<SellerProductRecord> {
+  const cookie = await server.signInAs('Distributor');
+  const answer = await save(cookie, newListing(userIdOf('Distributor'), extra));
+  expect(answer.success).toBe(true);
+  return server.store.data.sellerProducts.find((listing) => listing.SellerProductID === answer.data.SellerProductID)!;
+}
+
+describe('listing money', () => {
+  it('computes FinalPrice itself and ignores the client’s figure, service charge and approval', async () => {
+    const stored = await distributorListing({ FinalPrice: 1, ServiceChargePercentage: 50, IsApproved: true });
+    expect(stored).toMatchObject({ SellerPrice: 100, Miscellaneous: 5, ServiceChargePercentage: 0, FinalPrice: 105, IsApproved: false });
+  });
+
+  it('lets an administrator set the service charge and approve; the member’s later save keeps both', async () => {
+    const listing = await distributorListing();
+    const admin = await server.signInAs('Admin');
+    const approved = await save(admin, { ...listing, ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 0 });
+    expect(approved.data).toMatchObject({ FinalPrice: 107, IsApproved: true, ProductName: 'Test Phone A1' });
+
+    const member = await server.signInAs('Distributor');
+    const edited = await save(member, { ...approved.data, SellerPrice: 200, ServiceChargePercentage: 0, IsApproved: false });
+    expect(edited.data).toMatchObject({ ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 209 });
+  });
+
+  it('treats an absent percentage from an administrator as 0', async () => {
+    const listing = await distributorListing();
+    const admin = await server.signInAs('Admin');
+    const answer = await save(admin, { ...listing, ServiceChargePercentage: null });
+    expect(answer.data).toMatchObject({ ServiceChargePercentage: 0, FinalPrice: 105 });
+  });
+});
+
+describe('refused saves change nothing', () => {
+  it.each([
+    ['no product', { ProductID: undefined }, 'Please select product.'],
+    ['an unknown product', { ProductID: '999999' }, 'Please select product.'],
+    ['no price', { SellerPrice: null }, 'Please enter price.'],
+    ['a negative price', { SellerPrice: -1 }, 'The price must be a number of zero or more.'],
+    ['a price that is no number', { SellerPrice: 'abc' }, 'The price must be a number of zero or more.'],
+    ['no miscellaneous charges', { Miscellaneous: '' }, 'Please enter Miscellaneous price.'],
+    ['no quantity', { Quantity: null }, 'Please enter available quantity.'],
+    ['a fractional quantity', { Quantity: 1.5 }, 'The available quantity must be a whole number of zero or more.'],
+    ['no publish mode', { PublishModeID: null }, 'Please select Publish Mode.'],
+    ['an unknown publish mode', { PublishModeID: '9' }, 'Please select Publish Mode.'],
+    ['an unknown state', { SellerProductPublishStateEntityList: [{ StateID: 999 }] }, 'Unknown state in the publish scope.'],
+    ['a scope that is no list', { SellerProductPublishDistrictEntityList: 'all' }, 'The district list could not be read.'],
+    ['another seller', { UserID: 'other' }, 'You may only add listings of your own.'],
+    ['no seller', { UserID: undefined }, 'Please choose the seller of this listing.'],
+  ])('%s', async (_case, change, message) => {
+    const cookie = await server.signInAs('Distributor');
+    const body: Record<string, unknown> = newListing(userIdOf('Distributor'), change);
+    if (change.UserID === 'other') body.UserID = userIdOf('Entrepreneur');
+    const before = structuredClone(server.store.data.sellerProducts);
+    expect(await save(cookie, body)).toEqual({ success: false, message });
+    expect(server.store.data.sellerProducts).toEqual(before);
+  });
+
+  it('accepts 0 as a price, charge and quantity', async () => {
+    const stored = await distributorListing({ SellerPrice: 0, Miscellaneous: 0, Quantity: 0 });
+    expect(stored).toMatchObject({ FinalPrice: 0, Quantity: 0 });
+  });
+
+  it('refuses an administrator’s new listing that names no seller (the form left open after a save)', async () => {
+    const admin = await server.signInAs('Admin');
+    expect(await save(admin, { ProductID: String(productId), SellerPrice: 1, Miscellaneous: 1 })).toEqual({
+      success: false,
+      message: 'Please choose the seller of this listing.',
+    });
+  });
+});
+
+describe('a member touches only their own listings', () => {
+  it('cannot save, approve or delete another seller’s listing', async () => {
+    const listing = await distributorListing();
+    const other = await server.signInAs('Entrepreneur');
+    const before = structuredClone(server.store.data.sellerProducts);
+    expect(await save(other, { ...listing, UserID: userIdOf('Entrepreneur'), IsApproved: true, SellerPrice: 1 })).toEqual({
+      success: false,
+      message: 'You may only change your own listings.',
+    });
+    const deleted = await server.call(other, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
+    expect(deleted.json).toEqual({ success: false, message: 'You may only delete your own listings.' });
+    expect(server.store.data.sellerProducts).toEqual(before);
+  });
+
+  it('keeps seller and product of a saved listing, whatever the body says', async () => {
+    const listing = await distributorListing();
+    const member = await server.signInAs('Distributor');
+    const answer = await save(member, { ...listing, ProductID: productId + 1, UserID: userIdOf('Entrepreneur') });
+    expect(answer.data).toMatchObject({ ProductID: productId, UserID: userIdOf('Distributor') });
+  });
+
+  it('deletes an own listing, but not one with orders', async () => {
+    const first = await distributorListing();
+    const second = await distributorListing();
+    const member = await server.signInAs('Distributor');
+    const gone = await server.call(member, 'GET', `/api/sellerproduct/delete/${first.SellerProductID}`);
+    expect(gone.json.success).toBe(true);
+    expect(server.store.data.sellerProducts.some((listing) => listing.SellerProductID === first.SellerProductID)).toBe(false);
+
+    server.store.update((data) => data.orderItems.push({ OrderItemID: 1, OrderID: 1, SellerProductID: second.SellerProductID }));
+    const kept = await server.call(member, 'GET', `/api/sellerproduct/delete/${second.SellerProductID}`);
+    expect(kept.json.success).toBe(false);
+    expect(server.store.data.sellerProducts.some((listing) => listing.SellerProductID === second.SellerProductID)).toBe(true);
+  });
+});
+
+describe('scope lists', () => {
+  it('keeps both lists whatever the mode, one entry per place', async () => {
+    const stored = await distributorListing({
+      PublishModeID: '3',
+      SellerProductPublishStateEntityList: [{ StateID: 4 }, { StateID: '7' }, { StateID: 4 }],
+      SellerProductPublishDistrictEntityList: [{ DistrictID: 2 }],
+    });
+    expect(stored.SellerProductPublishStateEntityList).toEqual([{ StateID: 4 }, { StateID: 7 }]);
+    expect(stored.SellerProductPublishDistrictEntityList).toEqual([{ DistrictID: 2 }]);
+  });
+});
+
+describe('listing queries', () => {
+  it.each([
+    ['a member, own listings', 'Distributor', 'Distributor', 200],
+    ['a member, another seller', 'Entrepreneur', 'Distributor', 403],
+    ['an administrator, any seller', 'Admin', 'Distributor', 200],
+  ])('%s answers %d', async (_case, caller, seller, status) => {
+    const answer = await server.call(await server.signInAs(caller), 'GET', `/api/sellerproduct/list/${userIdOf(seller)}`);
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers own listings with names filled, and every listing to an administrator for seller 0', async () => {
+    await distributorListing();
+    const admin = await server.signInAs('Admin');
+    const own = await server.call(await server.signInAs('Distributor'), 'GET', `/api/sellerproduct/list/${userIdOf('Distributor')}`);
+    expect(own.json.success).toBe(true);
+    expect(own.json.data.every((listing: SellerProductRecord) => listing.UserID === userIdOf('Distributor'))).toBe(true);
+    expect(own.json.data.at(-1)).toMatchObject({ ProductName: 'Test Phone A1', ProductType: 'Mobile', Brand: 'Samsung' });
+    const all = await server.call(admin, 'GET', '/api/sellerproduct/list/0');
+    expect(all.json.data).toHaveLength(server.store.data.sellerProducts.length);
+  });
+
+  it('lists the sellers to administrators only', async () => {
+    const admin = await server.signInAs('Admin');
+    const names = (await server.call(admin, 'GET', '/api/sellerproduct/sellerlist')).json as Array<{ ID: number; Value: string }>;
+    expect(names.map((entry) => entry.Value)).toEqual(expect.arrayContaining(['Asha Traders', 'Kiran Mobiles', 'Priya Ventures']));
+    expect(names.map((entry) => entry.Value)).not.toContain('Ramesh Retail');
+    expect((await server.call(await server.signInAs('Distributor'), 'GET', '/api/sellerproduct/sellerlist')).status).toBe(403);
+  });
+});
+
+describe('demo data', () => {
+  it('gives every demo seller but Kiran Mobiles a KYC, and lists products under each publish mode', () => {
+    const data = emptyStoreData();
+    seedPlaces(data);
+    seedLookups(data);
+    seedAccounts(data);
+    addProducts(data);
+    seedMarketplace(data);
+    const kycOwners = data.kyc.map((entry) => data.users.find((user) => user.UserID === entry.UserID)!.Mobile);
+    expect(kycOwners).toEqual(expect.arrayContaining(['9000000002', '9000000003', '9000000005']));
+    expect(kycOwners).not.toContain('9000000006');
+    expect(new Set(data.sellerProducts.map((listing) => listing.PublishModeID))).toEqual(new Set([1, 2, 3]));
+    for (const listing of data.sellerProducts) {
+      if (listing.PublishModeID === 2) expect(listing.SellerProductPublishDistrictEntityList.length).toBeGreaterThan(0);
+      if (listing.PublishModeID === 3) expect(listing.SellerProductPublishStateEntityList.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('seeds no listing, and does not fail, without products', () => {
+    const data = emptyStoreData();
+    seedPlaces(data);
+    seedLookups(data);
+    seedAccounts(data);
+    seedMarketplace(data);
+    expect(data.sellerProducts).toEqual([]);
+    expect(data.kyc.length).toBeGreaterThan(0);
+  });
+});
