@@ -81,28 +81,38 @@ export interface ProductSubTypeRecord {
   ProductSubTypeID: number;
   ProductTypeID: number;
   ProductSubType: string;
-  [key: string]: unknown;
+  IsActive: boolean;
 }
+/** One specification field of a sub type; a sub type's fields are listed in the order they were added. */
 export interface ProductSubTypeFieldRecord {
   ProductSubTypeFieldID: number;
   ProductSubTypeID: number;
-  FieldName: string;
-  [key: string]: unknown;
+  ProductSubTypeField: string;
+  IsActive: boolean;
 }
+/** One master product; the technical figures are shown by the retailer product list. */
 export interface ProductRecord {
   ProductID: number;
   ProductName: string;
   ProductTypeID: number;
   ProductSubTypeID: number | null;
   BrandID: number;
-  [key: string]: unknown;
+  /** Absent counts as active. */
+  IsActive?: boolean;
+  RAM?: number | null;
+  BatterySize?: number | null;
+  ScreenSize?: number | null;
+  InbuiltMemory?: number | null;
+  FrontCam?: number | null;
+  BackCam?: number | null;
+  Description?: string;
 }
+/** A product's value for one field of its sub type. */
 export interface ProductFieldValueRecord {
   ProductFieldValueID: number;
   ProductID: number;
   ProductSubTypeFieldID: number;
   ProductFieldValue1: string | null;
-  [key: string]: unknown;
 }
 
 // --- marketplace ---
