@@ -11,9 +11,10 @@ let productId: number;
 /** Two products of our own, whatever the catalogue seed holds. */
 function addProducts(data: ReturnType<typeof emptyStoreData>): number {
   const base = Math.max(0, ...data.products.map((product) => product.ProductID)) + 1000;
+  const figures = { IsActive: true, RAM: null, BatterySize: null, ScreenSize: null, InbuiltMemory: null, FrontCam: null, BackCam: null, Description: '' };
   data.products.push(
-    { ProductID: base, ProductName: 'Test Phone A1', ProductTypeID: 1, ProductSubTypeID: null, BrandID: 1 },
-    { ProductID: base + 1, ProductName: 'Test Charger C2', ProductTypeID: 3, ProductSubTypeID: null, BrandID: 6 },
+    { ProductID: base, ProductName: 'Test Phone A1', ProductTypeID: 1, ProductSubTypeID: null, BrandID: 1, ...figures },
+    { ProductID: base + 1, ProductName: 'Test Charger C2', ProductTypeID: 3, ProductSubTypeID: null, BrandID: 6, ...figures },
   );
   return base;
 }
@@ -93,7 +94,7 @@ describe('refused saves change nothing', () => {
     ['a scope that is no list', { SellerProductPublishDistrictEntityList: 'all' }, 'The district list could not be read.'],
     ['another seller', { UserID: 'other' }, 'You may only add listings of your own.'],
     ['no seller', { UserID: undefined }, 'Please choose the seller of this listing.'],
-  ])('%s', async (_case, change, message) => {
+  ])('%s', async (_case, change: Record<string, unknown>, message) => {
     const cookie = await server.signInAs('Distributor');
     const body: Record<string, unknown> = newListing(userIdOf('Distributor'), change);
     if (change.UserID === 'other') body.UserID = userIdOf('Entrepreneur');
