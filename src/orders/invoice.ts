@@ -1,2 +1,172 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { Screen } from '../shell/screen';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import { roundTo } from '../common/money';
+import { mediumDate } from '../common/dates';
+import { shown } from './display';
+import type { OrderDetails, OrderItem } from './records';
+import globeIcon from 'bootstrap-icons/icons/globe.svg';
+import visaPicture from '../assets/card-visa.svg';
+import mastercardPicture from '../assets/card-mastercard.svg';
+import amexPicture from '../assets/card-amex.svg';
+
+export const ORDER_NOT_FOUND = 'Purchase order not found.';
+
+type Party = 'Seller' | 'Buyer';
+
+const CARD_BRANDS: ReadonlyArray<[string, string]> = [
+  [visaPicture, 'Visa'],
+  [mastercardPicture, 'Mastercard'],
+  [amexPicture, 'American Express'],
+];
+
+/** Rounds the figures the purchase order shows rounded; the others stay as received. */
+function roundForDisplay(order: OrderDetails): void {
+  for (const item of order.OrderItems ?? []) {
+    if (typeof item.GrandTotal === 'number') item.GrandTotal = roundTo(item.GrandTotal, 0);
+    if (typeof item.FinalPrice === 'number') item.FinalPrice = roundTo(item.FinalPrice, 1);
+  }
+  if (typeof order.TotalAmount === 'number') order.TotalAmount = roundTo(order.TotalAmount, 0);
+}
+
+/** The purchase order of one PO number, with its print. */
+@customElement('app-invoice')
+export class InvoiceScreen extends Screen {
+  @state() order: OrderDetails = {};
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    const poNumber = this.params.ponumber ?? '';
+    if (poNumber !== '') this.loadOrder(poNumber);
+  }
+
+  loadOrder(poNumber: string): void {
+    this.get<OrderDetails | null>(
+      withSegments(ApiEndpoints.ORDER_DETAILS, poNumber),
+      (answer) => {
+        // No record, or one without its lines, is no order: the labels stay empty.
+        if (!answer || typeof answer !== 'object' || !Array.isArray(answer.OrderItems)) {
+          this.order = {};
+          this.services.toaster.error(ORDER_NOT_FOUND);
+          return;
+        }
+        roundForDisplay(answer);
+        this.order = answer;
+      },
+      { busy: true },
+    );
+  }
+
+  print(): void {
+    window.print();
+  }
+
+  private party(party: Party, caption: string): TemplateResult {
+    const order = this.order;
+    const field = (name: string) => shown(order[`${party}${name}`]);
+    return html`<div class="col-12 col-md-4 invoice-party">
+      <p class="invoice-caption">${caption}</p>
+      <address>
+        <strong>${field('Name')}</strong><br />
+        ${field('Address')}<br />
+        ${field('City')}, ${field('State')} ${field('Pincode')}<br />
+        Phone: ${field('Mobile')}<br />
+        Email: ${field('Email')}<br />
+        GSTN: ${field('GSTN')}<br />
+        Bank: ${field('Bank')}<br />
+        Ac/No.: ${field('BankAccountNumber')}<br />
+        IFSC: ${field('IFSC')}
+      </address>
+    </div>`;
+  }
+
+  private line(item: OrderItem, index: number): TemplateResult {
+    return html`<tr>
+      <td>${index + 1}</td>
+      <td>${shown(item.ProductName)}</td>
+      <td>${shown(item.SellerPrice)}</td>
+      <td>${shown(item.ServiceChargePercentage)}</td>
+      <td>${shown(item.Miscellaneous)}</td>
+      <td>${shown(item.FinalPrice)}</td>
+      <td>${shown(item.PODCharges)}</td>
+      <td>${shown(item.POCCharges)}</td>
+      <td>${shown(item.CreditDays)}</td>
+      <td>${shown(item.Quantity)}</td>
+      <td>${shown(item.GrandTotal)}</td>
+    </tr>`;
+  }
+
+  render() {
+    const order = this.order;
+    return html`<section class="card panel-card invoice" aria-labelledby="invoice-panel-title">
+      <div class="card-header" id="invoice-panel-title">Purchase Order (PO)</div>
+      <div class="card-body">
+        <h1 class="invoice-title"><img class="invoice-globe" src=${globeIcon} alt="" /> Purchase Order (PO)</h1>
+        <div class="row invoice-header">
+          ${this.party('Seller', 'From')} ${this.party('Buyer', 'To')}
+          <div class="col-12 col-md-4 invoice-facts">
+            <strong>PO #${shown(order.PONumber)}</strong><br />
+            <strong>Date: ${mediumDate(order.Date)}</strong><br />
+            <strong>Payment Mode: ${shown(order.PaymentMode)}</strong>
+          </div>
+        </div>
+        <div class="table-scroll">
+          <table class="table table-striped invoice-lines">
+            <thead>
+              <tr>
+                <th>S.No.</th>
+                <th>Product</th>
+                <th>Seller Price(₹) (incl. GST)</th>
+                <th>Service Charge(%)</th>
+                <th>Other(₹)</th>
+                <th>Sell Price(₹)</th>
+                <th>POD Charges(₹)</th>
+                <th>POC Charges(₹)</th>
+                <th>Credit Days</th>
+                <th>Qty</th>
+                <th>Total(₹)</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${repeat(
+                order.OrderItems ?? [],
+                (_item, index) => index,
+                (item, index) => this.line(item, index),
+              )}
+            </tbody>
+          </table>
+        </div>
+        <div class="row invoice-footer">
+          <div class="col-12 col-md-6 invoice-payment-methods">
+            <p class="invoice-caption">Payment Methods:</p>
+            ${CARD_BRANDS.map(([picture, name]) => html`<img class="card-brand" src=${picture} alt=${name} />`)}
+          </div>
+          <div class="col-12 col-md-6 invoice-amount">
+            <p class="invoice-caption">Amount</p>
+            <div class="table-scroll">
+              <table class="table invoice-total">
+                <tbody>
+                  <tr>
+                    <th scope="row">Grand Total:</th>
+                    <td>₹ ${shown(order.TotalAmount)}</td>
+                  </tr>
+                </tbody>
+              </table>
+            </div>
+          </div>
+        </div>
+        <div class="invoice-print-row">
+          <button type="button" class="btn btn-primary" @click=${() => this.print()}>Print</button>
+        </div>
+      </div>
+    </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-invoice': InvoiceScreen;
+  }
+}
