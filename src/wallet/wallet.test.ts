@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import type { WalletScreen } from './wallet';
+import './wallet';
+
+const BANK = { accountName: 'Velmora Trust Account', bankName: 'Test Bank', ifsc: 'TEST0000042', accountNumberPrefix: 'VLM00' };
+
+let app: TestApp;
+afterEach(() => app.cleanup());
+
+const button = (name: string) =>
+  page.elementLocator(document.querySelector('app-wallet')!).getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
+const dialog = () => document.querySelector<HTMLDialogElement>('app-wallet dialog')!;
+const amount = () => document.querySelector<HTMLInputElement>('#fund-amount')!;
+const mode = () => document.querySelector<HTMLSelectElement>('#fund-source')!;
+const description = () => document.querySelector<HTMLInputElement>('#fund-description')!;
+const bankRows = () =>
+  [...document.querySelectorAll('app-wallet .bank-details tr')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()));
+
+/** Opens the screen as the given member and answers both loads. */
+async function open(session = memberSession(), transactions: unknown[] = [], balance = 0): Promise<WalletScreen> {
+  app = setupApp({ session, config: { bank: BANK } });
+  const screen = await mount<WalletScreen>(app, 'app-wallet');
+  await app.backend.respond('/api/wallet/list', transactions);
+  await app.backend.respond(/\/api\/user\/walletbalance\//, balance);
+  return screen;
+}
+
+async function openDialog(): Promise<void> {
+  await userEvent.click(button('ADD MONEY'));
+  await settle();
+  expect(dialog().open).toBe(true);
+}
+
+describe('app-wallet', () => {
+  it('loads the transactions and the balance at once, under the overlay, in either order of answers', async () => {
+    app = setupApp({ session: memberSession({ UserID: 12 }) });
+    const screen = await mount<WalletScreen>(app, 'app-wallet');
+    const list = await app.backend.request('/api/wallet/list');
+    const balance = await app.backend.request('/api/user/walletbalance/12');
+    expect(list.method).toBe('POST');
+    expect(list.body).toBe('{"userid":12}');
+    expect(balance.method).toBe('GET');
+    expect(app.overlayUp()).toBe(true);
+    await balance.respond(12345.5);
+    await list.respond([
+      { WalletTransactionID: 2, Date: '2010-09-03T12:05:08', Description: 'Service charge', Credit: 0, Debit: 1500.25, Balance: 12345.5 },
+      { WalletTransactionID: 1, Date: '2010-09-02T09:00:00', Description: 'NEFT N123', Credit: 13845.75, Debit: 0, Balance: 13845.75 },
+    ]);
+    expect(app.overlayUp()).toBe(false);
+    expect(screen.querySelector('h1')!.textContent).toBe('Kredo :  ₹ 12,345.5');
+    const rows = [...screen.querySelectorAll('.wallet-transactions tr')].map((row) => [...row.children].map((cell) => cell.textContent));
+    expect(rows).toEqual([
+      ['Date', 'Description', 'Credit', 'Debit', 'Balance'],
+      ['Sep 3, 2010, 12:05:08 PM', 'Service charge', '0', '1,500.25', '12,345.5'],
+      ['Sep 2, 2010, 9:00:00 AM', 'NEFT N123', '13,845.75', '0', '13,845.75'],
+    ]);
+    expect(page.getByRole('tab', { name: 'Transactions' }).element().getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows the table header only for an empty list, and a zero balance', async () => {
+    const screen = await open();
+    expect(screen.querySelectorAll('.wallet-transactions tr')).toHaveLength(1);
+    expect(screen.querySelector('h1')!.textContent).toBe('Kredo :  ₹ 0');
+  });
+
+  it.each([
+    [2, false],
+    [3, true],
+    [4, false],
+    [5, false],
+  ])('for user type %i shows the disabled DEBIT REQUEST: %s', async (type, shown) => {
+    const screen = await open(memberSession({ UserTypeID: type }));
+    const debit = [...screen.querySelectorAll('button')].find((candidate) => candidate.textContent === 'DEBIT REQUEST');
+    expect(!!debit).toBe(shown);
+    if (debit) expect(debit.disabled).toBe(true);
+    expect(button('ADD MONEY').disabled).toBe(false);
+  });
+
+  it.each([
+    ['an empty amount and no mode', '', false, 'Please enter amount.'],
+    ['an empty amount with NEFT/RTGS', '', true, 'Please enter amount.'],
+    ['an amount and no mode', '500', false, 'Please select payment mode.'],
+  ])('refuses %s before sending', async (_case, typed, chooseMode, message) => {
+    await open();
+    await openDialog();
+    if (typed) await userEvent.fill(amount(), typed);
+    if (chooseMode) await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    const before = app.backend.requests.length;
+    await userEvent.click(button('SUBMIT'));
+    await settle();
+    expect(app.toasts).toEqual([{ kind: 'error', title: 'Validation Error !', message }]);
+    expect(app.backend.requests).toHaveLength(before);
+    expect(amount().value).toBe(typed);
+  });
+
+  it('offers only NEFT/RTGS as a payment mode, the placeholder showing first', async () => {
+    await open();
+    await openDialog();
+    const options = [...mode().options].map((option) => [option.textContent, option.value, option.disabled]);
+    expect(options).toEqual([
+      ['Select Payment Mode', '', true],
+      ['NEFT/RTGS', 'NEFTRTGS', false],
+      ['Payment Gateway', 'PaymentGateway', true],
+    ]);
+    expect(mode().value).toBe('');
+  });
+
+  it('sends an amount of 0, shows the bank details for NEFT/RTGS, and clears the form after success with the dialog open', async () => {
+    await open(memberSession({ UserID: 12, DisplayID: 100012 }));
+    await openDialog();
+    expect(bankRows()).toEqual([]);
+    await userEvent.fill(amount(), '0');
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.fill(description(), 'UTR 4455 of 2 Sep');
+    await settle();
+    expect(bankRows()).toEqual([
+      ['BANK DETAILS'],
+      ['Account Name', 'Velmora Trust Account'],
+      ['Bank Name', 'Test Bank'],
+      ['Account Number', 'VLM00100012'],
+      ['IFSC Code', 'TEST0000042'],
+      ['Kindly Note: Add Payee/Beneficiary in the Option of OTHER BANK only'],
+    ]);
+    const loads = app.backend.requests.length;
+    await userEvent.click(button('SUBMIT'));
+    const sent = await app.backend.request('/api/fundrequest/add');
+    expect(sent.json).toEqual({ Amount: 0, Source: 'NEFTRTGS', Description: 'UTR 4455 of 2 Sep', UserID: 12 });
+    expect(app.overlayUp()).toBe(true);
+    await sent.respond({ success: true, message: 'Fund request sent.' });
+    expect(app.overlayUp()).toBe(false);
+    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Fund request sent.' }]);
+    expect([amount().value, mode().value, description().value]).toEqual(['', '', '']);
+    expect(bankRows()).toEqual([]);
+    expect(dialog().open).toBe(true);
+    // Neither the balance nor the transactions are reloaded.
+    expect(app.backend.requests).toHaveLength(loads + 1);
+  });
+
+  it('keeps what was entered when the backend refuses, and after closing and reopening', async () => {
+    await open();
+    await openDialog();
+    // Pasted: the field keeps the trailing zero rather than being rewritten as the number held.
+    await userEvent.fill(amount(), '1234.50');
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.click(button('SUBMIT'));
+    const sent = await app.backend.request('/api/fundrequest/add');
+    expect(sent.json).toMatchObject({ Amount: 1234.5 });
+    await sent.respond({ success: false, message: 'The amount must be a positive number of rupees with at most two decimals.' });
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: null, message: 'The amount must be a positive number of rupees with at most two decimals.' },
+    ]);
+    expect([amount().value, mode().value]).toEqual(['1234.50', 'NEFTRTGS']);
+    await userEvent.click(button('Close'));
+    expect(dialog().open).toBe(false);
+    await openDialog();
+    expect([amount().value, mode().value]).toEqual(['1234.50', 'NEFTRTGS']);
+    expect(bankRows()).toHaveLength(6);
+    await userEvent.click(button('Close dialog'));
+    expect(dialog().open).toBe(false);
+  });
+
+  it('keeps the form after a transport failure, with the overlay lowered', async () => {
+    await open();
+    await openDialog();
+    await userEvent.fill(amount(), '75');
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.click(button('SUBMIT'));
+    await (await app.backend.request('/api/fundrequest/add')).fail();
+    expect(app.overlayUp()).toBe(false);
+    expect(app.toasts.map((toast) => toast.kind)).toEqual(['error']);
+    expect([amount().value, mode().value]).toEqual(['75', 'NEFTRTGS']);
+  });
+});
