@@ -1,2 +1,58 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { customElement } from 'lit/decorators.js';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { OrderListScreen } from './order-list';
+import type { OrderDetails, OrderFilterParam } from './records';
+
+/** Every order, for administrators, who approve an order or withdraw the approval. */
+@customElement('app-orders')
+export class OrdersScreen extends OrderListScreen {
+  protected readonly heading = 'Orders';
+  protected readonly invoicePath = '/admin/invoice';
+
+  protected get listUrl(): string {
+    return ApiEndpoints.ORDER_LIST;
+  }
+
+  protected buildFilter(): OrderFilterParam {
+    return {};
+  }
+
+  /** The box keeps the new state whatever the answer; the list is not asked for again. */
+  approveOrder(order: OrderDetails): void {
+    order.IsApprovedByAdmin = !order.IsApprovedByAdmin;
+    this.requestUpdate();
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.ORDER_APPROVE, order.OrderID ?? '', order.IsApprovedByAdmin),
+      (answer) => {
+        if (answer?.success) this.services.toaster.success(answer.message);
+        else this.services.toaster.error(answer?.message);
+      },
+      { busy: true },
+    );
+  }
+
+  protected approvalHeader() {
+    return html`<th>IsApproved</th>`;
+  }
+
+  protected approvalCell(order: OrderDetails) {
+    return html`<td>
+      <input
+        type="checkbox"
+        class="form-check-input"
+        aria-label="IsApproved"
+        .checked=${live(order.IsApprovedByAdmin === true)}
+        @change=${() => this.approveOrder(order)}
+      />
+    </td>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-orders': OrdersScreen;
+  }
+}
