@@ -1,2 +1,21 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { Screen } from './screen';
+
+/** The admin dashboard: a greeting; the admin frame has made the check. */
+@customElement('app-admin-dashboard')
+export class AdminDashboardScreen extends Screen {
+  render() {
+    return html`<section class="card panel-card dashboard">
+      <div class="card-body">
+        <h1 class="dashboard-heading">WELCOME TO ADMIN PANEL OF VELMORA - MOBILE PHONE DISTRIBUTION OF DIGITAL INDIA</h1>
+      </div>
+    </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-admin-dashboard': AdminDashboardScreen;
+  }
+}

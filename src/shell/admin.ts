@@ -1,25 +1,11 @@
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { Screen } from './screen';
-import { checkUserType, ADMIN_TYPES, type AppFrame } from './frame';
+import { MenuFrame } from './menu-frame';
+import './admin-left-menu';
 
-/** The admin frame: menu, content area, footer. */
+/** The admin frame: every /admin screen stands inside it. */
 @customElement('app-admin')
-export class AdminFrame extends Screen implements AppFrame {
-  private readonly outlet = document.createElement('main');
-
-  admits(): boolean {
-    return checkUserType(ADMIN_TYPES);
-  }
-
-  showScreen(screen: HTMLElement): void {
-    this.outlet.replaceChildren(screen);
-  }
-
-  render() {
-    this.outlet.className = 'frame-content';
-    return html`${this.outlet}`;
-  }
+export class AdminFrame extends MenuFrame {
+  protected readonly menu = document.createElement('app-admin-left-menu');
 }
 
 declare global {

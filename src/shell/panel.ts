@@ -1,25 +1,11 @@
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { Screen } from './screen';
-import { checkUserType, MEMBER_TYPES, type AppFrame } from './frame';
+import { MenuFrame } from './menu-frame';
+import './left-menu';
 
-/** The member frame: menu, content area, footer. */
+/** The member frame: every /panel screen stands inside it. */
 @customElement('app-panel')
-export class PanelFrame extends Screen implements AppFrame {
-  private readonly outlet = document.createElement('main');
-
-  admits(): boolean {
-    return checkUserType(MEMBER_TYPES);
-  }
-
-  showScreen(screen: HTMLElement): void {
-    this.outlet.replaceChildren(screen);
-  }
-
-  render() {
-    this.outlet.className = 'frame-content';
-    return html`${this.outlet}`;
-  }
+export class PanelFrame extends MenuFrame {
+  protected readonly menu = document.createElement('app-left-menu');
 }
 
 declare global {

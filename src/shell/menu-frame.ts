@@ -1,0 +1,30 @@
+import { html } from 'lit';
+import { Screen } from './screen';
+import type { AppFrame } from './frame';
+import type { SideMenu } from './side-bar-menu';
+import './footer';
+
+/** A panel's frame: its menu (left column and top bar), the content area, the footer. */
+export abstract class MenuFrame extends Screen implements AppFrame {
+  /** Built with the frame, so that its check can run before the first child screen. */
+  protected abstract readonly menu: SideMenu;
+  private readonly outlet = document.createElement('main');
+
+  constructor() {
+    super();
+    this.outlet.className = 'frame-content';
+  }
+
+  /** The menu makes the frame's check, once. */
+  admits(): boolean {
+    return this.menu.check();
+  }
+
+  showScreen(screen: HTMLElement): void {
+    this.outlet.replaceChildren(screen);
+  }
+
+  render() {
+    return html`${this.menu}${this.outlet}<app-footer></app-footer>`;
+  }
+}
