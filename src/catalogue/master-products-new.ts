@@ -1,2 +1,183 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { Screen } from '../shell/screen';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import { lookupUrls, type LookupItem } from '../backend/lookups';
+import type { GenericResponse } from '../backend/generic-response';
+import { chosenId, lookupOptions } from '../common/select';
+import { sameId, type Id } from '../common/ids';
+import {
+  fieldValueText,
+  type ProductEntity,
+  type ProductFilterCriteria,
+  type ProductSubTypeEntity,
+  type ProductSubTypeFieldEntity,
+} from './records';
+
+/** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
+@customElement('app-master-products-new')
+export class MasterProductsScreen extends Screen {
+  @state() productTypes: LookupItem[] = [];
+  @state() brands: LookupItem[] = [];
+  @state() productSubTypes: ProductSubTypeEntity[] | undefined;
+  @state() productSubTypeFields: ProductSubTypeFieldEntity[] | undefined;
+  @state() productList: ProductEntity[] = [];
+  @state() filter: ProductFilterCriteria = {};
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = Array.isArray(answer) ? answer : []));
+    this.loadProducts();
+  }
+
+  /** Every request of the catalogue asks for products in stock only. */
+  loadProducts(): void {
+    this.filter.InStock = true;
+    this.post<GenericResponse<ProductEntity[]>>(
+      ApiEndpoints.PRODUCT_LIST_NEW,
+      this.filter,
+      (answer) => {
+        this.productList = Array.isArray(answer?.data) ? answer.data : [];
+      },
+      { busy: true },
+    );
+  }
+
+  loadProductSubTypes(productTypeId: Id): void {
+    this.get<ProductSubTypeEntity[]>(
+      lookupUrls.productSubTypes(productTypeId),
+      (answer) => {
+        this.productSubTypes = Array.isArray(answer) ? answer : [];
+      },
+      { busy: true },
+    );
+  }
+
+  loadProductSubTypeFields(productSubTypeId: Id): void {
+    this.get<ProductSubTypeFieldEntity[]>(
+      lookupUrls.productSubTypeFields(productSubTypeId),
+      (answer) => {
+        this.productSubTypeFields = Array.isArray(answer) ? answer : [];
+      },
+      { busy: true },
+    );
+  }
+
+  changeProductType(productTypeId: string | undefined): void {
+    this.filter = { ...this.filter, ProductTypeID: productTypeId, ProductSubTypeID: undefined };
+    // "Select" has no sub types to ask for; the fields of the earlier sub type stay.
+    if (productTypeId === undefined) this.productSubTypes = undefined;
+    else this.loadProductSubTypes(productTypeId);
+    this.loadProducts();
+  }
+
+  changeProductSubType(productSubTypeId: string | undefined): void {
+    this.filter = { ...this.filter, ProductSubTypeID: productSubTypeId };
+    if (productSubTypeId === undefined) this.productSubTypeFields = undefined;
+    else this.loadProductSubTypeFields(productSubTypeId);
+    this.loadProducts();
+  }
+
+  changeBrand(brandId: string | undefined): void {
+    this.filter = { ...this.filter, BrandID: brandId };
+    this.loadProducts();
+  }
+
+  buy(product: ProductEntity): void {
+    this.navigate(withSegments('/panel/product-sellers', product.ProductID ?? ''));
+  }
+
+  render() {
+    const fields = this.productSubTypeFields ?? [];
+    const subTypes = this.productSubTypes ?? [];
+    return html`<h1 class="h4 screen-title">Products</h1>
+      <section class="card panel-card" aria-labelledby="catalogue-filters-title">
+        <div class="card-body">
+          <h2 class="h6" id="catalogue-filters-title">Filters</h2>
+          <div class="row catalogue-filters">
+            <div class="col-12 col-md-4">
+              <label class="form-label" for="catalogue-type">Product Type *</label>
+              <select id="catalogue-type" class="form-select" @change=${(event: Event) => this.changeProductType(chosenId(event))}>
+                ${lookupOptions(this.productTypes, this.filter.ProductTypeID, 'Select', false)}
+              </select>
+            </div>
+            <div class="col-12 col-md-4">
+              <label class="form-label" for="catalogue-sub-type">Product Sub Types *</label>
+              <select
+                id="catalogue-sub-type"
+                class="form-select"
+                @change=${(event: Event) => this.changeProductSubType(chosenId(event))}
+              >
+                <option value="" .selected=${live(!subTypes.some((subType) => sameId(subType.ProductSubTypeID, this.filter.ProductSubTypeID)))}>
+                  Select
+                </option>
+                ${subTypes.map(
+                  (subType) =>
+                    html`<option
+                      value=${String(subType.ProductSubTypeID ?? '')}
+                      .selected=${live(sameId(subType.ProductSubTypeID, this.filter.ProductSubTypeID))}
+                    >
+                      ${subType.ProductSubType}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            <div class="col-12 col-md-4">
+              <label class="form-label" for="catalogue-brand">Brand</label>
+              <select id="catalogue-brand" class="form-select" @change=${(event: Event) => this.changeBrand(chosenId(event))}>
+                ${lookupOptions(this.brands, this.filter.BrandID, 'All', false)}
+              </select>
+            </div>
+          </div>
+        </div>
+      </section>
+      <section class="card panel-card">
+        <div class="card-body">
+          ${this.productList.length === 0
+            ? html`<p class="mb-0">No records found.</p>`
+            : html`<div class="table-scroll">
+                <table class="table table-striped align-middle catalogue-table">
+                  <thead>
+                    <tr>
+                      <th aria-label="Buy"></th>
+                      <th>Name</th>
+                      <th>Brand</th>
+                      ${fields.map((field) => html`<th>${field.ProductSubTypeField}</th>`)}
+                    </tr>
+                  </thead>
+                  <tbody>
+                    ${repeat(
+                      this.productList,
+                      (product, index) => product.ProductID ?? `row-${index}`,
+                      (product) => html`<tr>
+                        <td>
+                          <button
+                            type="button"
+                            class="btn btn-primary btn-sm"
+                            ?disabled=${Number(product.SellerCount ?? 0) === 0}
+                            @click=${() => this.buy(product)}
+                          >
+                            BUY
+                          </button>
+                        </td>
+                        <td>${product.ProductName ?? ''}</td>
+                        <td>${product.Brand ?? ''}</td>
+                        ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
+                      </tr>`,
+                    )}
+                  </tbody>
+                </table>
+              </div>`}
+        </div>
+      </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-master-products-new': MasterProductsScreen;
+  }
+}
