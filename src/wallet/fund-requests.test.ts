@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { adminSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import type { FundRequestsScreen } from './fund-requests';
+import './fund-requests';
+
+let app: TestApp;
+afterEach(() => app.cleanup());
+
+const request = (id: number, extra: Record<string, unknown> = {}) => ({
+  FundRequestID: id,
+  UserID: 40 + id,
+  DisplayID: 100040 + id,
+  BusinessName: `Shop ${id}`,
+  Mobile: `90000000${10 + id}`,
+  Date: '2010-09-03T12:05:08',
+  TransactionID: null,
+  Amount: 2500.5,
+  Description: `UTR ${id}`,
+  Source: 'NEFTRTGS',
+  IsApproved: false,
+  ...extra,
+});
+
+const screenLocator = () => page.elementLocator(document.querySelector('app-fund-requests')!);
+const button = (name: string) => screenLocator().getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
+const rowOf = (id: number) =>
+  [...document.querySelectorAll<HTMLTableRowElement>('app-fund-requests .fund-requests tbody tr')].find(
+    (row) => row.children[1].textContent === String(100040 + id),
+  );
+const boxOf = (id: number) => rowOf(id)!.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+const removeOf = (id: number) => rowOf(id)!.querySelector<HTMLButtonElement>('button[aria-label="Remove"]');
+const debitDialog = () => document.querySelector<HTMLDialogElement>('app-fund-requests dialog.debit-dialog')!;
+const confirmation = () => document.querySelector<HTMLDialogElement>('app-fund-requests dialog.fund-confirm')!;
+const debitField = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
+
+async function open(list: unknown[]): Promise<FundRequestsScreen> {
+  app = setupApp({ session: adminSession() });
+  const screen = await mount<FundRequestsScreen>(app, 'app-fund-requests');
+  await answerList(list);
+  return screen;
+}
+
+/** Answers the pending list request, checking its body is the JSON empty string. */
+async function answerList(list: unknown[]): Promise<void> {
+  const sent = await app.backend.request('/api/fundrequest/list');
+  expect([sent.method, sent.body]).toEqual(['POST', '""']);
+  await sent.respond(list);
+}
+
+describe('app-fund-requests', () => {
+  it('lists the requests with their cells, under the overlay', async () => {
+    app = setupApp({ session: adminSession() });
+    const screen = await mount<FundRequestsScreen>(app, 'app-fund-requests');
+    expect(app.overlayUp()).toBe(true);
+    await answerList([request(1), request(2, { IsApproved: true, TransactionID: 77, Amount: 1e3 })]);
+    expect(app.overlayUp()).toBe(false);
+    expect(screen.querySelector('h1')!.textContent).toBe('Fund Requests');
+    const cells = [...screen.querySelectorAll('.fund-requests tr')].map((row) =>
+      [...row.children].slice(0, 9).map((cell) => cell.textContent?.trim()),
+    );
+    expect(cells).toEqual([
+      ['S.No.', 'ID', 'Business Name', 'Mobile', 'Date', 'Transaction ID', 'Amount', 'Description', 'Payment Mode'],
+      ['1', '100041', 'Shop 1', '9000000011', 'Sep 3, 2010, 12:05:08 PM', '', '2500.5', 'UTR 1', 'NEFTRTGS'],
+      ['2', '100042', 'Shop 2', '9000000012', 'Sep 3, 2010, 12:05:08 PM', '77', '1000', 'UTR 2', 'NEFTRTGS'],
+    ]);
+    expect([boxOf(1).checked, boxOf(1).disabled, !!removeOf(1)]).toEqual([false, false, true]);
+    expect([boxOf(2).checked, boxOf(2).disabled, !!removeOf(2)]).toEqual([true, true, false]);
+  });
+
+  it('shows the table header only for an empty list', async () => {
+    const screen = await open([]);
+    expect(screen.querySelectorAll('.fund-requests tr')).toHaveLength(1);
+  });
+
+  it('approves by ticking, then reloads so the box is ticked and disabled and the remove icon gone', async () => {
+    await open([request(1), request(2)]);
+    await userEvent.click(boxOf(2));
+    const sent = await app.backend.request('/api/fundrequest/approve/2');
+    expect(sent.method).toBe('GET');
+    expect(app.overlayUp()).toBe(true);
+    expect(boxOf(2).checked).toBe(true);
+    await sent.respond({ success: true, message: 'Fund request approved.' });
+    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Fund request approved.' }]);
+    await answerList([request(1), request(2, { IsApproved: true, TransactionID: 9 })]);
+    expect([boxOf(2).checked, boxOf(2).disabled, removeOf(2)]).toEqual([true, true, null]);
+    expect([boxOf(1).checked, boxOf(1).disabled]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a refusal', (sent: { respond(body: unknown): Promise<void> }) => sent.respond({ success: false, message: 'This fund request is already approved.' })],
+    ['a transport failure', (sent: { fail(): Promise<void> }) => sent.fail()],
+  ])('unticks the box after %s and keeps the remove icon', async (_case, answer) => {
+    await open([request(1)]);
+    await userEvent.click(boxOf(1));
+    expect(boxOf(1).checked).toBe(true);
+    await answer(await app.backend.request('/api/fundrequest/approve/1'));
+    expect(app.toasts.map((toast) => [toast.kind, toast.title])).toEqual([['error', null]]);
+    expect([boxOf(1).checked, boxOf(1).disabled, !!removeOf(1)]).toEqual([false, false, true]);
+    expect(app.overlayUp()).toBe(false);
+    // No reload after a failed approval.
+    expect(app.backend.pending).toHaveLength(0);
+  });
+
+  it('asks before deleting: Cancel and the close mark send nothing, another request then deletes that one', async () => {
+    await open([request(1), request(2), request(3)]);
+    await userEvent.click(removeOf(1)!);
+    await settle();
+    expect(confirmation().open).toBe(true);
+    expect(confirmation().textContent).toContain(
+      'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.',
+    );
+    expect(confirmation().querySelector('h2')!.textContent).toBe('Confirmation');
+    await userEvent.click(button('Cancel'));
+    expect(confirmation().open).toBe(false);
+    await userEvent.click(removeOf(3)!);
+    await userEvent.click(button('Close dialog'));
+    expect(confirmation().open).toBe(false);
+    expect(app.backend.pending).toHaveLength(0);
+    expect(rowOf(1)).toBeDefined();
+
+    await userEvent.click(removeOf(2)!);
+    await userEvent.click(button('Delete'));
+    const sent = await app.backend.request(/\/api\/fundrequest\/delete\//);
+    expect([sent.method, sent.url]).toEqual(['GET', '/api/fundrequest/delete/2']);
+    expect(app.backend.requests.filter((entry) => entry.url.includes('/delete/'))).toHaveLength(1);
+    await sent.respond({ success: true, message: 'Fund request deleted.' });
+    expect(confirmation().open).toBe(false);
+    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Fund request deleted.' }]);
+    await answerList([request(1), request(3)]);
+    expect(rowOf(2)).toBeUndefined();
+  });
+
+  it('keeps the confirmation open after a refused deletion, and reloads nothing', async () => {
+    await open([request(1)]);
+    await userEvent.click(removeOf(1)!);
+    await userEvent.click(button('Delete'));
+    await (await app.backend.request('/api/fundrequest/delete/1')).respond({
+      success: false,
+      message: 'An approved fund request cannot be deleted.',
+    });
+    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'An approved fund request cannot be deleted.' }]);
+    expect(confirmation().open).toBe(true);
+    expect(app.backend.pending).toHaveLength(0);
+  });
+
+  it('sends an empty debit as it is and shows the message, keeping the dialog', async () => {
+    await open([request(1)]);
+    await userEvent.click(button('DEBIT'));
+    await settle();
+    expect(debitDialog().open).toBe(true);
+    expect(debitDialog().querySelector('h2')!.textContent).toBe('Debit');
+    await userEvent.click(button('SUBMIT'));
+    const sent = await app.backend.request('/api/wallet/debit');
+    expect([sent.method, sent.body]).toEqual(['POST', '{}']);
+    await sent.respond({ success: false, message: 'Please enter Velmora ID.' });
+    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'Please enter Velmora ID.' }]);
+    expect(debitDialog().open).toBe(true);
+  });
+
+  it('debits, then stays open with empty fields for a further debit, without reloading the list', async () => {
+    await open([request(1)]);
+    await userEvent.click(button('DEBIT'));
+    await userEvent.fill(debitField('debit-display-id'), '100041');
+    await userEvent.fill(debitField('debit-amount'), '250.75');
+    await userEvent.fill(debitField('debit-description'), 'Charge for March');
+    await userEvent.click(button('SUBMIT'));
+    const sent = await app.backend.request('/api/wallet/debit');
+    expect(sent.json).toEqual({ DisplayID: 100041, Debit: 250.75, Description: 'Charge for March' });
+    expect(app.overlayUp()).toBe(true);
+    await sent.respond({ success: true, message: 'Wallet debited.' });
+    expect(app.overlayUp()).toBe(false);
+    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Wallet debited.' }]);
+    expect(debitDialog().open).toBe(true);
+    expect(['debit-display-id', 'debit-amount', 'debit-description'].map((id) => debitField(id).value)).toEqual(['', '', '']);
+    expect(app.backend.pending).toHaveLength(0);
+  });
+
+  it('keeps the debit as entered when refused', async () => {
+    await open([]);
+    await userEvent.click(button('DEBIT'));
+    await userEvent.fill(debitField('debit-display-id'), '100041');
+    await userEvent.fill(debitField('debit-amount'), '999999');
+    await userEvent.click(button('SUBMIT'));
+    await (await app.backend.request('/api/wallet/debit')).respond({ success: false, message: 'The wallet balance is too low for this amount.' });
+    expect([debitField('debit-display-id').value, debitField('debit-amount').value]).toEqual(['100041', '999999']);
+    await userEvent.click(button('Close'));
+    expect(debitDialog().open).toBe(false);
+  });
+});
