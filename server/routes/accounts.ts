@@ -1,14 +1,390 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
-import { verifyPassword } from '../passwords';
-import { findByLogin, userEntity } from '../users';
+import { HttpError, Refusal, bodyRecord, flagOf, ok, parseId, refuse, textOf } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { findByLogin, findUser, userEntity } from '../users';
 import { isAdmin } from '../auth';
-import type { UserRecord } from '../records';
+import { allocateId } from '../store';
+import type { ImportResultRecord, StoreData, UserRecord } from '../records';
+import { OneTimeCodes } from '../otp';
+import { SheetError, readSheet, sendAttachment, workbookBuffer, type CellValue, type SheetColumn } from '../spreadsheets';
 
 const REFUSED_LOGIN = 'Invalid login details.';
 
-export function registerAccountRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+const ADMIN = 1;
+const MASTER_DISTRIBUTOR = 2;
+const DISTRIBUTOR = 3;
+const RETAILER = 4;
+/** The types a newcomer or a member may register; administrators may add master distributors too. */
+const REGISTRABLE_TYPES = [DISTRIBUTOR, RETAILER, 5];
+const PAYMENT_FLAGS = ['IsPPM', 'IsPOD', 'IsPPC_A', 'IsPPC_B', 'IsPPC_C'] as const;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 64;
+const RESULTS_KEPT_PER_USER = 20;
+
+/** The columns of the import template, in order; the header row of an import must equal them. */
+export const IMPORT_COLUMNS = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'];
+const TEXT_COLUMNS = new Set(['Mobile', 'Pincode']);
+
+// ---------------------------------------------------------------------------------------
+// Profile fields: read from a body, checked, compared with what is stored.
+
+interface Profile {
+  Name: string;
+  Email: string;
+  Mobile: string;
+  Address: string;
+  StateID: number | null;
+  DistrictID: number | null;
+  CityID: number | null;
+  Pincode: number | null;
+}
+
+type ProfileField = keyof Profile;
+const PROFILE_FIELDS: ProfileField[] = ['Name', 'Email', 'Mobile', 'Address', 'StateID', 'DistrictID', 'CityID', 'Pincode'];
+const PLACE_FIELDS: ProfileField[] = ['StateID', 'DistrictID', 'CityID'];
+
+/** The value as it would be stored; unreadable input keeps its text so that the check names it. */
+function profileValue(field: ProfileField, value: unknown): unknown {
+  if (field === 'StateID' || field === 'DistrictID' || field === 'CityID') return parseId(value);
+  if (field === 'Pincode') {
+    const text = textOf(value).trim();
+    return /^\d{1,9}$/.test(text) ? Number(text) : text === '' ? null : text;
+  }
+  return textOf(value).trim();
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MOBILE_PATTERN = /^[1-9]\d{9}$/;
+
+/** Checks the given profile fields of a user (`selfId` is the user's own ID, null for a new one). */
+function checkProfile(data: StoreData, profile: Record<ProfileField, unknown>, fields: ProfileField[], selfId: number | null): void {
+  const others = data.users.filter((user) => user.UserID !== selfId);
+  const checks: Record<ProfileField, () => void> = {
+    Name: () => {
+      if (profile.Name === '') throw new Refusal('Please enter name.');
+      if (String(profile.Name).length > 100) throw new Refusal('The name may hold at most 100 characters.');
+    },
+    Email: () => {
+      const email = String(profile.Email);
+      if (email === '') throw new Refusal('Please enter email.');
+      if (!EMAIL_PATTERN.test(email) || email.length > 150) throw new Refusal('Please enter a valid e-mail address.');
+      if (others.some((user) => user.Email.toLowerCase() === email.toLowerCase()))
+        throw new Refusal('This e-mail address is already registered.');
+    },
+    Mobile: () => {
+      if (!MOBILE_PATTERN.test(String(profile.Mobile))) throw new Refusal('Please enter valid Mobile number.');
+      if (others.some((user) => user.Mobile === profile.Mobile)) throw new Refusal('This mobile number is already registered.');
+    },
+    Address: () => {
+      if (profile.Address === '') throw new Refusal('Please enter Address.');
+      if (String(profile.Address).length > 300) throw new Refusal('The address may hold at most 300 characters.');
+    },
+    StateID: () => {
+      if (!data.states.some((state) => state.ID === profile.StateID)) throw new Refusal('Please select state.');
+    },
+    DistrictID: () => {
+      if (profile.DistrictID === null) return;
+      const district = data.districts.find((candidate) => candidate.ID === profile.DistrictID);
+      if (!district || district.StateID !== profile.StateID)
+        throw new Refusal('Please select a district of the chosen state.');
+    },
+    CityID: () => {
+      const city = data.cities.find((candidate) => candidate.ID === profile.CityID);
+      if (!city) throw new Refusal('Please select city.');
+      const district = data.districts.find((candidate) => candidate.ID === city.DistrictID);
+      if (district?.StateID !== profile.StateID || (profile.DistrictID !== null && city.DistrictID !== profile.DistrictID))
+        throw new Refusal('Please select a city of the chosen district.');
+    },
+    Pincode: () => {
+      if (typeof profile.Pincode !== 'number' || profile.Pincode < 100000 || profile.Pincode > 999999)
+        throw new Refusal('Please enter a 6-digit Pincode.');
+    },
+  };
+  for (const field of PROFILE_FIELDS) if (fields.includes(field)) checks[field]();
+}
+
+/** The district of the city, for a record whose district was not chosen. */
+function districtOfCity(data: StoreData, cityId: number | null): number | null {
+  return data.cities.find((city) => city.ID === cityId)?.DistrictID ?? null;
+}
+
+function checkNewPassword(password: string, emptyMessage: string): void {
+  if (password === '') throw new Refusal(emptyMessage);
+  if (password.length < PASSWORD_MIN) throw new Refusal(`The password must have at least ${PASSWORD_MIN} characters.`);
+  if (password.length > PASSWORD_MAX) throw new Refusal(`The password may have at most ${PASSWORD_MAX} characters.`);
+}
+
+// ---------------------------------------------------------------------------------------
+// Who registers whom, and who may change what.
+
+function opensRetailers(data: StoreData, user: UserRecord): boolean {
+  return data.userSubTypes.some((subType) => subType.UserSubTypeID === user.UserSubTypeID && subType.IsVRetail);
+}
+
+/** The parent of a new user of the given type registered by `caller`; a refusal when not allowed. */
+function registrationParent(data: StoreData, caller: UserRecord | null, type: number | null): number | null {
+  if (!caller) {
+    if (type === null || !REGISTRABLE_TYPES.includes(type)) throw new Refusal('Please select what you want to apply for.');
+    return null;
+  }
+  if (isAdmin(caller)) {
+    if (type === null || ![MASTER_DISTRIBUTOR, ...REGISTRABLE_TYPES].includes(type))
+      throw new Refusal('Please select what you want to apply for.');
+    return null;
+  }
+  if (!opensRetailers(data, caller)) throw new Refusal('Your account may not register users.');
+  if (caller.UserTypeID === DISTRIBUTOR && type !== RETAILER) throw new Refusal('A distributor may register retailers only.');
+  if (type === null || !REGISTRABLE_TYPES.includes(type)) throw new Refusal('Please select what you want to apply for.');
+  return caller.UserID;
+}
+
+type Scope = 'profile' | 'type' | 'account' | 'payments' | 'parent';
+
+function scopeOf(field: string): Scope {
+  if ((PROFILE_FIELDS as string[]).includes(field)) return 'profile';
+  if (field === 'UserTypeID') return 'type';
+  if (field === 'UserSubTypeID' || field === 'IsActive') return 'account';
+  if (field === 'ParentUserID') return 'parent';
+  return 'payments';
+}
+
+/** Why `caller` may not make these changes to `target`, or null when they may. */
+function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecord, scopes: Set<Scope>): string | null {
+  if (scopes.size === 0) return null;
+  const only = (...allowed: Scope[]) => [...scopes].every((scope) => allowed.includes(scope));
+  if (isAdmin(caller)) {
+    if (scopes.has('type') && target.UserTypeID === ADMIN) return 'The type of an administrator cannot be changed.';
+    return null;
+  }
+  if (target.UserID === caller.UserID) {
+    if (scopes.has('type')) return 'You cannot change your own user type.';
+    if (scopes.has('account')) return 'You cannot change your own sub type or active flag.';
+    if (scopes.has('payments')) return 'You cannot change your own payment permissions.';
+    return only('profile') ? null : 'You cannot change who registered you.';
+  }
+  if (target.ParentUserID === caller.UserID) {
+    return only('account', 'payments')
+      ? null
+      : 'You may change only the sub type, the active flag and the payment permissions of the users you registered.';
+  }
+  const homeRetailer =
+    target.UserTypeID === RETAILER && caller.CityID !== null && target.CityID === caller.CityID && opensRetailers(data, caller);
+  if (homeRetailer) return only('payments') ? null : 'You may change only the payment permissions of this retailer.';
+  return 'You may not change this user.';
+}
+
+// ---------------------------------------------------------------------------------------
+// Saving a user.
+
+function newUser(data: StoreData, caller: UserRecord | null, body: Record<string, unknown>): UserRecord {
+  const type = parseId(body.UserTypeID);
+  const parent = registrationParent(data, caller, type);
+  const profile = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, profileValue(field, body[field])])) as Record<
+    ProfileField,
+    unknown
+  >;
+  checkProfile(data, profile, PROFILE_FIELDS, null);
+  const password = typeof body.Password === 'string' ? body.Password : '';
+  checkNewPassword(password, 'Please enter password.');
+  return createUser(data, profile as unknown as Profile, type as number, parent, hashPassword(password));
+}
+
+function createUser(data: StoreData, profile: Profile, type: number, parent: number | null, passwordHash: string): UserRecord {
+  const id = allocateId(data, 'users');
+  const user: UserRecord = {
+    UserID: id,
+    DisplayID: 100000 + id,
+    ...profile,
+    DistrictID: profile.DistrictID ?? districtOfCity(data, profile.CityID),
+    passwordHash,
+    UserTypeID: type,
+    // Sub type, activity and payment modes are set on the user list by whoever may.
+    UserSubTypeID: 0,
+    ParentUserID: parent,
+    CreateDate: new Date().toISOString().slice(0, 19),
+    IsActive: true,
+    IsPPM: false,
+    IsPOD: false,
+    IsPPC_A: false,
+    IsPPC_B: false,
+    IsPPC_C: false,
+  };
+  data.users.push(user);
+  return user;
+}
+
+/** Applies the fields of the body that differ from the stored user, when the caller may change them. */
+function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, body: Record<string, unknown>): void {
+  if (typeof body.Password === 'string' && body.Password !== '')
+    throw new Refusal('Passwords are changed on the Change Password screen.');
+  const given = (field: string) => Object.hasOwn(body, field) && body[field] !== undefined;
+  const changes: Partial<Record<string, unknown>> = {};
+  for (const field of PROFILE_FIELDS) {
+    if (!given(field)) continue;
+    const value = profileValue(field, body[field]);
+    if (value !== target[field]) changes[field] = value;
+  }
+  const readers = {
+    UserTypeID: (value: unknown) => parseId(value),
+    // No sub type is 0; text that is no ID is kept so that the check refuses it.
+    UserSubTypeID: (value: unknown) => (value === null ? 0 : (parseId(value) ?? -1)),
+    ParentUserID: (value: unknown) => (value === null ? null : (parseId(value) ?? -1)),
+  };
+  for (const field of ['UserTypeID', 'UserSubTypeID', 'ParentUserID'] as const) {
+    if (!given(field)) continue;
+    const value = readers[field](body[field]);
+    if (value !== target[field]) changes[field] = value;
+  }
+  for (const field of ['IsActive', ...PAYMENT_FLAGS] as const) {
+    if (given(field) && flagOf(body[field]) !== target[field]) changes[field] = flagOf(body[field]);
+  }
+  const refusal = refusalOfChanges(data, caller, target, new Set(Object.keys(changes).map(scopeOf)));
+  if (refusal) throw new Refusal(refusal);
+
+  const profile = { ...pickProfile(target), ...changes } as Record<ProfileField, unknown>;
+  const changedProfile = PROFILE_FIELDS.filter((field) => field in changes);
+  // A new place is checked as a whole: state, district and city must agree.
+  if (changedProfile.some((field) => PLACE_FIELDS.includes(field))) {
+    if (!('DistrictID' in changes) || changes.DistrictID === null) profile.DistrictID = districtOfCity(data, profile.CityID as number | null);
+    changedProfile.push(...PLACE_FIELDS.filter((field) => !changedProfile.includes(field)));
+    changes.DistrictID = profile.DistrictID;
+  }
+  checkProfile(data, profile, changedProfile, target.UserID);
+
+  const type = 'UserTypeID' in changes ? (changes.UserTypeID as number | null) : target.UserTypeID;
+  if ('UserTypeID' in changes && (type === null || ![MASTER_DISTRIBUTOR, ...REGISTRABLE_TYPES].includes(type)))
+    throw new Refusal('Please choose a member type for this user.');
+  const fits = (subType: number) =>
+    subType === 0 || data.userSubTypes.some((entry) => entry.UserSubTypeID === subType && entry.UserTypeID === type);
+  if ('UserSubTypeID' in changes) {
+    if (!fits(changes.UserSubTypeID as number)) throw new Refusal('Please choose a sub type of this user type.');
+  } else if ('UserTypeID' in changes && !fits(target.UserSubTypeID)) {
+    changes.UserSubTypeID = 0;
+  }
+  if ('ParentUserID' in changes && changes.ParentUserID !== null && !findUser(data, changes.ParentUserID as number))
+    throw new Refusal('The registering user does not exist.');
+  if (changes.IsActive === false && target.UserID === caller.UserID) throw new Refusal('You cannot deactivate your own account.');
+  Object.assign(target, changes);
+}
+
+function pickProfile(user: UserRecord): Profile {
+  return Object.fromEntries(PROFILE_FIELDS.map((field) => [field, user[field]])) as unknown as Profile;
+}
+
+// ---------------------------------------------------------------------------------------
+// Spreadsheets: the user list, the import template, the import and its result file.
+
+const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
+
+async function userListFile(data: StoreData, users: UserRecord[]): Promise<Buffer> {
+  const columns: SheetColumn[] = [
+    { header: 'ID' },
+    { header: 'User Type' },
+    { header: 'Sub Type', width: 20 },
+    { header: 'Name', width: 28 },
+    { header: 'Mobile', text: true },
+    { header: 'Email', width: 28 },
+    { header: 'Address', width: 28 },
+    { header: 'State' },
+    { header: 'District' },
+    { header: 'City' },
+    { header: 'Pincode', text: true },
+    { header: 'Date', width: 20 },
+    { header: 'Active' },
+    { header: 'PPM' },
+    { header: 'POD' },
+    { header: 'PPC A' },
+    { header: 'PPC B' },
+    { header: 'PPC C' },
+  ];
+  const rows = users.map((user): CellValue[] => {
+    const entity = userEntity(data, user);
+    const subType = data.userSubTypes.find((entry) => entry.UserSubTypeID === user.UserSubTypeID)?.UserSubType ?? '';
+    return [
+      user.DisplayID,
+      String(entity.UserType),
+      subType,
+      user.Name,
+      user.Mobile,
+      user.Email,
+      user.Address,
+      String(entity.State),
+      String(entity.District),
+      String(entity.City),
+      user.Pincode === null ? '' : String(user.Pincode),
+      user.CreateDate.replace('T', ' '),
+      yesNo(user.IsActive),
+      ...PAYMENT_FLAGS.map((flag) => yesNo(user[flag])),
+    ];
+  });
+  return workbookBuffer('Users', columns, rows);
+}
+
+const importColumns = (extra: string[] = []): SheetColumn[] =>
+  [...IMPORT_COLUMNS, ...extra].map((header) => ({ header, text: TEXT_COLUMNS.has(header), width: header === 'Result' ? 40 : 20 }));
+
+function sameHeader(header: string[]): boolean {
+  const given = [...header];
+  while (given.length > 0 && given[given.length - 1] === '') given.pop();
+  return given.length === IMPORT_COLUMNS.length && IMPORT_COLUMNS.every((column, index) => given[index].toLowerCase() === column.toLowerCase());
+}
+
+const byName = (name: string) => (entry: { Value: string }) => entry.Value.toLowerCase() === name.toLowerCase();
+
+/** One row of an import: the new user, or a refusal saying why not. */
+function importRow(data: StoreData, values: string[], type: number, parent: number | null): void {
+  const [Name, Email, Mobile, Address, stateName, districtName, cityName, Pincode] = IMPORT_COLUMNS.map((_, index) => values[index] ?? '');
+  const state = data.states.find(byName(stateName));
+  if (!state) throw new Refusal(stateName === '' ? 'Please enter the state.' : `Unknown state "${stateName}".`);
+  const districts = data.districts.filter((district) => district.StateID === state.ID);
+  const district = districtName === '' ? undefined : districts.find(byName(districtName));
+  if (districtName !== '' && !district) throw new Refusal(`Unknown district "${districtName}" in ${state.Value}.`);
+  const cities = data.cities.filter((city) =>
+    district ? city.DistrictID === district.ID : districts.some((candidate) => candidate.ID === city.DistrictID),
+  );
+  if (cityName === '') throw new Refusal('Please enter the city.');
+  const matches = cities.filter(byName(cityName));
+  if (matches.length !== 1)
+    throw new Refusal(matches.length === 0 ? `Unknown city "${cityName}".` : `Please name the district of ${cityName}.`);
+  const profile: Record<ProfileField, unknown> = {
+    Name,
+    Email,
+    Mobile,
+    Address,
+    StateID: state.ID,
+    DistrictID: matches[0].DistrictID,
+    CityID: matches[0].ID,
+    Pincode: profileValue('Pincode', Pincode),
+  };
+  checkProfile(data, profile, PROFILE_FIELDS, null);
+  // No password travels in a spreadsheet: the new user sets one with "Forgot Password".
+  createUser(data, profile as unknown as Profile, type, parent, '');
+}
+
+function keepRecentResults(data: StoreData, userId: number): void {
+  const own = data.importResults.filter((result) => result.UserID === userId);
+  const dropped = new Set(own.slice(0, Math.max(0, own.length - RESULTS_KEPT_PER_USER)));
+  data.importResults = data.importResults.filter((result) => !dropped.has(result));
+}
+
+async function uploadedFile(request: FastifyRequest): Promise<{ name: string; content: Buffer } | null> {
+  const file = await request.file();
+  if (!file) return null;
+  try {
+    const content = await file.toBuffer();
+    return file.fieldname === 'appendFile' ? { name: file.filename, content } : null;
+  } catch (failure) {
+    if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is larger than 5 MB.');
+    throw failure;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+
+export function registerAccountRoutes(app: FastifyInstance, { store, sessions, sender }: ServerContext): void {
+  const codes = new OneTimeCodes();
+
   app.post('/user/authenticate', async (request, reply) => {
     const body = bodyRecord(request.body);
     const login = textOf(body.Mobile) || textOf(body.Email) || textOf(body.DisplayID);
@@ -44,5 +420,146 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions }:
         (typeId === null || user.UserTypeID === typeId),
     );
     return { TotalRecords: users.length, UserList: users.map((user) => userEntity(store.data, user)) };
+  });
+
+  app.post('/user/save', async (request) => {
+    const caller = sessions.caller(request);
+    const body = bodyRecord(request.body);
+    const userId = parseId(body.UserID);
+    if (userId === null || userId === 0) {
+      store.update((data) => newUser(data, caller, body));
+      return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
+    }
+    if (!caller) throw new HttpError(401, 'Please sign in again.');
+    store.update((data) => {
+      const target = findUser(data, userId);
+      const self = findUser(data, caller.UserID);
+      if (!target || !self) throw new Refusal('This user does not exist.');
+      updateUser(data, self, target, body);
+    });
+    return ok('User details saved successfully.');
+  });
+
+  app.post('/user/changepassword', async (request) => {
+    const caller = sessions.requireUser(request);
+    const body = bodyRecord(request.body);
+    if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
+    const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
+    const newPassword = typeof body.NewPassword === 'string' ? body.NewPassword : '';
+    if (oldPassword === '' || !verifyPassword(oldPassword, caller.passwordHash)) return refuse('The old password is not correct.');
+    store.update((data) => {
+      checkNewPassword(newPassword, 'Please enter New Password.');
+      const user = findUser(data, caller.UserID)!;
+      user.passwordHash = hashPassword(newPassword);
+    });
+    return ok('Password changed successfully.');
+  });
+
+  // --- password recovery by a one-time code sent to the mobile number ---
+
+  const registeredMobile = (mobile: string): UserRecord => {
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Please enter valid Mobile number.');
+    const user = store.data.users.find((candidate) => candidate.Mobile === mobile);
+    if (!user) throw new Refusal('This mobile number is not registered.');
+    return user;
+  };
+
+  const checkCode = (mobile: string, code: string): void => {
+    registeredMobile(mobile);
+    const outcome = codes.check(mobile, code.trim());
+    const refusals = {
+      missing: 'Please ask for a one-time code first.',
+      expired: 'This code has expired. Please ask for a new one.',
+      wrong: 'The code is not correct. Please try again.',
+      exhausted: 'Too many wrong codes. Please ask for a new one.',
+    } as const;
+    if (outcome !== 'valid') throw new Refusal(refusals[outcome]);
+  };
+
+  app.get<{ Params: { mobile: string } }>('/user/requestforgotpasswordotp/:mobile', async (request) => {
+    const mobile = request.params.mobile.trim();
+    registeredMobile(mobile);
+    const wait = codes.waitBeforeNext(mobile);
+    if (wait > 0) return refuse(`A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
+    sender.send(mobile, codes.issue(mobile));
+    return ok('A one-time code has been sent to your mobile number.');
+  });
+
+  app.get<{ Params: { mobile: string; otp: string } }>('/user/verifyotp/:mobile/:otp', async (request) => {
+    const mobile = request.params.mobile.trim();
+    checkCode(mobile, request.params.otp);
+    return ok('The code is correct. Please choose a new password.');
+  });
+
+  app.get<{ Params: { mobile: string; otp: string; password: string } }>(
+    '/user/forgotchangepassword/:mobile/:otp/:password',
+    async (request) => {
+      const mobile = request.params.mobile.trim();
+      const password = request.params.password;
+      checkCode(mobile, request.params.otp);
+      store.update((data) => {
+        checkNewPassword(password, 'Please enter New Password.');
+        const user = data.users.find((candidate) => candidate.Mobile === mobile)!;
+        user.passwordHash = hashPassword(password);
+      });
+      codes.consume(mobile);
+      return ok('Your password has been changed.');
+    },
+  );
+
+  // --- spreadsheets ---
+
+  app.post('/user/userlistdownload', async (request, reply) => {
+    const caller = sessions.requireUser(request);
+    const users = store.data.users.filter((user) => isAdmin(caller) || user.ParentUserID === caller.UserID);
+    return sendAttachment(reply, 'users.xlsx', await userListFile(store.data, users));
+  });
+
+  app.post<{ Params: { fileId: string } }>('/user/downloadErrorExcel/:fileId', async (request, reply) => {
+    const fileId = parseId(request.params.fileId);
+    if (fileId === 0) return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
+    const caller = sessions.requireUser(request);
+    const result = store.data.importResults.find((entry) => entry.ID === fileId);
+    if (!result || (result.UserID !== caller.UserID && !isAdmin(caller))) throw new HttpError(404, 'This result file does not exist.');
+    const rows = result.rows.map((row): CellValue[] => [...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''), row.outcome]);
+    return sendAttachment(reply, `import-result-${result.ID}.xlsx`, await workbookBuffer('Result', importColumns(['Result']), rows));
+  });
+
+  app.post<{ Params: { userId: string; userTypeId: string } }>('/user/importUsers/:userId/:userTypeId', async (request) => {
+    const caller = sessions.requireUser(request);
+    if (parseId(request.params.userId) !== caller.UserID)
+      throw new HttpError(403, 'You may only import users under your own account.');
+    const type = parseId(request.params.userTypeId);
+    const parent = registrationParent(store.data, caller, type);
+    const file = await uploadedFile(request);
+    if (!file) return refuse('Please choose a spreadsheet file.');
+    let rows: string[][];
+    try {
+      rows = await readSheet(file.name, file.content);
+    } catch (failure) {
+      if (failure instanceof SheetError) return refuse(failure.message);
+      throw failure;
+    }
+    // The template's columns, or nothing: the client reports the mismatch.
+    if (!sameHeader(rows[0] ?? [])) return 0;
+    const dataRows = rows.slice(1).filter((row) => row.some((cell) => cell !== ''));
+    const result = store.update((data) => {
+      const record: ImportResultRecord = { ID: allocateId(data, 'importResults'), UserID: caller.UserID, header: IMPORT_COLUMNS, rows: [] };
+      for (const values of dataRows) {
+        let outcome = 'Imported';
+        try {
+          importRow(data, values, type as number, parent);
+        } catch (failure) {
+          if (!(failure instanceof Refusal)) throw failure;
+          outcome = failure.message;
+        }
+        record.rows.push({ values: values.slice(0, IMPORT_COLUMNS.length), outcome });
+      }
+      data.importResults.push(record);
+      keepRecentResults(data, caller.UserID);
+      return record;
+    });
+    const imported = result.rows.filter((row) => row.outcome === 'Imported').length;
+    return ok(`${imported} of ${result.rows.length} rows imported.`, result.ID);
   });
 }

@@ -62,6 +62,7 @@ export const DEMO_USERS: DemoUser[] = [
   { role: 'Retailer', type: 4, subType: 'Retailer Plus', name: 'Sunil Stores', mobile: '9000000007', email: '', city: 'Baramati', parentMobile: '9000000003', note: 'no e-mail: lands on the profile form', permissions: { IsPOD: true, IsPPC_A: true } },
   { role: 'Entrepreneur', type: 5, subType: 'Entrepreneur Pro', name: 'Priya Ventures', mobile: '9000000005', email: 'priya@velmora.in', city: 'Egmore', note: 'sells and buys', permissions: ALL_PAYMENTS },
   { role: 'Entrepreneur', type: 5, subType: 'Entrepreneur Basic', name: 'Dev Basic', mobile: '9000000008', email: 'dev@velmora.in', city: 'Guindy', note: 'no sub-type features' },
+  { role: 'Retailer', type: 4, subType: 'Retailer Standard', name: 'Neha Mobile Point', mobile: '9000000009', email: 'neha@velmora.in', city: 'Haveli', note: 'registered herself; on the Home list of Haveli' },
 ];
 
 export function seedAccounts(data: StoreData): void {
