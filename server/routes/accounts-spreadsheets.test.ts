@@ -38,7 +38,7 @@ describe('spreadsheets of users', () => {
 
   const upload = async (cookie: string, url: string, name: string, content: Buffer, field = 'appendFile') => {
     const form = new FormData();
-    form.append(field, new Blob([content]), name);
+    form.append(field, new Blob([new Uint8Array(content)]), name);
     const encoded = new Response(form);
     const answer = await server.app.inject({
       method: 'POST',

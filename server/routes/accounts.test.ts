@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, demoMobile, type TestServer } from '../testing/server';
 import type { StoreData, UserRecord } from '../records';
 
