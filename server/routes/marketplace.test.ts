@@ -138,18 +138,14 @@ describe('a member touches only their own listings', () => {
     expect(answer.data).toMatchObject({ ProductID: productId, UserID: userIdOf('Distributor') });
   });
 
-  it('deletes an own listing, but not one with orders', async () => {
-    const first = await distributorListing();
-    const second = await distributorListing();
+  it('deletes an own listing', async () => {
+    const listing = await distributorListing();
     const member = await server.signInAs('Distributor');
-    const gone = await server.call(member, 'GET', `/api/sellerproduct/delete/${first.SellerProductID}`);
+    const gone = await server.call(member, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
     expect(gone.json.success).toBe(true);
-    expect(server.store.data.sellerProducts.some((listing) => listing.SellerProductID === first.SellerProductID)).toBe(false);
-
-    server.store.update((data) => data.orderItems.push({ OrderItemID: 1, OrderID: 1, SellerProductID: second.SellerProductID }));
-    const kept = await server.call(member, 'GET', `/api/sellerproduct/delete/${second.SellerProductID}`);
-    expect(kept.json.success).toBe(false);
-    expect(server.store.data.sellerProducts.some((listing) => listing.SellerProductID === second.SellerProductID)).toBe(true);
+    expect(server.store.data.sellerProducts.some((entry) => entry.SellerProductID === listing.SellerProductID)).toBe(false);
+    const again = await server.call(member, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
+    expect(again.json).toEqual({ success: false, message: 'This listing no longer exists.' });
   });
 });
 

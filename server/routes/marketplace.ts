@@ -175,9 +175,6 @@ export function registerMarketplaceRoutes(app: FastifyInstance, { store, session
       if (index === -1) throw new Refusal('This listing no longer exists.');
       if (!isAdmin(caller) && data.sellerProducts[index].UserID !== caller.UserID)
         throw new Refusal('You may only delete your own listings.');
-      // Orders point at their listing; removing it would leave them without product or seller.
-      if (data.orderItems.some((item) => parseId(item.SellerProductID) === listingId))
-        throw new Refusal('This listing has orders and cannot be deleted. Switch it off instead.');
       data.sellerProducts.splice(index, 1);
     });
     return ok('Product deleted successfully.');

@@ -1,2 +1,261 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { lookupUrls, type LookupItem } from '../backend/lookups';
+import { SessionKeys } from '../shell/session-store';
+import { idNumber, sameId, type Id } from '../common/ids';
+import { DialogController } from '../common/modal';
+import { chosenId, lookupOptions } from '../common/select';
+import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
+import { PublishModes, type SellerProductEntity, type SellerProductPublishDistrictEntity, type SellerProductPublishStateEntity } from './records';
+
+/** The seller's checks: those of every listing, then quantity and publish mode. */
+const SELLER_RULES: readonly ListingRule[] = [
+  ...LISTING_RULES,
+  [(listing) => !absent(listing.Quantity), 'Please enter available quantity.'],
+  [(listing) => !absent(listing.PublishModeID), 'Please select Publish Mode.'],
+];
+
+const isScoped = (mode: Id | null | undefined) => sameId(mode, PublishModes.HomeDistricts) || sameId(mode, PublishModes.SelectedStates);
+
+/** A member's own listings, with the KYC gate on adding new ones and the publish scope window. */
+@customElement('app-distributor-products')
+export class DistributorProductsScreen extends ListingScreen {
+  @state() publishModes: LookupItem[] = [];
+  @state() states: LookupItem[] = [];
+  @state() homeDistricts: LookupItem[] = [];
+  @state() SellerProductPublishStateEntityList: SellerProductPublishStateEntity[] = [];
+  @state() SellerProductPublishDistrictEntityList: SellerProductPublishDistrictEntity[] = [];
+  readonly serviceChargePercentage = 0;
+  @state() IsAddNewProductDisabled = false;
+  @state() AddNewProductDisabledText = '';
+  @state() selectedPublishMode = '';
+  @state() selectAllCheckbox = false;
+  /** Which boxes the scope window shows: states (3) or home districts (2). */
+  @state() private scopeMode: number | null = null;
+
+  private readonly scopeDialog = new DialogController(this, () => (this.selectAllCheckbox = false));
+
+  protected get percentage(): number {
+    return this.serviceChargePercentage;
+  }
+
+  private get userId(): number | null {
+    return idNumber(this.services.session.get<Id>(SessionKeys.UserID));
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.loadCatalogueLookups();
+    this.loadSellerProducts();
+    this.getKYCDetails();
+    this.get<LookupItem[]>(lookupUrls.publishModes(), (answer) => (this.publishModes = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.states = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(
+      lookupUrls.districts(this.services.session.get<Id>(SessionKeys.StateID) ?? ''),
+      (answer) => (this.homeDistricts = Array.isArray(answer) ? answer : []),
+      { busy: true },
+    );
+  }
+
+  loadSellerProducts(): void {
+    this.get<GenericResponse<SellerProductEntity[]>>(
+      withSegments(ApiEndpoints.SELLER_PRODUCT_LIST, this.userId ?? ''),
+      (answer) => (this.productlist = this.listingsOf(answer)),
+      { busy: true },
+    );
+  }
+
+  getKYCDetails(): void {
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.USER_KYC_GET, this.userId ?? ''),
+      (answer) => {
+        if (answer?.success) return;
+        this.IsAddNewProductDisabled = true;
+        this.AddNewProductDisabledText = answer?.message ?? '';
+      },
+      { busy: true },
+    );
+  }
+
+  newProduct(): void {
+    this.product = {};
+    this.SellerProductPublishStateEntityList = [];
+    this.SellerProductPublishDistrictEntityList = [];
+    void this.listingDialog.open();
+  }
+
+  editProduct(row: SellerProductEntity): void {
+    this.SellerProductPublishStateEntityList = (row.SellerProductPublishStateEntityList ?? []).map((entry) => ({ ...entry }));
+    this.SellerProductPublishDistrictEntityList = (row.SellerProductPublishDistrictEntityList ?? []).map((entry) => ({ ...entry }));
+    super.editProduct(row);
+  }
+
+  /** The publish mode drop-down changed: a scoped mode opens its window at once. */
+  openPublishModePopup(event: Event): void {
+    const select = event.target as HTMLSelectElement;
+    const mode = chosenId(event);
+    this.setProduct({ PublishModeID: mode });
+    if (isScoped(mode)) this.openScope(idNumber(mode), select.selectedOptions[0]?.textContent ?? '');
+  }
+
+  openPublishModal(): void {
+    const mode = this.publishModes.find((entry) => sameId(entry.ID, this.product.PublishModeID));
+    this.openScope(idNumber(this.product.PublishModeID), mode?.Value ?? '');
+  }
+
+  private openScope(mode: number | null, title: string): void {
+    this.scopeMode = mode;
+    this.selectedPublishMode = title;
+    this.selectAllCheckbox = false;
+    void this.scopeDialog.open();
+  }
+
+  closePublishModePopup(): void {
+    this.scopeDialog.close();
+    this.selectAllCheckbox = false;
+  }
+
+  SelectState(item: LookupItem, ticked: boolean): void {
+    const others = this.SellerProductPublishStateEntityList.filter((entry) => !sameId(entry.StateID, item.ID));
+    this.SellerProductPublishStateEntityList = ticked ? [...others, { StateID: item.ID }] : others;
+  }
+
+  SelectDistrict(item: LookupItem, ticked: boolean): void {
+    const others = this.SellerProductPublishDistrictEntityList.filter((entry) => !sameId(entry.DistrictID, item.ID));
+    this.SellerProductPublishDistrictEntityList = ticked ? [...others, { DistrictID: item.ID }] : others;
+  }
+
+  /** Ticks or unticks every box of the window, leaving one entry per ticked place. */
+  SelectAll(ticked: boolean): void {
+    this.selectAllCheckbox = ticked;
+    const select = this.scopeMode === PublishModes.SelectedStates ? this.SelectState : this.SelectDistrict;
+    for (const item of this.scopeBoxes) select.call(this, item, ticked);
+  }
+
+  private get scopeBoxes(): LookupItem[] {
+    return this.scopeMode === PublishModes.SelectedStates ? this.states : this.scopeMode === PublishModes.HomeDistricts ? this.homeDistricts : [];
+  }
+
+  private isTicked(item: LookupItem): boolean {
+    return this.scopeMode === PublishModes.SelectedStates
+      ? this.SellerProductPublishStateEntityList.some((entry) => sameId(entry.StateID, item.ID))
+      : this.SellerProductPublishDistrictEntityList.some((entry) => sameId(entry.DistrictID, item.ID));
+  }
+
+  saveProduct(): void {
+    const listing = this.product;
+    if (!this.passes(listing, SELLER_RULES)) return;
+    listing.UserID = this.userId ?? undefined;
+    listing.SellerProductPublishStateEntityList = [...this.SellerProductPublishStateEntityList];
+    listing.SellerProductPublishDistrictEntityList = [...this.SellerProductPublishDistrictEntityList];
+    this.postListing(listing, () => {
+      this.loadSellerProducts();
+      this.product = {};
+      this.listingDialog.close();
+    });
+  }
+
+  /** The Active switch: the flipped row goes through the checks and the save of the dialog. */
+  updateProduct(row: SellerProductEntity): void {
+    this.flip(row, 'IsActive', (listing) => {
+      if (!this.passes(listing, SELLER_RULES)) return;
+      listing.UserID = this.userId ?? undefined;
+      this.postListing(listing, () => this.loadSellerProducts());
+    });
+  }
+
+  render() {
+    return html`<section class="card panel-card">
+        <div class="card-body">
+          <div class="listing-head">
+            <h1 class="h4">My Products</h1>
+            <div class="listing-add">
+              <button type="button" class="btn btn-primary" ?disabled=${this.IsAddNewProductDisabled} @click=${() => this.newProduct()}>
+                ADD NEW
+              </button>
+              ${this.AddNewProductDisabledText ? html`<small class="text-danger listing-gate">${this.AddNewProductDisabledText}</small>` : nothing}
+            </div>
+          </div>
+          ${this.listingTable({ caption: 'Active', isOn: (row) => !!row.IsActive, onChange: (row) => this.updateProduct(row) })}
+        </div>
+      </section>
+      ${this.listingDialogTemplate({
+        marked: true,
+        sellPriceLabel: html`<label class="form-label" for="listing-final-price"
+          >Sell Price (Including ${this.serviceChargePercentage}% service charge)</label
+        >`,
+        extra: this.publishModeField(),
+        onSave: () => this.saveProduct(),
+      })}
+      ${this.scopeDialogTemplate()}`;
+  }
+
+  private publishModeField() {
+    return html`<div class="col-12 mb-3">
+      <div class="publish-mode-label">
+        <label class="form-label" for="listing-publish-mode">Publish Mode <span class="required-mark">*</span></label>
+        ${isScoped(this.product.PublishModeID)
+          ? html`<button type="button" class="btn btn-link btn-sm p-0" @click=${() => this.openPublishModal()}>View Selected</button>`
+          : nothing}
+      </div>
+      <select class="form-select" id="listing-publish-mode" @change=${(event: Event) => this.openPublishModePopup(event)}>
+        ${lookupOptions(this.publishModes, this.product.PublishModeID, 'Select Publish Mode', false)}
+      </select>
+    </div>`;
+  }
+
+  private scopeDialogTemplate() {
+    const states = this.scopeMode === PublishModes.SelectedStates;
+    return html`<dialog class="app-dialog scope-dialog" ${this.scopeDialog.ref} aria-labelledby="scope-title">
+      <div class="app-dialog-header">
+        <div class="scope-title">
+          <h2 id="scope-title">${this.selectedPublishMode}</h2>
+          <input
+            class="form-check-input scope-select-all"
+            type="checkbox"
+            aria-label="Select all"
+            .checked=${live(this.selectAllCheckbox)}
+            @change=${(event: Event) => this.SelectAll((event.target as HTMLInputElement).checked)}
+          />
+        </div>
+        <button type="button" class="btn-close" aria-label="Close dialog" @click=${() => this.closePublishModePopup()}></button>
+      </div>
+      <div class="app-dialog-body scope-list">
+        ${this.scopeDialog.isOpen
+          ? repeat(
+              this.scopeBoxes,
+              (item) => item.ID,
+              (item) => html`<div class="form-check">
+                <input
+                  class="form-check-input"
+                  type="checkbox"
+                  id="scope-${item.ID}"
+                  .checked=${live(this.isTicked(item))}
+                  @change=${(event: Event) => {
+                    const ticked = (event.target as HTMLInputElement).checked;
+                    if (states) this.SelectState(item, ticked);
+                    else this.SelectDistrict(item, ticked);
+                  }}
+                />
+                <label class="form-check-label" for="scope-${item.ID}">${item.Value}</label>
+              </div>`,
+            )
+          : nothing}
+      </div>
+      <div class="app-dialog-footer">
+        <button type="button" class="btn btn-secondary" @click=${() => this.closePublishModePopup()}>Close</button>
+        <button type="button" class="btn btn-primary" @click=${() => this.closePublishModePopup()}>OK</button>
+      </div>
+    </dialog>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-distributor-products': DistributorProductsScreen;
+  }
+}

@@ -37,3 +37,9 @@ export interface SellerProductEntity {
   SellerProductPublishDistrictEntityList?: SellerProductPublishDistrictEntity[];
   [key: string]: unknown;
 }
+
+/** The publish modes that narrow a listing to a scope list. */
+export const PublishModes = {
+  HomeDistricts: 2,
+  SelectedStates: 3,
+} as const;

@@ -1,0 +1,321 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
+import trash from 'bootstrap-icons/icons/trash.svg?raw';
+import { Screen } from '../shell/screen';
+import { icon } from '../shell/icons';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { lookupUrls, type LookupItem } from '../backend/lookups';
+import { DialogController, dialogHeader } from '../common/modal';
+import { chosenId, lookupOptions } from '../common/select';
+import { plainNumber } from '../common/money';
+import { numberValue, typedNumber } from '../wallet/fields';
+import type { ProductFilterCriteria } from '../catalogue/records';
+import { calculateFinalPrice } from './final-price';
+import type { SellerProductEntity } from './records';
+
+export const VALIDATION_TITLE = 'Validation Error !';
+
+export const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+export type ListingRule = readonly [(listing: SellerProductEntity) => boolean, string];
+
+/** The checks both listing screens make first, in order; the seller's screen adds its own after them. */
+export const LISTING_RULES: readonly ListingRule[] = [
+  [(listing) => !absent(listing.ProductID), 'Please select product.'],
+  [(listing) => !absent(listing.SellerPrice), 'Please enter price.'],
+  [(listing) => !absent(listing.Miscellaneous), 'Please enter Miscellaneous price.'],
+];
+
+type NumberKey = 'SellerPrice' | 'Miscellaneous' | 'Quantity' | 'MOP' | 'MRP' | 'ServiceChargePercentage';
+type TermKey = 'Term1' | 'Term2' | 'Term3';
+
+/** What differs between the seller's and the administrator's column of switches. */
+export interface ListingSwitch {
+  caption: string;
+  isOn: (listing: SellerProductEntity) => boolean;
+  onChange: (listing: SellerProductEntity) => void;
+}
+
+const cell = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'number' ? plainNumber(value) : String(value));
+const required = html` <span class="required-mark">*</span>`;
+
+/**
+ * The listing table, the listing dialog and their operations, shared by the seller's own
+ * listings and the administrator's view of a seller's listings. The dialog edits a copy of
+ * a row, so edits abandoned with "Close" never show in the table.
+ */
+export abstract class ListingScreen extends Screen {
+  @state() productTypes: LookupItem[] = [];
+  @state() brands: LookupItem[] = [];
+  @state() productNames: LookupItem[] = [];
+  @state() productlist: SellerProductEntity[] = [];
+  @state() product: SellerProductEntity = {};
+  @state() productFilterCriteria: ProductFilterCriteria = {};
+
+  protected readonly listingDialog = new DialogController(this);
+
+  /** The service charge the sell price is computed with. */
+  protected abstract get percentage(): number | null | undefined;
+  abstract loadSellerProducts(): void;
+
+  protected loadCatalogueLookups(): void {
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = Array.isArray(answer) ? answer : []));
+  }
+
+  /** The envelope of a listings answer, as the table's rows. */
+  protected listingsOf(answer: GenericResponse<SellerProductEntity[]> | null | undefined): SellerProductEntity[] {
+    return Array.isArray(answer?.data) ? answer.data : [];
+  }
+
+  loadProductNameList(): void {
+    this.post<LookupItem[]>(
+      ApiEndpoints.PRODUCT_NAME_LIST,
+      this.productFilterCriteria,
+      (answer) => (this.productNames = Array.isArray(answer) ? answer : []),
+      { busy: true },
+    );
+  }
+
+  editProduct(row: SellerProductEntity): void {
+    this.product = structuredClone(row);
+    void this.listingDialog.open();
+  }
+
+  calculateFinalPrice(): void {
+    const { SellerPrice, Miscellaneous } = this.product;
+    if (typeof SellerPrice !== 'number' || typeof Miscellaneous !== 'number') return;
+    this.product = { ...this.product, FinalPrice: calculateFinalPrice(SellerPrice, Miscellaneous, this.percentage) };
+  }
+
+  /** Runs the rules in order; the first failing one is shown and the listing is not sent. */
+  protected passes(listing: SellerProductEntity, rules: readonly ListingRule[]): boolean {
+    const failed = rules.find(([passesRule]) => !passesRule(listing));
+    if (failed) this.services.toaster.error(failed[1], VALIDATION_TITLE);
+    return !failed;
+  }
+
+  /** Posts a listing under the overlay; `onSaved` runs after the success toast. */
+  protected postListing(listing: SellerProductEntity, onSaved: () => void): void {
+    const { toaster } = this.services;
+    this.post<GenericResponse>(
+      ApiEndpoints.SELLER_PRODUCT_SAVE,
+      listing,
+      (answer) => {
+        if (!answer?.success) {
+          toaster.error(answer?.message);
+          return;
+        }
+        toaster.success(answer.message);
+        onSaved();
+      },
+      { busy: true },
+    );
+  }
+
+  /** Flips one flag of a row (the box already shows it) and hands the row on to be saved. */
+  protected flip(row: SellerProductEntity, key: 'IsActive' | 'IsApproved', save: (row: SellerProductEntity) => void): void {
+    row[key] = !row[key];
+    this.requestUpdate();
+    save(row);
+  }
+
+  deleteProduct(row: SellerProductEntity): void {
+    const { toaster } = this.services;
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.SELLER_PRODUCT_DELETE, row.SellerProductID ?? ''),
+      (answer) => {
+        if (!answer?.success) {
+          toaster.error(answer?.message);
+          return;
+        }
+        toaster.success(answer.message);
+        this.loadSellerProducts();
+      },
+      { busy: true },
+    );
+  }
+
+  protected setProduct(change: Partial<SellerProductEntity>): void {
+    this.product = { ...this.product, ...change };
+  }
+
+  protected listingTable(switchColumn: ListingSwitch): TemplateResult {
+    return html`<div class="table-scroll">
+      <table class="table table-striped table-sm listing-table">
+        <thead>
+          <tr>
+            ${['S.No.', 'Name', 'Type', 'Brand', 'Price', 'ServiceCharge(%)', 'Miscellaneous', 'Sell Price', 'MOP', 'MRP', 'Qty', 'Terms', switchColumn.caption].map(
+              (caption) => html`<th scope="col">${caption}</th>`,
+            )}
+            <th scope="col"><span class="visually-hidden">Edit</span></th>
+            <th scope="col"><span class="visually-hidden">Remove</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${repeat(
+            this.productlist,
+            (row, index) => row.SellerProductID ?? `new-${index}`,
+            (row, index) => html`<tr>
+              <td>${index + 1}</td>
+              <td>${row.ProductName ?? ''}</td>
+              <td>${row.ProductType ?? ''}</td>
+              <td>${row.Brand ?? ''}</td>
+              <td class="amount">${cell(row.SellerPrice)}</td>
+              <td class="amount">${cell(row.ServiceChargePercentage)}</td>
+              <td class="amount">${cell(row.Miscellaneous)}</td>
+              <td class="amount">${cell(row.FinalPrice)}</td>
+              <td class="amount">${cell(row.MOP)}</td>
+              <td class="amount">${cell(row.MRP)}</td>
+              <td class="amount">${cell(row.Quantity)}</td>
+              <td>${[row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')}</td>
+              <td>
+                <input
+                  class="form-check-input"
+                  type="checkbox"
+                  aria-label=${switchColumn.caption}
+                  .checked=${live(switchColumn.isOn(row))}
+                  @change=${() => switchColumn.onChange(row)}
+                />
+              </td>
+              <td>
+                <button type="button" class="btn btn-link btn-sm listing-icon" aria-label="Edit" @click=${() => this.editProduct(row)}>
+                  ${icon(pencilSquare)}
+                </button>
+              </td>
+              <td>
+                <button type="button" class="btn btn-link btn-sm listing-icon text-danger" aria-label="Remove" @click=${() => this.deleteProduct(row)}>
+                  ${icon(trash)}
+                </button>
+              </td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>`;
+  }
+
+  private numberInput(id: string, key: NumberKey, options: { label?: string; priced?: boolean; className?: string } = {}): TemplateResult {
+    const recompute = options.priced ? () => this.calculateFinalPrice() : undefined;
+    return html`<input
+      class="form-control ${options.className ?? ''}"
+      id=${id}
+      type="number"
+      inputmode="decimal"
+      aria-label=${options.label ?? nothing}
+      .value=${numberValue(this.product[key] ?? undefined)}
+      @input=${(event: Event) => {
+        this.setProduct({ [key]: typedNumber(event) ?? null });
+        recompute?.();
+      }}
+      @keyup=${recompute ?? nothing}
+    />`;
+  }
+
+  private numberField(id: string, label: TemplateResult | string, key: NumberKey, priced = false): TemplateResult {
+    return html`<div class="col-12 col-sm-6 mb-3">
+      <label class="form-label" for=${id}>${label}</label>
+      ${this.numberInput(id, key, { priced })}
+    </div>`;
+  }
+
+  private termField(id: string, label: string, key: TermKey): TemplateResult {
+    return html`<div class="col-12 col-sm-4 mb-3">
+      <label class="form-label" for=${id}>${label}</label>
+      <input
+        class="form-control"
+        id=${id}
+        type="text"
+        maxlength="200"
+        .value=${live(this.product[key] ?? '')}
+        @input=${(event: Event) => this.setProduct({ [key]: (event.target as HTMLInputElement).value })}
+      />
+    </div>`;
+  }
+
+  private productChoices(): TemplateResult {
+    const filter = (change: Partial<ProductFilterCriteria>) => {
+      this.productFilterCriteria = { ...this.productFilterCriteria, ...change };
+      this.loadProductNameList();
+    };
+    return html`<div class="col-12 col-sm-4 mb-3">
+        <label class="form-label" for="listing-type">Product Type${required}</label>
+        <select class="form-select" id="listing-type" @change=${(event: Event) => filter({ ProductTypeID: chosenId(event) })}>
+          ${lookupOptions(this.productTypes, this.productFilterCriteria.ProductTypeID, 'Select Product Type')}
+        </select>
+      </div>
+      <div class="col-12 col-sm-4 mb-3">
+        <label class="form-label" for="listing-brand">Brand${required}</label>
+        <select class="form-select" id="listing-brand" @change=${(event: Event) => filter({ BrandID: chosenId(event) })}>
+          ${lookupOptions(this.brands, this.productFilterCriteria.BrandID, 'Select Brand')}
+        </select>
+      </div>
+      <div class="col-12 col-sm-4 mb-3">
+        <label class="form-label" for="listing-product">Product${required}</label>
+        <select class="form-select" id="listing-product" @change=${(event: Event) => this.setProduct({ ProductID: chosenId(event) })}>
+          ${lookupOptions(this.productNames, this.product.ProductID, 'Select Product')}
+        </select>
+      </div>`;
+  }
+
+  /**
+   * The listing dialog. `marked` puts the required mark on quantity and MRP; `sellPriceLabel`
+   * is the label of the read-only sell price; `extra` follows the terms.
+   */
+  protected listingDialogTemplate(options: {
+    marked: boolean;
+    sellPriceLabel: TemplateResult;
+    /** A name for the sell price when its label holds another field. */
+    sellPriceName?: string;
+    extra?: TemplateResult;
+    onSave: () => void;
+  }): TemplateResult {
+    const listing = this.product;
+    const saved = !absent(listing.SellerProductID);
+    const close = () => this.listingDialog.close();
+    const mark = options.marked ? required : nothing;
+    return html`<dialog class="app-dialog listing-dialog" ${this.listingDialog.ref} aria-labelledby="listing-title">
+      ${dialogHeader('listing-title', saved ? (listing.ProductName ?? '') : 'New Product', close)}
+      <form
+        novalidate
+        @submit=${(event: Event) => {
+          event.preventDefault();
+          options.onSave();
+        }}
+      >
+        <div class="app-dialog-body row">
+          ${saved ? nothing : this.productChoices()}
+          ${this.numberField('listing-price', html`Seller Price (Rs)${required}`, 'SellerPrice', true)}
+          ${this.numberField('listing-miscellaneous', html`Miscellaneous (Rs)${required}`, 'Miscellaneous', true)}
+          <div class="col-12 mb-3 sell-price">
+            ${options.sellPriceLabel}
+            <input class="form-control" id="listing-final-price" type="text" readonly
+              aria-label=${options.sellPriceName ?? nothing}
+              .value=${live(cell(listing.FinalPrice))} />
+          </div>
+          ${this.numberField('listing-quantity', html`Available Quantity${mark}`, 'Quantity')}
+          ${this.numberField('listing-mop', 'MOP (Rs)', 'MOP')} ${this.numberField('listing-mrp', html`MRP (Rs)${mark}`, 'MRP')}
+          ${this.termField('listing-term1', 'Term 1', 'Term1')} ${this.termField('listing-term2', 'Term 2', 'Term2')}
+          ${this.termField('listing-term3', 'Term 3', 'Term3')} ${options.extra ?? nothing}
+        </div>
+        <div class="app-dialog-footer">
+          <button type="button" class="btn btn-secondary" @click=${close}>Close</button>
+          <button type="submit" class="btn btn-primary">Save changes</button>
+        </div>
+      </form>
+    </dialog>`;
+  }
+
+  /** The service-charge field set inside the administrator's sell-price label. */
+  protected percentageInput(): TemplateResult {
+    return this.numberInput('listing-percentage', 'ServiceChargePercentage', {
+      label: 'Service charge percentage',
+      priced: true,
+      className: 'form-control-sm percentage-input',
+    });
+  }
+}
