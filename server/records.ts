@@ -150,16 +150,38 @@ export interface SellerProductRecord {
 }
 
 // --- orders ---
+/** One order: one buyer, one seller, one payment mode. Money in whole paise. */
 export interface OrderRecord {
   OrderID: number;
   PONumber: string;
   BuyerID: number;
   SellerID: number;
+  /** Local date-time text without zone. */
+  Date: string;
+  PaymentMode: 'PPM' | 'POD' | 'POC';
+  totalPaise: number;
+  IsApprovedByAdmin: boolean;
+  /** The wallet debit that paid a pre-paid order, else null. */
+  WalletTransactionID: number | null;
   [key: string]: unknown;
 }
+/** One line of an order, with the listing's figures as they were when it was placed. */
 export interface OrderItemRecord {
   OrderItemID: number;
   OrderID: number;
+  SellerProductID: number;
+  ProductID: number;
+  ProductName: string;
+  sellerPricePaise: number;
+  ServiceChargePercentage: number;
+  miscellaneousPaise: number;
+  finalPricePaise: number;
+  podChargesPaise: number;
+  pocChargesPaise: number;
+  /** The credit period of a POC line; 0 for the other modes. */
+  CreditDays: number;
+  Quantity: number;
+  grandTotalPaise: number;
   [key: string]: unknown;
 }
 

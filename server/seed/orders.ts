@@ -1,6 +1,40 @@
 import type { StoreData } from '../records';
+import { Refusal } from '../http';
+import { addOrder, isOfferedTo } from '../routes/orders';
 
-/** Demo data of this domain; runs after the accounts, places and lookups are seeded. */
-export function seedOrders(_data: StoreData): void {
-  // still to be seeded
+interface DemoOrder {
+  buyer: string;
+  seller: string;
+  mode: 'POD' | 'POC';
+  quantity: number;
+  creditDays?: number;
+  date: string;
+  approved?: boolean;
+}
+
+// Pay to seller and on credit only: a pre-paid order would need wallet money, which is seeded later.
+const ORDERS: DemoOrder[] = [
+  { buyer: '9000000004', seller: '9000000003', mode: 'POD', quantity: 2, date: '2026-03-02T11:20:05', approved: true },
+  { buyer: '9000000007', seller: '9000000002', mode: 'POC', quantity: 1, creditDays: 10, date: '2026-03-04T15:02:41' },
+  { buyer: '9000000003', seller: '9000000002', mode: 'POC', quantity: 3, creditDays: 20, date: '2026-03-06T09:45:00' },
+  { buyer: '9000000005', seller: '9000000002', mode: 'POD', quantity: 1, date: '2026-03-07T18:30:12' },
+];
+
+/** A few orders of seeded listings; any order whose parties or listings are missing is left out. */
+export function seedOrders(data: StoreData): void {
+  for (const demo of ORDERS) {
+    const buyer = data.users.find((user) => user.Mobile === demo.buyer);
+    const seller = data.users.find((user) => user.Mobile === demo.seller);
+    if (!buyer || !seller) continue;
+    const listing = data.sellerProducts.find(
+      (entry) => entry.UserID === seller.UserID && isOfferedTo(entry, buyer) && (entry.Quantity ?? 0) >= demo.quantity,
+    );
+    if (!listing) continue;
+    try {
+      const order = addOrder(data, buyer, demo.mode, [{ listing, quantity: demo.quantity, creditDays: demo.creditDays ?? 0 }], demo.date);
+      order.IsApprovedByAdmin = demo.approved ?? false;
+    } catch (failure) {
+      if (!(failure instanceof Refusal)) throw failure;
+    }
+  }
 }
