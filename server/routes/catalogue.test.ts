@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, startTestServer, type TestServer } from '../testing/server';
-import type { SellerProductRecord } from '../records';
+import type { OrderItemRecord, SellerProductRecord } from '../records';
 
 let server: TestServer;
 let admin: string;
@@ -321,7 +321,7 @@ describe('product save and delete', () => {
     const listed = await addProduct('Listed One');
     listing(listed.ProductID, userId('Distributor'), { IsActive: false });
     const ordered = await addProduct('Ordered One');
-    server.store.update((store) => store.orderItems.push({ OrderItemID: 777, OrderID: 1, ProductID: ordered.ProductID }));
+    server.store.update((store) => store.orderItems.push({ OrderItemID: 777, OrderID: 1, ProductID: ordered.ProductID } as OrderItemRecord));
     const before = snapshot();
     expect((await server.call(admin, 'GET', `/api/product/delete/${listed.ProductID}`)).json).toEqual({
       success: false,

@@ -98,11 +98,8 @@ function filterProducts(data: StoreData, body: unknown): ProductRecord[] {
 function productInUse(data: StoreData, productId: number): string | null {
   if (data.sellerProducts.some((listing) => listing.ProductID === productId))
     return 'This product is listed by sellers and cannot be deleted.';
-  // Listings with orders cannot be deleted, so an order of the product otherwise names it itself.
-  const ordered =
-    data.orderItems.some((item) => parseId(item.ProductID) === productId) ||
-    data.orders.some((order) => parseId(order.ProductID) === productId);
-  return ordered ? 'This product has orders and cannot be deleted.' : null;
+  if (data.orderItems.some((item) => item.ProductID === productId)) return 'This product has orders and cannot be deleted.';
+  return null;
 }
 
 /** A technical figure of the product: null when absent, else a number of zero or more. */

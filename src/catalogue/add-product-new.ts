@@ -1,2 +1,207 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { Screen } from '../shell/screen';
+import { ApiEndpoints } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { lookupUrls, type LookupItem } from '../backend/lookups';
+import type {
+  ProductEntity,
+  ProductFieldValueEntity,
+  ProductFilterCriteria,
+  ProductSubTypeEntity,
+  ProductSubTypeFieldEntity,
+  ProductWithFieldValuesEntity,
+} from './records';
+import { listOf, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
+
+const VALIDATION_TITLE = 'Validation Error !';
+
+/** The ID of the route, read as its leading decimal digits; undefined when it has none. */
+function routeProductId(value: string | undefined): number | undefined {
+  const digits = /^\d+/.exec(value ?? '');
+  return digits ? Number(digits[0]) : undefined;
+}
+
+/** The product editor: a product with one value per field of its sub type, saved together. No busy overlay. */
+@customElement('app-add-product-new')
+export class AddProductNewScreen extends Screen {
+  @state() product: ProductEntity = {};
+  @state() producttypes: LookupItem[] = [];
+  @state() brands: LookupItem[] = [];
+  @state() subtypes?: ProductSubTypeEntity[];
+  @state() fields?: ProductSubTypeFieldEntity[];
+  entity: ProductWithFieldValuesEntity = {};
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
+    const productId = routeProductId(this.params.id);
+    if (productId !== undefined) this.loadProduct(productId);
+  }
+
+  loadProduct(ProductID: number): void {
+    const filter: ProductFilterCriteria = { ProductID };
+    this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, filter, (answer) => {
+      const [found] = listOf<ProductEntity>(answer?.data);
+      if (found) this.product = found;
+      else this.services.toaster.error('Product not found.');
+    });
+  }
+
+  /** The sub type and the field inputs stay as they were: sub types load only on a type change. */
+  changeProductType(id: string | undefined): void {
+    if (id === undefined) return;
+    this.product = { ...this.product, ProductTypeID: id };
+    this.get<ProductSubTypeEntity[]>(lookupUrls.productSubTypes(id), (answer) => (this.subtypes = listOf(answer)));
+  }
+
+  /** A new sub type brings its own, empty inputs; "Select" has no fields. */
+  changeProductSubType(id: string | undefined): void {
+    const { ProductSubTypeID: _dropped, ...rest } = this.product;
+    this.product = id === undefined ? rest : { ...rest, ProductSubTypeID: id };
+    if (id === undefined) {
+      this.fields = [];
+      return;
+    }
+    this.get<ProductSubTypeFieldEntity[]>(lookupUrls.productSubTypeFields(id), (answer) => (this.fields = listOf(answer)));
+  }
+
+  changeBrand(id: string | undefined): void {
+    if (id !== undefined) this.product = { ...this.product, BrandID: id };
+  }
+
+  SaveProduct(): void {
+    const { toaster } = this.services;
+    const product = this.product;
+    if (product.ProductTypeID === undefined || product.ProductTypeID === null) {
+      toaster.error('Please select product type.', VALIDATION_TITLE);
+      return;
+    }
+    if (product.BrandID === undefined || product.BrandID === null) {
+      toaster.error('Please select brand.', VALIDATION_TITLE);
+      return;
+    }
+    if (!product.ProductName) {
+      toaster.error('Please enter product name.', VALIDATION_TITLE);
+      return;
+    }
+    this.entity.Product = product;
+    this.entity.Fieldvalues = this.fieldValues();
+    this.post<GenericResponse>(ApiEndpoints.PRODUCT_SAVE_WITH_FIELD_VALUES, this.entity, (answer) => {
+      if (!reportAnswer(toaster, answer)) return;
+      this.product = {};
+      for (const field of this.fields ?? []) field.Value = '';
+      this.requestUpdate();
+    });
+  }
+
+  /**
+   * One value per loaded field, in field order. With no field list loaded on this visit an
+   * existing product keeps its stored values, so that fixing its name loses no specification.
+   */
+  private fieldValues(): ProductFieldValueEntity[] {
+    if (!this.fields) {
+      const stored = this.product.ProductID !== undefined ? this.product.ProductFieldValueEntities : undefined;
+      return Array.isArray(stored) ? stored : [];
+    }
+    return this.fields.map((field) => {
+      const value: ProductFieldValueEntity = { ProductSubTypeFieldID: field.ProductSubTypeFieldID };
+      if (field.Value !== undefined) value.ProductFieldValue1 = field.Value;
+      return value;
+    });
+  }
+
+  private setName(event: Event): void {
+    this.product.ProductName = (event.target as HTMLInputElement).value;
+  }
+
+  private setFieldText(field: ProductSubTypeFieldEntity, event: Event): void {
+    field.Value = (event.target as HTMLInputElement).value;
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    this.SaveProduct();
+  }
+
+  render() {
+    return html`<h1 class="h4 catalogue-heading">Products</h1>
+      <section class="card panel-card" aria-labelledby="product-editor-title">
+        ${panelHeader(
+          'product-editor-title',
+          'Add New Product',
+          html`<button type="button" class="btn btn-sm btn-outline-primary" @click=${() => this.navigate('/admin/products')}>
+            Back to Product List
+          </button>`,
+        )}
+        <div class="card-body">
+          <form class="product-editor" @submit=${this.submit} novalidate>
+            <div class="catalogue-filters">
+              ${selectField({
+                id: 'product-type',
+                label: 'Product Type',
+                items: this.producttypes,
+                selected: this.product.ProductTypeID,
+                placeholder: 'Select Product Type',
+                placeholderDisabled: true,
+                onPick: (id) => this.changeProductType(id),
+              })}
+              ${selectField({
+                id: 'product-sub-type',
+                label: 'Product Sub Types *',
+                items: subTypeItems(this.subtypes),
+                selected: this.product.ProductSubTypeID,
+                placeholder: 'Select',
+                onPick: (id) => this.changeProductSubType(id),
+              })}
+              ${selectField({
+                id: 'product-brand',
+                label: 'Brand',
+                items: this.brands,
+                selected: this.product.BrandID,
+                placeholder: 'Select Brand',
+                placeholderDisabled: true,
+                onPick: (id) => this.changeBrand(id),
+              })}
+              <div class="catalogue-field">
+                <label class="form-label" for="product-name">Name</label>
+                <input
+                  class="form-control"
+                  id="product-name"
+                  type="text"
+                  autocomplete="off"
+                  .value=${live(this.product.ProductName ?? '')}
+                  @input=${this.setName}
+                />
+              </div>
+              ${repeat(
+                this.fields ?? [],
+                (field, index) => field.ProductSubTypeFieldID ?? `field-${index}`,
+                (field, index) => html`<div class="catalogue-field">
+                  <label class="form-label" for=${`product-field-${index}`}>${field.ProductSubTypeField}</label>
+                  <input
+                    class="form-control"
+                    id=${`product-field-${index}`}
+                    type="text"
+                    autocomplete="off"
+                    .value=${live(field.Value ?? '')}
+                    @input=${(event: Event) => this.setFieldText(field, event)}
+                  />
+                </div>`,
+              )}
+            </div>
+            <button type="submit" class="btn btn-primary">SAVE</button>
+          </form>
+        </div>
+      </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-add-product-new': AddProductNewScreen;
+  }
+}

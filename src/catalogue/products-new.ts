@@ -1,2 +1,166 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { Screen } from '../shell/screen';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { lookupUrls, type LookupItem } from '../backend/lookups';
+import {
+  fieldValueText,
+  type ProductEntity,
+  type ProductFilterCriteria,
+  type ProductSubTypeEntity,
+  type ProductSubTypeFieldEntity,
+} from './records';
+import { activeBox, listOf, panelHeader, reportAnswer, removeButton, selectField, subTypeItems } from './parts';
+
+/** The administrator's product list: filtered by type, sub type and brand, one column per sub-type field. */
+@customElement('app-products-new')
+export class ProductsNewScreen extends Screen {
+  @state() producttypes: LookupItem[] = [];
+  @state() brands: LookupItem[] = [];
+  @state() subtypes?: ProductSubTypeEntity[];
+  @state() fields?: ProductSubTypeFieldEntity[];
+  @state() products: ProductEntity[] = [];
+  @state() filter: ProductFilterCriteria = {};
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
+    this.loadProducts();
+  }
+
+  loadProducts(): void {
+    this.post<GenericResponse<ProductEntity[]>>(
+      ApiEndpoints.PRODUCT_LIST_NEW,
+      this.filter,
+      (answer) => (this.products = listOf(answer?.data)),
+      { busy: true },
+    );
+  }
+
+  /** The sub type chosen before stays in the filter, and its columns stay, until another is picked. */
+  changeProductType(id: string | undefined): void {
+    this.setFilter('ProductTypeID', id);
+    if (id === undefined) {
+      this.subtypes = [];
+    } else {
+      this.get<ProductSubTypeEntity[]>(lookupUrls.productSubTypes(id), (answer) => (this.subtypes = listOf(answer)), {
+        busy: true,
+      });
+    }
+    this.loadProducts();
+  }
+
+  changeProductSubType(id: string | undefined): void {
+    this.setFilter('ProductSubTypeID', id);
+    if (id === undefined) {
+      this.fields = [];
+    } else {
+      this.get<ProductSubTypeFieldEntity[]>(lookupUrls.productSubTypeFields(id), (answer) => (this.fields = listOf(answer)), {
+        busy: true,
+      });
+    }
+    this.loadProducts();
+  }
+
+  changeBrand(id: string | undefined): void {
+    this.setFilter('BrandID', id);
+    this.loadProducts();
+  }
+
+  deleteProduct(product: ProductEntity): void {
+    this.get<GenericResponse>(withSegments(ApiEndpoints.PRODUCT_DELETE, product.ProductID ?? ''), (answer) => {
+      if (reportAnswer(this.services.toaster, answer)) this.loadProducts();
+    });
+  }
+
+  private setFilter(key: 'ProductTypeID' | 'ProductSubTypeID' | 'BrandID', id: string | undefined): void {
+    const { [key]: _dropped, ...rest } = this.filter;
+    this.filter = id === undefined ? rest : { ...rest, [key]: id };
+  }
+
+  private toggleActive(product: ProductEntity, checked: boolean): void {
+    // Only the box changes: nothing is sent.
+    product.IsActive = checked;
+    this.requestUpdate();
+  }
+
+  render() {
+    return html`<h1 class="h4 catalogue-heading">Productss</h1>
+      <section class="card panel-card" aria-labelledby="product-filters-title">
+        ${panelHeader(
+          'product-filters-title',
+          'Filters',
+          html`<button type="button" class="btn btn-sm btn-primary" @click=${() => this.navigate('/admin/add-product')}>
+            ADD NEW
+          </button>`,
+        )}
+        <div class="card-body">
+          <div class="catalogue-filters">
+            ${selectField({
+              id: 'product-filter-type',
+              label: 'Product Type',
+              items: this.producttypes,
+              selected: this.filter.ProductTypeID,
+              placeholder: 'Select',
+              onPick: (id) => this.changeProductType(id),
+            })}
+            ${selectField({
+              id: 'product-filter-sub-type',
+              label: 'Product Sub Types *',
+              items: subTypeItems(this.subtypes),
+              selected: this.filter.ProductSubTypeID,
+              placeholder: 'Select',
+              onPick: (id) => this.changeProductSubType(id),
+            })}
+            ${selectField({
+              id: 'product-filter-brand',
+              label: 'Brand',
+              items: this.brands,
+              selected: this.filter.BrandID,
+              placeholder: 'Select',
+              onPick: (id) => this.changeBrand(id),
+            })}
+          </div>
+          ${this.fields && this.fields.length > 0 ? this.renderTable(this.fields) : ''}
+        </div>
+      </section>`;
+  }
+
+  private renderTable(fields: ProductSubTypeFieldEntity[]) {
+    return html`<div class="table-scroll">
+      <table class="table table-striped product-table">
+        <thead>
+          <tr>
+            <th scope="col">S.No.</th>
+            <th scope="col">Name</th>
+            ${fields.map((field) => html`<th scope="col">${field.ProductSubTypeField}</th>`)}
+            <th scope="col">IsActive</th>
+            <th scope="col"><span class="visually-hidden">Remove</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${repeat(
+            this.products,
+            (product, index) => product.ProductID ?? `row-${index}`,
+            (product, index) => html`<tr>
+              <td>${index + 1}</td>
+              <td>${product.ProductName}</td>
+              ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
+              <td>${activeBox(product.IsActive, (checked) => this.toggleActive(product, checked))}</td>
+              <td class="catalogue-actions">${removeButton(() => this.deleteProduct(product))}</td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-products-new': ProductsNewScreen;
+  }
+}

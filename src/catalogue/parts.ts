@@ -1,0 +1,81 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
+import type { GenericResponse } from '../backend/generic-response';
+import type { LookupItem } from '../backend/lookups';
+import { idNumber, type Id } from '../common/ids';
+import { chosenId, lookupOptions } from '../common/select';
+import type { Toaster } from '../shell/toaster';
+import type { ProductSubTypeEntity } from './records';
+
+/** Shows a command's answer as a toast without title; true when it succeeded. */
+export function reportAnswer(toaster: Toaster, answer: GenericResponse | null | undefined): boolean {
+  if (answer?.success) {
+    toaster.success(answer.message);
+    return true;
+  }
+  toaster.error(answer?.message);
+  return false;
+}
+
+/** A list answer as a list; anything else (a refusal, null) shows as empty. */
+export function listOf<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** Sub types in the shape of lookup items, so that they fill a drop-down like any master list. */
+export function subTypeItems(subTypes: readonly ProductSubTypeEntity[] | null | undefined): LookupItem[] {
+  return (subTypes ?? []).map((subType) => ({
+    ID: idNumber(subType.ProductSubTypeID) ?? undefined,
+    Value: subType.ProductSubType,
+  }));
+}
+
+export interface SelectFieldOptions {
+  id: string;
+  label: string;
+  items: readonly LookupItem[] | null | undefined;
+  selected: Id | null | undefined;
+  placeholder: string;
+  /** The placeholder cannot be picked. */
+  placeholderDisabled?: boolean;
+  /** Called with the ID picked, as decimal text, or undefined for the placeholder. */
+  onPick: (id: string | undefined) => void;
+}
+
+/** A labelled drop-down over a lookup list. */
+export function selectField(options: SelectFieldOptions): TemplateResult {
+  return html`<div class="catalogue-field">
+    <label class="form-label" for=${options.id}>${options.label}</label>
+    <select class="form-select" id=${options.id} @change=${(event: Event) => options.onPick(chosenId(event))}>
+      ${lookupOptions(options.items, options.selected, options.placeholder, options.placeholderDisabled ?? false)}
+    </select>
+  </div>`;
+}
+
+/** A panel's title bar: its heading, then any buttons. */
+export function panelHeader(titleId: string, title: string, actions: TemplateResult | typeof nothing = nothing): TemplateResult {
+  return html`<div class="card-header catalogue-panel-header">
+    <h2 class="h6" id=${titleId}>${title}</h2>
+    ${actions}
+  </div>`;
+}
+
+/** The "IsActive" box of a row: read-only unless a change handler is given. */
+export function activeBox(checked: boolean | undefined, onToggle?: (checked: boolean) => void): TemplateResult {
+  return html`<input
+    type="checkbox"
+    class="form-check-input"
+    aria-label="IsActive"
+    .checked=${checked === true}
+    ?disabled=${!onToggle}
+    @change=${(event: Event) => onToggle?.((event.target as HTMLInputElement).checked)}
+  />`;
+}
+
+/** The icon-only remove button of a row. */
+export function removeButton(onRemove: () => void): TemplateResult {
+  return html`<button type="button" class="btn btn-link catalogue-remove" aria-label="Remove" @click=${onRemove}>
+    <span class="app-icon" aria-hidden="true">${unsafeSVG(trashIcon)}</span>
+  </button>`;
+}
