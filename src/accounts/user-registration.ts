@@ -1,0 +1,359 @@
+import { html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { Screen } from '../shell/screen';
+import { ApiEndpoints } from '../backend/api-endpoints';
+import { lookupUrls, type LookupItem } from '../backend/lookups';
+import type { GenericResponse } from '../backend/generic-response';
+import { SessionKeys, UserRole } from '../shell/session-store';
+import { chosenId, lookupOptions } from '../common/select';
+import { idNumber, type Id } from '../common/ids';
+import type { UserEntity, UserFilterParam, UserListResult } from './records';
+
+/** The record the form edits: its place IDs start as null, and null goes out as null. */
+type FormUser = Omit<UserEntity, 'StateID' | 'DistrictID' | 'CityID'> & {
+  StateID?: Id | null;
+  DistrictID?: Id | null;
+  CityID?: Id | null;
+};
+
+type Mode = 'new' | 'update';
+
+const USER_TYPES: LookupItem[] = [
+  { ID: UserRole.Retailer, Value: 'Retailer / Buyer' },
+  { ID: UserRole.Distributor, Value: 'Distributor / Seller' },
+  { ID: UserRole.Entrepreneur, Value: 'Entrepreneur / Individual' },
+];
+const MOBILE_LENGTH = 10;
+const VALIDATION_TITLE = 'Validation Error !';
+
+const blankUser = (): FormUser => ({ StateID: null, DistrictID: null, CityID: null });
+const isSet = (value: unknown) => value !== undefined && value !== null;
+const filled = (value: unknown) => isSet(value) && String(value) !== '';
+
+/**
+ * The one user form: registration of a new user (by a newcomer, a member or an
+ * administrator) and, in update mode, the signed-in member's own profile.
+ */
+@customElement('app-user-registration')
+export class UserRegistrationForm extends Screen {
+  /** Standing alone on a public page, the form's title is the page's main heading. */
+  @property({ type: Boolean }) standalone = false;
+
+  @state() UserEntity: FormUser = blankUser();
+  @state() UserFilterParam: UserFilterParam = {};
+  @state() stateslist: LookupItem[] = [];
+  @state() districtlist: LookupItem[] = [];
+  @state() citieslist: LookupItem[] = [];
+  @state() IsEditMode = false;
+  @state() IsUserTypeDDVisible = true;
+  @state() emaildisabled = false;
+  @state() phonedisabled = false;
+
+  /** What was typed in the number fields, shown as typed ("0…" included) while it still means the held number. */
+  private typed: Partial<Record<'Mobile' | 'Pincode', string>> = {};
+  private appliedMode: Mode | null = null;
+  /** Tells a profile answer from a mode that has since been left. */
+  private modeGeneration = 0;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.LoadStates();
+  }
+
+  protected willUpdate(changed: PropertyValues<this>): void {
+    // Applied before the base class looks at `loading`, so a profile query raises the overlay.
+    const mode: Mode = this.params?.mode === 'update' ? 'update' : 'new';
+    if (mode !== this.appliedMode) {
+      this.appliedMode = mode;
+      this.applyMode(mode);
+    }
+    super.willUpdate(changed);
+  }
+
+  private applyMode(mode: Mode): void {
+    this.modeGeneration++;
+    this.typed = {};
+    this.UserEntity = blankUser();
+    this.UserFilterParam = {};
+    this.IsEditMode = false;
+    this.IsUserTypeDDVisible = true;
+    this.emaildisabled = false;
+    this.phonedisabled = false;
+    if (mode === 'update') {
+      this.IsEditMode = true;
+      this.emaildisabled = true;
+      this.phonedisabled = true;
+      this.GetUserDetail();
+    } else {
+      this.UserTypeCheck();
+    }
+  }
+
+  LoadStates(): void {
+    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.stateslist = answer));
+  }
+
+  LoadDistricts(StateID: Id | null | undefined): void {
+    if (idNumber(StateID) === null) return;
+    this.get<LookupItem[]>(lookupUrls.districts(StateID!), (answer) => (this.districtlist = answer), { busy: true });
+  }
+
+  LoadCities(DistrictID: Id | null | undefined): void {
+    if (idNumber(DistrictID) === null) return;
+    this.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = answer), { busy: true });
+  }
+
+  GetUserDetail(): void {
+    const { session, toaster } = this.services;
+    const userId = session.get(SessionKeys.UserID);
+    if (!filled(userId)) return;
+    this.UserFilterParam.UserID = Number(userId);
+    this.UserFilterParam.DisplayID = session.get(SessionKeys.DisplayID) as number | string;
+    const generation = this.modeGeneration;
+    this.post<UserListResult>(
+      ApiEndpoints.USER_LIST,
+      this.UserFilterParam,
+      (answer) => {
+        if (generation !== this.modeGeneration) return;
+        const user = answer?.UserList?.[0];
+        if (!user) {
+          toaster.error('Your profile could not be loaded.');
+          return;
+        }
+        this.typed = {};
+        this.UserEntity = user;
+        // Without an e-mail the save cannot pass, so one may be given here.
+        if (!filled(user.Email)) this.emaildisabled = false;
+        this.LoadDistricts(user.StateID);
+        this.LoadCities(user.DistrictID);
+      },
+      { busy: true },
+    );
+  }
+
+  UserTypeCheck(): void {
+    const { session } = this.services;
+    if (Number(session.get(SessionKeys.UserTypeID)) !== UserRole.Distributor) return;
+    // A distributor registers their own retailers.
+    this.UserEntity = {
+      ParentUserID: Number(session.get(SessionKeys.UserID)),
+      UserTypeID: UserRole.Retailer,
+      StateID: null,
+      DistrictID: null,
+      CityID: null,
+    };
+    this.IsUserTypeDDVisible = false;
+    this.IsEditMode = false;
+  }
+
+  /** The first rule the record fails, or null. */
+  private validationMessage(): string | null {
+    const user = this.UserEntity;
+    const rules: Array<[boolean, string]> = [
+      [isSet(user.UserTypeID), 'Please select what you want to apply for.'],
+      [filled(user.Name), 'Please enter name.'],
+      [filled(user.Email), 'Please enter email.'],
+      [filled(user.Mobile) && String(user.Mobile).length >= MOBILE_LENGTH, 'Please enter valid Mobile number.'],
+      [filled(user.Address), 'Please enter Address.'],
+      [isSet(user.StateID), 'Please select state.'],
+      [isSet(user.CityID), 'Please select city.'],
+      [filled(user.Pincode), 'Please enter Pincode.'],
+      [this.IsEditMode || filled(user.Password), 'Please enter password.'],
+    ];
+    return rules.find(([passes]) => !passes)?.[1] ?? null;
+  }
+
+  SaveUser(): void {
+    const { session, toaster, router } = this.services;
+    const refusal = this.validationMessage();
+    if (refusal) {
+      toaster.error(refusal, VALIDATION_TITLE);
+      return;
+    }
+    this.post<GenericResponse>(
+      ApiEndpoints.USER_SAVE,
+      this.UserEntity,
+      (answer) => {
+        if (!answer?.success) {
+          toaster.error(answer?.message);
+          return;
+        }
+        toaster.success(answer.message);
+        if (!filled(session.get(SessionKeys.UserID))) {
+          router.fullReload('/login');
+        } else if (!this.IsEditMode) {
+          const admin = Number(session.get(SessionKeys.UserTypeID)) === UserRole.Admin;
+          this.navigate(admin ? '/admin/user-list' : '/panel/user-list');
+        }
+      },
+      { busy: true },
+    );
+  }
+
+  private setField(field: keyof FormUser, value: unknown): void {
+    this.UserEntity = { ...this.UserEntity, [field]: value };
+  }
+
+  private textInput(field: 'Name' | 'Email' | 'Address' | 'Password', event: Event): void {
+    this.setField(field, (event.target as HTMLInputElement).value);
+  }
+
+  private numberInput(field: 'Mobile' | 'Pincode', event: Event): void {
+    const text = (event.target as HTMLInputElement).value;
+    this.typed[field] = text;
+    this.setField(field, text === '' ? undefined : Number(text));
+  }
+
+  private numberText(field: 'Mobile' | 'Pincode'): string {
+    const value = this.UserEntity[field];
+    const typed = this.typed[field];
+    if (typed !== undefined && (typed === '' ? !isSet(value) : Number(typed) === value)) return typed;
+    return isSet(value) ? String(value) : '';
+  }
+
+  /** The mobile field takes no more typed characters once it holds ten; pasting still can. */
+  private limitMobile(event: KeyboardEvent): void {
+    const field = event.target as HTMLInputElement;
+    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && field.value.length >= MOBILE_LENGTH) event.preventDefault();
+  }
+
+  private pickState(event: Event): void {
+    const id = chosenId(event);
+    this.setField('StateID', id ?? null);
+    this.LoadDistricts(id);
+  }
+
+  private pickDistrict(event: Event): void {
+    const id = chosenId(event);
+    this.setField('DistrictID', id ?? null);
+    this.LoadCities(id);
+  }
+
+  private submit(event: Event): void {
+    event.preventDefault();
+    this.SaveUser();
+  }
+
+  render() {
+    const user = this.UserEntity;
+    const heading = this.standalone
+      ? html`<h1 class="h4 registration-title">Registration Details</h1>`
+      : html`<h2 class="h5 registration-title">Registration Details</h2>`;
+    return html`${heading}
+      <form class="registration-form row g-3" novalidate @submit=${this.submit}>
+        ${!this.IsEditMode && this.IsUserTypeDDVisible
+          ? html`<div class="col-12">
+              <select
+                class="form-select"
+                aria-label="Registration Become a..."
+                @change=${(event: Event) => this.setField('UserTypeID', chosenId(event))}
+              >
+                ${lookupOptions(USER_TYPES, user.UserTypeID, 'Registration Become a...')}
+              </select>
+            </div>`
+          : nothing}
+        <div class="col-12 col-md-6">
+          <input
+            class="form-control"
+            type="text"
+            autocomplete="name"
+            placeholder="Full Name of the Person"
+            aria-label="Full Name of the Person"
+            .value=${live(user.Name ?? '')}
+            @input=${(event: Event) => this.textInput('Name', event)}
+          />
+        </div>
+        <div class="col-12 col-md-6">
+          <input
+            class="form-control"
+            type="email"
+            autocomplete="email"
+            placeholder="Email Address"
+            aria-label="Email Address"
+            ?disabled=${this.emaildisabled}
+            .value=${live(user.Email ?? '')}
+            @input=${(event: Event) => this.textInput('Email', event)}
+          />
+        </div>
+        <div class="col-12 col-md-6">
+          <input
+            class="form-control"
+            type="number"
+            inputmode="numeric"
+            autocomplete="tel-national"
+            placeholder="Mobile"
+            aria-label="Mobile"
+            ?disabled=${this.phonedisabled}
+            .value=${live(this.numberText('Mobile'))}
+            @keydown=${this.limitMobile}
+            @input=${(event: Event) => this.numberInput('Mobile', event)}
+          />
+        </div>
+        <div class="col-12 col-md-6">
+          <input
+            class="form-control"
+            type="text"
+            autocomplete="street-address"
+            placeholder="Address"
+            aria-label="Address"
+            .value=${live(user.Address ?? '')}
+            @input=${(event: Event) => this.textInput('Address', event)}
+          />
+        </div>
+        <div class="col-12 col-md-6">
+          <select class="form-select" aria-label="Select State" @change=${this.pickState}>
+            ${lookupOptions(this.stateslist, user.StateID, 'Select State')}
+          </select>
+        </div>
+        <div class="col-12 col-md-6">
+          <select class="form-select" aria-label="Select District" @change=${this.pickDistrict}>
+            ${lookupOptions(this.districtlist, user.DistrictID, 'Select District')}
+          </select>
+        </div>
+        <div class="col-12 col-md-6">
+          <select
+            class="form-select"
+            aria-label="Select City/ Tehsil"
+            @change=${(event: Event) => this.setField('CityID', chosenId(event) ?? null)}
+          >
+            ${lookupOptions(this.citieslist, user.CityID, 'Select City/ Tehsil')}
+          </select>
+        </div>
+        <div class="col-12 col-md-6">
+          <input
+            class="form-control"
+            type="number"
+            inputmode="numeric"
+            autocomplete="postal-code"
+            placeholder="Pincode"
+            aria-label="Pincode"
+            .value=${live(this.numberText('Pincode'))}
+            @input=${(event: Event) => this.numberInput('Pincode', event)}
+          />
+        </div>
+        ${this.IsEditMode
+          ? nothing
+          : html`<div class="col-12 col-md-6">
+              <input
+                class="form-control"
+                type="password"
+                autocomplete="new-password"
+                placeholder="Password"
+                aria-label="Password"
+                .value=${live(user.Password ?? '')}
+                @input=${(event: Event) => this.textInput('Password', event)}
+              />
+            </div>`}
+        <div class="col-12">
+          <button class="btn btn-primary registration-submit" type="submit">SUBMIT</button>
+        </div>
+      </form>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-user-registration': UserRegistrationForm;
+  }
+}
