@@ -10,11 +10,15 @@ import { chosenId, lookupOptions } from '../common/select';
 import { idNumber, type Id } from '../common/ids';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
 
+/** The named fields of a user record, without its index signature. */
+type KnownUserFields = { [K in keyof UserEntity as string extends K ? never : K]: UserEntity[K] };
+
 /** The record the form edits: its place IDs start as null, and null goes out as null. */
-type FormUser = Omit<UserEntity, 'StateID' | 'DistrictID' | 'CityID'> & {
+type FormUser = Omit<KnownUserFields, 'StateID' | 'DistrictID' | 'CityID'> & {
   StateID?: Id | null;
   DistrictID?: Id | null;
   CityID?: Id | null;
+  [key: string]: unknown;
 };
 
 type Mode = 'new' | 'update';
