@@ -1,2 +1,179 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { Screen } from '../shell/screen';
+import { publicPage } from '../shell/public-page';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+
+/** Password recovery by a one-time code: ask for a code, verify it, set the new password. */
+@customElement('app-forgot-password')
+export class ForgotPasswordScreen extends Screen {
+  @state() Mobile = '';
+  @state() OTP: number | null = null;
+  @state() newpassword = '';
+  @state() confirmpassword = '';
+  @state() IsGetOTPVisible = true;
+  @state() IsSubmitOTPVisible = false;
+  @state() IsChangePasswordVisible = false;
+  @state() IsPasswordChanged = false;
+
+  /** The code as the decimal text of the number typed: a leading zero is not sent. */
+  private get otpSegment(): string {
+    return this.OTP === null ? '' : String(this.OTP);
+  }
+
+  requestotp(): void {
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.USER_REQUEST_FORGOT_PASSWORD_OTP, this.Mobile),
+      (answer) => {
+        if (!answer?.success) {
+          this.services.toaster.error(answer?.message);
+          return;
+        }
+        this.IsGetOTPVisible = false;
+        this.IsSubmitOTPVisible = true;
+      },
+      { busy: true },
+    );
+  }
+
+  submitotp(): void {
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.USER_VERIFY_OTP, this.Mobile, this.otpSegment),
+      (answer) => {
+        if (!answer?.success) {
+          this.services.toaster.error(answer?.message);
+          return;
+        }
+        this.IsSubmitOTPVisible = false;
+        this.IsChangePasswordVisible = true;
+      },
+      { busy: true },
+    );
+  }
+
+  changepassword(): void {
+    const { toaster } = this.services;
+    if (this.newpassword !== this.confirmpassword) {
+      toaster.error("New Password and Confirm Password doesn't match.");
+      return;
+    }
+    // The backend takes the new password as a path segment; the diagnostic log never gets this URL.
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD, this.Mobile, this.otpSegment, this.newpassword),
+      (answer) => {
+        if (!answer?.success) {
+          toaster.error(answer?.message);
+          return;
+        }
+        this.IsChangePasswordVisible = false;
+        this.IsPasswordChanged = true;
+        toaster.success(answer.message);
+      },
+      { busy: true },
+    );
+  }
+
+  private onSubmit(event: Event, step: () => void): void {
+    event.preventDefault();
+    step();
+  }
+
+  private textValue(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  private stepOne(): TemplateResult {
+    return html`<form class="public-form" novalidate @submit=${(event: Event) => this.onSubmit(event, () => this.requestotp())}>
+      <div class="mb-3">
+        <input
+          class="form-control"
+          type="text"
+          inputmode="numeric"
+          autocomplete="tel-national"
+          placeholder="Enter Mobile Number"
+          aria-label="Enter Mobile Number"
+          .value=${live(this.Mobile)}
+          @input=${(event: Event) => (this.Mobile = this.textValue(event))}
+        />
+      </div>
+      <button class="btn btn-primary w-100" type="submit">GET OTP</button>
+    </form>`;
+  }
+
+  private stepTwo(): TemplateResult {
+    return html`<form class="public-form" novalidate @submit=${(event: Event) => this.onSubmit(event, () => this.submitotp())}>
+      <div class="mb-3">
+        <input
+          class="form-control"
+          type="number"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          placeholder="Enter OTP"
+          aria-label="Enter OTP"
+          @input=${(event: Event) => {
+            const text = this.textValue(event);
+            this.OTP = text === '' ? null : Number(text);
+          }}
+        />
+      </div>
+      <button class="btn btn-primary w-100" type="submit">SUBMIT</button>
+    </form>`;
+  }
+
+  private stepThree(): TemplateResult {
+    return html`<form
+      class="public-form"
+      novalidate
+      @submit=${(event: Event) => this.onSubmit(event, () => this.changepassword())}
+    >
+      <div class="mb-3">
+        <input
+          class="form-control"
+          type="password"
+          autocomplete="new-password"
+          placeholder="Enter New Password"
+          aria-label="Enter New Password"
+          .value=${live(this.newpassword)}
+          @input=${(event: Event) => (this.newpassword = this.textValue(event))}
+        />
+      </div>
+      <div class="mb-3">
+        <input
+          class="form-control"
+          type="password"
+          autocomplete="new-password"
+          placeholder="Confirm Password"
+          aria-label="Confirm Password"
+          .value=${live(this.confirmpassword)}
+          @input=${(event: Event) => (this.confirmpassword = this.textValue(event))}
+        />
+      </div>
+      <button class="btn btn-primary w-100" type="submit">SUBMIT</button>
+    </form>`;
+  }
+
+  private closing(): TemplateResult {
+    return html`<div class="password-changed" role="status">
+      <p>Password changed successfully. You may login now with the new password.</p>
+      <button class="btn btn-primary w-100" type="button" @click=${() => this.navigate('/login')}>Click here to Login</button>
+    </div>`;
+  }
+
+  render() {
+    return publicPage(html`
+      <h1 class="h4 public-heading">Forgot Password</h1>
+      ${this.IsGetOTPVisible ? this.stepOne() : nothing} ${this.IsSubmitOTPVisible ? this.stepTwo() : nothing}
+      ${this.IsChangePasswordVisible ? this.stepThree() : nothing} ${this.IsPasswordChanged ? this.closing() : nothing}
+      <p class="public-link">Already have account? <a href="/login">Login Now</a></p>
+      <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
+    `);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-forgot-password': ForgotPasswordScreen;
+  }
+}
