@@ -57,7 +57,7 @@ export class ChangePasswordScreen extends Screen {
     );
   }
 
-  private valueOf(field: PasswordField): string {
+  private entryOf(field: PasswordField): string {
     return (field === 'ConfirmPassword' ? this.ConfirmPassword : this.UserEntity[field]) ?? '';
   }
 
@@ -87,7 +87,7 @@ export class ChangePasswordScreen extends Screen {
                 placeholder=${caption}
                 autocomplete=${autocomplete}
                 maxlength=${ifDefined(maxLength)}
-                .value=${live(this.valueOf(field))}
+                .value=${live(this.entryOf(field))}
                 @input=${(event: Event) => this.setValue(field, event)}
               />
             </div>`,
