@@ -11,9 +11,13 @@ afterEach(() => server.close());
 
 const memberOf = (role: string) => server.store.data.users.find((user) => user.Mobile === demoMobile(role))!;
 const sumPaise = (userId: number) =>
-  server.store.data.walletTransactions.filter((entry) => entry.UserID === userId).reduce((total, entry) => total + entry.amountPaise, 0);
-const balanceOf = async (cookie: string, userId: number) => (await server.call(cookie, 'GET', `/api/user/walletbalance/${userId}`)).json as number;
-const pendingOf = (userId: number) => server.store.data.fundRequests.find((entry) => entry.UserID === userId && !entry.IsApproved)!;
+  server.store.data.walletTransactions
+    .filter((entry) => entry.UserID === userId)
+    .reduce((total, entry) => total + entry.amountPaise, 0);
+const balanceOf = async (cookie: string, userId: number) =>
+  (await server.call(cookie, 'GET', `/api/user/walletbalance/${userId}`)).json as number;
+const pendingOf = (userId: number) =>
+  server.store.data.fundRequests.find((entry) => entry.UserID === userId && !entry.IsApproved)!;
 
 describe('wallet balance', () => {
   it('answers every seeded member a non-zero bare number equal to the sum of the transactions', async () => {
@@ -26,7 +30,9 @@ describe('wallet balance', () => {
       expect(typeof answer.json).toBe('number');
       expect(answer.json).not.toBe(0);
       expect(answer.json * 100).toBeCloseTo(sumPaise(member.UserID), 6);
-      expect(server.store.data.fundRequests.some((entry) => entry.UserID === member.UserID && !entry.IsApproved)).toBe(true);
+      expect(server.store.data.fundRequests.some((entry) => entry.UserID === member.UserID && !entry.IsApproved)).toBe(
+        true,
+      );
     }
   });
 
@@ -194,10 +200,17 @@ describe('wallet debit', () => {
     const admin = await server.signInAs('Admin');
     const member = memberOf('Distributor');
     const balance = await balanceOf(admin, member.UserID);
-    const part = await server.call(admin, 'POST', '/api/wallet/debit', { DisplayID: String(member.DisplayID), Debit: '0.5', Description: 'Fee' });
+    const part = await server.call(admin, 'POST', '/api/wallet/debit', {
+      DisplayID: String(member.DisplayID),
+      Debit: '0.5',
+      Description: 'Fee',
+    });
     expect(part.json.success).toBe(true);
     expect(await balanceOf(admin, member.UserID)).toBe(balance - 0.5);
-    const rest = await server.call(admin, 'POST', '/api/wallet/debit', { DisplayID: member.DisplayID, Debit: balance - 0.5 });
+    const rest = await server.call(admin, 'POST', '/api/wallet/debit', {
+      DisplayID: member.DisplayID,
+      Debit: balance - 0.5,
+    });
     expect(rest.json.success).toBe(true);
     expect(await balanceOf(admin, member.UserID)).toBe(0);
     expect(server.store.data.walletTransactions.at(-2)).toMatchObject({ amountPaise: -50, Description: 'Fee' });
@@ -207,10 +220,26 @@ describe('wallet debit', () => {
     ['an empty debit', {}, 'Please enter Velmora ID.'],
     ['an unknown Velmora ID', { DisplayID: 999999, Debit: 10 }, 'No member has the Velmora ID 999999.'],
     ["an administrator's ID", { DisplayID: 100001, Debit: 10 }, 'No member has the Velmora ID 100001.'],
-    ['a zero amount', { DisplayID: 'distributor', Debit: 0 }, 'The amount must be a positive number of rupees with at most two decimals.'],
-    ['a negative amount', { DisplayID: 'distributor', Debit: -10 }, 'The amount must be a positive number of rupees with at most two decimals.'],
-    ['no amount', { DisplayID: 'distributor' }, 'The amount must be a positive number of rupees with at most two decimals.'],
-    ['an amount above the balance', { DisplayID: 'distributor', Debit: 'balance+0.01' }, 'The wallet balance is too low for this amount.'],
+    [
+      'a zero amount',
+      { DisplayID: 'distributor', Debit: 0 },
+      'The amount must be a positive number of rupees with at most two decimals.',
+    ],
+    [
+      'a negative amount',
+      { DisplayID: 'distributor', Debit: -10 },
+      'The amount must be a positive number of rupees with at most two decimals.',
+    ],
+    [
+      'no amount',
+      { DisplayID: 'distributor' },
+      'The amount must be a positive number of rupees with at most two decimals.',
+    ],
+    [
+      'an amount above the balance',
+      { DisplayID: 'distributor', Debit: 'balance+0.01' },
+      'The wallet balance is too low for this amount.',
+    ],
   ])('refuses %s and changes nothing', async (_case, body: Record<string, unknown>, message) => {
     const admin = await server.signInAs('Admin');
     const member = memberOf('Distributor');
@@ -226,19 +255,24 @@ describe('wallet debit', () => {
 });
 
 describe("administrators' endpoints", () => {
-  it.each(['MasterDistributor', 'Distributor', 'Retailer', 'Entrepreneur'])('refuse a %s and change nothing', async (role) => {
-    const cookie = await server.signInAs(role);
-    const before = structuredClone(server.store.data);
-    const own = memberOf(role);
-    const id = pendingOf(own.UserID).FundRequestID;
-    const calls: Array<['GET' | 'POST', string, unknown]> = [
-      ['POST', '/api/fundrequest/list', ''],
-      ['GET', `/api/fundrequest/approve/${id}`, undefined],
-      ['GET', `/api/fundrequest/delete/${id}`, undefined],
-      ['POST', '/api/wallet/debit', { DisplayID: own.DisplayID, Debit: 1 }],
-    ];
-    for (const [method, url, body] of calls) expect((await server.call(cookie, method, url, body)).status, url).toBe(403);
-    for (const [method, url, body] of calls) expect((await server.call(null, method, url, body)).status, url).toBe(401);
-    expect(server.store.data).toEqual(before);
-  });
+  it.each(['MasterDistributor', 'Distributor', 'Retailer', 'Entrepreneur'])(
+    'refuse a %s and change nothing',
+    async (role) => {
+      const cookie = await server.signInAs(role);
+      const before = structuredClone(server.store.data);
+      const own = memberOf(role);
+      const id = pendingOf(own.UserID).FundRequestID;
+      const calls: Array<['GET' | 'POST', string, unknown]> = [
+        ['POST', '/api/fundrequest/list', ''],
+        ['GET', `/api/fundrequest/approve/${id}`, undefined],
+        ['GET', `/api/fundrequest/delete/${id}`, undefined],
+        ['POST', '/api/wallet/debit', { DisplayID: own.DisplayID, Debit: 1 }],
+      ];
+      for (const [method, url, body] of calls)
+        expect((await server.call(cookie, method, url, body)).status, url).toBe(403);
+      for (const [method, url, body] of calls)
+        expect((await server.call(null, method, url, body)).status, url).toBe(401);
+      expect(server.store.data).toEqual(before);
+    },
+  );
 });

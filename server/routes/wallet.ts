@@ -16,7 +16,14 @@ const AMOUNT_RULE = 'The amount must be a positive number of rupees with at most
  * Numbers are judged by their shortest decimal form, so 0.1 + 0.2 is refused, not rounded.
  */
 export function positiveAmountPaise(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   const match = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text);
   if (!match) return null;
   const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
@@ -25,7 +32,8 @@ export function positiveAmountPaise(value: unknown): number | null {
 
 function descriptionOf(value: unknown): string {
   const text = textOf(value).trim();
-  if (text.length > DESCRIPTION_LIMIT) throw new Refusal(`The description may hold at most ${DESCRIPTION_LIMIT} characters.`);
+  if (text.length > DESCRIPTION_LIMIT)
+    throw new Refusal(`The description may hold at most ${DESCRIPTION_LIMIT} characters.`);
   return text;
 }
 
@@ -125,7 +133,9 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
       const credit = recordTransaction(data, {
         UserID: fundRequest.UserID,
         amountPaise: fundRequest.amountPaise,
-        Description: [`Fund request ${fundRequest.FundRequestID} (NEFT/RTGS)`, fundRequest.Description].filter(Boolean).join(': '),
+        Description: [`Fund request ${fundRequest.FundRequestID} (NEFT/RTGS)`, fundRequest.Description]
+          .filter(Boolean)
+          .join(': '),
       });
       fundRequest.IsApproved = true;
       fundRequest.TransactionID = credit.WalletTransactionID;
@@ -148,9 +158,12 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
   app.post('/wallet/debit', async (request) => {
     sessions.requireAdmin(request);
     const body = bodyRecord(request.body);
-    if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '') return refuse('Please enter Velmora ID.');
+    if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
+      return refuse('Please enter Velmora ID.');
     const displayId = parseId(body.DisplayID);
-    const member = store.data.users.find((user) => displayId !== null && user.DisplayID === displayId && !isAdmin(user));
+    const member = store.data.users.find(
+      (user) => displayId !== null && user.DisplayID === displayId && !isAdmin(user),
+    );
     if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
     const amountPaise = positiveAmountPaise(body.Debit);
     if (amountPaise === null) return refuse(AMOUNT_RULE);

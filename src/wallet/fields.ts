@@ -58,7 +58,11 @@ export function numberField(
 }
 
 /** The free-text field for a description, the NEFT UTR reference and the date of the transfer. */
-export function descriptionField(id: string, value: string | undefined, onValue: (value: string) => void): TemplateResult {
+export function descriptionField(
+  id: string,
+  value: string | undefined,
+  onValue: (value: string) => void,
+): TemplateResult {
   return html`<div class="mb-3">
     <label class="form-label" for=${id}>${DESCRIPTION_LABEL}</label>
     <input

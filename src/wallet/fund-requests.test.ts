@@ -23,7 +23,8 @@ const request = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 const screenLocator = () => page.elementLocator(document.querySelector('app-fund-requests')!);
-const button = (name: string) => screenLocator().getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
+const button = (name: string) =>
+  screenLocator().getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
 const rowOf = (id: number) =>
   [...document.querySelectorAll<HTMLTableRowElement>('app-fund-requests .fund-requests tbody tr')].find(
     (row) => row.children[1].textContent === String(100040 + id),
@@ -88,7 +89,11 @@ describe('app-fund-requests', () => {
   });
 
   it.each([
-    ['a refusal', (sent: { respond(body: unknown): Promise<void> }) => sent.respond({ success: false, message: 'This fund request is already approved.' })],
+    [
+      'a refusal',
+      (sent: { respond(body: unknown): Promise<void> }) =>
+        sent.respond({ success: false, message: 'This fund request is already approved.' }),
+    ],
     ['a transport failure', (sent: { fail(): Promise<void> }) => sent.fail()],
   ])('unticks the box after %s and keeps the remove icon', async (_case, answer) => {
     await open([request(1)]);
@@ -135,11 +140,15 @@ describe('app-fund-requests', () => {
     await open([request(1)]);
     await userEvent.click(removeOf(1)!);
     await userEvent.click(button('Delete'));
-    await (await app.backend.request('/api/fundrequest/delete/1')).respond({
+    await (
+      await app.backend.request('/api/fundrequest/delete/1')
+    ).respond({
       success: false,
       message: 'An approved fund request cannot be deleted.',
     });
-    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'An approved fund request cannot be deleted.' }]);
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: null, message: 'An approved fund request cannot be deleted.' },
+    ]);
     expect(confirmation().open).toBe(true);
     expect(app.backend.pending).toHaveLength(0);
   });
@@ -172,7 +181,11 @@ describe('app-fund-requests', () => {
     expect(app.overlayUp()).toBe(false);
     expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Wallet debited.' }]);
     expect(debitDialog().open).toBe(true);
-    expect(['debit-display-id', 'debit-amount', 'debit-description'].map((id) => debitField(id).value)).toEqual(['', '', '']);
+    expect(['debit-display-id', 'debit-amount', 'debit-description'].map((id) => debitField(id).value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
     expect(app.backend.pending).toHaveLength(0);
   });
 
@@ -182,7 +195,9 @@ describe('app-fund-requests', () => {
     await userEvent.fill(debitField('debit-display-id'), '100041');
     await userEvent.fill(debitField('debit-amount'), '999999');
     await userEvent.click(button('SUBMIT'));
-    await (await app.backend.request('/api/wallet/debit')).respond({ success: false, message: 'The wallet balance is too low for this amount.' });
+    await (
+      await app.backend.request('/api/wallet/debit')
+    ).respond({ success: false, message: 'The wallet balance is too low for this amount.' });
     expect([debitField('debit-display-id').value, debitField('debit-amount').value]).toEqual(['100041', '999999']);
     await userEvent.click(button('Close'));
     expect(debitDialog().open).toBe(false);

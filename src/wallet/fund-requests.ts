@@ -12,7 +12,8 @@ import { mediumDate } from '../common/dates';
 import type { FundRequestEntity, WalletTransactionEntity } from './records';
 import { descriptionField, numberField } from './fields';
 
-const CONFIRM_TEXT = 'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.';
+const CONFIRM_TEXT =
+  'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.';
 
 /** Administrators settle fund requests: approve, delete pending ones, and debit wallets. */
 @customElement('app-fund-requests')
@@ -114,7 +115,7 @@ export class FundRequestsScreen extends Screen {
             <h1 class="h4">Fund Requests</h1>
             <button type="button" class="btn btn-primary" @click=${() => this.debitDialog.open()}>DEBIT</button>
           </div>
-          <div class="table-scroll">
+          <div class="table-scroll" tabindex="0" role="region" aria-label="Fund Requests">
             <table class="table table-striped fund-requests">
               <thead>
                 <tr>
@@ -135,39 +136,42 @@ export class FundRequestsScreen extends Screen {
                 ${repeat(
                   this.fundrequestlist,
                   (request, index) => request.FundRequestID ?? `row-${index}`,
-                  (request, index) => html`<tr>
-                    <td>${index + 1}</td>
-                    <td>${request.DisplayID ?? ''}</td>
-                    <td>${request.BusinessName ?? ''}</td>
-                    <td>${request.Mobile ?? ''}</td>
-                    <td class="date">${mediumDate(request.Date)}</td>
-                    <td>${request.TransactionID ?? ''}</td>
-                    <td class="amount">${plainNumber(toAmount(request.Amount))}</td>
-                    <td>${request.Description ?? ''}</td>
-                    <td>${request.Source ?? ''}</td>
-                    <td>
-                      <input
-                        type="checkbox"
-                        class="form-check-input"
-                        aria-label="Approve"
-                        .checked=${!!request.IsApproved}
-                        ?disabled=${!!request.IsApproved}
-                        @change=${(event: Event) => this.approveFundRequests(request, event.target as HTMLInputElement)}
-                      />
-                    </td>
-                    <td>
-                      ${request.IsApproved
-                        ? ''
-                        : html`<button
-                            type="button"
-                            class="btn btn-link remove"
-                            aria-label="Remove"
-                            @click=${() => this.deleteFundRequestStep1(request)}
-                          >
-                            <span class="app-icon" aria-hidden="true">${unsafeSVG(trashIcon)}</span>
-                          </button>`}
-                    </td>
-                  </tr>`,
+                  (request, index) =>
+                    html`<tr>
+                      <td>${index + 1}</td>
+                      <td>${request.DisplayID ?? ''}</td>
+                      <td>${request.BusinessName ?? ''}</td>
+                      <td>${request.Mobile ?? ''}</td>
+                      <td class="date">${mediumDate(request.Date)}</td>
+                      <td>${request.TransactionID ?? ''}</td>
+                      <td class="amount">${plainNumber(toAmount(request.Amount))}</td>
+                      <td>${request.Description ?? ''}</td>
+                      <td>${request.Source ?? ''}</td>
+                      <td>
+                        <input
+                          type="checkbox"
+                          class="form-check-input"
+                          aria-label="Approve"
+                          .checked=${!!request.IsApproved}
+                          ?disabled=${!!request.IsApproved}
+                          @change=${(event: Event) => this.approveFundRequests(request, event.target as HTMLInputElement)}
+                        />
+                      </td>
+                      <td>
+                        ${
+                          request.IsApproved
+                            ? ''
+                            : html`<button
+                                type="button"
+                                class="btn btn-link remove"
+                                aria-label="Remove"
+                                @click=${() => this.deleteFundRequestStep1(request)}
+                              >
+                                <span class="app-icon" aria-hidden="true">${unsafeSVG(trashIcon)}</span>
+                              </button>`
+                        }
+                      </td>
+                    </tr>`,
                 )}
               </tbody>
             </table>

@@ -4,19 +4,29 @@ import { memberSession, mount, setupApp, settle, type TestApp } from '../testing
 import type { WalletScreen } from './wallet';
 import './wallet';
 
-const BANK = { accountName: 'Velmora Trust Account', bankName: 'Test Bank', ifsc: 'TEST0000042', accountNumberPrefix: 'VLM00' };
+const BANK = {
+  accountName: 'Velmora Trust Account',
+  bankName: 'Test Bank',
+  ifsc: 'TEST0000042',
+  accountNumberPrefix: 'VLM00',
+};
 
 let app: TestApp;
 afterEach(() => app.cleanup());
 
 const button = (name: string) =>
-  page.elementLocator(document.querySelector('app-wallet')!).getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
+  page
+    .elementLocator(document.querySelector('app-wallet')!)
+    .getByRole('button', { name, exact: true })
+    .element() as HTMLButtonElement;
 const dialog = () => document.querySelector<HTMLDialogElement>('app-wallet dialog')!;
 const amount = () => document.querySelector<HTMLInputElement>('#fund-amount')!;
 const mode = () => document.querySelector<HTMLSelectElement>('#fund-source')!;
 const description = () => document.querySelector<HTMLInputElement>('#fund-description')!;
 const bankRows = () =>
-  [...document.querySelectorAll('app-wallet .bank-details tr')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()));
+  [...document.querySelectorAll('app-wallet .bank-details tr')].map((row) =>
+    [...row.children].map((cell) => cell.textContent?.trim()),
+  );
 
 /** Opens the screen as the given member and answers both loads. */
 async function open(session = memberSession(), transactions: unknown[] = [], balance = 0): Promise<WalletScreen> {
@@ -45,12 +55,28 @@ describe('app-wallet', () => {
     expect(app.overlayUp()).toBe(true);
     await balance.respond(12345.5);
     await list.respond([
-      { WalletTransactionID: 2, Date: '2010-09-03T12:05:08', Description: 'Service charge', Credit: 0, Debit: 1500.25, Balance: 12345.5 },
-      { WalletTransactionID: 1, Date: '2010-09-02T09:00:00', Description: 'NEFT N123', Credit: 13845.75, Debit: 0, Balance: 13845.75 },
+      {
+        WalletTransactionID: 2,
+        Date: '2010-09-03T12:05:08',
+        Description: 'Service charge',
+        Credit: 0,
+        Debit: 1500.25,
+        Balance: 12345.5,
+      },
+      {
+        WalletTransactionID: 1,
+        Date: '2010-09-02T09:00:00',
+        Description: 'NEFT N123',
+        Credit: 13845.75,
+        Debit: 0,
+        Balance: 13845.75,
+      },
     ]);
     expect(app.overlayUp()).toBe(false);
     expect(screen.querySelector('h1')!.textContent).toBe('Kredo :  ₹ 12,345.5');
-    const rows = [...screen.querySelectorAll('.wallet-transactions tr')].map((row) => [...row.children].map((cell) => cell.textContent));
+    const rows = [...screen.querySelectorAll('.wallet-transactions tr')].map((row) =>
+      [...row.children].map((cell) => cell.textContent),
+    );
     expect(rows).toEqual([
       ['Date', 'Description', 'Credit', 'Debit', 'Balance'],
       ['Sep 3, 2010, 12:05:08 PM', 'Service charge', '0', '1,500.25', '12,345.5'],
@@ -147,9 +173,16 @@ describe('app-wallet', () => {
     await userEvent.click(button('SUBMIT'));
     const sent = await app.backend.request('/api/fundrequest/add');
     expect(sent.json).toMatchObject({ Amount: 1234.5 });
-    await sent.respond({ success: false, message: 'The amount must be a positive number of rupees with at most two decimals.' });
+    await sent.respond({
+      success: false,
+      message: 'The amount must be a positive number of rupees with at most two decimals.',
+    });
     expect(app.toasts).toEqual([
-      { kind: 'error', title: null, message: 'The amount must be a positive number of rupees with at most two decimals.' },
+      {
+        kind: 'error',
+        title: null,
+        message: 'The amount must be a positive number of rupees with at most two decimals.',
+      },
     ]);
     expect([amount().value, mode().value]).toEqual(['1234.50', 'NEFTRTGS']);
     await userEvent.click(button('Close'));

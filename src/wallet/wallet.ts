@@ -96,17 +96,19 @@ export class WalletScreen extends Screen {
     return html`<section class="card panel-card">
         <div class="card-body">
           <div class="wallet-head">
-            <h1 class="h4 wallet-balance">Kredo :  ₹ ${groupedNumber(this.walletBalance)}</h1>
+            <h1 class="h4 wallet-balance">Kredo : ₹ ${groupedNumber(this.walletBalance)}</h1>
             <div class="wallet-actions">
               <button type="button" class="btn btn-primary" @click=${() => this.fundDialog.open()}>ADD MONEY</button>
-              ${this.UserTypeID === UserRole.Distributor
-                ? html`<button type="button" class="btn btn-outline-secondary" disabled>DEBIT REQUEST</button>`
-                : ''}
+              ${
+                this.UserTypeID === UserRole.Distributor
+                  ? html`<button type="button" class="btn btn-outline-secondary" disabled>DEBIT REQUEST</button>`
+                  : ''
+              }
             </div>
           </div>
           ${tabList('wallet', TABS, 'transactions', () => undefined)}
           <div class="tab-content" role="tabpanel" id="wallet-panel" aria-labelledby="wallet-tab-transactions">
-            <div class="table-scroll">
+            <div class="table-scroll" tabindex="0" role="region" aria-label="Transactions">
               <table class="table table-striped wallet-transactions">
                 <thead>
                   <tr>
@@ -121,13 +123,14 @@ export class WalletScreen extends Screen {
                   ${repeat(
                     this.trans,
                     (row, index) => row.WalletTransactionID ?? `row-${index}`,
-                    (row) => html`<tr>
-                      <td>${mediumDate(row.Date)}</td>
-                      <td>${row.Description ?? ''}</td>
-                      <td class="amount">${groupedNumber(toAmount(row.Credit))}</td>
-                      <td class="amount">${groupedNumber(toAmount(row.Debit))}</td>
-                      <td class="amount">${groupedNumber(toAmount(row.Balance))}</td>
-                    </tr>`,
+                    (row) =>
+                      html`<tr>
+                        <td>${mediumDate(row.Date)}</td>
+                        <td>${row.Description ?? ''}</td>
+                        <td class="amount">${groupedNumber(toAmount(row.Credit))}</td>
+                        <td class="amount">${groupedNumber(toAmount(row.Debit))}</td>
+                        <td class="amount">${groupedNumber(toAmount(row.Balance))}</td>
+                      </tr>`,
                   )}
                 </tbody>
               </table>
@@ -140,7 +143,11 @@ export class WalletScreen extends Screen {
 
   private renderFundDialog() {
     const bank = this.services.config.bank;
-    return html`<dialog class="app-dialog fund-request-dialog" ${this.fundDialog.ref} aria-labelledby="fund-request-title">
+    return html`<dialog
+      class="app-dialog fund-request-dialog"
+      ${this.fundDialog.ref}
+      aria-labelledby="fund-request-title"
+    >
       ${dialogHeader('fund-request-title', 'NEW FUND REQUEST', () => this.fundDialog.close())}
       <form @submit=${this.submit} novalidate>
         <div class="app-dialog-body">
@@ -159,9 +166,9 @@ export class WalletScreen extends Screen {
             </select>
           </div>
           ${descriptionField('fund-description', this.entity.Description, (Description) => this.setEntity({ Description }))}
-          ${this.entity.Source === PaymentSources.BankTransfer
-            ? html`<div class="table-scroll">
-                <table class="table table-bordered bank-details">
+          ${
+            this.entity.Source === PaymentSources.BankTransfer
+              ? html`<table class="table table-bordered bank-details">
                   <thead>
                     <tr>
                       <th scope="colgroup" colspan="2">BANK DETAILS</th>
@@ -185,12 +192,14 @@ export class WalletScreen extends Screen {
                       <td>${bank.ifsc}</td>
                     </tr>
                     <tr>
-                      <td colspan="2" class="bank-note">Kindly Note: Add Payee/Beneficiary in the Option of OTHER BANK only</td>
+                      <td colspan="2" class="bank-note">
+                        Kindly Note: Add Payee/Beneficiary in the Option of OTHER BANK only
+                      </td>
                     </tr>
                   </tbody>
-                </table>
-              </div>`
-            : ''}
+                </table>`
+              : ''
+          }
         </div>
         <div class="app-dialog-footer">
           <button type="button" class="btn btn-secondary" @click=${() => this.fundDialog.close()}>Close</button>
