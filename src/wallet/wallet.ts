@@ -15,6 +15,8 @@ import { PaymentSources, type FundRequestEntity, type WalletFilterParam, type Wa
 import { descriptionField, numberField } from './fields';
 
 const VALIDATION_TITLE = 'Validation Error !';
+/** Written with its double blank, which the heading's style keeps. */
+const BALANCE_CAPTION = 'Kredo :  ₹ ';
 const TABS = [{ key: 'transactions', caption: 'Transactions' }] as const;
 
 /** A member's wallet: balance, transactions, and fund requests after a bank transfer. */
@@ -96,7 +98,7 @@ export class WalletScreen extends Screen {
     return html`<section class="card panel-card">
         <div class="card-body">
           <div class="wallet-head">
-            <h1 class="h4 wallet-balance">Kredo : ₹ ${groupedNumber(this.walletBalance)}</h1>
+            <h1 class="h4 wallet-balance">${BALANCE_CAPTION}${groupedNumber(this.walletBalance)}</h1>
             <div class="wallet-actions">
               <button type="button" class="btn btn-primary" @click=${() => this.fundDialog.open()}>ADD MONEY</button>
               ${
