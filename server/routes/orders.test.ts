@@ -193,6 +193,13 @@ describe('placing an order', () => {
     ['a quantity of 0', 'Retailer', () => [line(addListing(), { Quantity: 0 })], 'Please select a quantity of at least 1.'],
     ['the buyer’s own listing', 'Distributor', () => [line(addListing())], 'You cannot order from your own listing.'],
     [
+      'a member whose sub type does not open buying',
+      'Distributor',
+      () => [line(addListing({ UserID: userOf('MasterDistributor').UserID }))],
+      'Your account cannot buy on the marketplace. Please contact your local Velmora Distributor.',
+      1,
+    ],
+    [
       'lines of two sellers',
       'Retailer',
       () => [line(addListing()), line(addListing({ UserID: userOf('MasterDistributor').UserID }))],

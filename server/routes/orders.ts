@@ -108,10 +108,18 @@ function paiseOf(rupees: number): number {
   return rupeesToPaise(rupees) ?? 0;
 }
 
+export const BUYING_CLOSED = 'Your account cannot buy on the marketplace. Please contact your local Velmora Distributor.';
+
+/** True when the member's sub type opens buying, as it opens the BUY menu entry. */
+export function mayBuy(data: StoreData, user: UserRecord): boolean {
+  return !isAdmin(user) && !!data.userSubTypes.find((subType) => subType.UserSubTypeID === user.UserSubTypeID)?.IsBUY;
+}
+
 /** Reads and checks the order lines the buyer sent; anything wrong refuses the whole order. */
 function readOrderLines(data: StoreData, buyer: UserRecord, body: unknown): { mode: PaymentMode; lines: OrderLine[] } {
   if (!Array.isArray(body) || body.length === 0) throw new HttpError(400, 'The order must be a list of order lines.');
   if (body.length > MAX_LINES) throw new HttpError(400, `An order holds at most ${MAX_LINES} lines.`);
+  if (!mayBuy(data, buyer)) throw new Refusal(BUYING_CLOSED);
   let mode: PaymentMode | null = null;
   const lines = body.map((entry): OrderLine => {
     const line = bodyRecord(entry);
