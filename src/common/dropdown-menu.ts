@@ -52,7 +52,12 @@ export class DropdownMenu implements ReactiveController {
 
   render(toggle: unknown, entries: readonly DropdownEntry[], toggleClass = ''): TemplateResult {
     const menuId = `${this.id}-menu`;
-    return html`<div class="dropdown app-dropdown" ${ref(this.root)} @keydown=${this.keydown} @focusout=${this.focusOut}>
+    return html`<div
+      class="dropdown app-dropdown"
+      ${ref(this.root)}
+      @keydown=${this.keydown}
+      @focusout=${this.focusOut}
+    >
       <button
         type="button"
         class="btn dropdown-toggle ${toggleClass}"

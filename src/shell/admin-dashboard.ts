@@ -8,7 +8,9 @@ export class AdminDashboardScreen extends Screen {
   render() {
     return html`<section class="card panel-card dashboard">
       <div class="card-body">
-        <h1 class="dashboard-heading">WELCOME TO ADMIN PANEL OF VELMORA - MOBILE PHONE DISTRIBUTION OF DIGITAL INDIA</h1>
+        <h1 class="dashboard-heading">
+          WELCOME TO ADMIN PANEL OF VELMORA - MOBILE PHONE DISTRIBUTION OF DIGITAL INDIA
+        </h1>
       </div>
     </section>`;
   }

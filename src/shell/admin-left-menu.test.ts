@@ -37,7 +37,10 @@ const ADMIN_MENU: Array<[string, Array<[string, string]>]> = [
 function shownMenu(menu: HTMLElement): Array<[string, Array<[string, string]>]> {
   return [...menu.querySelectorAll('.menu-section')].map((section) => [
     section.querySelector('.menu-caption')!.textContent!.trim(),
-    [...section.querySelectorAll('.menu-entry a')].map((link) => [link.textContent!.trim(), link.getAttribute('href')!]),
+    [...section.querySelectorAll('.menu-entry a')].map((link) => [
+      link.textContent!.trim(),
+      link.getAttribute('href')!,
+    ]),
   ]);
 }
 
@@ -52,7 +55,10 @@ describe('app-admin-left-menu', () => {
   it.each([
     ['no sub type', {}],
     ['a sub type with every flag false', { UserSubType: 'None', IsSELL: false, IsBUY: false }],
-    ['a sub type with every flag true', { IsVRetail: true, IsSELL: true, IsBUY: true, IsVBill: true, IsVBusiness: true }],
+    [
+      'a sub type with every flag true',
+      { IsVRetail: true, IsSELL: true, IsBUY: true, IsVBill: true, IsVBusiness: true },
+    ],
   ])('shows the five sections whatever the session holds: %s', async (_case, subType) => {
     app = setupApp({ session: adminSession({ UserSubType: subType }) });
     const menu = await mount<AdminLeftMenu>(app, 'app-admin-left-menu');
@@ -66,7 +72,7 @@ describe('app-admin-left-menu', () => {
     expect(app.router.navigations).toEqual([]);
   });
 
-  it('opens an entry\'s path and runs SideBarMenu on it', async () => {
+  it("opens an entry's path and runs SideBarMenu on it", async () => {
     app = setupApp({ session: adminSession() });
     const menu = await mount<AdminLeftMenu>(app, 'app-admin-left-menu');
     const section = menu.querySelectorAll('.menu-section')[3];

@@ -69,7 +69,11 @@ export class AdminLeftMenu extends SideMenu {
 
   protected accountEntries(): DropdownEntry[] {
     return [
-      { caption: 'Change Password', href: '/admin/change-password', run: () => this.navigate('/admin/change-password') },
+      {
+        caption: 'Change Password',
+        href: '/admin/change-password',
+        run: () => this.navigate('/admin/change-password'),
+      },
       { caption: 'Log Out', run: () => this.logout() },
     ];
   }

@@ -8,7 +8,10 @@ import './admin-dashboard';
 const tileCaptions = (screen: HTMLElement) =>
   [...screen.querySelectorAll('.dashboard-tile .tile-caption')].map((caption) => caption.textContent);
 const links = (screen: HTMLElement) =>
-  [...screen.querySelectorAll<HTMLAnchorElement>('a')].map((link) => [link.getAttribute('aria-label'), link.getAttribute('href')]);
+  [...screen.querySelectorAll<HTMLAnchorElement>('a')].map((link) => [
+    link.getAttribute('aria-label'),
+    link.getAttribute('href'),
+  ]);
 
 describe('app-dashboard', () => {
   let app: TestApp;
@@ -18,7 +21,11 @@ describe('app-dashboard', () => {
     ['every flag false', {}, ['Kredo', 'Profile']],
     ['IsSELL only', { IsSELL: true }, ['Sell', 'Kredo', 'Profile']],
     ['IsSELL and IsVTeam', { IsSELL: true, IsVTeam: true }, ['Sell', 'Kredo', 'Profile', 'V-Team']],
-    ['IsBUY, IsVCart and IsVChannel', { IsBUY: true, IsVCart: true, IsVChannel: true }, ['Buy', 'Kredo', 'Profile', 'V-Cart', 'V-Channel']],
+    [
+      'IsBUY, IsVCart and IsVChannel',
+      { IsBUY: true, IsVCart: true, IsVChannel: true },
+      ['Buy', 'Kredo', 'Profile', 'V-Cart', 'V-Channel'],
+    ],
     [
       'every flag true',
       { IsSELL: true, IsBUY: true, IsVCart: true, IsVBusiness: true, IsVChannel: true, IsVTeam: true },
@@ -35,7 +42,7 @@ describe('app-dashboard', () => {
     expect(app.backend.requests).toEqual([]);
   });
 
-  it('shows each tile\'s heading and text, and makes only the working features links', async () => {
+  it("shows each tile's heading and text, and makes only the working features links", async () => {
     app = setupApp({
       session: memberSession({
         UserSubType: { IsSELL: true, IsBUY: true, IsVCart: true, IsVBusiness: true, IsVChannel: true, IsVTeam: true },

@@ -37,7 +37,13 @@ const TILES: Array<DashboardTile & { shownWhen?: (flags: Flags) => boolean }> = 
     target: '/panel/master-products',
     shownWhen: (flags) => !!flags.IsBUY,
   },
-  { caption: 'Kredo', heading: 'Trade Coupon', text: 'Fast and Secure Payment', icon: Icons.wallet, target: '/panel/wallet' },
+  {
+    caption: 'Kredo',
+    heading: 'Trade Coupon',
+    text: 'Fast and Secure Payment',
+    icon: Icons.wallet,
+    target: '/panel/wallet',
+  },
   {
     caption: 'Profile',
     heading: 'Click to update',

@@ -121,16 +121,20 @@ describe('frames and their checks', () => {
     open(memberSession());
     await go('/panel/dashboard', 'app-panel app-dashboard');
     await userEvent.click(root.querySelector<HTMLElement>('.account-toggle')!);
-    const logOut = [...root.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent === 'Log Out')!;
+    const logOut = [...root.querySelectorAll<HTMLElement>('.dropdown-item')].find(
+      (item) => item.textContent === 'Log Out',
+    )!;
     await userEvent.click(logOut);
     await until(() => !!root.querySelector('app-login'));
     expect(root.querySelector('app-panel')).toBeNull();
     await go('/panel/dashboard', 'app-login');
     expect(location.pathname).toBe('/login');
-    expect(sessionValues(app.session)).toEqual(Object.fromEntries(Object.values(SessionKeys).map((key) => [key, null])));
+    expect(sessionValues(app.session)).toEqual(
+      Object.fromEntries(Object.values(SessionKeys).map((key) => [key, null])),
+    );
   });
 
-  it("a member refused at /admin keeps the session, so /panel/dashboard opens without signing in", async () => {
+  it('a member refused at /admin keeps the session, so /panel/dashboard opens without signing in', async () => {
     open(memberSession({ UserTypeID: 4 }));
     await go('/admin/orders', 'app-login');
     await go('/panel/dashboard', 'app-panel app-dashboard');
@@ -143,7 +147,9 @@ describe('frames and their checks', () => {
     await userEvent.click(root.querySelector<HTMLElement>('button[aria-label="Toggle menu"]')!);
     expect(root.querySelector('app-left-menu')!.getAttribute('menu-size')).toBe('narrow');
     await userEvent.click(root.querySelector<HTMLElement>('.account-toggle')!);
-    await userEvent.click([...root.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent === 'Log Out')!);
+    await userEvent.click(
+      [...root.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent === 'Log Out')!,
+    );
     await until(() => !!root.querySelector('app-login'));
     for (const [key, value] of Object.entries(adminSession())) app.session.set(key, value, 1, 'd');
     await go('/admin/dashboard', 'app-admin app-admin-dashboard');

@@ -20,7 +20,8 @@ const accountEntries = (menu: HTMLElement) =>
 const accountEntry = (menu: HTMLElement, caption: string) =>
   [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent!.trim() === caption)!;
 const balanceEntry = (menu: HTMLElement) => accountEntry(menu, accountEntries(menu)[3]);
-const balanceRequests = (app: TestApp) => app.backend.requests.filter((request) => request.url.includes('walletbalance'));
+const balanceRequests = (app: TestApp) =>
+  app.backend.requests.filter((request) => request.url.includes('walletbalance'));
 
 describe('app-left-menu', () => {
   let app: TestApp;
@@ -132,7 +133,15 @@ describe('app-left-menu', () => {
       expect(balanceEntry(menu).textContent).toBe('Kredo : ₹ 0.124');
     });
 
-    it.each<[string, (request: { respondText(text: string, status?: number): Promise<void>; fail(): Promise<void> }) => Promise<void>]>([
+    it.each<
+      [
+        string,
+        (request: {
+          respondText(text: string, status?: number): Promise<void>;
+          fail(): Promise<void>;
+        }) => Promise<void>,
+      ]
+    >([
       ['a failed request', (request) => request.fail()],
       ['an HTTP error', (request) => request.respondText('{"error":"Not signed in."}', 401)],
       ['an answer that is not a number', (request) => request.respondText('{"success":false}')],

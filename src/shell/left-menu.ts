@@ -124,7 +124,11 @@ export class LeftMenu extends SideMenu {
     return [
       { caption: 'My Profile', href: '/panel/register-user;mode=update', run: () => this.GoToProfile() },
       { caption: 'My KYC', href: '/panel/kyc', run: () => this.navigate('/panel/kyc') },
-      { caption: 'Change Password', href: '/panel/change-password', run: () => this.navigate('/panel/change-password') },
+      {
+        caption: 'Change Password',
+        href: '/panel/change-password',
+        run: () => this.navigate('/panel/change-password'),
+      },
       {
         caption: `Kredo : ₹ ${groupedNumber(this.walletBalance)}`,
         href: '/panel/wallet',

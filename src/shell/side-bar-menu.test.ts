@@ -7,7 +7,14 @@ import '../styles/tokens.css';
 import '../styles/frames.css';
 import './left-menu';
 
-const EVERY_SECTION = { UserSubType: 'Gold', IsVRetail: true, IsSELL: true, IsBUY: true, IsVBill: true, IsVBusiness: true };
+const EVERY_SECTION = {
+  UserSubType: 'Gold',
+  IsVRetail: true,
+  IsSELL: true,
+  IsBUY: true,
+  IsVBill: true,
+  IsVBusiness: true,
+};
 
 /** "V-Services" is a section caption, "V-Services/SELL" an entry inside it, "toggle" the menu size button. */
 type Step = string;

@@ -158,9 +158,11 @@ export abstract class SideMenu extends Screen {
       </header>
       <aside class="side-menu">
         <a class="side-logo" href=${this.home} @click=${(event: MouseEvent) => this.open(event, this.home)}>
-          ${wide
-            ? html`<img src=${logoWide} alt="Velmora" width="160" height="42" />`
-            : html`<img src=${logoMark} alt="Velmora" width="28" height="42" />`}
+          ${
+            wide
+              ? html`<img src=${logoWide} alt="Velmora" width="160" height="42" />`
+              : html`<img src=${logoMark} alt="Velmora" width="28" height="42" />`
+          }
         </a>
         <div class="profile-box">${this.profile()}</div>
         <nav class="side-nav" aria-label="Menu">
@@ -184,7 +186,8 @@ export abstract class SideMenu extends Screen {
         aria-controls=${listId}
         @click=${() => this.SideBarMenu({ key, inSection: false })}
       >
-        ${icon(section.icon, 'menu-icon')}<span class="menu-text">${section.caption}</span>${icon(Icons.chevronDown, 'menu-chevron')}
+        ${icon(section.icon, 'menu-icon')}<span class="menu-text">${section.caption}</span
+        >${icon(Icons.chevronDown, 'menu-chevron')}
       </button>
       <div class="menu-list ${expanded ? 'expanded' : ''}" id=${listId} ?inert=${!expanded}>
         <ul>
