@@ -9,6 +9,7 @@ import type { UserSubType } from '../accounts/records';
 
 type Flags = Pick<UserSubType, 'IsSELL' | 'IsBUY' | 'IsVCart' | 'IsVBusiness' | 'IsVChannel' | 'IsVTeam'>;
 
+const GREETING = 'Welcome to Tradeloop of Velmora - Digital Distribution Channel of India';
 const PROFILE_PATH = '/panel/register-user;mode=update';
 
 export interface DashboardTile {
@@ -135,7 +136,7 @@ export class DashboardScreen extends Screen {
   render() {
     return html`<section class="card panel-card dashboard">
       <div class="card-body">
-        <h1 class="dashboard-heading">Welcome to Tradeloop of Velmora - Digital Distribution Channel of India</h1>
+        <h1 class="dashboard-heading">${GREETING}</h1>
         <ul class="dashboard-tiles">
           ${dashboardTiles(this.UserSubType).map((tile, index) => this.tile(tile, index))}
         </ul>
