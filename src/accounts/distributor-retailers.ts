@@ -1,2 +1,117 @@
-// Screen still to be built: its path shows the not-found screen until it defines its element.
-export {};
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { SessionKeys, UserRole } from '../shell/session-store';
+import { tabList, type TabDefinition } from '../common/tabs';
+import { UserRowsScreen, type UploadCaptions } from './user-rows';
+import type { UserFilterParam, UserListResult } from './records';
+
+type Tab = 'Self' | 'Home' | 'District' | 'Regional' | 'National';
+type ListTab = 'Self' | 'Home';
+
+const TABS: TabDefinition<Tab>[] = (['Self', 'Home', 'District', 'Regional', 'National'] as const).map((key) => ({
+  key,
+  caption: key,
+}));
+
+/** A member's retailers: those they registered ("Self") and the retailers of their city ("Home"). */
+@customElement('app-distributor-retailers')
+export class DistributorRetailersScreen extends UserRowsScreen {
+  @state() UserFilterParam2: UserFilterParam = {};
+  @state() SameCityRetailers: UserListResult = {};
+  @state() private selectedTab: Tab = 'Self';
+  /** "District", "Regional" and "National" have no list: the list last on view stays. */
+  @state() private shownList: ListTab = 'Self';
+
+  protected readonly saveBusy = true;
+  protected readonly uploadCaptions: UploadCaptions = {
+    menu: 'UPLOAD EXCEL',
+    upload: 'Upload Retailers',
+    template: 'Download Template',
+  };
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.LoadUsersList();
+    this.LoadSameCityRetailers();
+  }
+
+  LoadUsersList(): void {
+    const { session } = this.services;
+    this.UserFilterParam.ParentUserID = Number(session.get(SessionKeys.UserID));
+    this.UserFilterParam.DisplayID = session.get(SessionKeys.DisplayID) as number | string;
+    this.queryUsers(this.UserFilterParam, (result) => (this.UserListResult = result));
+  }
+
+  LoadSameCityRetailers(): void {
+    const { session } = this.services;
+    const cityId = Number(session.get(SessionKeys.CityID) ?? 0) || 0;
+    this.UserFilterParam2.CityID = cityId;
+    this.UserFilterParam2.DisplayID = session.get(SessionKeys.DisplayID) as number | string;
+    this.UserFilterParam2.UserTypeID = UserRole.Retailer;
+    if (cityId === 0) return;
+    this.queryUsers(this.UserFilterParam2, (result) => (this.SameCityRetailers = result));
+  }
+
+  private selectTab(tab: Tab): void {
+    this.selectedTab = tab;
+    if (tab === 'Self' || tab === 'Home') this.shownList = tab;
+  }
+
+  private list(result: UserListResult) {
+    const rows = result.UserList ?? [];
+    return html`${this.totalLine(result)}
+      <div class="table-scroll">
+        <table class="table table-sm table-striped align-middle retailers-table">
+          <thead>
+            <tr>
+              <th scope="col">ID</th>
+              <th scope="col">User Type</th>
+              <th scope="col">Name</th>
+              <th scope="col">Mobile</th>
+              <th scope="col">Email</th>
+              <th scope="col">Location</th>
+              ${this.paymentHeaders()}
+            </tr>
+          </thead>
+          <tbody>
+            ${repeat(
+              rows,
+              (row, index) => row.UserID ?? `row-${index}`,
+              (row) => html`<tr>
+                <td>${row.DisplayID}</td>
+                <td>${row.UserType}</td>
+                <td>${row.Name}</td>
+                <td>${row.Mobile}</td>
+                <td>${row.Email}</td>
+                <td>${row.State}<br />${row.City}<br />${row.Pincode}</td>
+                ${this.paymentCells(row)}
+              </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>`;
+  }
+
+  render() {
+    const shown = this.shownList === 'Self' ? this.UserListResult : this.SameCityRetailers;
+    return html`<section class="card panel-card">
+      <div class="card-body">
+        <div class="list-header">
+          <h1 class="h4">RETAILERS</h1>
+          <div class="list-actions">${this.uploadControl()}</div>
+        </div>
+        ${tabList('retailers', TABS, this.selectedTab, (tab) => this.selectTab(tab))}
+        <div class="tab-panel" role="tabpanel" id="retailers-panel" aria-labelledby="retailers-tab-${this.selectedTab}">
+          ${this.list(shown)}
+        </div>
+      </div>
+    </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-distributor-retailers': DistributorRetailersScreen;
+  }
+}

@@ -1,0 +1,160 @@
+import { html, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { ref, createRef } from 'lit/directives/ref.js';
+import { Screen } from '../shell/screen';
+import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
+import type { GenericResponse } from '../backend/generic-response';
+import { formDownload } from '../backend/form-download';
+import { SessionKeys, UserRole } from '../shell/session-store';
+import { DropdownMenu } from '../common/dropdown-menu';
+import type { UserEntity, UserFilterParam, UserListResult } from './records';
+
+export type PaymentFlag = 'IsPPM' | 'IsPOD' | 'IsPPC_A' | 'IsPPC_B' | 'IsPPC_C';
+
+/** The payment modes a user may buy under, as the tables head them. */
+export const PAYMENT_COLUMNS: ReadonlyArray<{ flag: PaymentFlag; caption: string }> = [
+  { flag: 'IsPPM', caption: 'PPM' },
+  { flag: 'IsPOD', caption: 'POD' },
+  { flag: 'IsPPC_A', caption: 'PPC A' },
+  { flag: 'IsPPC_B', caption: 'PPC B' },
+  { flag: 'IsPPC_C', caption: 'PPC C' },
+];
+
+export interface UploadCaptions {
+  menu: string;
+  upload: string;
+  template: string;
+}
+
+const SPREADSHEET_TYPES = '.xls,.xlsx,.csv';
+
+function isRefusal(answer: unknown): answer is GenericResponse {
+  return !!answer && typeof answer === 'object' && (answer as GenericResponse).success === false;
+}
+
+/**
+ * What the user list and the retailers screen share: the list query, the row switches that
+ * save the whole row, and the spreadsheet import with its template and result file.
+ */
+export abstract class UserRowsScreen extends Screen {
+  @state() UserFilterParam: UserFilterParam = {};
+  @state() UserListResult: UserListResult = {};
+
+  /** Whether a row save raises the busy overlay. */
+  protected abstract readonly saveBusy: boolean;
+  protected abstract readonly uploadCaptions: UploadCaptions;
+  abstract LoadUsersList(): void;
+
+  /** The user type of the rows being imported. */
+  protected importType: number = UserRole.Retailer;
+  private readonly uploadMenu = new DropdownMenu(this, `${this.localName}-upload`);
+  private readonly chooser = createRef<HTMLInputElement>();
+
+  /** Sends a user-list query with the overlay up; the answer goes to `show`. */
+  protected queryUsers(filter: UserFilterParam, show: (result: UserListResult) => void): void {
+    this.post<UserListResult>(ApiEndpoints.USER_LIST, filter, (answer) => show(answer ?? {}), { busy: true });
+  }
+
+  SaveUser(row: UserEntity): void {
+    this.post<GenericResponse>(
+      ApiEndpoints.USER_SAVE,
+      row,
+      (answer) => {
+        // The list is not reloaded: the row keeps what the user gave it.
+        if (answer?.success) this.services.toaster.success(answer.message);
+        else this.services.toaster.error(answer?.message);
+      },
+      { busy: this.saveBusy },
+    );
+  }
+
+  /** Inverts one flag of the row and saves the whole row. */
+  protected toggleFlag(row: UserEntity, flag: PaymentFlag | 'IsActive'): void {
+    row[flag] = !row[flag];
+    this.requestUpdate();
+    this.SaveUser(row);
+  }
+
+  DownloadTemplate(): void {
+    formDownload(withSegments(ApiEndpoints.USERS_DOWNLOAD_IMPORT_RESULT, 0));
+  }
+
+  ImportUsers(change: Event, type: number): void {
+    this.importType = type;
+    const chooser = change.target as HTMLInputElement;
+    const file = chooser.files?.[0];
+    if (!file) return;
+    const form = new FormData();
+    form.append('appendFile', file);
+    // Cleared at every outcome, so that choosing the same file again imports it again.
+    const clear = () => (chooser.value = '');
+    const userId = Number(this.services.session.get(SessionKeys.UserID));
+    this.postFile<unknown>(
+      withSegments(ApiEndpoints.USERS_IMPORT, userId, this.importType),
+      form,
+      (answer) => {
+        clear();
+        if (answer === 0) {
+          this.services.toaster.error('Columns does not match.');
+          return;
+        }
+        if (isRefusal(answer)) {
+          this.services.toaster.error(answer.message);
+          return;
+        }
+        formDownload(withSegments(ApiEndpoints.USERS_DOWNLOAD_IMPORT_RESULT, String((answer as GenericResponse).data)));
+        this.afterImport();
+      },
+      { busy: true, onFailure: clear },
+    );
+  }
+
+  /** After a successful import: the own list is loaded again. */
+  protected afterImport(): void {
+    this.LoadUsersList();
+  }
+
+  protected totalLine(result: UserListResult): TemplateResult {
+    return html`<p class="total-records">Total Records: ${result.TotalRecords ?? ''}</p>`;
+  }
+
+  protected uploadControl(): TemplateResult {
+    const captions = this.uploadCaptions;
+    return html`${this.uploadMenu.render(
+        captions.menu,
+        [
+          { caption: captions.upload, run: () => this.chooser.value?.click() },
+          { caption: captions.template, run: () => this.DownloadTemplate() },
+        ],
+        'btn-primary',
+      )}<input
+        ${ref(this.chooser)}
+        type="file"
+        hidden
+        accept=${SPREADSHEET_TYPES}
+        aria-label=${captions.upload}
+        @change=${(event: Event) => this.ImportUsers(event, UserRole.Retailer)}
+      />`;
+  }
+
+  protected paymentHeaders(): TemplateResult[] {
+    return PAYMENT_COLUMNS.map(({ caption }) => html`<th scope="col" class="flag-column">${caption}</th>`);
+  }
+
+  protected flagCell(row: UserEntity, flag: PaymentFlag | 'IsActive', caption: string): TemplateResult {
+    return html`<td class="flag-column">
+      <input
+        class="form-check-input"
+        type="checkbox"
+        aria-label="${caption}, ${row.Name ?? ''}"
+        .checked=${live(!!row[flag])}
+        @change=${() => this.toggleFlag(row, flag)}
+      />
+    </td>`;
+  }
+
+  protected paymentCells(row: UserEntity): TemplateResult[] {
+    return PAYMENT_COLUMNS.map(({ flag, caption }) => this.flagCell(row, flag, caption));
+  }
+}
