@@ -9,7 +9,8 @@ function demoProduct() {
   return {
     name: product.ProductName,
     type: data.productTypes.find((type) => type.ID === product.ProductTypeID)!.Value,
-    subType: data.productSubTypes.find((subType) => subType.ProductSubTypeID === product.ProductSubTypeID)!.ProductSubType,
+    subType: data.productSubTypes.find((subType) => subType.ProductSubTypeID === product.ProductSubTypeID)!
+      .ProductSubType,
     brand: data.brands.find((brand) => brand.ID === product.BrandID)!.Value,
   };
 }
@@ -67,7 +68,9 @@ test('a retailer buys from a seller, prints the purchase order, the seller finds
   const total = Math.round(unitPrice * 2);
   const podCard = dialog.getByRole('region', { name: 'PAY TO SELLER (POD)' });
   await expect(podCard.locator('.mode-amount')).toHaveText(`₹ ${grouped(total)}`);
-  await expect(dialog.getByRole('region', { name: 'PRE PAY MODE (PPM)' }).locator('.mode-amount')).toHaveText(`₹ ${grouped(total)}`);
+  await expect(dialog.getByRole('region', { name: 'PRE PAY MODE (PPM)' }).locator('.mode-amount')).toHaveText(
+    `₹ ${grouped(total)}`,
+  );
 
   // 5: order to pay the seller; the purchase order opens.
   await podCard.getByRole('button', { name: 'PLACE ORDER' }).click();
@@ -82,7 +85,8 @@ test('a retailer buys from a seller, prints the purchase order, the seller finds
   await expect(invoiceLine.getByRole('cell').nth(1)).toHaveText(product.name);
   await expect(invoiceLine.getByRole('cell').nth(9)).toHaveText('2');
   await expect(page.locator('.invoice-total td')).toHaveText(`₹ ${total}`);
-  for (const brand of ['Visa', 'Mastercard', 'American Express']) await expect(page.getByRole('img', { name: brand })).toBeVisible();
+  for (const brand of ['Visa', 'Mastercard', 'American Express'])
+    await expect(page.getByRole('img', { name: brand })).toBeVisible();
   const sellerName = (await page.locator('.invoice-party').first().locator('strong').textContent())!.trim();
 
   // Printing: the button asks the browser to print; the printed page leaves out its row and the frame.
@@ -136,7 +140,9 @@ test('a retailer buys from a seller, prints the purchase order, the seller finds
   await idle(admin);
   await admin.reload();
   await idle(admin);
-  await expect(admin.getByRole('row').filter({ hasText: poNumber }).getByRole('checkbox', { name: 'IsApproved' })).toBeChecked();
+  await expect(
+    admin.getByRole('row').filter({ hasText: poNumber }).getByRole('checkbox', { name: 'IsApproved' }),
+  ).toBeChecked();
   await admin.getByRole('row').filter({ hasText: poNumber }).getByRole('link', { name: 'Print' }).click();
   await expect(admin).toHaveURL(new RegExp(`/admin/invoice/${poNumber}$`));
   await idle(admin);

@@ -7,12 +7,19 @@ import { allocateId } from '../store';
 let server: TestServer;
 let productId: number;
 
-const userOf = (role: string, index = 0) => server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!;
+const userOf = (role: string, index = 0) =>
+  server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!;
 
 /** A product of our own, whatever the catalogue seed holds. */
 function addProduct(data: StoreData): number {
   const ProductID = Math.max(0, ...data.products.map((product) => product.ProductID)) + 1000;
-  data.products.push({ ProductID, ProductName: 'Order Test Phone', ProductTypeID: 1, ProductSubTypeID: null, BrandID: 1 });
+  data.products.push({
+    ProductID,
+    ProductName: 'Order Test Phone',
+    ProductTypeID: 1,
+    ProductSubTypeID: null,
+    BrandID: 1,
+  });
   return ProductID;
 }
 
@@ -70,8 +77,14 @@ describe('sellers of a product', () => {
     const otherState = server.store.data.states.find((state) => state.ID !== buyer.StateID)!.ID;
     const otherDistrict = server.store.data.districts.find((district) => district.ID !== buyer.DistrictID)!.ID;
     const everywhere = addListing({ SellerPrice: 100, ServiceChargePercentage: 2.5, Miscellaneous: 5 });
-    const inState = addListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: otherState }, { StateID: buyer.StateID! }] });
-    const inDistrict = addListing({ PublishModeID: 2, SellerProductPublishDistrictEntityList: [{ DistrictID: buyer.DistrictID! }] });
+    const inState = addListing({
+      PublishModeID: 3,
+      SellerProductPublishStateEntityList: [{ StateID: otherState }, { StateID: buyer.StateID! }],
+    });
+    const inDistrict = addListing({
+      PublishModeID: 2,
+      SellerProductPublishDistrictEntityList: [{ DistrictID: buyer.DistrictID! }],
+    });
     addListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: otherState }] });
     addListing({ PublishModeID: 2, SellerProductPublishDistrictEntityList: [{ DistrictID: otherDistrict }] });
     addListing({ IsActive: false });
@@ -116,19 +129,42 @@ describe('placing an order', () => {
     [100, 0, 0, 'POC', 30, 3, { PODCharges: 0, POCCharges: 5, CreditDays: 30, GrandTotal: 315 }],
     [99.99, 0, 0, 'POC', '10', 1, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 103 }],
     [99.99, 0, 0, 'PPM', '10', 1, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 100 }],
-    [100, 5, 2.5, 'POD', '10', '2', { FinalPrice: 107.5, PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 215 }],
+    [
+      100,
+      5,
+      2.5,
+      'POD',
+      '10',
+      '2',
+      { FinalPrice: 107.5, PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 215 },
+    ],
   ])(
     'prices %d + %d at %d %% under %s (%s days) × %s on the server',
     async (sellerPrice, miscellaneous, percentage, mode, creditDays, quantity, expected) => {
       // A stale stored sell price is not what buyers are charged: the listing's figures are.
-      const listing = addListing({ SellerPrice: sellerPrice, Miscellaneous: miscellaneous, ServiceChargePercentage: percentage, FinalPrice: 1 });
+      const listing = addListing({
+        SellerPrice: sellerPrice,
+        Miscellaneous: miscellaneous,
+        ServiceChargePercentage: percentage,
+        FinalPrice: 1,
+      });
       const answer = await place('MasterDistributor', [
-        { ...line(listing, { PaymentMode: mode, CreditDays: creditDays, Quantity: quantity }), FinalPrice: 1, GrandTotal: 1, TotalAmount: 1 },
+        {
+          ...line(listing, { PaymentMode: mode, CreditDays: creditDays, Quantity: quantity }),
+          FinalPrice: 1,
+          GrandTotal: 1,
+          TotalAmount: 1,
+        },
       ]);
       expect(answer.json).toMatchObject({ success: true, data: expect.stringMatching(/^PO\d{6}$/) });
       const cookie = await server.signInAs('MasterDistributor');
       const details = (await server.call(cookie, 'GET', `/api/order/details/${answer.json.data}`)).json;
-      expect(details).toMatchObject({ PONumber: answer.json.data, PaymentMode: mode, TotalAmount: expected.GrandTotal, IsApprovedByAdmin: false });
+      expect(details).toMatchObject({
+        PONumber: answer.json.data,
+        PaymentMode: mode,
+        TotalAmount: expected.GrandTotal,
+        IsApprovedByAdmin: false,
+      });
       expect(details.OrderItems).toEqual([
         {
           ProductName: 'Order Test Phone',
@@ -140,9 +176,9 @@ describe('placing an order', () => {
           ...expected,
         },
       ]);
-      expect(server.store.data.sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID)!.Quantity).toBe(
-        10 - Number(quantity),
-      );
+      expect(
+        server.store.data.sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID)!.Quantity,
+      ).toBe(10 - Number(quantity));
     },
   );
 
@@ -155,15 +191,38 @@ describe('placing an order', () => {
     // 1234.5 × 2 = 2469 rupees.
     expect(balancePaise(server.store.data, buyer.UserID)).toBe(before - 246900);
     const debit = server.store.data.walletTransactions.at(-1)!;
-    expect(debit).toMatchObject({ UserID: buyer.UserID, amountPaise: -246900, Description: `Order ${answer.json.data} (pre-paid)` });
+    expect(debit).toMatchObject({
+      UserID: buyer.UserID,
+      amountPaise: -246900,
+      Description: `Order ${answer.json.data} (pre-paid)`,
+    });
     const order = server.store.data.orders.find((entry) => entry.PONumber === answer.json.data)!;
-    expect(order).toMatchObject({ totalPaise: 246900, WalletTransactionID: debit.WalletTransactionID, SellerID: listing.UserID });
+    expect(order).toMatchObject({
+      totalPaise: 246900,
+      WalletTransactionID: debit.WalletTransactionID,
+      SellerID: listing.UserID,
+    });
   });
 
   it.each([
-    ['an unknown listing', 'Retailer', () => [{ ...line(addListing()), SellerProductID: 999999 }], 'This offer is not available. Please choose another seller.'],
-    ['a listing not approved', 'Retailer', () => [line(addListing({ IsApproved: false }))], 'This offer is not available. Please choose another seller.'],
-    ['a quantity above the units available', 'Retailer', () => [line(addListing({ Quantity: 4 }), { Quantity: '5' })], 'Only 4 units are available from this seller.'],
+    [
+      'an unknown listing',
+      'Retailer',
+      () => [{ ...line(addListing()), SellerProductID: 999999 }],
+      'This offer is not available. Please choose another seller.',
+    ],
+    [
+      'a listing not approved',
+      'Retailer',
+      () => [line(addListing({ IsApproved: false }))],
+      'This offer is not available. Please choose another seller.',
+    ],
+    [
+      'a quantity above the units available',
+      'Retailer',
+      () => [line(addListing({ Quantity: 4 }), { Quantity: '5' })],
+      'Only 4 units are available from this seller.',
+    ],
     [
       'two lines of one listing together above its units',
       'Retailer',
@@ -187,10 +246,30 @@ describe('placing an order', () => {
       'You do not have permission to use this payment mode. Please contact your local Velmora Distributor..',
       1,
     ],
-    ['a wallet balance below the grand total', 'Retailer', () => [line(addListing({ SellerPrice: 1_000_000 }), { PaymentMode: 'PPM' })], 'Your wallet balance is too low for this order.'],
-    ['credit days outside the choices', 'MasterDistributor', () => [line(addListing(), { PaymentMode: 'POC', CreditDays: '45' })], 'Please choose 10, 20 or 30 credit days.'],
-    ['an unknown payment mode', 'Retailer', () => [line(addListing(), { PaymentMode: 'COD' })], 'Please choose a payment mode: PPM, POD or POC.'],
-    ['a quantity of 0', 'Retailer', () => [line(addListing(), { Quantity: 0 })], 'Please select a quantity of at least 1.'],
+    [
+      'a wallet balance below the grand total',
+      'Retailer',
+      () => [line(addListing({ SellerPrice: 1_000_000 }), { PaymentMode: 'PPM' })],
+      'Your wallet balance is too low for this order.',
+    ],
+    [
+      'credit days outside the choices',
+      'MasterDistributor',
+      () => [line(addListing(), { PaymentMode: 'POC', CreditDays: '45' })],
+      'Please choose 10, 20 or 30 credit days.',
+    ],
+    [
+      'an unknown payment mode',
+      'Retailer',
+      () => [line(addListing(), { PaymentMode: 'COD' })],
+      'Please choose a payment mode: PPM, POD or POC.',
+    ],
+    [
+      'a quantity of 0',
+      'Retailer',
+      () => [line(addListing(), { Quantity: 0 })],
+      'Please select a quantity of at least 1.',
+    ],
     ['the buyer’s own listing', 'Distributor', () => [line(addListing())], 'You cannot order from your own listing.'],
     [
       'a member whose sub type does not open buying',
@@ -297,7 +376,8 @@ describe('order details and lists', () => {
     const seller = userOf('Distributor');
     const buyer = userOf('Retailer');
     const orderOf = (id: number) => data.orders.find((order) => order.OrderID === id)!;
-    const partyOf = (userId: number) => everyOrder.filter((id) => orderOf(id).BuyerID === userId || orderOf(id).SellerID === userId);
+    const partyOf = (userId: number) =>
+      everyOrder.filter((id) => orderOf(id).BuyerID === userId || orderOf(id).SellerID === userId);
 
     const admin = await server.signInAs('Admin');
     expect(ids((await server.call(admin, 'POST', '/api/order/list', {})).json)).toEqual(everyOrder);
@@ -305,12 +385,19 @@ describe('order details and lists', () => {
     const sellerCookie = await server.signInAs('Distributor');
     const sold = (await server.call(sellerCookie, 'POST', '/api/order/list', { SellerID: seller.UserID })).json;
     expect(ids(sold)).toEqual(everyOrder.filter((id) => orderOf(id).SellerID === seller.UserID));
-    expect(sold[0]).toMatchObject({ PONumber: poNumber, BuyerName: buyer.Name, SellerName: seller.Name, PaymentMode: 'POD', TotalAmount: 200 });
+    expect(sold[0]).toMatchObject({
+      PONumber: poNumber,
+      BuyerName: buyer.Name,
+      SellerName: seller.Name,
+      PaymentMode: 'POD',
+      TotalAmount: 200,
+    });
     // Without a filter a member still sees only the orders they are a party to.
     expect(ids((await server.call(sellerCookie, 'POST', '/api/order/list', {})).json)).toEqual(partyOf(seller.UserID));
 
     const buyerCookie = await server.signInAs('Retailer');
-    const bought = (await server.call(buyerCookie, 'POST', '/api/order/buylist', { BuyerID: String(buyer.UserID) })).json;
+    const bought = (await server.call(buyerCookie, 'POST', '/api/order/buylist', { BuyerID: String(buyer.UserID) }))
+      .json;
     expect(ids(bought)).toEqual(everyOrder.filter((id) => orderOf(id).BuyerID === buyer.UserID));
     // Asking for another seller's sales shows only what this member bought from them.
     const asked = (await server.call(buyerCookie, 'POST', '/api/order/list', { SellerID: seller.UserID })).json;
@@ -351,7 +438,10 @@ describe('order approval', () => {
     ['a state other than true or false', '1', 'yes', 'The approval must be true or false.'],
   ])('refuses %s with a message', async (_name, id, state, message) => {
     const admin = await server.signInAs('Admin');
-    expect((await server.call(admin, 'GET', `/api/order/approve/${id}/${state}`)).json).toEqual({ success: false, message });
+    expect((await server.call(admin, 'GET', `/api/order/approve/${id}/${state}`)).json).toEqual({
+      success: false,
+      message,
+    });
   });
 });
 

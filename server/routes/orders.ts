@@ -80,7 +80,8 @@ export function addOrder(
   const totalPaise = items.reduce((sum, item) => sum + item.grandTotalPaise, 0);
   let WalletTransactionID: number | null = null;
   if (mode === 'PPM' && totalPaise > 0) {
-    if (balancePaise(data, buyer.UserID) < totalPaise) throw new Refusal('Your wallet balance is too low for this order.');
+    if (balancePaise(data, buyer.UserID) < totalPaise)
+      throw new Refusal('Your wallet balance is too low for this order.');
     WalletTransactionID = recordTransaction(data, {
       UserID: buyer.UserID,
       amountPaise: -totalPaise,
@@ -108,7 +109,8 @@ function paiseOf(rupees: number): number {
   return rupeesToPaise(rupees) ?? 0;
 }
 
-export const BUYING_CLOSED = 'Your account cannot buy on the marketplace. Please contact your local Velmora Distributor.';
+export const BUYING_CLOSED =
+  'Your account cannot buy on the marketplace. Please contact your local Velmora Distributor.';
 
 /** True when the member's sub type opens buying, as it opens the BUY menu entry. */
 export function mayBuy(data: StoreData, user: UserRecord): boolean {
@@ -133,7 +135,8 @@ function readOrderLines(data: StoreData, buyer: UserRecord, body: unknown): { mo
     if (quantity === null || quantity < 1) throw new Refusal('Please select a quantity of at least 1.');
     const listingId = parseId(line.SellerProductID);
     const listing = data.sellerProducts.find((entry) => entry.SellerProductID === listingId);
-    if (!listing || !isOfferedTo(listing, buyer)) throw new Refusal('This offer is not available. Please choose another seller.');
+    if (!listing || !isOfferedTo(listing, buyer))
+      throw new Refusal('This offer is not available. Please choose another seller.');
     if (listing.UserID === buyer.UserID) throw new Refusal('You cannot order from your own listing.');
     const choice = creditDaysChoice(textOf(line.CreditDays));
     if (lineMode === 'POC' && !choice) throw new Refusal('Please choose 10, 20 or 30 credit days.');
@@ -282,7 +285,11 @@ export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: S
       const order = data.orders.find((entry) => entry.OrderID === orderId);
       if (!order) throw new Refusal('Order not found.');
       order.IsApprovedByAdmin = approved === 'true';
-      return ok(order.IsApprovedByAdmin ? `Order ${order.PONumber} approved.` : `Approval of order ${order.PONumber} withdrawn.`);
+      return ok(
+        order.IsApprovedByAdmin
+          ? `Order ${order.PONumber} approved.`
+          : `Approval of order ${order.PONumber} withdrawn.`,
+      );
     });
   });
 }

@@ -31,7 +31,13 @@ export function seedOrders(data: StoreData): void {
     );
     if (!listing) continue;
     try {
-      const order = addOrder(data, buyer, demo.mode, [{ listing, quantity: demo.quantity, creditDays: demo.creditDays ?? 0 }], demo.date);
+      const order = addOrder(
+        data,
+        buyer,
+        demo.mode,
+        [{ listing, quantity: demo.quantity, creditDays: demo.creditDays ?? 0 }],
+        demo.date,
+      );
       order.IsApprovedByAdmin = demo.approved ?? false;
     } catch (failure) {
       if (!(failure instanceof Refusal)) throw failure;

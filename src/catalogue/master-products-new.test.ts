@@ -30,8 +30,11 @@ const PRODUCTS: ProductEntity[] = [
 const select = (id: string) => document.querySelector<HTMLSelectElement>(`app-master-products-new #${id}`)!;
 const headers = (screen: HTMLElement) => [...screen.querySelectorAll('thead th')].map((th) => th.textContent!.trim());
 const rows = (screen: HTMLElement) =>
-  [...screen.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
-const listBodies = (app: TestApp) => app.backend.requests.filter((request) => request.url === LIST_URL).map((request) => request.json);
+  [...screen.querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+  );
+const listBodies = (app: TestApp) =>
+  app.backend.requests.filter((request) => request.url === LIST_URL).map((request) => request.json);
 
 async function open(app: TestApp, products: ProductEntity[] = PRODUCTS) {
   const screen = await mount(app, 'app-master-products-new');
@@ -69,8 +72,16 @@ describe('app-master-products-new', () => {
     ]);
     const buttons = [...screen.querySelectorAll<HTMLButtonElement>('tbody button')];
     expect(buttons.map((button) => button.disabled)).toEqual([false, true]);
-    expect([...select('catalogue-type').options].map((option) => option.text.trim())).toEqual(['Select', 'Mobile', 'Tablet']);
-    expect([...select('catalogue-brand').options].map((option) => option.text.trim())).toEqual(['All', 'Samsung', 'Apple']);
+    expect([...select('catalogue-type').options].map((option) => option.text.trim())).toEqual([
+      'Select',
+      'Mobile',
+      'Tablet',
+    ]);
+    expect([...select('catalogue-brand').options].map((option) => option.text.trim())).toEqual([
+      'All',
+      'Samsung',
+      'Apple',
+    ]);
     await userEvent.click(buttons[0]);
     expect(app.router.navigations).toEqual(['/panel/product-sellers/31']);
   });
@@ -105,7 +116,9 @@ describe('app-master-products-new', () => {
       ['BUY', 'iPhone 15', 'Apple', '', ''],
     ]);
     await userEvent.selectOptions(select('catalogue-type'), '2');
-    await app.backend.respond('/api/master/productsubtypes/2', [{ ProductSubTypeID: 9, ProductSubType: 'Android tablet' }]);
+    await app.backend.respond('/api/master/productsubtypes/2', [
+      { ProductSubTypeID: 9, ProductSubType: 'Android tablet' },
+    ]);
     await app.backend.respond(LIST_URL, { success: true, data: PRODUCTS });
     expect(listBodies(app)).toEqual([
       { InStock: true },
@@ -116,7 +129,9 @@ describe('app-master-products-new', () => {
     expect(select('catalogue-sub-type').selectedOptions[0].text.trim()).toBe('Select');
     expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'RAM', 'Colour']);
     await userEvent.selectOptions(select('catalogue-sub-type'), '9');
-    await app.backend.respond('/api/master/productsubtypefields/9', [{ ProductSubTypeFieldID: 20, ProductSubTypeField: 'Screen' }]);
+    await app.backend.respond('/api/master/productsubtypefields/9', [
+      { ProductSubTypeFieldID: 20, ProductSubTypeField: 'Screen' },
+    ]);
     expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'Screen']);
   });
 

@@ -28,7 +28,10 @@ export class MasterProductsScreen extends Screen {
 
   connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(
+      lookupUrls.productTypes(),
+      (answer) => (this.productTypes = Array.isArray(answer) ? answer : []),
+    );
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = Array.isArray(answer) ? answer : []));
     this.loadProducts();
   }
@@ -100,7 +103,11 @@ export class MasterProductsScreen extends Screen {
           <div class="row catalogue-filters">
             <div class="col-12 col-md-4">
               <label class="form-label" for="catalogue-type">Product Type *</label>
-              <select id="catalogue-type" class="form-select" @change=${(event: Event) => this.changeProductType(chosenId(event))}>
+              <select
+                id="catalogue-type"
+                class="form-select"
+                @change=${(event: Event) => this.changeProductType(chosenId(event))}
+              >
                 ${lookupOptions(this.productTypes, this.filter.ProductTypeID, 'Select', false)}
               </select>
             </div>
@@ -111,7 +118,10 @@ export class MasterProductsScreen extends Screen {
                 class="form-select"
                 @change=${(event: Event) => this.changeProductSubType(chosenId(event))}
               >
-                <option value="" .selected=${live(!subTypes.some((subType) => sameId(subType.ProductSubTypeID, this.filter.ProductSubTypeID)))}>
+                <option
+                  value=""
+                  .selected=${live(!subTypes.some((subType) => sameId(subType.ProductSubTypeID, this.filter.ProductSubTypeID)))}
+                >
                   Select
                 </option>
                 ${subTypes.map(
@@ -127,7 +137,11 @@ export class MasterProductsScreen extends Screen {
             </div>
             <div class="col-12 col-md-4">
               <label class="form-label" for="catalogue-brand">Brand</label>
-              <select id="catalogue-brand" class="form-select" @change=${(event: Event) => this.changeBrand(chosenId(event))}>
+              <select
+                id="catalogue-brand"
+                class="form-select"
+                @change=${(event: Event) => this.changeBrand(chosenId(event))}
+              >
                 ${lookupOptions(this.brands, this.filter.BrandID, 'All', false)}
               </select>
             </div>
@@ -136,41 +150,44 @@ export class MasterProductsScreen extends Screen {
       </section>
       <section class="card panel-card">
         <div class="card-body">
-          ${this.productList.length === 0
-            ? html`<p class="mb-0">No records found.</p>`
-            : html`<div class="table-scroll">
-                <table class="table table-striped align-middle catalogue-table">
-                  <thead>
-                    <tr>
-                      <th aria-label="Buy"></th>
-                      <th>Name</th>
-                      <th>Brand</th>
-                      ${fields.map((field) => html`<th>${field.ProductSubTypeField}</th>`)}
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${repeat(
-                      this.productList,
-                      (product, index) => product.ProductID ?? `row-${index}`,
-                      (product) => html`<tr>
-                        <td>
-                          <button
-                            type="button"
-                            class="btn btn-primary btn-sm"
-                            ?disabled=${Number(product.SellerCount ?? 0) === 0}
-                            @click=${() => this.buy(product)}
-                          >
-                            BUY
-                          </button>
-                        </td>
-                        <td>${product.ProductName ?? ''}</td>
-                        <td>${product.Brand ?? ''}</td>
-                        ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
-                      </tr>`,
-                    )}
-                  </tbody>
-                </table>
-              </div>`}
+          ${
+            this.productList.length === 0
+              ? html`<p class="mb-0">No records found.</p>`
+              : html`<div class="table-scroll">
+                  <table class="table table-striped align-middle catalogue-table">
+                    <thead>
+                      <tr>
+                        <th aria-label="Buy"></th>
+                        <th>Name</th>
+                        <th>Brand</th>
+                        ${fields.map((field) => html`<th>${field.ProductSubTypeField}</th>`)}
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${repeat(
+                        this.productList,
+                        (product, index) => product.ProductID ?? `row-${index}`,
+                        (product) =>
+                          html`<tr>
+                            <td>
+                              <button
+                                type="button"
+                                class="btn btn-primary btn-sm"
+                                ?disabled=${Number(product.SellerCount ?? 0) === 0}
+                                @click=${() => this.buy(product)}
+                              >
+                                BUY
+                              </button>
+                            </td>
+                            <td>${product.ProductName ?? ''}</td>
+                            <td>${product.Brand ?? ''}</td>
+                            ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
+                          </tr>`,
+                      )}
+                    </tbody>
+                  </table>
+                </div>`
+          }
         </div>
       </section>`;
   }

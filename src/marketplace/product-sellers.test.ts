@@ -37,7 +37,8 @@ const dialog = () => document.querySelector<HTMLDialogElement>('app-product-sell
 const card = (mode: string) => dialog().querySelector<HTMLElement>(`section.mode-${mode.toLowerCase()}`)!;
 const quantitySelect = () => dialog().querySelector<HTMLSelectElement>('#order-quantity')!;
 const creditDaysSelect = () => dialog().querySelector<HTMLSelectElement>('#credit-days')!;
-const placeButton = (mode: string) => [...card(mode).querySelectorAll('button')].find((b) => b.textContent === 'PLACE ORDER')!;
+const placeButton = (mode: string) =>
+  [...card(mode).querySelectorAll('button')].find((b) => b.textContent === 'PLACE ORDER')!;
 
 /** The label and the shown value of each row of a card, in order. */
 function rows(mode: string): Array<[string, string]> {
@@ -67,7 +68,10 @@ describe('app-product-sellers', () => {
     expect(users.json).toEqual({ UserID: 12 });
     expect(app.overlayUp()).toBe(true);
     await users.respond({ TotalRecords: 1, UserList: [{ UserID: 12 }] });
-    await offers.respond([offer(), offer({ SellerProductID: 42, City: 'Egmore', State: 'Tamil Nadu', FinalPrice: 99.5, Quantity: 2 })]);
+    await offers.respond([
+      offer(),
+      offer({ SellerProductID: 42, City: 'Egmore', State: 'Tamil Nadu', FinalPrice: 99.5, Quantity: 2 }),
+    ]);
     expect(app.overlayUp()).toBe(false);
     expect(screen.querySelector('h1')?.textContent).toBe('Sellers');
     expect(screen.querySelector('h2')?.textContent).toBe('Galaxy A15');
@@ -78,7 +82,9 @@ describe('app-product-sellers', () => {
       'Available Qty',
       'Delivery TAT',
     ]);
-    const cells = [...screen.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+    const cells = [...screen.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+    );
     expect(cells).toEqual([
       ['BUY', 'Haveli,Maharashtra', '100', '5', ''],
       ['BUY', 'Egmore,Tamil Nadu', '99.5', '2', ''],
@@ -106,23 +112,26 @@ describe('app-product-sellers', () => {
     [100, '3', '20', '₹ 300', '₹ 300', '₹ 312', 'POC Charges @4%', '₹4'],
     [100, '3', '30', '₹ 300', '₹ 300', '₹ 315', 'POC Charges @5%', '₹5'],
     [99.99, '1', '10', '₹ 100', '₹ 100', '₹ 103', 'POC Charges @3%', '₹3'],
-  ])('prices %d × %s at %s credit days as shown on the three cards', async (price, quantity, days, ppm, pod, poc, pocLabel, pocCharge) => {
-    app = setupApp({ session: memberSession() });
-    await open(app, [offer({ SellerPrice: price, FinalPrice: price })]);
-    await choose();
-    expect(dialog().open).toBe(true);
-    if (quantity !== '1') await userEvent.selectOptions(quantitySelect(), quantity);
-    if (days !== '10') await userEvent.selectOptions(creditDaysSelect(), days);
-    await settle();
-    expect([amount('PPM'), amount('POD'), amount('POC')]).toEqual([ppm, pod, poc]);
-    expect(rowValue('PPM', 'Grand Total')).toBe(ppm.replace(' ', ''));
-    expect(rowValue('POD', 'Grand Total')).toBe(pod.replace(' ', ''));
-    expect(rowValue('POC', 'Grand Total')).toBe(poc.replace(' ', ''));
-    expect(rows('POC').find(([label]) => label.startsWith('POC Charges'))).toEqual([pocLabel, pocCharge]);
-    expect(rows('POD').find(([label]) => label.startsWith('POD Charges'))).toEqual(['POD Charges @0%', '₹0']);
-    expect(card('PPM').querySelector('.mode-ribbon')?.textContent).toBe('SAVE 0%');
-    expect(rowValue('PPM', 'Quantity')).toBe(quantity);
-  });
+  ])(
+    'prices %d × %s at %s credit days as shown on the three cards',
+    async (price, quantity, days, ppm, pod, poc, pocLabel, pocCharge) => {
+      app = setupApp({ session: memberSession() });
+      await open(app, [offer({ SellerPrice: price, FinalPrice: price })]);
+      await choose();
+      expect(dialog().open).toBe(true);
+      if (quantity !== '1') await userEvent.selectOptions(quantitySelect(), quantity);
+      if (days !== '10') await userEvent.selectOptions(creditDaysSelect(), days);
+      await settle();
+      expect([amount('PPM'), amount('POD'), amount('POC')]).toEqual([ppm, pod, poc]);
+      expect(rowValue('PPM', 'Grand Total')).toBe(ppm.replace(' ', ''));
+      expect(rowValue('POD', 'Grand Total')).toBe(pod.replace(' ', ''));
+      expect(rowValue('POC', 'Grand Total')).toBe(poc.replace(' ', ''));
+      expect(rows('POC').find(([label]) => label.startsWith('POC Charges'))).toEqual([pocLabel, pocCharge]);
+      expect(rows('POD').find(([label]) => label.startsWith('POD Charges'))).toEqual(['POD Charges @0%', '₹0']);
+      expect(card('PPM').querySelector('.mode-ribbon')?.textContent).toBe('SAVE 0%');
+      expect(rowValue('PPM', 'Quantity')).toBe(quantity);
+    },
+  );
 
   it.each([
     [105, '₹2.63'],
@@ -145,7 +154,12 @@ describe('app-product-sellers', () => {
       ['Sell Price(with GST)', grouped ? '₹13,595.5' : '₹13595.5'],
     ];
     expect(rows('PPM')).toEqual([...common(true), ['Quantity', '1'], ['Grand Total', '₹13,596']]);
-    expect(rows('POD')).toEqual([...common(true), ['POD Charges @0%', '₹0'], ['Quantity', '1'], ['Grand Total', '₹13,596']]);
+    expect(rows('POD')).toEqual([
+      ...common(true),
+      ['POD Charges @0%', '₹0'],
+      ['Quantity', '1'],
+      ['Grand Total', '₹13,596'],
+    ]);
     // 3 % of 13595.5 is 407.865, 407.87 to two decimals; the unit then costs 14003.37.
     expect(rows('POC')).toEqual([
       ...common(false),
@@ -155,7 +169,9 @@ describe('app-product-sellers', () => {
       ['Grand Total', '₹14,003'],
     ]);
     expect(amount('PPM')).toBe('₹ 13,596');
-    expect([...creditDaysSelect().options].map((option) => [option.text.trim(), option.value, option.disabled])).toEqual([
+    expect(
+      [...creditDaysSelect().options].map((option) => [option.text.trim(), option.value, option.disabled]),
+    ).toEqual([
       ['Credit Days', '', true],
       ['0-10', '10', false],
       ['11-20', '20', false],
@@ -185,7 +201,8 @@ describe('app-product-sellers', () => {
     expect(amount('PPM')).toBe('₹ 50');
   });
 
-  const MODE_REFUSED = 'You do not have permission to use this payment mode. Please contact your local Velmora Distributor..';
+  const MODE_REFUSED =
+    'You do not have permission to use this payment mode. Please contact your local Velmora Distributor..';
   const DAYS_REFUSED =
     'You do not have permission to use this selection of credit days. Please try other options or contact your local Velmora Distributor.';
 
@@ -241,7 +258,9 @@ describe('app-product-sellers', () => {
     await userEvent.selectOptions(creditDaysSelect(), '30');
     await userEvent.click(placeButton('POC'));
     const request = await app.backend.request(PLACE_URL);
-    expect(request.json).toEqual([{ PaymentMode: 'POC', CreditDays: '30', Quantity: '3', SellerProductID: 41, UserID: 12 }]);
+    expect(request.json).toEqual([
+      { PaymentMode: 'POC', CreditDays: '30', Quantity: '3', SellerProductID: 41, UserID: 12 },
+    ]);
     expect(app.overlayUp()).toBe(true);
     await request.respond({ success: true, message: 'Order placed.', data: 'PO000123' });
     expect(app.overlayUp()).toBe(false);
@@ -256,7 +275,9 @@ describe('app-product-sellers', () => {
     await userEvent.selectOptions(quantitySelect(), '2');
     await userEvent.click(placeButton('PPM'));
     await app.backend.respond(PLACE_URL, { success: false, message: 'Your wallet balance is too low for this order.' });
-    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'Your wallet balance is too low for this order.' }]);
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: null, message: 'Your wallet balance is too low for this order.' },
+    ]);
     expect(dialog().open).toBe(true);
     expect(quantitySelect().value).toBe('2');
     expect(app.router.navigations).toEqual([]);

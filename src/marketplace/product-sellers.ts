@@ -184,13 +184,18 @@ export class ProductSellersScreen extends Screen {
                 ${repeat(
                   this.sellerlist,
                   (offer, index) => offer.SellerProductID ?? `row-${index}`,
-                  (offer) => html`<tr>
-                    <td><button type="button" class="btn btn-primary btn-sm" @click=${() => this.SelectSeller(offer)}>BUY</button></td>
-                    <td>${offer.City ?? ''},${offer.State ?? ''}</td>
-                    <td>${plainNumber(offer.FinalPrice)}</td>
-                    <td>${plainNumber(offer.Quantity)}</td>
-                    <td></td>
-                  </tr>`,
+                  (offer) =>
+                    html`<tr>
+                      <td>
+                        <button type="button" class="btn btn-primary btn-sm" @click=${() => this.SelectSeller(offer)}>
+                          BUY
+                        </button>
+                      </td>
+                      <td>${offer.City ?? ''},${offer.State ?? ''}</td>
+                      <td>${plainNumber(offer.FinalPrice)}</td>
+                      <td>${plainNumber(offer.Quantity)}</td>
+                      <td></td>
+                    </tr>`,
                 )}
               </tbody>
             </table>
@@ -224,49 +229,63 @@ export class ProductSellersScreen extends Screen {
       )}
     </select>`;
     return html`<dialog class="app-dialog mode-popup" ${this.modePopup.ref} aria-label=${this.productname || 'Order'}>
-      ${this.modePopup.isOpen
-        ? html`<div class="app-dialog-header">
-              <div class="mode-quantity">
-                <label for="order-quantity" class="form-label">Quantity *</label>
-                <select
-                  id="order-quantity"
-                  class="form-select form-select-sm"
-                  @change=${(event: Event) => this.pickQuantity(event)}
-                >
-                  <option value="" disabled .selected=${live(!this.quantitylist.some((value) => String(value) === String(this.SelectedQuantity)))}>
-                    Select Quantity
-                  </option>
-                  ${this.quantitylist.map(
-                    (value) =>
-                      html`<option value=${String(value)} .selected=${live(String(value) === String(this.SelectedQuantity))}>
-                        ${value}
-                      </option>`,
-                  )}
-                </select>
+      ${
+        this.modePopup.isOpen
+          ? html`<div class="app-dialog-header">
+                <div class="mode-quantity">
+                  <label for="order-quantity" class="form-label">Quantity *</label>
+                  <select
+                    id="order-quantity"
+                    class="form-select form-select-sm"
+                    @change=${(event: Event) => this.pickQuantity(event)}
+                  >
+                    <option
+                      value=""
+                      disabled
+                      .selected=${live(!this.quantitylist.some((value) => String(value) === String(this.SelectedQuantity)))}
+                    >
+                      Select Quantity
+                    </option>
+                    ${this.quantitylist.map(
+                      (value) =>
+                        html`<option
+                          value=${String(value)}
+                          .selected=${live(String(value) === String(this.SelectedQuantity))}
+                        >
+                          ${value}
+                        </option>`,
+                    )}
+                  </select>
+                </div>
+                <button
+                  type="button"
+                  class="btn-close"
+                  aria-label="Close dialog"
+                  @click=${() => this.closeModePopup()}
+                ></button>
               </div>
-              <button type="button" class="btn-close" aria-label="Close dialog" @click=${() => this.closeModePopup()}></button>
-            </div>
-            <div class="app-dialog-body mode-cards">
-              ${this.modeCard('ppm', 'PRE PAY MODE (PPM)', this.AdvancePaymentAmount, 'PPM', [
-                ...common(groupedNumber),
-                quantity,
-                ['Grand Total', rupees(this.AdvancePaymentAmount, groupedNumber)],
-              ])}
-              ${this.modeCard('pod', 'PAY TO SELLER (POD)', this.PODPaymentAmount, 'POD', [
-                ...common(groupedNumber),
-                [`POD Charges @${plainNumber(this.PODChargePercentage)}%`, rupees(this.PODCharges, plainNumber)],
-                quantity,
-                ['Grand Total', rupees(this.PODPaymentAmount, groupedNumber)],
-              ])}
-              ${this.modeCard('poc', 'PAY ON CREDIT (POC)', this.POCPaymentAmount, 'POC', [
-                ...common(plainNumber),
-                ['Credit Days Required', creditDays, 'credit-days'],
-                [`POC Charges @${plainNumber(this.POCChargePercentage)}%`, rupees(this.POCCharges, plainNumber)],
-                quantity,
-                ['Grand Total', rupees(this.POCPaymentAmount, groupedNumber)],
-              ])}
-            </div>`
-        : nothing}
+              <div class="app-dialog-body mode-cards">
+                ${this.modeCard('ppm', 'PRE PAY MODE (PPM)', this.AdvancePaymentAmount, 'PPM', [
+                  ...common(groupedNumber),
+                  quantity,
+                  ['Grand Total', rupees(this.AdvancePaymentAmount, groupedNumber)],
+                ])}
+                ${this.modeCard('pod', 'PAY TO SELLER (POD)', this.PODPaymentAmount, 'POD', [
+                  ...common(groupedNumber),
+                  [`POD Charges @${plainNumber(this.PODChargePercentage)}%`, rupees(this.PODCharges, plainNumber)],
+                  quantity,
+                  ['Grand Total', rupees(this.PODPaymentAmount, groupedNumber)],
+                ])}
+                ${this.modeCard('poc', 'PAY ON CREDIT (POC)', this.POCPaymentAmount, 'POC', [
+                  ...common(plainNumber),
+                  ['Credit Days Required', creditDays, 'credit-days'],
+                  [`POC Charges @${plainNumber(this.POCChargePercentage)}%`, rupees(this.POCCharges, plainNumber)],
+                  quantity,
+                  ['Grand Total', rupees(this.POCPaymentAmount, groupedNumber)],
+                ])}
+              </div>`
+          : nothing
+      }
     </dialog>`;
   }
 

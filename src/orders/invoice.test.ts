@@ -48,7 +48,9 @@ function order(overrides: Partial<OrderDetails> = {}): OrderDetails {
 }
 
 const lines = (screen: HTMLElement) =>
-  [...screen.querySelectorAll('.invoice-lines tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+  [...screen.querySelectorAll('.invoice-lines tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+  );
 const grandTotal = (screen: HTMLElement) => screen.querySelector('.invoice-total td')!.textContent!.trim();
 const text = (element: Element | null) => element!.textContent!.replace(/\s+/g, ' ').trim();
 
@@ -116,7 +118,12 @@ describe('app-invoice', () => {
         item({ FinalPrice: 12.04, GrandTotal: 1.45, SellerPrice: 12345.678 }),
       ],
     });
-    const cells = lines(screen).map((row) => ({ sellerPrice: row[2], finalPrice: row[5], poc: row[7], total: row[10] }));
+    const cells = lines(screen).map((row) => ({
+      sellerPrice: row[2],
+      finalPrice: row[5],
+      poc: row[7],
+      total: row[10],
+    }));
     expect(cells).toEqual([
       { sellerPrice: '100', finalPrice: '12.6', poc: '0.125', total: '100' },
       { sellerPrice: '12345.678', finalPrice: '12', poc: '3.23', total: '1' },

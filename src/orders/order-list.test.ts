@@ -18,14 +18,34 @@ const ORDERS: OrderDetails[] = [
     IsApprovedByAdmin: false,
     OrderItems: [],
   },
-  { OrderID: 6, PONumber: 'PO000006', Date: '2026-03-06', BuyerName: 'Sunil Stores', SellerName: 'Priya Ventures', PaymentMode: 'POC', TotalAmount: 309, IsApprovedByAdmin: true },
+  {
+    OrderID: 6,
+    PONumber: 'PO000006',
+    Date: '2026-03-06',
+    BuyerName: 'Sunil Stores',
+    SellerName: 'Priya Ventures',
+    PaymentMode: 'POC',
+    TotalAmount: 309,
+    IsApprovedByAdmin: true,
+  },
   { OrderID: 7, PONumber: 'PO000007', PaymentMode: 'PPM', TotalAmount: 0 },
 ];
 
-const COLUMNS = ['S.No.', 'OrderID', 'PO Number', 'Date', 'Buyer Name', 'Seller Name', 'Payment Mode', 'Total Amount(₹)'];
+const COLUMNS = [
+  'S.No.',
+  'OrderID',
+  'PO Number',
+  'Date',
+  'Buyer Name',
+  'Seller Name',
+  'Payment Mode',
+  'Total Amount(₹)',
+];
 
 const cells = (screen: HTMLElement) =>
-  [...screen.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(0, 8).map((td) => td.textContent!.trim()));
+  [...screen.querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('td')].slice(0, 8).map((td) => td.textContent!.trim()),
+  );
 const boxes = (screen: HTMLElement) => [...screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')];
 
 describe('order lists', () => {
@@ -34,39 +54,63 @@ describe('order lists', () => {
 
   it.each([
     ['app-orders', adminSession(), '/api/order/list', {}, 'Orders', '/admin/invoice/', true],
-    ['app-distributor-orders', memberSession({ UserID: 12 }), '/api/order/list', { SellerID: 12 }, 'Orders', '/panel/invoice/', false],
-    ['app-buy-orders', memberSession({ UserID: 12 }), '/api/order/buylist', { BuyerID: 12 }, 'BUY Orders', '/panel/invoice/', false],
-  ])('%s asks for its orders under the overlay and links each row to its invoice', async (tag, session, url, body, heading, invoice, approval) => {
-    app = setupApp({ session });
-    const screen = await mount(app, tag);
-    const request = await app.backend.request(url);
-    expect(request.method).toBe('POST');
-    expect(request.json).toEqual(body);
-    expect(app.overlayUp()).toBe(true);
-    await request.respond(ORDERS);
-    expect(app.overlayUp()).toBe(false);
-    expect(screen.querySelector('h1')?.textContent).toBe(heading);
-    const headers = [...screen.querySelectorAll('thead th')].map((th) => th.textContent);
-    expect(headers).toEqual([...COLUMNS, ...(approval ? ['IsApproved'] : []), '']);
-    expect(cells(screen)).toEqual([
-      ['1', '5', 'PO000005', '2026-03-05T14:07:09', 'Ramesh Retail', 'Asha Traders', 'POD', '12345.678'],
-      ['2', '6', 'PO000006', '2026-03-06', 'Sunil Stores', 'Priya Ventures', 'POC', '309'],
-      ['3', '7', 'PO000007', '', '', '', 'PPM', '0'],
-    ]);
-    const links = [...screen.querySelectorAll<HTMLAnchorElement>('tbody a[aria-label="Print"]')];
-    expect(links.map((link) => link.getAttribute('href'))).toEqual(['PO000005', 'PO000006', 'PO000007'].map((po) => invoice + po));
-    expect(boxes(screen).map((box) => box.checked)).toEqual(approval ? [false, true, false] : []);
-    expect(app.backend.requests).toHaveLength(1);
-  });
+    [
+      'app-distributor-orders',
+      memberSession({ UserID: 12 }),
+      '/api/order/list',
+      { SellerID: 12 },
+      'Orders',
+      '/panel/invoice/',
+      false,
+    ],
+    [
+      'app-buy-orders',
+      memberSession({ UserID: 12 }),
+      '/api/order/buylist',
+      { BuyerID: 12 },
+      'BUY Orders',
+      '/panel/invoice/',
+      false,
+    ],
+  ])(
+    '%s asks for its orders under the overlay and links each row to its invoice',
+    async (tag, session, url, body, heading, invoice, approval) => {
+      app = setupApp({ session });
+      const screen = await mount(app, tag);
+      const request = await app.backend.request(url);
+      expect(request.method).toBe('POST');
+      expect(request.json).toEqual(body);
+      expect(app.overlayUp()).toBe(true);
+      await request.respond(ORDERS);
+      expect(app.overlayUp()).toBe(false);
+      expect(screen.querySelector('h1')?.textContent).toBe(heading);
+      const headers = [...screen.querySelectorAll('thead th')].map((th) => th.textContent);
+      expect(headers).toEqual([...COLUMNS, ...(approval ? ['IsApproved'] : []), '']);
+      expect(cells(screen)).toEqual([
+        ['1', '5', 'PO000005', '2026-03-05T14:07:09', 'Ramesh Retail', 'Asha Traders', 'POD', '12345.678'],
+        ['2', '6', 'PO000006', '2026-03-06', 'Sunil Stores', 'Priya Ventures', 'POC', '309'],
+        ['3', '7', 'PO000007', '', '', '', 'PPM', '0'],
+      ]);
+      const links = [...screen.querySelectorAll<HTMLAnchorElement>('tbody a[aria-label="Print"]')];
+      expect(links.map((link) => link.getAttribute('href'))).toEqual(
+        ['PO000005', 'PO000006', 'PO000007'].map((po) => invoice + po),
+      );
+      expect(boxes(screen).map((box) => box.checked)).toEqual(approval ? [false, true, false] : []);
+      expect(app.backend.requests).toHaveLength(1);
+    },
+  );
 
-  it.each(['app-orders', 'app-distributor-orders', 'app-buy-orders'])('%s shows the heading row alone for an empty list', async (tag) => {
-    app = setupApp({ session: tag === 'app-orders' ? adminSession() : memberSession() });
-    const screen = await mount(app, tag);
-    await app.backend.respond(/\/api\/order\//, []);
-    expect(screen.querySelectorAll('thead tr')).toHaveLength(1);
-    expect(screen.querySelectorAll('tbody tr')).toHaveLength(0);
-    expect(screen.textContent).not.toContain('No records found.');
-  });
+  it.each(['app-orders', 'app-distributor-orders', 'app-buy-orders'])(
+    '%s shows the heading row alone for an empty list',
+    async (tag) => {
+      app = setupApp({ session: tag === 'app-orders' ? adminSession() : memberSession() });
+      const screen = await mount(app, tag);
+      await app.backend.respond(/\/api\/order\//, []);
+      expect(screen.querySelectorAll('thead tr')).toHaveLength(1);
+      expect(screen.querySelectorAll('tbody tr')).toHaveLength(0);
+      expect(screen.textContent).not.toContain('No records found.');
+    },
+  );
 
   it('lowers the overlay and keeps the empty table when the list cannot be fetched', async () => {
     app = setupApp({ session: memberSession() });

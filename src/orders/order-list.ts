@@ -73,22 +73,27 @@ export abstract class OrderListScreen extends Screen {
                 ${repeat(
                   this.orderlist,
                   (order, index) => order.OrderID ?? `row-${index}`,
-                  (order, index) => html`<tr>
-                    <td>${index + 1}</td>
-                    <td>${shown(order.OrderID)}</td>
-                    <td>${shown(order.PONumber)}</td>
-                    <td>${shown(order.Date)}</td>
-                    <td>${shown(order.BuyerName)}</td>
-                    <td>${shown(order.SellerName)}</td>
-                    <td>${shown(order.PaymentMode)}</td>
-                    <td>${shown(order.TotalAmount)}</td>
-                    ${this.approvalCell(order)}
-                    <td>
-                      <a class="order-print" href=${withSegments(this.invoicePath, shown(order.PONumber))} aria-label="Print">
-                        <img src=${printerIcon} alt="" />
-                      </a>
-                    </td>
-                  </tr>`,
+                  (order, index) =>
+                    html`<tr>
+                      <td>${index + 1}</td>
+                      <td>${shown(order.OrderID)}</td>
+                      <td>${shown(order.PONumber)}</td>
+                      <td>${shown(order.Date)}</td>
+                      <td>${shown(order.BuyerName)}</td>
+                      <td>${shown(order.SellerName)}</td>
+                      <td>${shown(order.PaymentMode)}</td>
+                      <td>${shown(order.TotalAmount)}</td>
+                      ${this.approvalCell(order)}
+                      <td>
+                        <a
+                          class="order-print"
+                          href=${withSegments(this.invoicePath, shown(order.PONumber))}
+                          aria-label="Print"
+                        >
+                          <img src=${printerIcon} alt="" />
+                        </a>
+                      </td>
+                    </tr>`,
                 )}
               </tbody>
             </table>

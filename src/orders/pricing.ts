@@ -64,7 +64,12 @@ export interface LineAmounts {
 }
 
 /** What one line costs under the mode chosen; the charges of the other modes are 0. */
-export function lineAmountsOf(mode: PaymentMode, finalPrice: number, quantity: number, creditDays: unknown): LineAmounts {
+export function lineAmountsOf(
+  mode: PaymentMode,
+  finalPrice: number,
+  quantity: number,
+  creditDays: unknown,
+): LineAmounts {
   if (mode === 'POD') {
     const charge = modeChargeOf(POD_CHARGE_PERCENTAGE, finalPrice);
     return { PODCharges: charge, POCCharges: 0, GrandTotal: chargedAmountOf(finalPrice, charge, quantity) };
@@ -80,7 +85,11 @@ export function lineAmountsOf(mode: PaymentMode, finalPrice: number, quantity: n
  * Why a buyer may not pay this way, or null when the flags allow it. A flag grants only when
  * it is true, so an absent buyer record refuses every mode.
  */
-export function paymentRefusal(buyer: PaymentPermissions | null | undefined, mode: PaymentMode, creditDays: unknown): string | null {
+export function paymentRefusal(
+  buyer: PaymentPermissions | null | undefined,
+  mode: PaymentMode,
+  creditDays: unknown,
+): string | null {
   if (mode === 'PPM') return buyer?.IsPPM === true ? null : PAYMENT_MODE_REFUSED;
   if (mode === 'POD') return buyer?.IsPOD === true ? null : PAYMENT_MODE_REFUSED;
   const choice = creditDaysChoice(creditDays);
