@@ -1,7 +1,9 @@
 import { test, expect, signIn, idle, DEMO } from './fixtures';
 
 test.describe('catalogue administration', () => {
-  test('an administrator adds a brand, a sub type, two fields and a product with values, finds it with its field columns and deletes it', async ({ page }) => {
+  test('an administrator adds a brand, a sub type, two fields and a product with values, finds it with its field columns and deletes it', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.admin, /\/admin\/dashboard$/);
 
     await page.goto('/admin/master-brands');
@@ -74,7 +76,14 @@ test.describe('catalogue administration', () => {
     await page.getByLabel('Brand').selectOption({ label: 'Lava' });
     await idle(page);
     const table = page.getByRole('table');
-    await expect(table.getByRole('columnheader')).toHaveText(['S.No.', 'Name', 'Drop Rating', 'Water Rating', 'IsActive', 'Remove']);
+    await expect(table.getByRole('columnheader')).toHaveText([
+      'S.No.',
+      'Name',
+      'Drop Rating',
+      'Water Rating',
+      'IsActive',
+      'Remove',
+    ]);
     const row = table.getByRole('row', { name: /Lava Storm X/ });
     await expect(row.getByRole('cell')).toHaveText(['1', 'Lava Storm X', '1.8 m', 'IP68', '', '']);
 
@@ -105,13 +114,20 @@ test.describe('catalogue administration', () => {
     await idle(page);
     const row = page.getByRole('row', { name: /Galaxy M34 5G/ });
     await row.getByRole('button', { name: 'Remove' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'This product is listed by sellers and cannot be deleted.' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'This product is listed by sellers and cannot be deleted.' }),
+    ).toBeVisible();
     await expect(row).toBeVisible();
 
     await page.goto('/admin/master-brands');
     await idle(page);
-    await page.getByRole('row', { name: /Samsung/ }).getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'The brand Samsung is used by products and cannot be deleted.' })).toBeVisible();
+    await page
+      .getByRole('row', { name: /Samsung/ })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'The brand Samsung is used by products and cannot be deleted.' }),
+    ).toBeVisible();
     await expect(page.getByRole('cell', { name: 'Samsung', exact: true })).toBeVisible();
   });
 });

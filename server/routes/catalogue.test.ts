@@ -13,7 +13,8 @@ afterEach(() => server.close());
 const data = () => server.store.data;
 const typeId = (name: string) => data().productTypes.find((type) => type.Value === name)!.ID;
 const brandId = (name: string) => data().brands.find((brand) => brand.Value === name)!.ID;
-const subTypeId = (name: string) => data().productSubTypes.find((subType) => subType.ProductSubType === name)!.ProductSubTypeID;
+const subTypeId = (name: string) =>
+  data().productSubTypes.find((subType) => subType.ProductSubType === name)!.ProductSubTypeID;
 const fieldsOf = (subType: number) => data().productSubTypeFields.filter((field) => field.ProductSubTypeID === subType);
 const userId = (role: string) => data().users.find((user) => user.Mobile === demoMobile(role))!.UserID;
 const snapshot = () => JSON.stringify(data());
@@ -26,10 +27,22 @@ async function listNew(cookie: string, filter: unknown) {
 }
 
 /** A product of its own, so that listings and orders of the seed do not get in the way. */
-async function addProduct(name: string, values: Array<[number, string | undefined]> = [], subType = subTypeId('Smartphone')) {
+async function addProduct(
+  name: string,
+  values: Array<[number, string | undefined]> = [],
+  subType = subTypeId('Smartphone'),
+) {
   const answer = await server.call(admin, 'POST', '/api/product/saveproductwithfieldvalue', {
-    Product: { ProductName: name, ProductTypeID: String(typeId('Mobile')), ProductSubTypeID: String(subType), BrandID: String(brandId('Realme')) },
-    Fieldvalues: values.map(([ProductSubTypeFieldID, ProductFieldValue1]) => ({ ProductSubTypeFieldID, ProductFieldValue1 })),
+    Product: {
+      ProductName: name,
+      ProductTypeID: String(typeId('Mobile')),
+      ProductSubTypeID: String(subType),
+      BrandID: String(brandId('Realme')),
+    },
+    Fieldvalues: values.map(([ProductSubTypeFieldID, ProductFieldValue1]) => ({
+      ProductSubTypeFieldID,
+      ProductFieldValue1,
+    })),
   });
   expect(answer.json).toEqual({ success: true, message: 'Product saved successfully.' });
   return data().products.find((product) => product.ProductName === name)!;
@@ -57,7 +70,11 @@ describe('access', () => {
     ['GET', '/api/master/deleteBrand/6'],
     ['POST', '/api/master/saveproductsubtype', { ProductTypeID: '1', ProductSubType: 'Rugged' }],
     ['POST', '/api/master/saveproductsubtypefield', { ProductSubTypeID: '1', ProductSubTypeField: 'Weight' }],
-    ['POST', '/api/product/saveproductwithfieldvalue', { Product: { ProductName: 'X', ProductTypeID: 1, BrandID: 1 }, Fieldvalues: [] }],
+    [
+      'POST',
+      '/api/product/saveproductwithfieldvalue',
+      { Product: { ProductName: 'X', ProductTypeID: 1, BrandID: 1 }, Fieldvalues: [] },
+    ],
     ['GET', '/api/product/delete/20'],
   ];
 
@@ -85,7 +102,8 @@ describe('access', () => {
 });
 
 describe('brands', () => {
-  const brands = async () => (await server.call(admin, 'GET', '/api/master/brands')).json as Array<{ ID: number; Value: string }>;
+  const brands = async () =>
+    (await server.call(admin, 'GET', '/api/master/brands')).json as Array<{ ID: number; Value: string }>;
 
   it('adds a brand, trimmed, at the end of the list', async () => {
     const answer = await server.call(admin, 'POST', '/api/master/insertBrand', { Value: '  Nokia ' });
@@ -101,7 +119,10 @@ describe('brands', () => {
     ['a name too long', { Value: 'N'.repeat(101) }, 'The name may be at most 100 characters.'],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
     const before = snapshot();
-    expect((await server.call(admin, 'POST', '/api/master/insertBrand', body)).json).toEqual({ success: false, message });
+    expect((await server.call(admin, 'POST', '/api/master/insertBrand', body)).json).toEqual({
+      success: false,
+      message,
+    });
     expect(snapshot()).toBe(before);
   });
 
@@ -114,7 +135,10 @@ describe('brands', () => {
 
     const before = snapshot();
     const refused = await server.call(admin, 'GET', `/api/master/deleteBrand/${brandId('Boat')}`);
-    expect(refused.json).toEqual({ success: false, message: 'The brand Boat is used by products and cannot be deleted.' });
+    expect(refused.json).toEqual({
+      success: false,
+      message: 'The brand Boat is used by products and cannot be deleted.',
+    });
     expect((await server.call(admin, 'GET', `/api/master/deleteBrand/${nokia.ID}`)).json).toEqual({
       success: false,
       message: 'This brand no longer exists.',
@@ -126,8 +150,14 @@ describe('brands', () => {
 describe('sub types and fields', () => {
   it('adds a sub type to the chosen type only, active, whichever form the type ID takes', async () => {
     const tablet = typeId('Tablet');
-    for (const [ProductTypeID, ProductSubType] of [[String(tablet), 'Kids Tablet'], [tablet, 'Drawing Tablet']] as const) {
-      const answer = await server.call(admin, 'POST', '/api/master/saveproductsubtype', { ProductTypeID, ProductSubType });
+    for (const [ProductTypeID, ProductSubType] of [
+      [String(tablet), 'Kids Tablet'],
+      [tablet, 'Drawing Tablet'],
+    ] as const) {
+      const answer = await server.call(admin, 'POST', '/api/master/saveproductsubtype', {
+        ProductTypeID,
+        ProductSubType,
+      });
       expect(answer.json).toEqual({ success: true, message: 'Product sub type saved successfully.' });
     }
     const list = (await server.call(admin, 'GET', `/api/master/productsubtypes/${tablet}`)).json;
@@ -136,7 +166,10 @@ describe('sub types and fields', () => {
       { ProductSubType: 'Drawing Tablet', ProductTypeID: tablet, IsActive: true },
     ]);
     const mobile = (await server.call(admin, 'GET', `/api/master/productsubtypes/${typeId('Mobile')}`)).json;
-    expect(mobile.map((entry: { ProductSubType: string }) => entry.ProductSubType)).toEqual(['Smartphone', 'Feature Phone']);
+    expect(mobile.map((entry: { ProductSubType: string }) => entry.ProductSubType)).toEqual([
+      'Smartphone',
+      'Feature Phone',
+    ]);
     expect((await server.call(admin, 'GET', '/api/master/productsubtypes/0')).json).toEqual([]);
   });
 
@@ -144,22 +177,36 @@ describe('sub types and fields', () => {
     ['nothing', {}, 'Please select product type.'],
     ['no name', { ProductTypeID: '1' }, 'Please enter sub type.'],
     ['an unknown type', { ProductTypeID: '99', ProductSubType: 'Rugged' }, 'Please select product type.'],
-    ['a name the type has', { ProductTypeID: '1', ProductSubType: 'smartphone ' }, 'The sub type smartphone already exists for this product type.'],
+    [
+      'a name the type has',
+      { ProductTypeID: '1', ProductSubType: 'smartphone ' },
+      'The sub type smartphone already exists for this product type.',
+    ],
   ])('refuses a sub type with %s', async (_case, body, message) => {
     const before = snapshot();
-    expect((await server.call(admin, 'POST', '/api/master/saveproductsubtype', body)).json).toEqual({ success: false, message });
+    expect((await server.call(admin, 'POST', '/api/master/saveproductsubtype', body)).json).toEqual({
+      success: false,
+      message,
+    });
     expect(snapshot()).toBe(before);
   });
 
   it('adds fields in order to their sub type', async () => {
     const earbuds = subTypeId('Earbuds');
     for (const ProductSubTypeField of ['Weight', 'Water Resistance']) {
-      const answer = await server.call(admin, 'POST', '/api/master/saveproductsubtypefield', { ProductSubTypeID: String(earbuds), ProductSubTypeField });
+      const answer = await server.call(admin, 'POST', '/api/master/saveproductsubtypefield', {
+        ProductSubTypeID: String(earbuds),
+        ProductSubTypeField,
+      });
       expect(answer.json).toEqual({ success: true, message: 'Product sub type field saved successfully.' });
     }
     const fields = (await server.call(admin, 'GET', `/api/master/productsubtypefields/${earbuds}`)).json;
     expect(fields.map((field: { ProductSubTypeField: string }) => field.ProductSubTypeField)).toEqual([
-      'Playback', 'Bluetooth', 'Colour', 'Weight', 'Water Resistance',
+      'Playback',
+      'Bluetooth',
+      'Colour',
+      'Weight',
+      'Water Resistance',
     ]);
     expect(fields.at(-1)).toMatchObject({ ProductSubTypeID: earbuds, IsActive: true });
   });
@@ -167,10 +214,17 @@ describe('sub types and fields', () => {
   it.each([
     ['nothing', {}, 'Please select sub type.'],
     ['no name', { ProductSubTypeID: '1' }, 'Please enter field name.'],
-    ['a name the sub type has', { ProductSubTypeID: '1', ProductSubTypeField: 'ram' }, 'The field ram already exists for this sub type.'],
+    [
+      'a name the sub type has',
+      { ProductSubTypeID: '1', ProductSubTypeField: 'ram' },
+      'The field ram already exists for this sub type.',
+    ],
   ])('refuses a field with %s', async (_case, body, message) => {
     const before = snapshot();
-    expect((await server.call(admin, 'POST', '/api/master/saveproductsubtypefield', body)).json).toEqual({ success: false, message });
+    expect((await server.call(admin, 'POST', '/api/master/saveproductsubtypefield', body)).json).toEqual({
+      success: false,
+      message,
+    });
     expect(snapshot()).toBe(before);
   });
 });
@@ -181,15 +235,24 @@ describe('product list', () => {
   it('filters by type, sub type, brand and product, each ID as a number or as digits', async () => {
     const all = await listNew(admin, {});
     expect(all).toHaveLength(data().products.length);
-    const tablets = data().products.filter((product) => product.ProductTypeID === typeId('Tablet')).map((product) => product.ProductName);
+    const tablets = data()
+      .products.filter((product) => product.ProductTypeID === typeId('Tablet'))
+      .map((product) => product.ProductName);
     expect(names(await listNew(admin, { ProductTypeID: String(typeId('Tablet')) }))).toEqual(tablets);
     expect(names(await listNew(admin, { ProductTypeID: typeId('Tablet') }))).toEqual(tablets);
-    expect(names(await listNew(admin, { ProductTypeID: '1', ProductSubTypeID: String(subTypeId('Smartphone')), BrandID: String(brandId('Xiaomi')) }))).toEqual([
-      'Redmi Note 13 Pro',
-      'Redmi 13C',
-    ]);
+    expect(
+      names(
+        await listNew(admin, {
+          ProductTypeID: '1',
+          ProductSubTypeID: String(subTypeId('Smartphone')),
+          BrandID: String(brandId('Xiaomi')),
+        }),
+      ),
+    ).toEqual(['Redmi Note 13 Pro', 'Redmi 13C']);
     // A sub type of another type gives nothing: the filters add up.
-    expect(await listNew(admin, { ProductTypeID: typeId('Tablet'), ProductSubTypeID: subTypeId('Smartphone') })).toEqual([]);
+    expect(
+      await listNew(admin, { ProductTypeID: typeId('Tablet'), ProductSubTypeID: subTypeId('Smartphone') }),
+    ).toEqual([]);
     const one = data().products[4];
     expect(names(await listNew(admin, { ProductID: one.ProductID }))).toEqual([one.ProductName]);
     expect(await listNew(admin, { ProductID: 99999 })).toEqual([]);
@@ -197,8 +260,17 @@ describe('product list', () => {
 
   it('answers each product with its names, seller count and field values', async () => {
     const [product] = await listNew(admin, { ProductID: data().products[0].ProductID });
-    expect(product).toMatchObject({ ProductName: 'Galaxy M34 5G', ProductType: 'Mobile', Brand: 'Samsung', IsActive: true, RAM: 6 });
-    expect(product.ProductFieldValueEntities[0]).toMatchObject({ ProductSubTypeFieldID: fieldsOf(subTypeId('Smartphone'))[0].ProductSubTypeFieldID, ProductFieldValue1: '6 GB' });
+    expect(product).toMatchObject({
+      ProductName: 'Galaxy M34 5G',
+      ProductType: 'Mobile',
+      Brand: 'Samsung',
+      IsActive: true,
+      RAM: 6,
+    });
+    expect(product.ProductFieldValueEntities[0]).toMatchObject({
+      ProductSubTypeFieldID: fieldsOf(subTypeId('Smartphone'))[0].ProductSubTypeFieldID,
+      ProductFieldValue1: '6 GB',
+    });
     expect(product).not.toHaveProperty('passwordHash');
   });
 
@@ -211,10 +283,25 @@ describe('product list', () => {
     const sellers = [userId('Distributor'), userId('MasterDistributor'), userId('Entrepreneur')];
     const cases: Array<[string, Array<[number, Partial<SellerProductRecord>]>, number]> = [
       ['Stock One', [[sellers[0], {}]], 1],
-      ['Stock Two Sellers', [[sellers[0], {}], [sellers[0], { Quantity: 3 }], [sellers[1], {}]], 2],
+      [
+        'Stock Two Sellers',
+        [
+          [sellers[0], {}],
+          [sellers[0], { Quantity: 3 }],
+          [sellers[1], {}],
+        ],
+        2,
+      ],
       ['Stock Inactive', [[sellers[0], { IsActive: false }]], 0],
       ['Stock Unapproved', [[sellers[0], { IsApproved: false }]], 0],
-      ['Stock Empty', [[sellers[0], { Quantity: 0 }], [sellers[1], { Quantity: null }]], 0],
+      [
+        'Stock Empty',
+        [
+          [sellers[0], { Quantity: 0 }],
+          [sellers[1], { Quantity: null }],
+        ],
+        0,
+      ],
       ['Stock Seller Off', [[sellers[2], {}]], 0],
       ['Stock None', [], 0],
     ];
@@ -224,9 +311,19 @@ describe('product list', () => {
     }
     server.store.update((store) => (store.users.find((user) => user.UserID === sellers[2])!.IsActive = false));
 
-    const mobileStock = await listNew(await server.signInAs('Retailer'), { ProductTypeID: '1', BrandID: String(brandId('Realme')), InStock: true });
-    const counts = Object.fromEntries(mobileStock.filter((product) => product.ProductName.startsWith('Stock')).map((p) => [p.ProductName, p.SellerCount]));
-    expect(counts).toEqual(Object.fromEntries(cases.filter(([, , count]) => count > 0).map(([name, , count]) => [name, count])));
+    const mobileStock = await listNew(await server.signInAs('Retailer'), {
+      ProductTypeID: '1',
+      BrandID: String(brandId('Realme')),
+      InStock: true,
+    });
+    const counts = Object.fromEntries(
+      mobileStock
+        .filter((product) => product.ProductName.startsWith('Stock'))
+        .map((p) => [p.ProductName, p.SellerCount]),
+    );
+    expect(counts).toEqual(
+      Object.fromEntries(cases.filter(([, , count]) => count > 0).map(([name, , count]) => [name, count])),
+    );
     // Without InStock every product comes, with its count.
     const everything = await listNew(admin, { BrandID: brandId('Realme'), InStock: false });
     expect(everything.find((product) => product.ProductName === 'Stock Inactive')?.SellerCount).toBe(0);
@@ -238,7 +335,11 @@ describe('product list', () => {
       BrandID: String(brandId('Apple')),
     });
     expect(answer.json).toEqual(
-      data().products.filter((product) => product.ProductTypeID === typeId('Tablet') && product.BrandID === brandId('Apple')).map((product) => ({ ID: product.ProductID, Value: product.ProductName })),
+      data()
+        .products.filter(
+          (product) => product.ProductTypeID === typeId('Tablet') && product.BrandID === brandId('Apple'),
+        )
+        .map((product) => ({ ID: product.ProductID, Value: product.ProductName })),
     );
     expect(answer.json.length).toBe(2);
   });
@@ -247,8 +348,16 @@ describe('product list', () => {
     const answer = await server.call(admin, 'GET', '/api/product/list');
     expect(answer.json.success).toBe(true);
     expect(answer.json.data).toHaveLength(data().products.length);
-    expect(answer.json.data.find((product: { ProductName: string }) => product.ProductName === 'iPhone 15')).toMatchObject({
-      ProductType: 'Mobile', Brand: 'Apple', RAM: 6, BatterySize: 3349, ScreenSize: 6.1, InbuiltMemory: 128, Description: 'Dynamic Island, USB-C',
+    expect(
+      answer.json.data.find((product: { ProductName: string }) => product.ProductName === 'iPhone 15'),
+    ).toMatchObject({
+      ProductType: 'Mobile',
+      Brand: 'Apple',
+      RAM: 6,
+      BatterySize: 3349,
+      ScreenSize: 6.1,
+      InbuiltMemory: 128,
+      Description: 'Dynamic Island, USB-C',
     });
   });
 });
@@ -256,22 +365,44 @@ describe('product list', () => {
 describe('product save and delete', () => {
   const smartphoneFields = () => fieldsOf(subTypeId('Smartphone')).map((field) => field.ProductSubTypeFieldID);
   const valuesOf = async (productId: number) =>
-    ((await listNew(admin, { ProductID: productId }))[0].ProductFieldValueEntities as Array<Record<string, unknown>>).map((value) => [
-      value.ProductSubTypeFieldID,
-      value.ProductFieldValue1,
-    ]);
+    (
+      (await listNew(admin, { ProductID: productId }))[0].ProductFieldValueEntities as Array<Record<string, unknown>>
+    ).map((value) => [value.ProductSubTypeFieldID, value.ProductFieldValue1]);
 
   it('saves a product with its values, which the list then shows', async () => {
     const [ram, storage, display] = smartphoneFields();
-    const product = await addProduct('Narzo 70 Pro', [[ram, '8 GB'], [storage, '256 GB'], [display, undefined]]);
-    const [listed] = await listNew(admin, { ProductSubTypeID: String(subTypeId('Smartphone')), BrandID: String(brandId('Realme')), ProductID: product.ProductID });
-    expect(listed).toMatchObject({ ProductName: 'Narzo 70 Pro', ProductType: 'Mobile', Brand: 'Realme', SellerCount: 0, IsActive: true });
-    expect(await valuesOf(product.ProductID)).toEqual([[ram, '8 GB'], [storage, '256 GB'], [display, null]]);
+    const product = await addProduct('Narzo 70 Pro', [
+      [ram, '8 GB'],
+      [storage, '256 GB'],
+      [display, undefined],
+    ]);
+    const [listed] = await listNew(admin, {
+      ProductSubTypeID: String(subTypeId('Smartphone')),
+      BrandID: String(brandId('Realme')),
+      ProductID: product.ProductID,
+    });
+    expect(listed).toMatchObject({
+      ProductName: 'Narzo 70 Pro',
+      ProductType: 'Mobile',
+      Brand: 'Realme',
+      SellerCount: 0,
+      IsActive: true,
+    });
+    expect(await valuesOf(product.ProductID)).toEqual([
+      [ram, '8 GB'],
+      [storage, '256 GB'],
+      [display, null],
+    ]);
   });
 
   it('updates a product: the sent values replace the stored ones, a value left out keeps what was stored, the empty text clears', async () => {
     const [ram, storage, display, battery] = smartphoneFields();
-    const product = await addProduct('Narzo Edit', [[ram, '8 GB'], [storage, '256 GB'], [display, '6.7 inch'], [battery, '5000 mAh']]);
+    const product = await addProduct('Narzo Edit', [
+      [ram, '8 GB'],
+      [storage, '256 GB'],
+      [display, '6.7 inch'],
+      [battery, '5000 mAh'],
+    ]);
     const [loaded] = await listNew(admin, { ProductID: product.ProductID });
     const answer = await server.call(admin, 'POST', '/api/product/saveproductwithfieldvalue', {
       Product: { ...loaded, ProductName: 'Narzo Edited' },
@@ -282,8 +413,16 @@ describe('product save and delete', () => {
       ],
     });
     expect(answer.json).toEqual({ success: true, message: 'Product updated successfully.' });
-    expect(data().products.filter((entry) => entry.ProductID === product.ProductID).map((entry) => entry.ProductName)).toEqual(['Narzo Edited']);
-    expect(await valuesOf(product.ProductID)).toEqual([[ram, '12 GB'], [storage, '256 GB'], [display, '']]);
+    expect(
+      data()
+        .products.filter((entry) => entry.ProductID === product.ProductID)
+        .map((entry) => entry.ProductName),
+    ).toEqual(['Narzo Edited']);
+    expect(await valuesOf(product.ProductID)).toEqual([
+      [ram, '12 GB'],
+      [storage, '256 GB'],
+      [display, ''],
+    ]);
   });
 
   it('saves a product without a sub type and without values', async () => {
@@ -292,7 +431,11 @@ describe('product save and delete', () => {
       Fieldvalues: [],
     });
     expect(answer.json.success).toBe(true);
-    expect(data().products.at(-1)).toMatchObject({ ProductName: 'Plain Cable', ProductSubTypeID: null, IsActive: true });
+    expect(data().products.at(-1)).toMatchObject({
+      ProductName: 'Plain Cable',
+      ProductSubTypeID: null,
+      IsActive: true,
+    });
   });
 
   it.each([
@@ -300,28 +443,69 @@ describe('product save and delete', () => {
     ['no type', { Product: { ProductName: 'X', BrandID: '1' } }, 'Please select product type.'],
     ['no brand', { Product: { ProductName: 'X', ProductTypeID: '1' } }, 'Please select brand.'],
     ['an unknown brand', { Product: { ProductName: 'X', ProductTypeID: '1', BrandID: '99' } }, 'Please select brand.'],
-    ['a name of blanks', { Product: { ProductName: '  ', ProductTypeID: '1', BrandID: '1' } }, 'Please enter product name.'],
-    ['a sub type of another type', { Product: { ProductName: 'X', ProductTypeID: '2', ProductSubTypeID: '1', BrandID: '1' } }, 'The sub type Smartphone does not belong to the chosen product type.'],
-    ['a value of a field outside the sub type', { Product: { ProductName: 'X', ProductTypeID: '1', ProductSubTypeID: '1', BrandID: '1' }, Fieldvalues: [{ ProductSubTypeFieldID: 999, ProductFieldValue1: 'a' }] }, "A value was sent for a field that the product's sub type does not have."],
-    ['two values of one field', { Product: { ProductName: 'X', ProductTypeID: '1', ProductSubTypeID: '1', BrandID: '1' }, Fieldvalues: [{ ProductSubTypeFieldID: 1, ProductFieldValue1: 'a' }, { ProductSubTypeFieldID: '1', ProductFieldValue1: 'b' }] }, 'Each field may have only one value.'],
-    ['an unknown product', { Product: { ProductID: 99999, ProductName: 'X', ProductTypeID: '1', BrandID: '1' } }, 'This product no longer exists.'],
-    ['a negative figure', { Product: { ProductName: 'X', ProductTypeID: '1', BrandID: '1', RAM: -4 } }, 'RAM must be a number of zero or more.'],
+    [
+      'a name of blanks',
+      { Product: { ProductName: '  ', ProductTypeID: '1', BrandID: '1' } },
+      'Please enter product name.',
+    ],
+    [
+      'a sub type of another type',
+      { Product: { ProductName: 'X', ProductTypeID: '2', ProductSubTypeID: '1', BrandID: '1' } },
+      'The sub type Smartphone does not belong to the chosen product type.',
+    ],
+    [
+      'a value of a field outside the sub type',
+      {
+        Product: { ProductName: 'X', ProductTypeID: '1', ProductSubTypeID: '1', BrandID: '1' },
+        Fieldvalues: [{ ProductSubTypeFieldID: 999, ProductFieldValue1: 'a' }],
+      },
+      "A value was sent for a field that the product's sub type does not have.",
+    ],
+    [
+      'two values of one field',
+      {
+        Product: { ProductName: 'X', ProductTypeID: '1', ProductSubTypeID: '1', BrandID: '1' },
+        Fieldvalues: [
+          { ProductSubTypeFieldID: 1, ProductFieldValue1: 'a' },
+          { ProductSubTypeFieldID: '1', ProductFieldValue1: 'b' },
+        ],
+      },
+      'Each field may have only one value.',
+    ],
+    [
+      'an unknown product',
+      { Product: { ProductID: 99999, ProductName: 'X', ProductTypeID: '1', BrandID: '1' } },
+      'This product no longer exists.',
+    ],
+    [
+      'a negative figure',
+      { Product: { ProductName: 'X', ProductTypeID: '1', BrandID: '1', RAM: -4 } },
+      'RAM must be a number of zero or more.',
+    ],
   ])('refuses a save with %s and changes nothing', async (_case, body, message) => {
     const before = snapshot();
-    expect((await server.call(admin, 'POST', '/api/product/saveproductwithfieldvalue', body)).json).toEqual({ success: false, message });
+    expect((await server.call(admin, 'POST', '/api/product/saveproductwithfieldvalue', body)).json).toEqual({
+      success: false,
+      message,
+    });
     expect(snapshot()).toBe(before);
   });
 
   it('deletes a free product with its values, and refuses one that listings or orders use', async () => {
     const free = await addProduct('Free One', [[smartphoneFields()[0], '4 GB']]);
-    expect((await server.call(admin, 'GET', `/api/product/delete/${free.ProductID}`)).json).toEqual({ success: true, message: 'Product deleted successfully.' });
+    expect((await server.call(admin, 'GET', `/api/product/delete/${free.ProductID}`)).json).toEqual({
+      success: true,
+      message: 'Product deleted successfully.',
+    });
     expect(data().products.some((product) => product.ProductID === free.ProductID)).toBe(false);
     expect(data().productFieldValues.some((value) => value.ProductID === free.ProductID)).toBe(false);
 
     const listed = await addProduct('Listed One');
     listing(listed.ProductID, userId('Distributor'), { IsActive: false });
     const ordered = await addProduct('Ordered One');
-    server.store.update((store) => store.orderItems.push({ OrderItemID: 777, OrderID: 1, ProductID: ordered.ProductID } as OrderItemRecord));
+    server.store.update((store) =>
+      store.orderItems.push({ OrderItemID: 777, OrderID: 1, ProductID: ordered.ProductID } as OrderItemRecord),
+    );
     const before = snapshot();
     expect((await server.call(admin, 'GET', `/api/product/delete/${listed.ProductID}`)).json).toEqual({
       success: false,
@@ -331,7 +515,10 @@ describe('product save and delete', () => {
       success: false,
       message: 'This product has orders and cannot be deleted.',
     });
-    expect((await server.call(admin, 'GET', `/api/product/delete/${free.ProductID}`)).json).toEqual({ success: false, message: 'This product no longer exists.' });
+    expect((await server.call(admin, 'GET', `/api/product/delete/${free.ProductID}`)).json).toEqual({
+      success: false,
+      message: 'This product no longer exists.',
+    });
     expect(snapshot()).toBe(before);
   });
 });

@@ -51,7 +51,11 @@ export function sellerCounts(data: StoreData): Map<number, number> {
 }
 
 /** A product as the API answers it: names of type and brand, seller count and field values filled in. */
-export function productEntity(data: StoreData, product: ProductRecord, counts = sellerCounts(data)): Record<string, unknown> {
+export function productEntity(
+  data: StoreData,
+  product: ProductRecord,
+  counts = sellerCounts(data),
+): Record<string, unknown> {
   return {
     ProductID: product.ProductID,
     ProductName: product.ProductName,
@@ -98,7 +102,8 @@ function filterProducts(data: StoreData, body: unknown): ProductRecord[] {
 function productInUse(data: StoreData, productId: number): string | null {
   if (data.sellerProducts.some((listing) => listing.ProductID === productId))
     return 'This product is listed by sellers and cannot be deleted.';
-  if (data.orderItems.some((item) => item.ProductID === productId)) return 'This product has orders and cannot be deleted.';
+  if (data.orderItems.some((item) => item.ProductID === productId))
+    return 'This product has orders and cannot be deleted.';
   return null;
 }
 
@@ -127,11 +132,14 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
   if (!sent || typeof sent !== 'object' || Array.isArray(sent)) throw new Refusal('The product could not be read.');
   const input = sent as Record<string, unknown>;
 
-  const existing = absent(input.ProductID) ? undefined : data.products.find((product) => product.ProductID === parseId(input.ProductID));
+  const existing = absent(input.ProductID)
+    ? undefined
+    : data.products.find((product) => product.ProductID === parseId(input.ProductID));
   if (!absent(input.ProductID) && !existing) throw new Refusal('This product no longer exists.');
 
   const typeId = parseId(input.ProductTypeID);
-  if (typeId === null || !data.productTypes.some((type) => type.ID === typeId)) throw new Refusal('Please select product type.');
+  if (typeId === null || !data.productTypes.some((type) => type.ID === typeId))
+    throw new Refusal('Please select product type.');
   const brandId = parseId(input.BrandID);
   if (brandId === null || !data.brands.some((brand) => brand.ID === brandId)) throw new Refusal('Please select brand.');
   const name = nameOf(input.ProductName, 'Please enter product name.', PRODUCT_NAME_LIMIT);
@@ -148,12 +156,15 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
   const figures: Partial<Record<(typeof TECHNICAL_KEYS)[number], number | null>> = {};
   for (const key of TECHNICAL_KEYS) figures[key] = key in input ? figureOf(input[key], key) : (existing?.[key] ?? null);
   const description = 'Description' in input ? textOf(input.Description) : (existing?.Description ?? '');
-  if (description.length > DESCRIPTION_LIMIT) throw new Refusal(`The description may be at most ${DESCRIPTION_LIMIT} characters.`);
+  if (description.length > DESCRIPTION_LIMIT)
+    throw new Refusal(`The description may be at most ${DESCRIPTION_LIMIT} characters.`);
 
   const values = body.Fieldvalues ?? [];
   if (!Array.isArray(values)) throw new Refusal('The field values could not be read.');
   const fieldIds = new Set(
-    data.productSubTypeFields.filter((field) => field.ProductSubTypeID === subTypeId).map((field) => field.ProductSubTypeFieldID),
+    data.productSubTypeFields
+      .filter((field) => field.ProductSubTypeID === subTypeId)
+      .map((field) => field.ProductSubTypeFieldID),
   );
   const stored = existing ? data.productFieldValues.filter((value) => value.ProductID === existing.ProductID) : [];
   const seen = new Set<number>();
@@ -161,7 +172,8 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
   for (const entry of values) {
     const record = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
     const fieldId = parseId(record.ProductSubTypeFieldID);
-    if (fieldId === null || !fieldIds.has(fieldId)) throw new Refusal('A value was sent for a field that the product\'s sub type does not have.');
+    if (fieldId === null || !fieldIds.has(fieldId))
+      throw new Refusal("A value was sent for a field that the product's sub type does not have.");
     if (seen.has(fieldId)) throw new Refusal('Each field may have only one value.');
     seen.add(fieldId);
     const text =
@@ -209,7 +221,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     const body = bodyRecord(request.body);
     store.update((data) => {
       const name = nameOf(body.Value, 'Please enter brand name.');
-      if (data.brands.some((brand) => sameName(brand.Value, name))) throw new Refusal(`The brand ${name} already exists.`);
+      if (data.brands.some((brand) => sameName(brand.Value, name)))
+        throw new Refusal(`The brand ${name} already exists.`);
       data.brands.push({ ID: allocateId(data, 'brands'), Value: name });
     });
     return ok('Brand added successfully.');
@@ -233,7 +246,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
   app.get<{ Params: { typeId: string } }>('/master/productsubtypes/:typeId', async (request) => {
     sessions.requireUser(request);
     const typeId = parseId(request.params.typeId);
-    return store.data.productSubTypes.filter((subType) => subType.ProductTypeID === typeId).map((subType) => ({ ...subType }));
+    return store.data.productSubTypes
+      .filter((subType) => subType.ProductTypeID === typeId)
+      .map((subType) => ({ ...subType }));
   });
 
   app.post('/master/saveproductsubtype', async (request) => {
@@ -241,7 +256,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     const body = bodyRecord(request.body);
     store.update((data) => {
       const typeId = parseId(body.ProductTypeID);
-      if (typeId === null || !data.productTypes.some((type) => type.ID === typeId)) throw new Refusal('Please select product type.');
+      if (typeId === null || !data.productTypes.some((type) => type.ID === typeId))
+        throw new Refusal('Please select product type.');
       const name = nameOf(body.ProductSubType, 'Please enter sub type.');
       const existing = absent(body.ProductSubTypeID)
         ? undefined
@@ -252,10 +268,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
       );
       if (duplicate) throw new Refusal(`The sub type ${name} already exists for this product type.`);
       if (!existing) {
-        data.productSubTypes.push({ ProductSubTypeID: allocateId(data, 'productSubTypes'), ProductTypeID: typeId, ProductSubType: name, IsActive: true });
+        data.productSubTypes.push({
+          ProductSubTypeID: allocateId(data, 'productSubTypes'),
+          ProductTypeID: typeId,
+          ProductSubType: name,
+          IsActive: true,
+        });
         return;
       }
-      if (existing.ProductTypeID !== typeId && data.products.some((product) => product.ProductSubTypeID === existing.ProductSubTypeID))
+      if (
+        existing.ProductTypeID !== typeId &&
+        data.products.some((product) => product.ProductSubTypeID === existing.ProductSubTypeID)
+      )
         throw new Refusal('This sub type is used by products: its product type cannot change.');
       Object.assign(existing, { ProductTypeID: typeId, ProductSubType: name });
       if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
@@ -266,7 +290,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
   app.get<{ Params: { subTypeId: string } }>('/master/productsubtypefields/:subTypeId', async (request) => {
     sessions.requireUser(request);
     const subTypeId = parseId(request.params.subTypeId);
-    return store.data.productSubTypeFields.filter((field) => field.ProductSubTypeID === subTypeId).map((field) => ({ ...field }));
+    return store.data.productSubTypeFields
+      .filter((field) => field.ProductSubTypeID === subTypeId)
+      .map((field) => ({ ...field }));
   });
 
   app.post('/master/saveproductsubtypefield', async (request) => {
@@ -279,10 +305,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
       const name = nameOf(body.ProductSubTypeField, 'Please enter field name.');
       const existing = absent(body.ProductSubTypeFieldID)
         ? undefined
-        : data.productSubTypeFields.find((field) => field.ProductSubTypeFieldID === parseId(body.ProductSubTypeFieldID));
+        : data.productSubTypeFields.find(
+            (field) => field.ProductSubTypeFieldID === parseId(body.ProductSubTypeFieldID),
+          );
       if (!absent(body.ProductSubTypeFieldID) && !existing) throw new Refusal('This field no longer exists.');
       const duplicate = data.productSubTypeFields.some(
-        (field) => field !== existing && field.ProductSubTypeID === subTypeId && sameName(field.ProductSubTypeField, name),
+        (field) =>
+          field !== existing && field.ProductSubTypeID === subTypeId && sameName(field.ProductSubTypeField, name),
       );
       if (duplicate) throw new Refusal(`The field ${name} already exists for this sub type.`);
       if (!existing) {
@@ -310,19 +339,28 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     sessions.requireUser(request);
     const data = store.data;
     const counts = sellerCounts(data);
-    return ok('Products loaded.', filterProducts(data, request.body).map((product) => productEntity(data, product, counts)));
+    return ok(
+      'Products loaded.',
+      filterProducts(data, request.body).map((product) => productEntity(data, product, counts)),
+    );
   });
 
   app.get('/product/list', async (request) => {
     sessions.requireUser(request);
     const data = store.data;
     const counts = sellerCounts(data);
-    return ok('Products loaded.', data.products.map((product) => productEntity(data, product, counts)));
+    return ok(
+      'Products loaded.',
+      data.products.map((product) => productEntity(data, product, counts)),
+    );
   });
 
   app.post('/product/namelist', async (request) => {
     sessions.requireUser(request);
-    return filterProducts(store.data, request.body).map((product) => ({ ID: product.ProductID, Value: product.ProductName }));
+    return filterProducts(store.data, request.body).map((product) => ({
+      ID: product.ProductID,
+      Value: product.ProductName,
+    }));
   });
 
   app.post('/product/saveproductwithfieldvalue', async (request) => {

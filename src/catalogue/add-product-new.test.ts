@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, mount, setupApp, type TestApp } from '../testing/app';
-import { answerLookups, buttonNamed, choices, control, expectNoPending, MOBILE_SUB_TYPES, pick, TABLET_SUB_TYPES, typeInto } from './screen-testing';
+import {
+  answerLookups,
+  buttonNamed,
+  choices,
+  control,
+  expectNoPending,
+  MOBILE_SUB_TYPES,
+  pick,
+  TABLET_SUB_TYPES,
+  typeInto,
+} from './screen-testing';
 import type { AddProductNewScreen } from './add-product-new';
 import './add-product-new';
 
@@ -21,7 +31,9 @@ const STORED = {
   Brand: 'Samsung',
   IsActive: true,
   SellerCount: 2,
-  ProductFieldValueEntities: [{ ProductFieldValueID: 40, ProductID: 12, ProductSubTypeFieldID: 5, ProductFieldValue1: '6 GB' }],
+  ProductFieldValueEntities: [
+    { ProductFieldValueID: 40, ProductID: 12, ProductSubTypeFieldID: 5, ProductFieldValue1: '6 GB' },
+  ],
 };
 
 describe('app-add-product-new', () => {
@@ -71,7 +83,10 @@ describe('app-add-product-new', () => {
     await answerLookups(app);
     expect(screen.querySelector('h1')?.textContent).toBe('Products');
     expect(screen.querySelector('h2')?.textContent).toBe('Add New Product');
-    expect(choices(select('Product Type'))).toEqual({ options: ['Select Product Type', 'Mobile', 'Tablet'], shown: 'Select Product Type' });
+    expect(choices(select('Product Type'))).toEqual({
+      options: ['Select Product Type', 'Mobile', 'Tablet'],
+      shown: 'Select Product Type',
+    });
     expect(select('Product Type').options[0].disabled).toBe(true);
     expect(select('Brand').options[0].disabled).toBe(true);
     expect(select('Product Sub Types *').options[0].disabled).toBe(false);
@@ -105,7 +120,10 @@ describe('app-add-product-new', () => {
     await pick(select('Brand'), '4');
     await typeInto(input('Name'), '   ');
     await save();
-    expect((await saveRequest()).json).toEqual({ Product: { ProductTypeID: '2', BrandID: '4', ProductName: '   ' }, Fieldvalues: [] });
+    expect((await saveRequest()).json).toEqual({
+      Product: { ProductTypeID: '2', BrandID: '4', ProductName: '   ' },
+      Fieldvalues: [],
+    });
   });
 
   it('sends one value per loaded field: untouched without text, typed and erased as the empty text', async () => {
@@ -134,7 +152,10 @@ describe('app-add-product-new', () => {
     await (await saveRequest()).respond({ success: true, message: 'Product saved successfully.' });
     expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Product saved successfully.' }]);
     expect(choices(select('Product Type')).shown).toBe('Select Product Type');
-    expect(choices(select('Product Sub Types *'))).toEqual({ options: ['Select', 'Smartphone', 'Feature Phone'], shown: 'Select' });
+    expect(choices(select('Product Sub Types *'))).toEqual({
+      options: ['Select', 'Smartphone', 'Feature Phone'],
+      shown: 'Select',
+    });
     expect(choices(select('Brand')).shown).toBe('Select Brand');
     expect(input('Name').value).toBe('');
     expect(fieldInputs().map((field) => field.value)).toEqual(['', '', '']);
@@ -154,8 +175,12 @@ describe('app-add-product-new', () => {
     await fillSmartphone();
     await typeInto(input('Storage'), '128 GB');
     await save();
-    await (await saveRequest()).respond({ success: false, message: 'The sub type Smartphone does not belong to the chosen product type.' });
-    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'The sub type Smartphone does not belong to the chosen product type.' }]);
+    await (
+      await saveRequest()
+    ).respond({ success: false, message: 'The sub type Smartphone does not belong to the chosen product type.' });
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: null, message: 'The sub type Smartphone does not belong to the chosen product type.' },
+    ]);
     expect(input('Name').value).toBe('Nord');
     expect(input('Storage').value).toBe('128 GB');
     expect(choices(select('Brand')).shown).toBe('Samsung');
@@ -169,7 +194,14 @@ describe('app-add-product-new', () => {
     expect(choices(select('Product Sub Types *')).options).toEqual(['Select', 'Android Tablet']);
     await save();
     const request = await saveRequest();
-    expect(request.json).toMatchObject({ Product: { ProductTypeID: '2', ProductSubTypeID: '11' }, Fieldvalues: [{ ProductSubTypeFieldID: 5, ProductFieldValue1: '8 GB' }, { ProductSubTypeFieldID: 6 }, { ProductSubTypeFieldID: 7 }] });
+    expect(request.json).toMatchObject({
+      Product: { ProductTypeID: '2', ProductSubTypeID: '11' },
+      Fieldvalues: [
+        { ProductSubTypeFieldID: 5, ProductFieldValue1: '8 GB' },
+        { ProductSubTypeFieldID: 6 },
+        { ProductSubTypeFieldID: 7 },
+      ],
+    });
     await request.respond({ success: false, message: 'Refused.' });
 
     await pickType('1');
@@ -187,7 +219,10 @@ describe('app-add-product-new', () => {
     expectNoPending(app);
     expect(fieldInputs()).toEqual([]);
     await save();
-    expect((await saveRequest()).json).toEqual({ Product: { ProductTypeID: '1', BrandID: '3', ProductName: 'Nord' }, Fieldvalues: [] });
+    expect((await saveRequest()).json).toEqual({
+      Product: { ProductTypeID: '1', BrandID: '3', ProductName: 'Nord' },
+      Fieldvalues: [],
+    });
   });
 
   it('opens /admin/add-product/abc as an empty form, like /admin/add-product', async () => {
@@ -202,7 +237,11 @@ describe('app-add-product-new', () => {
     await open({ id: '12' });
     const load = await app.backend.request('/api/product/listnew');
     expect(load.json).toEqual({ ProductID: 12 });
-    await load.respond({ success: true, message: 'Products loaded.', data: [STORED, { ...STORED, ProductID: 13, ProductName: 'Other' }] });
+    await load.respond({
+      success: true,
+      message: 'Products loaded.',
+      data: [STORED, { ...STORED, ProductID: 13, ProductName: 'Other' }],
+    });
     expect(choices(select('Product Type')).shown).toBe('Mobile');
     expect(choices(select('Brand')).shown).toBe('Samsung');
     expect(input('Name').value).toBe('Galaxy M34');
@@ -223,7 +262,10 @@ describe('app-add-product-new', () => {
     await pick(select('Brand'), '3');
     await typeInto(input('Name'), 'Fresh');
     await save();
-    expect((await saveRequest()).json).toEqual({ Product: { ProductTypeID: '1', BrandID: '3', ProductName: 'Fresh' }, Fieldvalues: [] });
+    expect((await saveRequest()).json).toEqual({
+      Product: { ProductTypeID: '1', BrandID: '3', ProductName: 'Fresh' },
+      Fieldvalues: [],
+    });
   });
 
   it('shows an empty form and says so when the product of the route does not exist', async () => {

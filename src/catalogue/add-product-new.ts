@@ -66,7 +66,10 @@ export class AddProductNewScreen extends Screen {
       this.fields = [];
       return;
     }
-    this.get<ProductSubTypeFieldEntity[]>(lookupUrls.productSubTypeFields(id), (answer) => (this.fields = listOf(answer)));
+    this.get<ProductSubTypeFieldEntity[]>(
+      lookupUrls.productSubTypeFields(id),
+      (answer) => (this.fields = listOf(answer)),
+    );
   }
 
   changeBrand(id: string | undefined): void {
@@ -133,7 +136,11 @@ export class AddProductNewScreen extends Screen {
         ${panelHeader(
           'product-editor-title',
           'Add New Product',
-          html`<button type="button" class="btn btn-sm btn-outline-primary" @click=${() => this.navigate('/admin/products')}>
+          html`<button
+            type="button"
+            class="btn btn-sm btn-outline-primary"
+            @click=${() => this.navigate('/admin/products')}
+          >
             Back to Product List
           </button>`,
         )}
@@ -180,17 +187,18 @@ export class AddProductNewScreen extends Screen {
               ${repeat(
                 this.fields ?? [],
                 (field, index) => field.ProductSubTypeFieldID ?? `field-${index}`,
-                (field, index) => html`<div class="catalogue-field">
-                  <label class="form-label" for=${`product-field-${index}`}>${field.ProductSubTypeField}</label>
-                  <input
-                    class="form-control"
-                    id=${`product-field-${index}`}
-                    type="text"
-                    autocomplete="off"
-                    .value=${live(field.Value ?? '')}
-                    @input=${(event: Event) => this.setFieldText(field, event)}
-                  />
-                </div>`,
+                (field, index) =>
+                  html`<div class="catalogue-field">
+                    <label class="form-label" for=${`product-field-${index}`}>${field.ProductSubTypeField}</label>
+                    <input
+                      class="form-control"
+                      id=${`product-field-${index}`}
+                      type="text"
+                      autocomplete="off"
+                      .value=${live(field.Value ?? '')}
+                      @input=${(event: Event) => this.setFieldText(field, event)}
+                    />
+                  </div>`,
               )}
             </div>
             <button type="submit" class="btn btn-primary">SAVE</button>

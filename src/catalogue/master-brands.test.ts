@@ -73,8 +73,15 @@ describe('app-master-brands', () => {
     expect(tableRows(screen)).toEqual([['1', 'Samsung', 'Delete']]);
 
     await userEvent.click(buttonNamed(screen, 'Delete'));
-    await app.backend.respond('/api/master/deleteBrand/3', { success: false, message: 'The brand Samsung is used by products and cannot be deleted.' });
-    expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: 'The brand Samsung is used by products and cannot be deleted.' });
+    await app.backend.respond('/api/master/deleteBrand/3', {
+      success: false,
+      message: 'The brand Samsung is used by products and cannot be deleted.',
+    });
+    expect(app.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: null,
+      message: 'The brand Samsung is used by products and cannot be deleted.',
+    });
     expectNoPending(app);
     expect(tableRows(screen)).toHaveLength(1);
   });

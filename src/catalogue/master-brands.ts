@@ -84,13 +84,20 @@ export class MasterBrandsScreen extends Screen {
               ${repeat(
                 this.brandlist,
                 (item, index) => item.ID ?? `row-${index}`,
-                (item, index) => html`<tr>
-                  <td>${index + 1}</td>
-                  <td>${item.Value}</td>
-                  <td class="catalogue-actions">
-                    <button type="button" class="btn btn-sm btn-outline-danger" @click=${() => this.deleteBrand(item)}>Delete</button>
-                  </td>
-                </tr>`,
+                (item, index) =>
+                  html`<tr>
+                    <td>${index + 1}</td>
+                    <td>${item.Value}</td>
+                    <td class="catalogue-actions">
+                      <button
+                        type="button"
+                        class="btn btn-sm btn-outline-danger"
+                        @click=${() => this.deleteBrand(item)}
+                      >
+                        Delete
+                      </button>
+                    </td>
+                  </tr>`,
               )}
             </tbody>
           </table>

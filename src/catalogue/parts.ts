@@ -54,7 +54,11 @@ export function selectField(options: SelectFieldOptions): TemplateResult {
 }
 
 /** A panel's title bar: its heading, then any buttons. */
-export function panelHeader(titleId: string, title: string, actions: TemplateResult | typeof nothing = nothing): TemplateResult {
+export function panelHeader(
+  titleId: string,
+  title: string,
+  actions: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   return html`<div class="card-header catalogue-panel-header">
     <h2 class="h6" id=${titleId}>${title}</h2>
     ${actions}

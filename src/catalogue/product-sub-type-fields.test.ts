@@ -116,7 +116,7 @@ describe('app-product-sub-type-fields', () => {
     expect(app.toasts).toHaveLength(2);
   });
 
-  it('after adding to another sub type reloads the panel\'s sub type; a refusal keeps the dialog as it was', async () => {
+  it("after adding to another sub type reloads the panel's sub type; a refusal keeps the dialog as it was", async () => {
     await openOnSmartphone();
     await pick(dialogSelect('Sub Types *'), '12');
     await typeInto(nameInput(), 'Dual SIM');
@@ -129,8 +129,14 @@ describe('app-product-sub-type-fields', () => {
 
     await typeInto(nameInput(), 'dual sim');
     await submit();
-    await (await saveRequest()).respond({ success: false, message: 'The field dual sim already exists for this sub type.' });
-    expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: 'The field dual sim already exists for this sub type.' });
+    await (
+      await saveRequest()
+    ).respond({ success: false, message: 'The field dual sim already exists for this sub type.' });
+    expect(app.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: null,
+      message: 'The field dual sim already exists for this sub type.',
+    });
     expect(nameInput().value).toBe('dual sim');
     expect(choices(dialogSelect('Sub Types *')).shown).toBe('Feature Phone');
     expect(app.overlayUp()).toBe(false);

@@ -96,7 +96,9 @@ export class ProductSubTypeFieldsScreen extends Screen {
         ${panelHeader(
           'field-filters-title',
           'Filters',
-          html`<button type="button" class="btn btn-sm btn-primary" @click=${() => this.dialog.open()}>ADD NEW</button>`,
+          html`<button type="button" class="btn btn-sm btn-primary" @click=${() => this.dialog.open()}>
+            ADD NEW
+          </button>`,
         )}
         <div class="card-body">
           <div class="catalogue-filters">
@@ -124,12 +126,13 @@ export class ProductSubTypeFieldsScreen extends Screen {
                 ${repeat(
                   this.fieldlist ?? [],
                   (field, index) => field.ProductSubTypeFieldID ?? `row-${index}`,
-                  (field, index) => html`<tr>
-                    <td>${index + 1}</td>
-                    <td>${field.ProductSubTypeField}</td>
-                    <td>${activeBox(field.IsActive)}</td>
-                    <td></td>
-                  </tr>`,
+                  (field, index) =>
+                    html`<tr>
+                      <td>${index + 1}</td>
+                      <td>${field.ProductSubTypeField}</td>
+                      <td>${activeBox(field.IsActive)}</td>
+                      <td></td>
+                    </tr>`,
                 )}
               </tbody>
             </table>

@@ -1,7 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, mount, setupApp, type TestApp } from '../testing/app';
-import { buttonNamed, choices, control, expectNoPending, MOBILE_SUB_TYPES, pick, TABLET_SUB_TYPES, tableHeaders, tableRows, TYPES, typeInto } from './screen-testing';
+import {
+  buttonNamed,
+  choices,
+  control,
+  expectNoPending,
+  MOBILE_SUB_TYPES,
+  pick,
+  TABLET_SUB_TYPES,
+  tableHeaders,
+  tableRows,
+  TYPES,
+  typeInto,
+} from './screen-testing';
 import type { ProductSubTypesScreen } from './product-sub-types';
 import './product-sub-types';
 
@@ -27,7 +39,10 @@ describe('app-product-sub-types', () => {
   it('opens with the types and, under the overlay, whatever the backend answers for type 0', async () => {
     app = setupApp({ session: adminSession() });
     screen = await mount<ProductSubTypesScreen>(app, 'app-product-sub-types');
-    expect(app.backend.requests.map((request) => request.url)).toEqual(['/api/master/producttypes', '/api/master/productsubtypes/0']);
+    expect(app.backend.requests.map((request) => request.url)).toEqual([
+      '/api/master/producttypes',
+      '/api/master/productsubtypes/0',
+    ]);
     expect(app.overlayUp()).toBe(true);
     await app.backend.respond('/api/master/producttypes', TYPES);
     await app.backend.respond('/api/master/productsubtypes/0', MOBILE_SUB_TYPES);
@@ -73,7 +88,9 @@ describe('app-product-sub-types', () => {
     await pick(dialogType(), '1');
     await typeInto(nameInput(), 'Rugged');
     await submit();
-    await (await saveRequest()).respond({ success: false, message: 'The sub type Rugged already exists for this product type.' });
+    await (
+      await saveRequest()
+    ).respond({ success: false, message: 'The sub type Rugged already exists for this product type.' });
     expect(app.toasts.map((toast) => [toast.kind, toast.title, toast.message])).toEqual([
       ['error', null, 'Please select product type.'],
       ['error', null, 'The sub type Rugged already exists for this product type.'],
@@ -84,7 +101,7 @@ describe('app-product-sub-types', () => {
     expectNoPending(app);
   });
 
-  it('after a success empties the dialog, keeps it open and reloads the filter\'s type, not the dialog\'s', async () => {
+  it("after a success empties the dialog, keeps it open and reloads the filter's type, not the dialog's", async () => {
     await open();
     await pick(filterType(), '2');
     await app.backend.respond('/api/master/productsubtypes/2', TABLET_SUB_TYPES);

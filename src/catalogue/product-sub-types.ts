@@ -72,7 +72,9 @@ export class ProductSubTypesScreen extends Screen {
         ${panelHeader(
           'sub-type-filters-title',
           'Filters',
-          html`<button type="button" class="btn btn-sm btn-primary" @click=${() => this.dialog.open()}>ADD NEW</button>`,
+          html`<button type="button" class="btn btn-sm btn-primary" @click=${() => this.dialog.open()}>
+            ADD NEW
+          </button>`,
         )}
         <div class="card-body">
           <div class="catalogue-filters">
@@ -99,12 +101,13 @@ export class ProductSubTypesScreen extends Screen {
                 ${repeat(
                   this.subtypelist,
                   (subType, index) => subType.ProductSubTypeID ?? `row-${index}`,
-                  (subType, index) => html`<tr>
-                    <td>${index + 1}</td>
-                    <td>${subType.ProductSubType}</td>
-                    <td>${activeBox(subType.IsActive)}</td>
-                    <td></td>
-                  </tr>`,
+                  (subType, index) =>
+                    html`<tr>
+                      <td>${index + 1}</td>
+                      <td>${subType.ProductSubType}</td>
+                      <td>${activeBox(subType.IsActive)}</td>
+                      <td></td>
+                    </tr>`,
                 )}
               </tbody>
             </table>

@@ -18,9 +18,25 @@ import type { ProductsNewScreen } from './products-new';
 import './products-new';
 
 const PRODUCTS = [
-  { ProductID: 31, ProductName: 'Galaxy M34', IsActive: true, ProductFieldValueEntities: [{ ProductSubTypeFieldID: 5, ProductFieldValue1: '6 GB' }, { ProductSubTypeFieldID: 7, ProductFieldValue1: 'Blue' }] },
+  {
+    ProductID: 31,
+    ProductName: 'Galaxy M34',
+    IsActive: true,
+    ProductFieldValueEntities: [
+      { ProductSubTypeFieldID: 5, ProductFieldValue1: '6 GB' },
+      { ProductSubTypeFieldID: 7, ProductFieldValue1: 'Blue' },
+    ],
+  },
   // Field IDs as digit text, and two values of one field: the first shows.
-  { ProductID: 32, ProductName: 'iPhone 15', IsActive: false, ProductFieldValueEntities: [{ ProductSubTypeFieldID: '5', ProductFieldValue1: '6 GB' }, { ProductSubTypeFieldID: 5, ProductFieldValue1: '8 GB' }] },
+  {
+    ProductID: 32,
+    ProductName: 'iPhone 15',
+    IsActive: false,
+    ProductFieldValueEntities: [
+      { ProductSubTypeFieldID: '5', ProductFieldValue1: '6 GB' },
+      { ProductSubTypeFieldID: 5, ProductFieldValue1: '8 GB' },
+    ],
+  },
   { ProductID: 33, ProductName: 'Nord CE 3', IsActive: true },
 ];
 
@@ -82,7 +98,9 @@ describe('app-products-new', () => {
       ['2', 'iPhone 15', '6 GB', '', '', ''],
       ['3', 'Nord CE 3', '', '', '', ''],
     ]);
-    const boxes = [...screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')].map((box) => box.checked);
+    const boxes = [...screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')].map(
+      (box) => box.checked,
+    );
     expect(boxes).toEqual([true, false, true]);
 
     await pick(select('Product Sub Types *'), '12');
@@ -121,7 +139,10 @@ describe('app-products-new', () => {
     await (await listRequest()).respond(listAnswer(PRODUCTS));
     expect(choices(select('Product Sub Types *')).options).toEqual(['Select']);
     // Only the two list requests went out.
-    expect(app.backend.requests.slice(before).map((request) => request.url)).toEqual(['/api/product/listnew', '/api/product/listnew']);
+    expect(app.backend.requests.slice(before).map((request) => request.url)).toEqual([
+      '/api/product/listnew',
+      '/api/product/listnew',
+    ]);
 
     await pick(select('Brand'), '3');
     await (await listRequest()).respond(listAnswer([]));
@@ -159,7 +180,9 @@ describe('app-products-new', () => {
     const refused = await app.backend.request('/api/product/delete/32');
     expect(app.overlayUp()).toBe(false);
     await refused.respond({ success: false, message: 'This product is listed by sellers and cannot be deleted.' });
-    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'This product is listed by sellers and cannot be deleted.' }]);
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: null, message: 'This product is listed by sellers and cannot be deleted.' },
+    ]);
     expect(tableRows(screen).map((row) => row[1])).toEqual(['Galaxy M34', 'iPhone 15', 'Nord CE 3']);
     expectNoPending(app);
 
@@ -172,7 +195,7 @@ describe('app-products-new', () => {
     expect(tableRows(screen).map((row) => row[1])).toEqual(['Galaxy M34', 'iPhone 15']);
   });
 
-  it('ticks and unticks a row\'s IsActive box without any request, and opens the editor from ADD NEW', async () => {
+  it("ticks and unticks a row's IsActive box without any request, and opens the editor from ADD NEW", async () => {
     await openWithTable();
     const box = screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')[1];
     await userEvent.click(box);

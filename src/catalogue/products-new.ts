@@ -58,9 +58,13 @@ export class ProductsNewScreen extends Screen {
     if (id === undefined) {
       this.fields = [];
     } else {
-      this.get<ProductSubTypeFieldEntity[]>(lookupUrls.productSubTypeFields(id), (answer) => (this.fields = listOf(answer)), {
-        busy: true,
-      });
+      this.get<ProductSubTypeFieldEntity[]>(
+        lookupUrls.productSubTypeFields(id),
+        (answer) => (this.fields = listOf(answer)),
+        {
+          busy: true,
+        },
+      );
     }
     this.loadProducts();
   }
@@ -145,13 +149,14 @@ export class ProductsNewScreen extends Screen {
           ${repeat(
             this.products,
             (product, index) => product.ProductID ?? `row-${index}`,
-            (product, index) => html`<tr>
-              <td>${index + 1}</td>
-              <td>${product.ProductName}</td>
-              ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
-              <td>${activeBox(product.IsActive, (checked) => this.toggleActive(product, checked))}</td>
-              <td class="catalogue-actions">${removeButton(() => this.deleteProduct(product))}</td>
-            </tr>`,
+            (product, index) =>
+              html`<tr>
+                <td>${index + 1}</td>
+                <td>${product.ProductName}</td>
+                ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
+                <td>${activeBox(product.IsActive, (checked) => this.toggleActive(product, checked))}</td>
+                <td class="catalogue-actions">${removeButton(() => this.deleteProduct(product))}</td>
+              </tr>`,
           )}
         </tbody>
       </table>

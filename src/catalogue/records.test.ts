@@ -25,7 +25,11 @@ describe('SearchProductFieldValueByID', () => {
     ['the first of two values', { ProductFieldValueEntities: [ram, ramAsText] }, '8 GB'],
     ['an empty cell for none', { ProductFieldValueEntities: [colour] }, ''],
     ['an empty cell for a product without values', {}, ''],
-    ['an empty cell for a value left null', { ProductFieldValueEntities: [{ ProductSubTypeFieldID: 5, ProductFieldValue1: null }] }, ''],
+    [
+      'an empty cell for a value left null',
+      { ProductFieldValueEntities: [{ ProductSubTypeFieldID: 5, ProductFieldValue1: null }] },
+      '',
+    ],
   ])('a list cell shows %s', (_case, product, text) => {
     expect(fieldValueText(product, 5)).toBe(text);
   });

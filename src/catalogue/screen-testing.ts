@@ -15,7 +15,9 @@ export const MOBILE_SUB_TYPES = [
   { ProductSubTypeID: 11, ProductSubType: 'Smartphone', ProductTypeID: 1, IsActive: true },
   { ProductSubTypeID: 12, ProductSubType: 'Feature Phone', ProductTypeID: 1, IsActive: false },
 ];
-export const TABLET_SUB_TYPES = [{ ProductSubTypeID: 21, ProductSubType: 'Android Tablet', ProductTypeID: 2, IsActive: true }];
+export const TABLET_SUB_TYPES = [
+  { ProductSubTypeID: 21, ProductSubType: 'Android Tablet', ProductTypeID: 2, IsActive: true },
+];
 export const SMARTPHONE_FIELDS = [
   { ProductSubTypeFieldID: 5, ProductSubTypeField: 'RAM', ProductSubTypeID: 11, IsActive: true },
   { ProductSubTypeFieldID: 7, ProductSubTypeField: 'Colour', ProductSubTypeID: 11, IsActive: false },
@@ -23,7 +25,9 @@ export const SMARTPHONE_FIELDS = [
 
 /** The labelled control of a screen, found as a user finds it. */
 export function control<T extends HTMLElement = HTMLInputElement>(scope: ParentNode, label: string): T {
-  const labels = [...scope.querySelectorAll('label')].filter((entry) => entry.textContent?.replace(/\s+/g, ' ').trim() === label);
+  const labels = [...scope.querySelectorAll('label')].filter(
+    (entry) => entry.textContent?.replace(/\s+/g, ' ').trim() === label,
+  );
   if (labels.length !== 1) throw new Error(`expected one control labelled ${label}, found ${labels.length}`);
   return scope.querySelector(`#${labels[0].htmlFor}`) as T;
 }
@@ -50,7 +54,9 @@ export function choices(select: HTMLSelectElement): { options: string[]; shown: 
 }
 
 export function tableRows(scope: ParentNode): string[][] {
-  return [...scope.querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim() ?? ''));
+  return [...scope.querySelectorAll('tbody tr')].map((row) =>
+    [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim() ?? ''),
+  );
 }
 
 export function tableHeaders(scope: ParentNode): string[] {
@@ -65,7 +71,9 @@ export async function answerLookups(app: TestApp, brands = true): Promise<void> 
 
 /** The URLs and bodies sent so far, in order. */
 export function sent(app: TestApp): string[] {
-  return app.backend.requests.map((request) => `${request.method} ${request.url}${request.body !== null ? ` ${request.body}` : ''}`);
+  return app.backend.requests.map(
+    (request) => `${request.method} ${request.url}${request.body !== null ? ` ${request.body}` : ''}`,
+  );
 }
 
 export async function typeInto(input: HTMLInputElement, text: string): Promise<void> {
