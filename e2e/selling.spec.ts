@@ -6,7 +6,9 @@ const GATE = 'Please complete your KYC before adding products.';
 test.describe.configure({ mode: 'serial' });
 
 test.describe('selling', () => {
-  test('a seller without KYC sees the gate, records the KYC and adds a listing published to chosen states', async ({ page }) => {
+  test('a seller without KYC sees the gate, records the KYC and adds a listing published to chosen states', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sellerWithoutKyc, /\/panel\/dashboard$/);
     await page.goto('/panel/distributor/products');
     await idle(page);
@@ -69,7 +71,9 @@ test.describe('selling', () => {
     await expect(chosen.getByLabel('Maharashtra')).not.toBeChecked();
   });
 
-  test('an administrator picks the seller, sees the details, sets a service charge and approves the listing', async ({ page }) => {
+  test('an administrator picks the seller, sees the details, sets a service charge and approves the listing', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.admin, /\/admin\/dashboard$/);
     await page.goto('/admin/seller-products');
     await idle(page);

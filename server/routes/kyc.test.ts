@@ -57,7 +57,12 @@ describe('saving KYC', () => {
   it('refuses to write another user’s record and changes nothing', async () => {
     const kiran = await server.signIn(KIRAN);
     const before = structuredClone(server.store.data.kyc);
-    const answer = await server.call(kiran, 'POST', '/api/userkyc/update', completeKyc(userIdOf(demoMobile('Distributor'))));
+    const answer = await server.call(
+      kiran,
+      'POST',
+      '/api/userkyc/update',
+      completeKyc(userIdOf(demoMobile('Distributor'))),
+    );
     expect(answer.json).toEqual({ success: false, message: 'You may only update your own KYC details.' });
     expect(server.store.data.kyc).toEqual(before);
   });
@@ -70,17 +75,28 @@ describe('saving KYC', () => {
     ['a PAN of 11 characters', { PAN: 'ABCDE1234FG' }, 'PAN may be at most 10 characters.'],
     ['an IFSC of 12 characters', { IFSC: 'CNRB00012345' }, 'IFSC Code may be at most 11 characters.'],
     ['no account number', { AccountNumber: null }, 'Please enter Account Number.'],
-    ['an account number a double cannot hold', { AccountNumber: 123456789012345678 }, 'Please enter a valid Account Number (digits only, at most 15).'],
+    [
+      'an account number a double cannot hold',
+      { AccountNumber: 123456789012345678 },
+      'Please enter a valid Account Number (digits only, at most 15).',
+    ],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const kiran = await server.signIn(KIRAN);
-    const answer = await server.call(kiran, 'POST', '/api/userkyc/update', { ...completeKyc(userIdOf(KIRAN)), ...change });
+    const answer = await server.call(kiran, 'POST', '/api/userkyc/update', {
+      ...completeKyc(userIdOf(KIRAN)),
+      ...change,
+    });
     expect(answer.json).toEqual({ success: false, message });
     expect(server.store.data.kyc.some((entry) => entry.UserID === userIdOf(KIRAN))).toBe(false);
   });
 
   it('accepts emptied bank and IFSC texts, as the form lets them through', async () => {
     const kiran = await server.signIn(KIRAN);
-    const answer = await server.call(kiran, 'POST', '/api/userkyc/update', { ...completeKyc(userIdOf(KIRAN)), Bank: '', IFSC: '' });
+    const answer = await server.call(kiran, 'POST', '/api/userkyc/update', {
+      ...completeKyc(userIdOf(KIRAN)),
+      Bank: '',
+      IFSC: '',
+    });
     expect(answer.json.success).toBe(true);
   });
 });

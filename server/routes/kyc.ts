@@ -18,7 +18,8 @@ const LIMITS: Array<[keyof KycRecord & string, string, number]> = [
 
 /** An account number: a whole number (or its digits) that a double still holds exactly. */
 function accountNumberOf(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(number) && number > 0 ? number : null;
 }
 

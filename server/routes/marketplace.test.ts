@@ -11,10 +11,26 @@ let productId: number;
 /** Two products of our own, whatever the catalogue seed holds. */
 function addProducts(data: ReturnType<typeof emptyStoreData>): number {
   const base = Math.max(0, ...data.products.map((product) => product.ProductID)) + 1000;
-  const figures = { IsActive: true, RAM: null, BatterySize: null, ScreenSize: null, InbuiltMemory: null, FrontCam: null, BackCam: null, Description: '' };
+  const figures = {
+    IsActive: true,
+    RAM: null,
+    BatterySize: null,
+    ScreenSize: null,
+    InbuiltMemory: null,
+    FrontCam: null,
+    BackCam: null,
+    Description: '',
+  };
   data.products.push(
     { ProductID: base, ProductName: 'Test Phone A1', ProductTypeID: 1, ProductSubTypeID: null, BrandID: 1, ...figures },
-    { ProductID: base + 1, ProductName: 'Test Charger C2', ProductTypeID: 3, ProductSubTypeID: null, BrandID: 6, ...figures },
+    {
+      ProductID: base + 1,
+      ProductName: 'Test Charger C2',
+      ProductTypeID: 3,
+      ProductSubTypeID: null,
+      BrandID: 6,
+      ...figures,
+    },
   );
   return base;
 }
@@ -25,7 +41,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const userIdOf = (role: string, index = 0) => server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!.UserID;
+const userIdOf = (role: string, index = 0) =>
+  server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!.UserID;
 
 const newListing = (UserID: number, extra: Record<string, unknown> = {}) => ({
   UserID,
@@ -56,7 +73,13 @@ async function distributorListing(extra: Record<string, unknown> = {}): Promise<
 describe('listing money', () => {
   it('computes FinalPrice itself and ignores the client’s figure, service charge and approval', async () => {
     const stored = await distributorListing({ FinalPrice: 1, ServiceChargePercentage: 50, IsApproved: true });
-    expect(stored).toMatchObject({ SellerPrice: 100, Miscellaneous: 5, ServiceChargePercentage: 0, FinalPrice: 105, IsApproved: false });
+    expect(stored).toMatchObject({
+      SellerPrice: 100,
+      Miscellaneous: 5,
+      ServiceChargePercentage: 0,
+      FinalPrice: 105,
+      IsApproved: false,
+    });
   });
 
   it('lets an administrator set the service charge and approve; the member’s later save keeps both', async () => {
@@ -66,7 +89,12 @@ describe('listing money', () => {
     expect(approved.data).toMatchObject({ FinalPrice: 107, IsApproved: true, ProductName: 'Test Phone A1' });
 
     const member = await server.signInAs('Distributor');
-    const edited = await save(member, { ...approved.data, SellerPrice: 200, ServiceChargePercentage: 0, IsApproved: false });
+    const edited = await save(member, {
+      ...approved.data,
+      SellerPrice: 200,
+      ServiceChargePercentage: 0,
+      IsApproved: false,
+    });
     expect(edited.data).toMatchObject({ ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 209 });
   });
 
@@ -90,8 +118,16 @@ describe('refused saves change nothing', () => {
     ['a fractional quantity', { Quantity: 1.5 }, 'The available quantity must be a whole number of zero or more.'],
     ['no publish mode', { PublishModeID: null }, 'Please select Publish Mode.'],
     ['an unknown publish mode', { PublishModeID: '9' }, 'Please select Publish Mode.'],
-    ['an unknown state', { SellerProductPublishStateEntityList: [{ StateID: 999 }] }, 'Unknown state in the publish scope.'],
-    ['a scope that is no list', { SellerProductPublishDistrictEntityList: 'all' }, 'The district list could not be read.'],
+    [
+      'an unknown state',
+      { SellerProductPublishStateEntityList: [{ StateID: 999 }] },
+      'Unknown state in the publish scope.',
+    ],
+    [
+      'a scope that is no list',
+      { SellerProductPublishDistrictEntityList: 'all' },
+      'The district list could not be read.',
+    ],
     ['another seller', { UserID: 'other' }, 'You may only add listings of your own.'],
     ['no seller', { UserID: undefined }, 'Please choose the seller of this listing.'],
   ])('%s', async (_case, change: Record<string, unknown>, message) => {
@@ -122,7 +158,9 @@ describe('a member touches only their own listings', () => {
     const listing = await distributorListing();
     const other = await server.signInAs('Entrepreneur');
     const before = structuredClone(server.store.data.sellerProducts);
-    expect(await save(other, { ...listing, UserID: userIdOf('Entrepreneur'), IsApproved: true, SellerPrice: 1 })).toEqual({
+    expect(
+      await save(other, { ...listing, UserID: userIdOf('Entrepreneur'), IsApproved: true, SellerPrice: 1 }),
+    ).toEqual({
       success: false,
       message: 'You may only change your own listings.',
     });
@@ -143,7 +181,9 @@ describe('a member touches only their own listings', () => {
     const member = await server.signInAs('Distributor');
     const gone = await server.call(member, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
     expect(gone.json.success).toBe(true);
-    expect(server.store.data.sellerProducts.some((entry) => entry.SellerProductID === listing.SellerProductID)).toBe(false);
+    expect(server.store.data.sellerProducts.some((entry) => entry.SellerProductID === listing.SellerProductID)).toBe(
+      false,
+    );
     const again = await server.call(member, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
     expect(again.json).toEqual({ success: false, message: 'This listing no longer exists.' });
   });
@@ -167,27 +207,48 @@ describe('listing queries', () => {
     ['a member, another seller', 'Entrepreneur', 'Distributor', 403],
     ['an administrator, any seller', 'Admin', 'Distributor', 200],
   ])('%s answers %d', async (_case, caller, seller, status) => {
-    const answer = await server.call(await server.signInAs(caller), 'GET', `/api/sellerproduct/list/${userIdOf(seller)}`);
+    const answer = await server.call(
+      await server.signInAs(caller),
+      'GET',
+      `/api/sellerproduct/list/${userIdOf(seller)}`,
+    );
     expect(answer.status).toBe(status);
   });
 
   it('answers own listings with names filled, and every listing to an administrator for seller 0', async () => {
     await distributorListing();
     const admin = await server.signInAs('Admin');
-    const own = await server.call(await server.signInAs('Distributor'), 'GET', `/api/sellerproduct/list/${userIdOf('Distributor')}`);
+    const own = await server.call(
+      await server.signInAs('Distributor'),
+      'GET',
+      `/api/sellerproduct/list/${userIdOf('Distributor')}`,
+    );
     expect(own.json.success).toBe(true);
-    expect(own.json.data.every((listing: SellerProductRecord) => listing.UserID === userIdOf('Distributor'))).toBe(true);
-    expect(own.json.data.at(-1)).toMatchObject({ ProductName: 'Test Phone A1', ProductType: 'Mobile', Brand: 'Samsung' });
+    expect(own.json.data.every((listing: SellerProductRecord) => listing.UserID === userIdOf('Distributor'))).toBe(
+      true,
+    );
+    expect(own.json.data.at(-1)).toMatchObject({
+      ProductName: 'Test Phone A1',
+      ProductType: 'Mobile',
+      Brand: 'Samsung',
+    });
     const all = await server.call(admin, 'GET', '/api/sellerproduct/list/0');
     expect(all.json.data).toHaveLength(server.store.data.sellerProducts.length);
   });
 
   it('lists the sellers to administrators only', async () => {
     const admin = await server.signInAs('Admin');
-    const names = (await server.call(admin, 'GET', '/api/sellerproduct/sellerlist')).json as Array<{ ID: number; Value: string }>;
-    expect(names.map((entry) => entry.Value)).toEqual(expect.arrayContaining(['Asha Traders', 'Kiran Mobiles', 'Priya Ventures']));
+    const names = (await server.call(admin, 'GET', '/api/sellerproduct/sellerlist')).json as Array<{
+      ID: number;
+      Value: string;
+    }>;
+    expect(names.map((entry) => entry.Value)).toEqual(
+      expect.arrayContaining(['Asha Traders', 'Kiran Mobiles', 'Priya Ventures']),
+    );
     expect(names.map((entry) => entry.Value)).not.toContain('Ramesh Retail');
-    expect((await server.call(await server.signInAs('Distributor'), 'GET', '/api/sellerproduct/sellerlist')).status).toBe(403);
+    expect(
+      (await server.call(await server.signInAs('Distributor'), 'GET', '/api/sellerproduct/sellerlist')).status,
+    ).toBe(403);
   });
 });
 

@@ -46,7 +46,12 @@ function amountOf(value: unknown, message: string, whole = false): number | null
   return number;
 }
 
-function scopeIds(value: unknown, key: 'StateID' | 'DistrictID', known: ReadonlySet<number>, caption: string): number[] {
+function scopeIds(
+  value: unknown,
+  key: 'StateID' | 'DistrictID',
+  known: ReadonlySet<number>,
+  caption: string,
+): number[] {
   if (absent(value)) return [];
   if (!Array.isArray(value)) throw new Refusal(`The ${caption} list could not be read.`);
   const ids = new Set<number>();
@@ -71,7 +76,8 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
     ? undefined
     : data.sellerProducts.find((listing) => listing.SellerProductID === listingId);
   if (!absent(body.SellerProductID) && !existing) throw new Refusal('This listing no longer exists.');
-  if (existing && !admin && existing.UserID !== caller.UserID) throw new Refusal('You may only change your own listings.');
+  if (existing && !admin && existing.UserID !== caller.UserID)
+    throw new Refusal('You may only change your own listings.');
 
   let sellerId: number;
   let productId: number;
@@ -114,9 +120,15 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
   }
 
   const terms = [body.Term1, body.Term2, body.Term3].map((term) => textOf(term));
-  if (terms.some((term) => term.length > TERM_LIMIT)) throw new Refusal(`A term may be at most ${TERM_LIMIT} characters.`);
+  if (terms.some((term) => term.length > TERM_LIMIT))
+    throw new Refusal(`A term may be at most ${TERM_LIMIT} characters.`);
 
-  const states = scopeIds(body.SellerProductPublishStateEntityList, 'StateID', new Set(data.states.map((state) => state.ID)), 'state');
+  const states = scopeIds(
+    body.SellerProductPublishStateEntityList,
+    'StateID',
+    new Set(data.states.map((state) => state.ID)),
+    'state',
+  );
   const districts = scopeIds(
     body.SellerProductPublishDistrictEntityList,
     'DistrictID',
@@ -157,7 +169,10 @@ export function registerMarketplaceRoutes(app: FastifyInstance, { store, session
     // Seller 0 is "no seller chosen": an administrator then sees every listing.
     const all = isAdmin(caller) && userId === 0;
     const listings = data.sellerProducts.filter((listing) => all || listing.UserID === userId);
-    return ok('Listings loaded.', listings.map((listing) => sellerProductEntity(data, listing)));
+    return ok(
+      'Listings loaded.',
+      listings.map((listing) => sellerProductEntity(data, listing)),
+    );
   });
 
   app.post('/sellerproduct/save', async (request) => {

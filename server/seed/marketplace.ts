@@ -14,9 +14,36 @@ interface DemoKyc {
   IFSC: string;
 }
 const KYC: DemoKyc[] = [
-  { mobile: '9000000002', BusinessName: 'Meera Master Distributors Pvt Ltd', BusinessTypeID: 3, GSTN: '27AABCM1234F1Z5', PAN: 'AABCM1234F', Bank: 'State Bank of India', AccountNumber: 30214567891, IFSC: 'SBIN0000300' },
-  { mobile: '9000000003', BusinessName: 'Asha Traders', BusinessTypeID: 1, GSTN: '27ABCPA5678K1Z2', PAN: 'ABCPA5678K', Bank: 'HDFC Bank', AccountNumber: 50100234567812, IFSC: 'HDFC0001234' },
-  { mobile: '9000000005', BusinessName: 'Priya Ventures', BusinessTypeID: 6, GSTN: '33AAFPP4321L1Z9', PAN: 'AAFPP4321L', Bank: 'Indian Bank', AccountNumber: 6543210987, IFSC: 'IDIB000E001' },
+  {
+    mobile: '9000000002',
+    BusinessName: 'Meera Master Distributors Pvt Ltd',
+    BusinessTypeID: 3,
+    GSTN: '27AABCM1234F1Z5',
+    PAN: 'AABCM1234F',
+    Bank: 'State Bank of India',
+    AccountNumber: 30214567891,
+    IFSC: 'SBIN0000300',
+  },
+  {
+    mobile: '9000000003',
+    BusinessName: 'Asha Traders',
+    BusinessTypeID: 1,
+    GSTN: '27ABCPA5678K1Z2',
+    PAN: 'ABCPA5678K',
+    Bank: 'HDFC Bank',
+    AccountNumber: 50100234567812,
+    IFSC: 'HDFC0001234',
+  },
+  {
+    mobile: '9000000005',
+    BusinessName: 'Priya Ventures',
+    BusinessTypeID: 6,
+    GSTN: '33AAFPP4321L1Z9',
+    PAN: 'AAFPP4321L',
+    Bank: 'Indian Bank',
+    AccountNumber: 6543210987,
+    IFSC: 'IDIB000E001',
+  },
 ];
 
 interface DemoListing {
@@ -36,12 +63,72 @@ interface DemoListing {
 }
 
 const LISTINGS: DemoListing[] = [
-  { mobile: '9000000003', product: 0, price: 15000, miscellaneous: 150, percentage: 2, quantity: 25, mode: 'All India', approved: true, terms: ['GST invoice', '7 days replacement', 'Sealed box'] },
-  { mobile: '9000000003', product: 1, price: 62000, miscellaneous: 300, percentage: 1.5, quantity: 8, mode: 'Selected States', scope: ['Maharashtra', 'Karnataka', 'Gujarat'], approved: true },
-  { mobile: '9000000003', product: 2, price: 899, miscellaneous: 20, percentage: 0, quantity: 200, mode: 'Home Districts', scope: ['Mumbai', 'Pune'], approved: false },
-  { mobile: '9000000002', product: 0, price: 14800, miscellaneous: 200, percentage: 2, quantity: 40, mode: 'All India', approved: true },
-  { mobile: '9000000002', product: 3, price: 21999, miscellaneous: 0, percentage: 2.5, quantity: 12, mode: 'Home Districts', scope: ['Mumbai'], approved: true, active: false },
-  { mobile: '9000000005', product: 1, price: 61500, miscellaneous: 500, percentage: 1.5, quantity: 5, mode: 'Selected States', scope: ['Tamil Nadu', 'Karnataka'], approved: true },
+  {
+    mobile: '9000000003',
+    product: 0,
+    price: 15000,
+    miscellaneous: 150,
+    percentage: 2,
+    quantity: 25,
+    mode: 'All India',
+    approved: true,
+    terms: ['GST invoice', '7 days replacement', 'Sealed box'],
+  },
+  {
+    mobile: '9000000003',
+    product: 1,
+    price: 62000,
+    miscellaneous: 300,
+    percentage: 1.5,
+    quantity: 8,
+    mode: 'Selected States',
+    scope: ['Maharashtra', 'Karnataka', 'Gujarat'],
+    approved: true,
+  },
+  {
+    mobile: '9000000003',
+    product: 2,
+    price: 899,
+    miscellaneous: 20,
+    percentage: 0,
+    quantity: 200,
+    mode: 'Home Districts',
+    scope: ['Mumbai', 'Pune'],
+    approved: false,
+  },
+  {
+    mobile: '9000000002',
+    product: 0,
+    price: 14800,
+    miscellaneous: 200,
+    percentage: 2,
+    quantity: 40,
+    mode: 'All India',
+    approved: true,
+  },
+  {
+    mobile: '9000000002',
+    product: 3,
+    price: 21999,
+    miscellaneous: 0,
+    percentage: 2.5,
+    quantity: 12,
+    mode: 'Home Districts',
+    scope: ['Mumbai'],
+    approved: true,
+    active: false,
+  },
+  {
+    mobile: '9000000005',
+    product: 1,
+    price: 61500,
+    miscellaneous: 500,
+    percentage: 1.5,
+    quantity: 5,
+    mode: 'Selected States',
+    scope: ['Tamil Nadu', 'Karnataka'],
+    approved: true,
+  },
 ];
 
 /** Demo data of this domain; runs after the accounts, places, lookups and catalogue are seeded. */
@@ -82,7 +169,9 @@ export function seedMarketplace(data: StoreData): void {
       SellerProductPublishStateEntityList:
         listing.mode === 'Selected States' ? idsOf(listing.scope, data.states).map((StateID) => ({ StateID })) : [],
       SellerProductPublishDistrictEntityList:
-        listing.mode === 'Home Districts' ? idsOf(listing.scope, data.districts).map((DistrictID) => ({ DistrictID })) : [],
+        listing.mode === 'Home Districts'
+          ? idsOf(listing.scope, data.districts).map((DistrictID) => ({ DistrictID }))
+          : [],
     };
     data.sellerProducts.push(record);
   }

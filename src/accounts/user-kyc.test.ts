@@ -27,7 +27,10 @@ const LOADED = {
 async function open(record: unknown = null, success = true): Promise<UserKycScreen> {
   app = setupApp({ session: memberSession({ UserID: 12 }) });
   const screen = await mount<UserKycScreen>(app, 'app-user-kyc');
-  await app.backend.respond('/api/userkyc/get/12', success ? { success: true, message: '', data: record } : { success: false, message: 'none' });
+  await app.backend.respond(
+    '/api/userkyc/get/12',
+    success ? { success: true, message: '', data: record } : { success: false, message: 'none' },
+  );
   await settle();
   return screen;
 }
@@ -66,7 +69,9 @@ describe('app-user-kyc', () => {
     expect(field('kyc-account-name').value).toBe('Asha Traders');
     expect(field('kyc-account-name').disabled).toBe(true);
     expect(field('kyc-account-number').value).toBe('50100234567812');
-    expect([field('kyc-gstn').maxLength, field('kyc-pan').maxLength, field('kyc-ifsc').maxLength]).toEqual([15, 10, 11]);
+    expect([field('kyc-gstn').maxLength, field('kyc-pan').maxLength, field('kyc-ifsc').maxLength]).toEqual([
+      15, 10, 11,
+    ]);
   });
 
   it('sends nothing without a signed-in user', async () => {
@@ -106,7 +111,10 @@ describe('app-user-kyc', () => {
     await open();
     await fillAll();
     await save();
-    await app.backend.respond('/api/userkyc/update', { success: false, message: 'You may only update your own KYC details.' });
+    await app.backend.respond('/api/userkyc/update', {
+      success: false,
+      message: 'You may only update your own KYC details.',
+    });
     await settle();
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'You may only update your own KYC details.' }]);
     expect(field('kyc-business-name').value).toBe('Kiran Mobiles');
@@ -120,17 +128,57 @@ describe('app-user-kyc', () => {
     await userEvent.clear(field('kyc-ifsc'));
     await save();
     const request = await app.backend.request('/api/userkyc/update');
-    expect(request.json).toMatchObject({ UserID: 12, Bank: '', IFSC: '', AccountNumber: 1234567890, AccountOwnerName: 'Kiran Mobiles' });
+    expect(request.json).toMatchObject({
+      UserID: 12,
+      Bank: '',
+      IFSC: '',
+      AccountNumber: 1234567890,
+      AccountOwnerName: 'Kiran Mobiles',
+    });
   });
 
   it.each([
-    ['every field empty', () => fillAll('kyc-business-name', 'kyc-gstn', 'kyc-pan', 'kyc-bank', 'kyc-account-number', 'kyc-ifsc', 'kyc-business-type'), 'Please select Business Type.'],
+    [
+      'every field empty',
+      () =>
+        fillAll(
+          'kyc-business-name',
+          'kyc-gstn',
+          'kyc-pan',
+          'kyc-bank',
+          'kyc-account-number',
+          'kyc-ifsc',
+          'kyc-business-type',
+        ),
+      'Please select Business Type.',
+    ],
     ['no category', () => fillAll('kyc-business-type'), 'Please select Business Type.'],
-    ['an emptied business name', async () => { await fillAll(); await userEvent.clear(field('kyc-business-name')); }, 'Please enter Business Name.'],
+    [
+      'an emptied business name',
+      async () => {
+        await fillAll();
+        await userEvent.clear(field('kyc-business-name'));
+      },
+      'Please enter Business Name.',
+    ],
     ['no GSTN', () => fillAll('kyc-gstn'), 'Please enter GSTN.'],
-    ['an emptied PAN', async () => { await fillAll(); await userEvent.clear(field('kyc-pan')); }, 'Please enter PAN.'],
+    [
+      'an emptied PAN',
+      async () => {
+        await fillAll();
+        await userEvent.clear(field('kyc-pan'));
+      },
+      'Please enter PAN.',
+    ],
     ['a bank never typed into', () => fillAll('kyc-bank'), 'Please enter Bank Name.'],
-    ['an emptied account number', async () => { await fillAll(); await userEvent.clear(field('kyc-account-number')); }, 'Please enter Account Number.'],
+    [
+      'an emptied account number',
+      async () => {
+        await fillAll();
+        await userEvent.clear(field('kyc-account-number'));
+      },
+      'Please enter Account Number.',
+    ],
     ['an IFSC never typed into', () => fillAll('kyc-ifsc'), 'Please enter IFSC Code.'],
   ])('refuses %s and sends nothing', async (_name, fill, message) => {
     await open();

@@ -126,12 +126,16 @@ export class UserKycScreen extends Screen {
       <div class="card-body">
         <div class="kyc-head">
           <h1 class="h4">My KYC Details</h1>
-          <button type="button" class="btn btn-outline-primary" @click=${() => this.GoToProfile()}>Back to Profile Details</button>
+          <button type="button" class="btn btn-outline-primary" @click=${() => this.GoToProfile()}>
+            Back to Profile Details
+          </button>
         </div>
         <form class="row" @submit=${this.submit} novalidate>
           ${this.textField('kyc-business-name', 'Business Name', 'BusinessName')}
           <div class="col-12 col-md-6 mb-3">
-            <label class="form-label" for="kyc-business-type">Select Business Category <span class="required-mark">*</span></label>
+            <label class="form-label" for="kyc-business-type"
+              >Select Business Category <span class="required-mark">*</span></label
+            >
             <select
               class="form-select"
               id="kyc-business-type"
@@ -143,11 +147,20 @@ export class UserKycScreen extends Screen {
           ${this.textField('kyc-gstn', 'GSTN / Aadhaar', 'GSTN', 15)} ${this.textField('kyc-pan', 'PAN', 'PAN', 10)}
           <div class="col-12 col-md-6 mb-3">
             <label class="form-label" for="kyc-account-name">Account Name <span class="required-mark">*</span></label>
-            <input class="form-control" id="kyc-account-name" type="text" placeholder="Account Name" disabled .value=${live(kyc.BusinessName ?? '')} />
+            <input
+              class="form-control"
+              id="kyc-account-name"
+              type="text"
+              placeholder="Account Name"
+              disabled
+              .value=${live(kyc.BusinessName ?? '')}
+            />
           </div>
           ${this.textField('kyc-bank', 'Bank', 'Bank')}
           <div class="col-12 col-md-6 mb-3">
-            <label class="form-label" for="kyc-account-number">Account Number <span class="required-mark">*</span></label>
+            <label class="form-label" for="kyc-account-number"
+              >Account Number <span class="required-mark">*</span></label
+            >
             <input
               class="form-control"
               id="kyc-account-number"

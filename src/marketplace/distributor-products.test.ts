@@ -26,7 +26,10 @@ const HOME_DISTRICTS = [
 const KYC_MISSING = { success: false, message: 'Please complete your KYC before adding products.' };
 
 /** Opens the screen as member 12 of state 2 and answers the seven opening requests. */
-async function open(listings: SellerProductEntity[] = [savedListing()], kyc: unknown = { success: true, message: '', data: {} }) {
+async function open(
+  listings: SellerProductEntity[] = [savedListing()],
+  kyc: unknown = { success: true, message: '', data: {} },
+) {
   app = setupApp({ session: memberSession({ UserID: 12, StateID: 2 }) });
   await mount(app, 'app-distributor-products');
   await app.backend.respond('/api/master/producttypes', PRODUCT_TYPES);
@@ -46,11 +49,15 @@ const scopeBoxes = () =>
     box.checked,
   ]);
 const scopeBox = (label: string) =>
-  [...scopeDialog().querySelectorAll<HTMLInputElement>('.scope-list input')].find((box) => box.labels?.[0]?.textContent?.trim() === label)!;
+  [...scopeDialog().querySelectorAll<HTMLInputElement>('.scope-list input')].find(
+    (box) => box.labels?.[0]?.textContent?.trim() === label,
+  )!;
 const selectAll = () => scopeDialog().querySelector<HTMLInputElement>('.scope-select-all')!;
 
 async function closeScope(caption: 'Close' | 'OK' = 'OK') {
-  const button = [...scopeDialog().querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === caption)!;
+  const button = [...scopeDialog().querySelectorAll('button')].find(
+    (candidate) => candidate.textContent?.trim() === caption,
+  )!;
   await kit.click(button);
 }
 
@@ -85,20 +92,56 @@ describe('app-distributor-products: opening and the table', () => {
       ].sort(),
     );
     expect(app.overlayUp()).toBe(true);
-    for (const lookup of ['producttypes', 'brands', 'publishmodes', 'states']) await app.backend.respond(`/api/master/${lookup}`, []);
+    for (const lookup of ['producttypes', 'brands', 'publishmodes', 'states'])
+      await app.backend.respond(`/api/master/${lookup}`, []);
     expect(app.overlayUp()).toBe(true);
     await app.backend.respond('/api/sellerproduct/list/12', {
       success: true,
       message: '',
-      data: [savedListing(), savedListing({ SellerProductID: 42, ProductName: 'Airdopes', MOP: null, Term2: '', IsActive: false })],
+      data: [
+        savedListing(),
+        savedListing({ SellerProductID: 42, ProductName: 'Airdopes', MOP: null, Term2: '', IsActive: false }),
+      ],
     });
     await app.backend.respond('/api/userkyc/get/12', { success: true, message: '' });
     await app.backend.respond('/api/master/districts/2', []);
     await settle();
     expect(app.overlayUp()).toBe(false);
     expect(kit.cells()).toEqual([
-      ['1', 'Galaxy M14', 'Mobile', 'Samsung', '12500', '2', '150.5', '12900.5', '13000', '14999', '20', 'GST invoice 7 days Sealed', '', '', ''],
-      ['2', 'Airdopes', 'Mobile', 'Samsung', '12500', '2', '150.5', '12900.5', '', '14999', '20', 'GST invoice  Sealed', '', '', ''],
+      [
+        '1',
+        'Galaxy M14',
+        'Mobile',
+        'Samsung',
+        '12500',
+        '2',
+        '150.5',
+        '12900.5',
+        '13000',
+        '14999',
+        '20',
+        'GST invoice 7 days Sealed',
+        '',
+        '',
+        '',
+      ],
+      [
+        '2',
+        'Airdopes',
+        'Mobile',
+        'Samsung',
+        '12500',
+        '2',
+        '150.5',
+        '12900.5',
+        '',
+        '14999',
+        '20',
+        'GST invoice  Sealed',
+        '',
+        '',
+        '',
+      ],
     ]);
     expect([0, 1].map((row) => (kit.rowControl(row, 'Active') as HTMLInputElement).checked)).toEqual([true, false]);
     expect(kit.button('ADD NEW').disabled).toBe(false);
@@ -118,7 +161,10 @@ describe('app-distributor-products: the KYC gate', () => {
     await kit.click(kit.button('Close'));
 
     await kit.click(kit.rowControl(0, 'Active'));
-    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({ SellerProductID: 41, IsActive: false });
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
+      SellerProductID: 41,
+      IsActive: false,
+    });
 
     await kit.click(kit.rowControl(0, 'Remove'));
     expect((await app.backend.request('/api/sellerproduct/delete/41')).method).toBe('GET');
@@ -191,7 +237,10 @@ describe('app-distributor-products: a new listing', () => {
     await open([]);
     await fillNewListing();
     await kit.save();
-    await app.backend.respond('/api/sellerproduct/save', { success: false, message: 'You may only add listings of your own.' });
+    await app.backend.respond('/api/sellerproduct/save', {
+      success: false,
+      message: 'You may only add listings of your own.',
+    });
     await kit.expectDialogOpen(true);
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'You may only add listings of your own.' }]);
     expect(kit.input('listing-price').value).toBe('100');
@@ -213,9 +262,17 @@ describe('app-distributor-products: a new listing', () => {
       'Please select product.',
     ],
     ['an emptied price', async () => kit.typeNumber('listing-price', ''), 'Please enter price.'],
-    ['an emptied miscellaneous charge', async () => kit.typeNumber('listing-miscellaneous', ''), 'Please enter Miscellaneous price.'],
+    [
+      'an emptied miscellaneous charge',
+      async () => kit.typeNumber('listing-miscellaneous', ''),
+      'Please enter Miscellaneous price.',
+    ],
     ['an emptied quantity', async () => kit.typeNumber('listing-quantity', ''), 'Please enter available quantity.'],
-    ['no publish mode', async () => kit.choose('listing-publish-mode', 'Select Publish Mode'), 'Please select Publish Mode.'],
+    [
+      'no publish mode',
+      async () => kit.choose('listing-publish-mode', 'Select Publish Mode'),
+      'Please select Publish Mode.',
+    ],
   ])('refuses %s and sends nothing', async (_case, spoil, message) => {
     await open([]);
     await fillNewListing();
@@ -232,7 +289,12 @@ describe('app-distributor-products: a new listing', () => {
     for (const id of ['listing-price', 'listing-miscellaneous', 'listing-quantity']) await kit.typeNumber(id, '0');
     expect(kit.input('listing-final-price').value).toBe('0');
     await kit.save();
-    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({ SellerPrice: 0, Miscellaneous: 0, Quantity: 0, FinalPrice: 0 });
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
+      SellerPrice: 0,
+      Miscellaneous: 0,
+      Quantity: 0,
+      FinalPrice: 0,
+    });
   });
 });
 
@@ -253,7 +315,9 @@ describe('app-distributor-products: editing', () => {
 
 describe('app-distributor-products: publish scope', () => {
   it('shows the listing’s states ticked and saves exactly those', async () => {
-    await open([savedListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: 4 }, { StateID: 7 }] })]);
+    await open([
+      savedListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: 4 }, { StateID: 7 }] }),
+    ]);
     await kit.click(kit.rowControl(0, 'Edit'));
     await kit.click(kit.button('View Selected'));
     expect(scopeDialog().open).toBe(true);
@@ -285,7 +349,9 @@ describe('app-distributor-products: publish scope', () => {
     expect(selectAll().checked).toBe(false);
     await kit.save();
     const firstSave = await app.backend.request('/api/sellerproduct/save');
-    const ids = (firstSave.json as SellerProductEntity).SellerProductPublishStateEntityList!.map((entry) => entry.StateID);
+    const ids = (firstSave.json as SellerProductEntity).SellerProductPublishStateEntityList!.map(
+      (entry) => entry.StateID,
+    );
     expect([...ids].sort()).toEqual([1, 4, 7]);
     await firstSave.respond({ success: false, message: 'Not now.' });
 
@@ -296,17 +362,23 @@ describe('app-distributor-products: publish scope', () => {
     expect(scopeBoxes().some(([, ticked]) => ticked)).toBe(false);
     await closeScope();
     await kit.save();
-    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({ SellerProductPublishStateEntityList: [] });
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
+      SellerProductPublishStateEntityList: [],
+    });
   });
 
   it('unticking one box removes that entry only', async () => {
-    await open([savedListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: 4 }, { StateID: 7 }] })]);
+    await open([
+      savedListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: 4 }, { StateID: 7 }] }),
+    ]);
     await kit.click(kit.rowControl(0, 'Edit'));
     await kit.click(kit.button('View Selected'));
     await kit.click(scopeBox('Tamil Nadu'));
     await closeScope();
     await kit.save();
-    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({ SellerProductPublishStateEntityList: [{ StateID: 7 }] });
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
+      SellerProductPublishStateEntityList: [{ StateID: 7 }],
+    });
   });
 
   it('mode 2 then mode 3 sends both lists', async () => {
@@ -360,7 +432,9 @@ describe('app-distributor-products: the Active switch and delete', () => {
   it('refuses a row without a publish mode and sends nothing; the box shows the flip', async () => {
     await open([savedListing({ PublishModeID: null })]);
     await kit.click(kit.rowControl(0, 'Active'));
-    expect(app.toasts).toEqual([{ kind: 'error', title: 'Validation Error !', message: 'Please select Publish Mode.' }]);
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: 'Validation Error !', message: 'Please select Publish Mode.' },
+    ]);
     expect(kit.saves(app)).toEqual([]);
     expect((kit.rowControl(0, 'Active') as HTMLInputElement).checked).toBe(false);
   });
@@ -378,7 +452,10 @@ describe('app-distributor-products: the Active switch and delete', () => {
 
     await open([savedListing()]);
     await kit.click(kit.rowControl(0, 'Remove'));
-    await app.backend.respond('/api/sellerproduct/delete/41', { success: false, message: 'This listing no longer exists.' });
+    await app.backend.respond('/api/sellerproduct/delete/41', {
+      success: false,
+      message: 'This listing no longer exists.',
+    });
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'This listing no longer exists.' }]);
     expect(app.backend.requests.filter((request) => request.url.endsWith('/list/12'))).toHaveLength(1);
   });

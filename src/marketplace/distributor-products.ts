@@ -10,7 +10,12 @@ import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
 import { chosenId, lookupOptions } from '../common/select';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
-import { PublishModes, type SellerProductEntity, type SellerProductPublishDistrictEntity, type SellerProductPublishStateEntity } from './records';
+import {
+  PublishModes,
+  type SellerProductEntity,
+  type SellerProductPublishDistrictEntity,
+  type SellerProductPublishStateEntity,
+} from './records';
 
 /** The seller's checks: those of every listing, then quantity and publish mode. */
 const SELLER_RULES: readonly ListingRule[] = [
@@ -19,7 +24,8 @@ const SELLER_RULES: readonly ListingRule[] = [
   [(listing) => !absent(listing.PublishModeID), 'Please select Publish Mode.'],
 ];
 
-const isScoped = (mode: Id | null | undefined) => sameId(mode, PublishModes.HomeDistricts) || sameId(mode, PublishModes.SelectedStates);
+const isScoped = (mode: Id | null | undefined) =>
+  sameId(mode, PublishModes.HomeDistricts) || sameId(mode, PublishModes.SelectedStates);
 
 /** A member's own listings, with the KYC gate on adding new ones and the publish scope window. */
 @customElement('app-distributor-products')
@@ -52,7 +58,10 @@ export class DistributorProductsScreen extends ListingScreen {
     this.loadCatalogueLookups();
     this.loadSellerProducts();
     this.getKYCDetails();
-    this.get<LookupItem[]>(lookupUrls.publishModes(), (answer) => (this.publishModes = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(
+      lookupUrls.publishModes(),
+      (answer) => (this.publishModes = Array.isArray(answer) ? answer : []),
+    );
     this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.states = Array.isArray(answer) ? answer : []));
     this.get<LookupItem[]>(
       lookupUrls.districts(this.services.session.get<Id>(SessionKeys.StateID) ?? ''),
@@ -89,8 +98,12 @@ export class DistributorProductsScreen extends ListingScreen {
   }
 
   editProduct(row: SellerProductEntity): void {
-    this.SellerProductPublishStateEntityList = (row.SellerProductPublishStateEntityList ?? []).map((entry) => ({ ...entry }));
-    this.SellerProductPublishDistrictEntityList = (row.SellerProductPublishDistrictEntityList ?? []).map((entry) => ({ ...entry }));
+    this.SellerProductPublishStateEntityList = (row.SellerProductPublishStateEntityList ?? []).map((entry) => ({
+      ...entry,
+    }));
+    this.SellerProductPublishDistrictEntityList = (row.SellerProductPublishDistrictEntityList ?? []).map((entry) => ({
+      ...entry,
+    }));
     super.editProduct(row);
   }
 
@@ -137,7 +150,11 @@ export class DistributorProductsScreen extends ListingScreen {
   }
 
   private get scopeBoxes(): LookupItem[] {
-    return this.scopeMode === PublishModes.SelectedStates ? this.states : this.scopeMode === PublishModes.HomeDistricts ? this.homeDistricts : [];
+    return this.scopeMode === PublishModes.SelectedStates
+      ? this.states
+      : this.scopeMode === PublishModes.HomeDistricts
+        ? this.homeDistricts
+        : [];
   }
 
   private isTicked(item: LookupItem): boolean {
@@ -174,7 +191,12 @@ export class DistributorProductsScreen extends ListingScreen {
           <div class="listing-head">
             <h1 class="h4">My Products</h1>
             <div class="listing-add">
-              <button type="button" class="btn btn-primary" ?disabled=${this.IsAddNewProductDisabled} @click=${() => this.newProduct()}>
+              <button
+                type="button"
+                class="btn btn-primary"
+                ?disabled=${this.IsAddNewProductDisabled}
+                @click=${() => this.newProduct()}
+              >
                 ADD NEW
               </button>
               ${this.AddNewProductDisabledText ? html`<small class="text-danger listing-gate">${this.AddNewProductDisabledText}</small>` : nothing}
@@ -198,11 +220,19 @@ export class DistributorProductsScreen extends ListingScreen {
     return html`<div class="col-12 mb-3">
       <div class="publish-mode-label">
         <label class="form-label" for="listing-publish-mode">Publish Mode <span class="required-mark">*</span></label>
-        ${isScoped(this.product.PublishModeID)
-          ? html`<button type="button" class="btn btn-link btn-sm p-0" @click=${() => this.openPublishModal()}>View Selected</button>`
-          : nothing}
+        ${
+          isScoped(this.product.PublishModeID)
+            ? html`<button type="button" class="btn btn-link btn-sm p-0" @click=${() => this.openPublishModal()}>
+                View Selected
+              </button>`
+            : nothing
+        }
       </div>
-      <select class="form-select" id="listing-publish-mode" @change=${(event: Event) => this.openPublishModePopup(event)}>
+      <select
+        class="form-select"
+        id="listing-publish-mode"
+        @change=${(event: Event) => this.openPublishModePopup(event)}
+      >
         ${lookupOptions(this.publishModes, this.product.PublishModeID, 'Select Publish Mode', false)}
       </select>
     </div>`;
@@ -222,29 +252,37 @@ export class DistributorProductsScreen extends ListingScreen {
             @change=${(event: Event) => this.SelectAll((event.target as HTMLInputElement).checked)}
           />
         </div>
-        <button type="button" class="btn-close" aria-label="Close dialog" @click=${() => this.closePublishModePopup()}></button>
+        <button
+          type="button"
+          class="btn-close"
+          aria-label="Close dialog"
+          @click=${() => this.closePublishModePopup()}
+        ></button>
       </div>
       <div class="app-dialog-body scope-list">
-        ${this.scopeDialog.isOpen
-          ? repeat(
-              this.scopeBoxes,
-              (item) => item.ID,
-              (item) => html`<div class="form-check">
-                <input
-                  class="form-check-input"
-                  type="checkbox"
-                  id="scope-${item.ID}"
-                  .checked=${live(this.isTicked(item))}
-                  @change=${(event: Event) => {
-                    const ticked = (event.target as HTMLInputElement).checked;
-                    if (states) this.SelectState(item, ticked);
-                    else this.SelectDistrict(item, ticked);
-                  }}
-                />
-                <label class="form-check-label" for="scope-${item.ID}">${item.Value}</label>
-              </div>`,
-            )
-          : nothing}
+        ${
+          this.scopeDialog.isOpen
+            ? repeat(
+                this.scopeBoxes,
+                (item) => item.ID,
+                (item) =>
+                  html`<div class="form-check">
+                    <input
+                      class="form-check-input"
+                      type="checkbox"
+                      id="scope-${item.ID}"
+                      .checked=${live(this.isTicked(item))}
+                      @change=${(event: Event) => {
+                        const ticked = (event.target as HTMLInputElement).checked;
+                        if (states) this.SelectState(item, ticked);
+                        else this.SelectDistrict(item, ticked);
+                      }}
+                    />
+                    <label class="form-check-label" for="scope-${item.ID}">${item.Value}</label>
+                  </div>`,
+              )
+            : nothing
+        }
       </div>
       <div class="app-dialog-footer">
         <button type="button" class="btn btn-secondary" @click=${() => this.closePublishModePopup()}>Close</button>

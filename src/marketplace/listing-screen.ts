@@ -40,7 +40,8 @@ export interface ListingSwitch {
   onChange: (listing: SellerProductEntity) => void;
 }
 
-const cell = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'number' ? plainNumber(value) : String(value));
+const cell = (value: unknown) =>
+  value === undefined || value === null ? '' : typeof value === 'number' ? plainNumber(value) : String(value);
 const required = html` <span class="required-mark">*</span>`;
 
 /**
@@ -63,7 +64,10 @@ export abstract class ListingScreen extends Screen {
   abstract loadSellerProducts(): void;
 
   protected loadCatalogueLookups(): void {
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(
+      lookupUrls.productTypes(),
+      (answer) => (this.productTypes = Array.isArray(answer) ? answer : []),
+    );
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = Array.isArray(answer) ? answer : []));
   }
 
@@ -118,7 +122,11 @@ export abstract class ListingScreen extends Screen {
   }
 
   /** Flips one flag of a row (the box already shows it) and hands the row on to be saved. */
-  protected flip(row: SellerProductEntity, key: 'IsActive' | 'IsApproved', save: (row: SellerProductEntity) => void): void {
+  protected flip(
+    row: SellerProductEntity,
+    key: 'IsActive' | 'IsApproved',
+    save: (row: SellerProductEntity) => void,
+  ): void {
     row[key] = !row[key];
     this.requestUpdate();
     save(row);
@@ -149,9 +157,21 @@ export abstract class ListingScreen extends Screen {
       <table class="table table-striped table-sm listing-table">
         <thead>
           <tr>
-            ${['S.No.', 'Name', 'Type', 'Brand', 'Price', 'ServiceCharge(%)', 'Miscellaneous', 'Sell Price', 'MOP', 'MRP', 'Qty', 'Terms', switchColumn.caption].map(
-              (caption) => html`<th scope="col">${caption}</th>`,
-            )}
+            ${[
+              'S.No.',
+              'Name',
+              'Type',
+              'Brand',
+              'Price',
+              'ServiceCharge(%)',
+              'Miscellaneous',
+              'Sell Price',
+              'MOP',
+              'MRP',
+              'Qty',
+              'Terms',
+              switchColumn.caption,
+            ].map((caption) => html`<th scope="col">${caption}</th>`)}
             <th scope="col"><span class="visually-hidden">Edit</span></th>
             <th scope="col"><span class="visually-hidden">Remove</span></th>
           </tr>
@@ -160,46 +180,61 @@ export abstract class ListingScreen extends Screen {
           ${repeat(
             this.productlist,
             (row, index) => row.SellerProductID ?? `new-${index}`,
-            (row, index) => html`<tr>
-              <td>${index + 1}</td>
-              <td>${row.ProductName ?? ''}</td>
-              <td>${row.ProductType ?? ''}</td>
-              <td>${row.Brand ?? ''}</td>
-              <td class="amount">${cell(row.SellerPrice)}</td>
-              <td class="amount">${cell(row.ServiceChargePercentage)}</td>
-              <td class="amount">${cell(row.Miscellaneous)}</td>
-              <td class="amount">${cell(row.FinalPrice)}</td>
-              <td class="amount">${cell(row.MOP)}</td>
-              <td class="amount">${cell(row.MRP)}</td>
-              <td class="amount">${cell(row.Quantity)}</td>
-              <td>${[row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')}</td>
-              <td>
-                <input
-                  class="form-check-input"
-                  type="checkbox"
-                  aria-label=${switchColumn.caption}
-                  .checked=${live(switchColumn.isOn(row))}
-                  @change=${() => switchColumn.onChange(row)}
-                />
-              </td>
-              <td>
-                <button type="button" class="btn btn-link btn-sm listing-icon" aria-label="Edit" @click=${() => this.editProduct(row)}>
-                  ${icon(pencilSquare)}
-                </button>
-              </td>
-              <td>
-                <button type="button" class="btn btn-link btn-sm listing-icon text-danger" aria-label="Remove" @click=${() => this.deleteProduct(row)}>
-                  ${icon(trash)}
-                </button>
-              </td>
-            </tr>`,
+            (row, index) =>
+              html`<tr>
+                <td>${index + 1}</td>
+                <td>${row.ProductName ?? ''}</td>
+                <td>${row.ProductType ?? ''}</td>
+                <td>${row.Brand ?? ''}</td>
+                <td class="amount">${cell(row.SellerPrice)}</td>
+                <td class="amount">${cell(row.ServiceChargePercentage)}</td>
+                <td class="amount">${cell(row.Miscellaneous)}</td>
+                <td class="amount">${cell(row.FinalPrice)}</td>
+                <td class="amount">${cell(row.MOP)}</td>
+                <td class="amount">${cell(row.MRP)}</td>
+                <td class="amount">${cell(row.Quantity)}</td>
+                <td>${[row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')}</td>
+                <td>
+                  <input
+                    class="form-check-input"
+                    type="checkbox"
+                    aria-label=${switchColumn.caption}
+                    .checked=${live(switchColumn.isOn(row))}
+                    @change=${() => switchColumn.onChange(row)}
+                  />
+                </td>
+                <td>
+                  <button
+                    type="button"
+                    class="btn btn-link btn-sm listing-icon"
+                    aria-label="Edit"
+                    @click=${() => this.editProduct(row)}
+                  >
+                    ${icon(pencilSquare)}
+                  </button>
+                </td>
+                <td>
+                  <button
+                    type="button"
+                    class="btn btn-link btn-sm listing-icon text-danger"
+                    aria-label="Remove"
+                    @click=${() => this.deleteProduct(row)}
+                  >
+                    ${icon(trash)}
+                  </button>
+                </td>
+              </tr>`,
           )}
         </tbody>
       </table>
     </div>`;
   }
 
-  private numberInput(id: string, key: NumberKey, options: { label?: string; priced?: boolean; className?: string } = {}): TemplateResult {
+  private numberInput(
+    id: string,
+    key: NumberKey,
+    options: { label?: string; priced?: boolean; className?: string } = {},
+  ): TemplateResult {
     const recompute = options.priced ? () => this.calculateFinalPrice() : undefined;
     return html`<input
       class="form-control ${options.className ?? ''}"
@@ -244,19 +279,31 @@ export abstract class ListingScreen extends Screen {
     };
     return html`<div class="col-12 col-sm-4 mb-3">
         <label class="form-label" for="listing-type">Product Type${required}</label>
-        <select class="form-select" id="listing-type" @change=${(event: Event) => filter({ ProductTypeID: chosenId(event) })}>
+        <select
+          class="form-select"
+          id="listing-type"
+          @change=${(event: Event) => filter({ ProductTypeID: chosenId(event) })}
+        >
           ${lookupOptions(this.productTypes, this.productFilterCriteria.ProductTypeID, 'Select Product Type')}
         </select>
       </div>
       <div class="col-12 col-sm-4 mb-3">
         <label class="form-label" for="listing-brand">Brand${required}</label>
-        <select class="form-select" id="listing-brand" @change=${(event: Event) => filter({ BrandID: chosenId(event) })}>
+        <select
+          class="form-select"
+          id="listing-brand"
+          @change=${(event: Event) => filter({ BrandID: chosenId(event) })}
+        >
           ${lookupOptions(this.brands, this.productFilterCriteria.BrandID, 'Select Brand')}
         </select>
       </div>
       <div class="col-12 col-sm-4 mb-3">
         <label class="form-label" for="listing-product">Product${required}</label>
-        <select class="form-select" id="listing-product" @change=${(event: Event) => this.setProduct({ ProductID: chosenId(event) })}>
+        <select
+          class="form-select"
+          id="listing-product"
+          @change=${(event: Event) => this.setProduct({ ProductID: chosenId(event) })}
+        >
           ${lookupOptions(this.productNames, this.product.ProductID, 'Select Product')}
         </select>
       </div>`;
@@ -293,12 +340,18 @@ export abstract class ListingScreen extends Screen {
           ${this.numberField('listing-miscellaneous', html`Miscellaneous (Rs)${required}`, 'Miscellaneous', true)}
           <div class="col-12 mb-3 sell-price">
             ${options.sellPriceLabel}
-            <input class="form-control" id="listing-final-price" type="text" readonly
+            <input
+              class="form-control"
+              id="listing-final-price"
+              type="text"
+              readonly
               aria-label=${options.sellPriceName ?? nothing}
-              .value=${live(cell(listing.FinalPrice))} />
+              .value=${live(cell(listing.FinalPrice))}
+            />
           </div>
           ${this.numberField('listing-quantity', html`Available Quantity${mark}`, 'Quantity')}
-          ${this.numberField('listing-mop', 'MOP (Rs)', 'MOP')} ${this.numberField('listing-mrp', html`MRP (Rs)${mark}`, 'MRP')}
+          ${this.numberField('listing-mop', 'MOP (Rs)', 'MOP')}
+          ${this.numberField('listing-mrp', html`MRP (Rs)${mark}`, 'MRP')}
           ${this.termField('listing-term1', 'Term 1', 'Term1')} ${this.termField('listing-term2', 'Term 2', 'Term2')}
           ${this.termField('listing-term3', 'Term 3', 'Term3')} ${options.extra ?? nothing}
         </div>

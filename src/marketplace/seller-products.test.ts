@@ -12,7 +12,14 @@ const SELLERS = [
   { ID: 3, Value: 'Asha Traders' },
   { ID: 4, Value: 'Kiran Mobiles' },
 ];
-const ASHA = { UserID: 3, Name: 'Asha Traders', Mobile: '9000000003', State: 'Maharashtra', District: 'Pune', City: 'Haveli' };
+const ASHA = {
+  UserID: 3,
+  Name: 'Asha Traders',
+  Mobile: '9000000003',
+  State: 'Maharashtra',
+  District: 'Pune',
+  City: 'Haveli',
+};
 const listed = (data: SellerProductEntity[]) => ({ success: true, message: '', data });
 
 async function open(listings: SellerProductEntity[] = []) {
@@ -26,10 +33,18 @@ async function open(listings: SellerProductEntity[] = []) {
 }
 
 const details = () =>
-  [...kit.screen().querySelectorAll('.seller-details tbody tr')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()));
+  [...kit.screen().querySelectorAll('.seller-details tbody tr')].map((row) =>
+    [...row.children].map((cell) => cell.textContent?.trim()),
+  );
 
 /** Chooses a seller and answers the three requests that follow. */
-async function chooseSeller(name: string, id: number, kyc: unknown, users: unknown[], listings: SellerProductEntity[] = []) {
+async function chooseSeller(
+  name: string,
+  id: number,
+  kyc: unknown,
+  users: unknown[],
+  listings: SellerProductEntity[] = [],
+) {
   await kit.choose('seller-choice', name);
   await app.backend.respond(`/api/sellerproduct/list/${id}`, listed(listings));
   await app.backend.respond(`/api/userkyc/get/${id}`, kyc);
@@ -43,7 +58,12 @@ describe('app-seller-products: sellers', () => {
     await mount(app, 'app-seller-products');
     await settle();
     expect(app.backend.requests.map((request) => `${request.method} ${request.url}`).sort()).toEqual(
-      ['GET /api/master/brands', 'GET /api/master/producttypes', 'GET /api/sellerproduct/list/0', 'GET /api/sellerproduct/sellerlist'].sort(),
+      [
+        'GET /api/master/brands',
+        'GET /api/master/producttypes',
+        'GET /api/sellerproduct/list/0',
+        'GET /api/sellerproduct/sellerlist',
+      ].sort(),
     );
     expect(app.overlayUp()).toBe(true);
     await app.backend.respond('/api/sellerproduct/list/0', listed([savedListing()]));
@@ -52,7 +72,9 @@ describe('app-seller-products: sellers', () => {
     expect(kit.screen().querySelector('h1')!.textContent).toBe('Products');
     expect(kit.screen().querySelector('.seller-details')).toBeNull();
     expect(kit.screen().querySelectorAll('.listing-table th')[12].textContent).toBe('Approve');
-    expect([...kit.screen().querySelectorAll('button')].some((button) => button.textContent?.trim() === 'ADD NEW')).toBe(false);
+    expect(
+      [...kit.screen().querySelectorAll('button')].some((button) => button.textContent?.trim() === 'ADD NEW'),
+    ).toBe(false);
   });
 
   it('shows the chosen seller’s details; a seller without KYC or user record shows empty values; "Select Seller" hides them', async () => {
@@ -62,7 +84,11 @@ describe('app-seller-products: sellers', () => {
     expect([user.method, user.body]).toEqual(['POST', '{"UserID":"3"}']);
     expect(app.overlayUp()).toBe(true);
     await app.backend.respond('/api/sellerproduct/list/3', listed([savedListing()]));
-    await app.backend.respond('/api/userkyc/get/3', { success: true, message: '', data: { BusinessName: 'Asha Traders Pvt' } });
+    await app.backend.respond('/api/userkyc/get/3', {
+      success: true,
+      message: '',
+      data: { BusinessName: 'Asha Traders Pvt' },
+    });
     await user.respond({ TotalRecords: 1, UserList: [ASHA] });
     await settle();
     expect(kit.screen().querySelector('.seller-details th')!.textContent).toBe('SELLER DETAILS');
@@ -75,7 +101,12 @@ describe('app-seller-products: sellers', () => {
     ]);
     expect(kit.rows()).toHaveLength(1);
 
-    await chooseSeller('Kiran Mobiles', 4, { success: false, message: 'Please complete your KYC before adding products.' }, []);
+    await chooseSeller(
+      'Kiran Mobiles',
+      4,
+      { success: false, message: 'Please complete your KYC before adding products.' },
+      [],
+    );
     expect(details().map(([, value]) => value)).toEqual(['', '', '', '', '']);
     expect(app.toasts).toEqual([]);
 
@@ -91,7 +122,11 @@ describe('app-seller-products: sellers', () => {
     await kit.choose('seller-choice', 'Kiran Mobiles');
     await app.backend.respond('/api/sellerproduct/list/4', listed([]));
     await app.backend.respond('/api/userkyc/get/4', { success: false, message: 'none' });
-    await app.backend.respond('/api/userkyc/get/3', { success: true, message: '', data: { BusinessName: 'Asha Traders Pvt' } });
+    await app.backend.respond('/api/userkyc/get/3', {
+      success: true,
+      message: '',
+      data: { BusinessName: 'Asha Traders Pvt' },
+    });
     await app.backend.respond('/api/sellerproduct/list/3', listed([savedListing()]));
     await settle();
     expect(details()[0]).toEqual(['Business Name', '']);
@@ -101,7 +136,9 @@ describe('app-seller-products: sellers', () => {
 
 describe('app-seller-products: the dialog', () => {
   it('edits the service charge inside the sell-price label: 100, 5 and 2 % give 107, a cleared percentage 105', async () => {
-    await open([savedListing({ SellerPrice: 100, Miscellaneous: 5, ServiceChargePercentage: 0, FinalPrice: 105, Quantity: null })]);
+    await open([
+      savedListing({ SellerPrice: 100, Miscellaneous: 5, ServiceChargePercentage: 0, FinalPrice: 105, Quantity: null }),
+    ]);
     await kit.click(kit.rowControl(0, 'Edit'));
     await kit.expectDialogOpen(true);
     const label = kit.screen().querySelector('.sell-price-label')!;

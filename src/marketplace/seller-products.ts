@@ -29,7 +29,10 @@ export class SellerProductsScreen extends ListingScreen {
   }
 
   loadSellerNames(): void {
-    this.get<LookupItem[]>(ApiEndpoints.SELLER_NAME_LIST, (answer) => (this.sellernames = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(
+      ApiEndpoints.SELLER_NAME_LIST,
+      (answer) => (this.sellernames = Array.isArray(answer) ? answer : []),
+    );
   }
 
   /** Answers for a seller no longer chosen are dropped, so one seller's data never shows under another. */
@@ -51,7 +54,10 @@ export class SellerProductsScreen extends ListingScreen {
   GetSellerKYCDetail(): void {
     this.get<GenericResponse<UserKYCEntity>>(
       withSegments(ApiEndpoints.USER_KYC_GET, this.sellerid),
-      this.forSeller((answer) => (this.UserKYCEntity = answer?.success && answer.data && typeof answer.data === 'object' ? answer.data : {})),
+      this.forSeller(
+        (answer) =>
+          (this.UserKYCEntity = answer?.success && answer.data && typeof answer.data === 'object' ? answer.data : {}),
+      ),
     );
   }
 
@@ -102,39 +108,44 @@ export class SellerProductsScreen extends ListingScreen {
               ${lookupOptions(this.sellernames, this.sellerid || undefined, 'Select Seller', false)}
             </select>
           </div>
-          ${this.sellerid !== 0
-            ? html`<div class="table-scroll">
-                <table class="table table-bordered table-sm seller-details">
-                  <thead>
-                    <tr>
-                      <th scope="colgroup" colspan="2">SELLER DETAILS</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${(
-                      [
-                        ['Business Name', this.UserKYCEntity.BusinessName],
-                        ['Mobile', user.Mobile],
-                        ['State', user.State],
-                        ['District', user.District],
-                        ['City', user.City],
-                      ] as const
-                    ).map(
-                      ([caption, value]) => html`<tr>
-                        <th scope="row">${caption}</th>
-                        <td>${value ?? ''}</td>
-                      </tr>`,
-                    )}
-                  </tbody>
-                </table>
-              </div>`
-            : nothing}
+          ${
+            this.sellerid !== 0
+              ? html`<div class="table-scroll">
+                  <table class="table table-bordered table-sm seller-details">
+                    <thead>
+                      <tr>
+                        <th scope="colgroup" colspan="2">SELLER DETAILS</th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${(
+                        [
+                          ['Business Name', this.UserKYCEntity.BusinessName],
+                          ['Mobile', user.Mobile],
+                          ['State', user.State],
+                          ['District', user.District],
+                          ['City', user.City],
+                        ] as const
+                      ).map(
+                        ([caption, value]) =>
+                          html`<tr>
+                            <th scope="row">${caption}</th>
+                            <td>${value ?? ''}</td>
+                          </tr>`,
+                      )}
+                    </tbody>
+                  </table>
+                </div>`
+              : nothing
+          }
           ${this.listingTable({ caption: 'Approve', isOn: (row) => !!row.IsApproved, onChange: (row) => this.updateProduct(row) })}
         </div>
       </section>
       ${this.listingDialogTemplate({
         marked: false,
-        sellPriceLabel: html`<div class="form-label sell-price-label">Sell Price (Incl. ${this.percentageInput()}% service charge)</div>`,
+        sellPriceLabel: html`<div class="form-label sell-price-label">
+          Sell Price (Incl. ${this.percentageInput()}% service charge)
+        </div>`,
         sellPriceName: 'Sell Price',
         onSave: () => this.saveProduct(),
       })}`;
