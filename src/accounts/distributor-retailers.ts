@@ -61,7 +61,7 @@ export class DistributorRetailersScreen extends UserRowsScreen {
   private list(result: UserListResult) {
     const rows = result.UserList ?? [];
     return html`${this.totalLine(result)}
-      <div class="table-scroll">
+      <div class="table-scroll" tabindex="0" role="region" aria-label="Retailers">
         <table class="table table-sm table-striped align-middle retailers-table">
           <thead>
             <tr>

@@ -110,7 +110,7 @@ export class UsersListScreen extends UserRowsScreen {
           </div>
         </div>
         ${this.totalLine(this.UserListResult)}
-        <div class="table-scroll">
+        <div class="table-scroll" tabindex="0" role="region" aria-label="Users">
           <table class="table table-sm table-striped align-middle users-table">
             <thead>
               <tr>

@@ -77,7 +77,7 @@ export class RetailerProductsScreen extends Screen {
       </section>
       <section class="card panel-card">
         <div class="card-body">
-          <div class="table-scroll">
+          <div class="table-scroll" tabindex="0" role="region" aria-label="Products">
             <table class="table table-sm table-striped align-middle">
               <thead>
                 <tr>
