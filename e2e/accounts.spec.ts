@@ -19,7 +19,12 @@ interface Newcomer {
 
 function newcomer(label: string): Newcomer {
   const mobile = freshMobile();
-  return { name: `${label} ${mobile}`, email: `${label.toLowerCase()}.${mobile}@example.in`, mobile, password: 'Welcome#2026' };
+  return {
+    name: `${label} ${mobile}`,
+    email: `${label.toLowerCase()}.${mobile}@example.in`,
+    mobile,
+    password: 'Welcome#2026',
+  };
 }
 
 async function fillRegistration(page: Page, user: Newcomer): Promise<void> {
@@ -86,7 +91,9 @@ test.describe('accounts', () => {
     await page.getByPlaceholder('Enter New Password', { exact: true }).fill(newPassword);
     await page.getByPlaceholder('Confirm Password', { exact: true }).fill(newPassword);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(page.getByText('Password changed successfully. You may login now with the new password.')).toBeVisible();
+    await expect(
+      page.getByText('Password changed successfully. You may login now with the new password.'),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Click here to Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, user.mobile, /\/panel\/dashboard$/, newPassword);
@@ -108,13 +115,42 @@ test.describe('accounts', () => {
     await signIn(page, user.mobile, /\/panel\/dashboard$/, 'Fresh-2026');
   });
 
-  test('an administrator imports retailers from an .xlsx, gets the result file and sees them in the list', async ({ page }) => {
+  test('an administrator imports retailers from an .xlsx, gets the result file and sees them in the list', async ({
+    page,
+  }) => {
     const stamp = freshMobile();
     const rows = [
       ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'],
-      [`Import One ${stamp}`, `one.${stamp}@example.in`, Number(`96${stamp.slice(2)}`), '1 Bazaar', 'Maharashtra', 'Pune', 'Haveli', 411001],
-      [`Import Two ${stamp}`, `two.${stamp}@example.in`, `95${stamp.slice(2)}`, '2 Bazaar', 'Karnataka', '', 'Hunsur', '571105'],
-      [`Import Bad ${stamp}`, `bad.${stamp}@example.in`, DEMO.retailer, '3 Bazaar', 'Maharashtra', 'Pune', 'Haveli', 411001],
+      [
+        `Import One ${stamp}`,
+        `one.${stamp}@example.in`,
+        Number(`96${stamp.slice(2)}`),
+        '1 Bazaar',
+        'Maharashtra',
+        'Pune',
+        'Haveli',
+        411001,
+      ],
+      [
+        `Import Two ${stamp}`,
+        `two.${stamp}@example.in`,
+        `95${stamp.slice(2)}`,
+        '2 Bazaar',
+        'Karnataka',
+        '',
+        'Hunsur',
+        '571105',
+      ],
+      [
+        `Import Bad ${stamp}`,
+        `bad.${stamp}@example.in`,
+        DEMO.retailer,
+        '3 Bazaar',
+        'Maharashtra',
+        'Pune',
+        'Haveli',
+        411001,
+      ],
     ];
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('Retailers');
@@ -146,7 +182,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/admin\/user-list$/);
   });
 
-  test("a distributor grants a payment mode on the retailers screen and it is kept", async ({ page }) => {
+  test('a distributor grants a payment mode on the retailers screen and it is kept', async ({ page }) => {
     await signIn(page, DEMO.distributor, /\/panel\/dashboard$/);
     await page.goto('/panel/distributor/retailers');
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -169,7 +205,9 @@ test.describe('accounts at phone width', () => {
   async function fitsAndPassesAxe(page: Page, part: string): Promise<void> {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     const { violations } = await new AxeBuilder({ page }).include(part).analyze();
-    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([]);
+    expect(
+      violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`),
+    ).toEqual([]);
   }
 
   async function narrowMenu(page: Page): Promise<void> {

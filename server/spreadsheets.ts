@@ -59,7 +59,9 @@ export async function readSheet(fileName: string, content: Buffer): Promise<stri
   if (!['xlsx', 'xls', 'csv'].includes(extension)) throw new SheetError('Please choose an .xlsx, .xls or .csv file.');
   if (startsWith(content, ZIP_MAGIC)) return readXlsx(content);
   if (startsWith(content, OLE_MAGIC))
-    throw new SheetError('This .xls file uses the old Excel format. Please save it as .xlsx or .csv and upload it again.');
+    throw new SheetError(
+      'This .xls file uses the old Excel format. Please save it as .xlsx or .csv and upload it again.',
+    );
   if (extension !== 'csv') throw new SheetError('This file could not be read as a spreadsheet.');
   return parseCsv(content.toString('utf8'));
 }
@@ -89,9 +91,14 @@ function cellText(cell: ExcelJS.Cell): string {
   if (value instanceof Date) return value.toISOString().slice(0, 10);
   if (typeof value === 'object') {
     // Rich text, hyperlinks (e-mail addresses often become one) and formula results.
-    if ('richText' in value) return value.richText.map((part) => part.text).join('').trim();
+    if ('richText' in value)
+      return value.richText
+        .map((part) => part.text)
+        .join('')
+        .trim();
     if ('text' in value && typeof value.text === 'string') return value.text.trim();
-    if ('result' in value) return value.result === undefined || value.result === null ? '' : String(value.result).trim();
+    if ('result' in value)
+      return value.result === undefined || value.result === null ? '' : String(value.result).trim();
   }
   return cell.text.trim();
 }

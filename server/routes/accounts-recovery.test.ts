@@ -99,7 +99,10 @@ describe('password recovery by a one-time code', () => {
   it('sets a password holding a slash, a question mark and a hash, which then signs in; the code is used up', async () => {
     const code = await codeFor();
     const password = 'a/b?c#d 1';
-    expect((await get(change(MOBILE, code, password))).json).toEqual({ success: true, message: 'Your password has been changed.' });
+    expect((await get(change(MOBILE, code, password))).json).toEqual({
+      success: true,
+      message: 'Your password has been changed.',
+    });
     await expect(server.signIn(MOBILE, password)).resolves.toContain('velmora_session=');
     await expect(server.signIn(MOBILE)).rejects.toThrow();
     expect((await get(change(MOBILE, code, 'other-pass'))).json.success).toBe(false);

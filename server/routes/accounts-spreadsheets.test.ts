@@ -66,7 +66,16 @@ describe('spreadsheets of users', () => {
     const distributor = server.store.data.users.find((user) => user.Mobile === demoMobile('Distributor'))!;
     const file = await xlsx([
       HEADER,
-      ['Gita Mobiles', { text: 'gita@example.in', hyperlink: 'mailto:gita@example.in' }, 9822200011, '1 MG Road', 'Maharashtra', 'Pune', 'Haveli', 411001],
+      [
+        'Gita Mobiles',
+        { text: 'gita@example.in', hyperlink: 'mailto:gita@example.in' },
+        9822200011,
+        '1 MG Road',
+        'Maharashtra',
+        'Pune',
+        'Haveli',
+        411001,
+      ],
       ['Hari Phones', 'hari@example.in', '9822200012', '2 MG Road', 'maharashtra', '', 'Baramati', '413102'],
       ['Dup Mobile', 'dup@example.in', demoMobile('Retailer'), '3 MG Road', 'Maharashtra', 'Pune', 'Haveli', 411001],
       [],
@@ -78,7 +87,13 @@ describe('spreadsheets of users', () => {
     expect(answer.json).toMatchObject({ success: true, message: '2 of 5 rows imported.' });
     expect(server.store.data.users).toHaveLength(before + 2);
     const gita = server.store.data.users.find((user) => user.Mobile === '9822200011')!;
-    expect(gita).toMatchObject({ Name: 'Gita Mobiles', Email: 'gita@example.in', UserTypeID: 4, ParentUserID: distributor.UserID, Pincode: 411001 });
+    expect(gita).toMatchObject({
+      Name: 'Gita Mobiles',
+      Email: 'gita@example.in',
+      UserTypeID: 4,
+      ParentUserID: distributor.UserID,
+      Pincode: 411001,
+    });
     // No password travels in a spreadsheet: the imported user cannot sign in until they set one.
     await expect(server.signIn('9822200011', '')).rejects.toThrow();
 
@@ -114,13 +129,23 @@ describe('spreadsheets of users', () => {
   ])('answers 0 for %s and imports nothing', async (_case, rows) => {
     const cookie = await signInAdmin();
     const before = JSON.stringify(server.store.data);
-    const answer = await upload(cookie, `/api/user/importUsers/${adminId()}/4`, 'retailers.xlsx', await xlsx([...rows, ['Any', 'any@example.in', '9822200031']]));
+    const answer = await upload(
+      cookie,
+      `/api/user/importUsers/${adminId()}/4`,
+      'retailers.xlsx',
+      await xlsx([...rows, ['Any', 'any@example.in', '9822200031']]),
+    );
     expect(answer.json).toBe(0);
     expect(JSON.stringify(server.store.data)).toBe(before);
   });
 
   it.each([
-    ['an old binary .xls', 'retailers.xls', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), /old Excel format/],
+    [
+      'an old binary .xls',
+      'retailers.xls',
+      Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+      /old Excel format/,
+    ],
     ['a text file', 'retailers.txt', Buffer.from('hello'), /Please choose an \.xlsx, \.xls or \.csv file\./],
     ['a broken .xlsx', 'retailers.xlsx', Buffer.from('PK\u0003\u0004 broken'), /could not be read/],
   ])('refuses %s with a message', async (_case, name, content, message) => {
@@ -132,21 +157,43 @@ describe('spreadsheets of users', () => {
 
   it('refuses a file over 5 MB', async () => {
     const cookie = await signInAdmin();
-    const answer = await upload(cookie, `/api/user/importUsers/${adminId()}/4`, 'big.csv', Buffer.alloc(5 * 1024 * 1024 + 10, 'a'));
+    const answer = await upload(
+      cookie,
+      `/api/user/importUsers/${adminId()}/4`,
+      'big.csv',
+      Buffer.alloc(5 * 1024 * 1024 + 10, 'a'),
+    );
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ error: 'The file is larger than 5 MB.' });
   });
 
   it.each([
     ['under another user', 'Distributor', 0, () => adminId(), 4, { status: 403 }],
-    ['of distributors by a distributor', 'Distributor', 0, null, 3, { json: { success: false, message: 'A distributor may register retailers only.' } }],
-    ['by a member whose sub type does not open the retailers section', 'Distributor', 1, null, 4, { json: { success: false, message: 'Your account may not register users.' } }],
+    [
+      'of distributors by a distributor',
+      'Distributor',
+      0,
+      null,
+      3,
+      { json: { success: false, message: 'A distributor may register retailers only.' } },
+    ],
+    [
+      'by a member whose sub type does not open the retailers section',
+      'Distributor',
+      1,
+      null,
+      4,
+      { json: { success: false, message: 'Your account may not register users.' } },
+    ],
   ] as const)('refuses an import %s and imports nothing', async (_case, role, index, owner, type, expected) => {
     const mobile = demoMobile(role, index);
     const cookie = await server.signIn(mobile);
     const own = server.store.data.users.find((user) => user.Mobile === mobile)!.UserID;
     const before = server.store.data.users.length;
-    const file = await xlsx([HEADER, ['Any One', 'any@example.in', '9822200041', '1 Road', 'Maharashtra', 'Pune', 'Haveli', 411001]]);
+    const file = await xlsx([
+      HEADER,
+      ['Any One', 'any@example.in', '9822200041', '1 Road', 'Maharashtra', 'Pune', 'Haveli', 411001],
+    ]);
     const answer = await upload(cookie, `/api/user/importUsers/${owner ? owner() : own}/${type}`, 'r.xlsx', file);
     if ('status' in expected) expect(answer.status).toBe(expected.status);
     else expect(answer.json).toEqual(expected.json);
@@ -156,7 +203,12 @@ describe('spreadsheets of users', () => {
   it("keeps an import's result file to its uploader and administrators", async () => {
     const cookie = await server.signInAs('Distributor');
     const own = server.store.data.users.find((user) => user.Mobile === demoMobile('Distributor'))!.UserID;
-    const answer = await upload(cookie, `/api/user/importUsers/${own}/4`, 'r.xlsx', await xlsx([HEADER, ['A', 'a@example.in']]));
+    const answer = await upload(
+      cookie,
+      `/api/user/importUsers/${own}/4`,
+      'r.xlsx',
+      await xlsx([HEADER, ['A', 'a@example.in']]),
+    );
     const url = `/api/user/downloadErrorExcel/${answer.json.data}`;
     expect((await download(await server.signInAs('Entrepreneur'), url)).statusCode).toBe(404);
     expect((await download(null, url)).statusCode).toBe(401);
@@ -165,9 +217,30 @@ describe('spreadsheets of users', () => {
 
   it("exports every user for an administrator and a member's own users for a member", async () => {
     const adminRows = await sheetRows((await download(await signInAdmin(), '/api/user/userlistdownload')).rawPayload);
-    expect(adminRows[0]).toEqual(['ID', 'User Type', 'Sub Type', 'Name', 'Mobile', 'Email', 'Address', 'State', 'District', 'City', 'Pincode', 'Date', 'Active', 'PPM', 'POD', 'PPC A', 'PPC B', 'PPC C']);
+    expect(adminRows[0]).toEqual([
+      'ID',
+      'User Type',
+      'Sub Type',
+      'Name',
+      'Mobile',
+      'Email',
+      'Address',
+      'State',
+      'District',
+      'City',
+      'Pincode',
+      'Date',
+      'Active',
+      'PPM',
+      'POD',
+      'PPC A',
+      'PPC B',
+      'PPC C',
+    ]);
     expect(adminRows).toHaveLength(server.store.data.users.length + 1);
-    const memberRows = await sheetRows((await download(await server.signInAs('Distributor'), '/api/user/userlistdownload')).rawPayload);
+    const memberRows = await sheetRows(
+      (await download(await server.signInAs('Distributor'), '/api/user/userlistdownload')).rawPayload,
+    );
     expect(memberRows.slice(1).map((row) => row[3])).toEqual(['Ramesh Retail', 'Sunil Stores']);
     expect(memberRows[1].slice(12)).toEqual(['Yes', 'Yes', 'Yes', 'No', 'No', 'No']);
     expect((await download(null, '/api/user/userlistdownload')).statusCode).toBe(401);

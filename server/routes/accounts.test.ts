@@ -36,7 +36,8 @@ function row(server: TestServer, mobile: string, changes: Record<string, unknown
 const RAMESH = demoMobile('Retailer', 0); // registered by Asha, Haveli
 const SUNIL = demoMobile('Retailer', 1); // registered by Asha, Baramati, no e-mail
 const NEHA = demoMobile('Retailer', 2); // registered herself, Haveli
-const subTypeId = (data: StoreData, name: string) => data.userSubTypes.find((entry) => entry.UserSubType === name)!.UserSubTypeID;
+const subTypeId = (data: StoreData, name: string) =>
+  data.userSubTypes.find((entry) => entry.UserSubType === name)!.UserSubTypeID;
 
 type Who = 'nobody' | 'Admin' | 'Distributor' | 'Seller' | 'MasterDistributor' | 'Retailer' | 'RetailerWithoutEmail';
 const mobileOf: Record<Exclude<Who, 'nobody'>, string> = {
@@ -59,13 +60,29 @@ describe('saving users: who may save what', () => {
     server.call(who === 'nobody' ? null : await server.signIn(mobileOf[who]), 'POST', '/api/user/save', body);
 
   it.each<[string, Who, (s: TestServer) => unknown, (data: StoreData) => Partial<UserRecord>]>([
-    ['a newcomer registers a retailer', 'nobody', (s) => newcomer(s.store.data), () => ({ UserTypeID: 4, ParentUserID: null })],
-    ['a newcomer registers a distributor', 'nobody', (s) => newcomer(s.store.data, { UserTypeID: '3' }), () => ({ UserTypeID: 3 })],
-    ['a newcomer without a district', 'nobody', (s) => newcomer(s.store.data, { DistrictID: null }), (data) => ({ DistrictID: haveli(data).DistrictID })],
+    [
+      'a newcomer registers a retailer',
+      'nobody',
+      (s) => newcomer(s.store.data),
+      () => ({ UserTypeID: 4, ParentUserID: null }),
+    ],
+    [
+      'a newcomer registers a distributor',
+      'nobody',
+      (s) => newcomer(s.store.data, { UserTypeID: '3' }),
+      () => ({ UserTypeID: 3 }),
+    ],
+    [
+      'a newcomer without a district',
+      'nobody',
+      (s) => newcomer(s.store.data, { DistrictID: null }),
+      (data) => ({ DistrictID: haveli(data).DistrictID }),
+    ],
     [
       "a distributor's retailer, sent as the number 4, goes under them",
       'Distributor',
-      (s) => newcomer(s.store.data, { UserTypeID: 4, ParentUserID: byMobile(s.store.data, mobileOf.Distributor).UserID }),
+      (s) =>
+        newcomer(s.store.data, { UserTypeID: 4, ParentUserID: byMobile(s.store.data, mobileOf.Distributor).UserID }),
       (data) => ({ UserTypeID: 4, ParentUserID: byMobile(data, mobileOf.Distributor).UserID }),
     ],
     [
@@ -80,7 +97,12 @@ describe('saving users: who may save what', () => {
       (s) => newcomer(s.store.data, { UserTypeID: '5' }),
       (data) => ({ UserTypeID: 5, ParentUserID: byMobile(data, mobileOf.MasterDistributor).UserID }),
     ],
-    ['an administrator registers a distributor', 'Admin', (s) => newcomer(s.store.data, { UserTypeID: '3' }), () => ({ UserTypeID: 3, ParentUserID: null })],
+    [
+      'an administrator registers a distributor',
+      'Admin',
+      (s) => newcomer(s.store.data, { UserTypeID: '3' }),
+      () => ({ UserTypeID: 3, ParentUserID: null }),
+    ],
   ])('registers: %s', async (_case, who, body, expected) => {
     const before = server.store.data.users.length;
     const answer = await save(who, body(server));
@@ -102,22 +124,97 @@ describe('saving users: who may save what', () => {
   });
 
   it.each<[string, Who, (s: TestServer) => unknown, string]>([
-    ['a newcomer asking to be an administrator', 'nobody', (s) => newcomer(s.store.data, { UserTypeID: '1' }), 'Please select what you want to apply for.'],
-    ['a newcomer asking to be a master distributor', 'nobody', (s) => newcomer(s.store.data, { UserTypeID: 2 }), 'Please select what you want to apply for.'],
-    ['a newcomer without a password', 'nobody', (s) => newcomer(s.store.data, { Password: '' }), 'Please enter password.'],
-    ['a newcomer with a short password', 'nobody', (s) => newcomer(s.store.data, { Password: 'abc' }), 'The password must have at least 6 characters.'],
-    ['a mobile number of nine digits', 'nobody', (s) => newcomer(s.store.data, { Mobile: 981112223 }), 'Please enter valid Mobile number.'],
-    ['a mobile number with a leading zero', 'nobody', (s) => newcomer(s.store.data, { Mobile: '0981112223' }), 'Please enter valid Mobile number.'],
-    ['a mobile number of eleven digits', 'nobody', (s) => newcomer(s.store.data, { Mobile: 98111222334 }), 'Please enter valid Mobile number.'],
-    ['a mobile number already registered', 'nobody', (s) => newcomer(s.store.data, { Mobile: Number(RAMESH) }), 'This mobile number is already registered.'],
-    ['an e-mail already registered, in another case', 'nobody', (s) => newcomer(s.store.data, { Email: 'ASHA@velmora.in' }), 'This e-mail address is already registered.'],
-    ['an e-mail that is no address', 'nobody', (s) => newcomer(s.store.data, { Email: 'nisha' }), 'Please enter a valid e-mail address.'],
+    [
+      'a newcomer asking to be an administrator',
+      'nobody',
+      (s) => newcomer(s.store.data, { UserTypeID: '1' }),
+      'Please select what you want to apply for.',
+    ],
+    [
+      'a newcomer asking to be a master distributor',
+      'nobody',
+      (s) => newcomer(s.store.data, { UserTypeID: 2 }),
+      'Please select what you want to apply for.',
+    ],
+    [
+      'a newcomer without a password',
+      'nobody',
+      (s) => newcomer(s.store.data, { Password: '' }),
+      'Please enter password.',
+    ],
+    [
+      'a newcomer with a short password',
+      'nobody',
+      (s) => newcomer(s.store.data, { Password: 'abc' }),
+      'The password must have at least 6 characters.',
+    ],
+    [
+      'a mobile number of nine digits',
+      'nobody',
+      (s) => newcomer(s.store.data, { Mobile: 981112223 }),
+      'Please enter valid Mobile number.',
+    ],
+    [
+      'a mobile number with a leading zero',
+      'nobody',
+      (s) => newcomer(s.store.data, { Mobile: '0981112223' }),
+      'Please enter valid Mobile number.',
+    ],
+    [
+      'a mobile number of eleven digits',
+      'nobody',
+      (s) => newcomer(s.store.data, { Mobile: 98111222334 }),
+      'Please enter valid Mobile number.',
+    ],
+    [
+      'a mobile number already registered',
+      'nobody',
+      (s) => newcomer(s.store.data, { Mobile: Number(RAMESH) }),
+      'This mobile number is already registered.',
+    ],
+    [
+      'an e-mail already registered, in another case',
+      'nobody',
+      (s) => newcomer(s.store.data, { Email: 'ASHA@velmora.in' }),
+      'This e-mail address is already registered.',
+    ],
+    [
+      'an e-mail that is no address',
+      'nobody',
+      (s) => newcomer(s.store.data, { Email: 'nisha' }),
+      'Please enter a valid e-mail address.',
+    ],
     ['an empty name', 'nobody', (s) => newcomer(s.store.data, { Name: '  ' }), 'Please enter name.'],
-    ['a city of another district', 'nobody', (s) => newcomer(s.store.data, { CityID: '1' }), 'Please select a city of the chosen district.'],
-    ['a pincode of four digits', 'nobody', (s) => newcomer(s.store.data, { Pincode: 4110 }), 'Please enter a 6-digit Pincode.'],
-    ['a distributor registering a distributor', 'Distributor', (s) => newcomer(s.store.data, { UserTypeID: '3' }), 'A distributor may register retailers only.'],
-    ['a member whose sub type does not open the retailers section', 'Seller', (s) => newcomer(s.store.data, { UserTypeID: 4 }), 'Your account may not register users.'],
-    ['an administrator registering an administrator', 'Admin', (s) => newcomer(s.store.data, { UserTypeID: '1' }), 'Please select what you want to apply for.'],
+    [
+      'a city of another district',
+      'nobody',
+      (s) => newcomer(s.store.data, { CityID: '1' }),
+      'Please select a city of the chosen district.',
+    ],
+    [
+      'a pincode of four digits',
+      'nobody',
+      (s) => newcomer(s.store.data, { Pincode: 4110 }),
+      'Please enter a 6-digit Pincode.',
+    ],
+    [
+      'a distributor registering a distributor',
+      'Distributor',
+      (s) => newcomer(s.store.data, { UserTypeID: '3' }),
+      'A distributor may register retailers only.',
+    ],
+    [
+      'a member whose sub type does not open the retailers section',
+      'Seller',
+      (s) => newcomer(s.store.data, { UserTypeID: 4 }),
+      'Your account may not register users.',
+    ],
+    [
+      'an administrator registering an administrator',
+      'Admin',
+      (s) => newcomer(s.store.data, { UserTypeID: '1' }),
+      'Please select what you want to apply for.',
+    ],
   ])('refuses a registration: %s, and stores nothing', async (_case, who, body, message) => {
     const before = JSON.stringify(server.store.data.users);
     const answer = await save(who, body(server));
@@ -126,14 +223,63 @@ describe('saving users: who may save what', () => {
     expect(JSON.stringify(server.store.data.users)).toBe(before);
   });
 
-  it.each<[string, Who, string, (data: StoreData) => Record<string, unknown>, (data: StoreData) => Partial<UserRecord>]>([
-    ['a member edits their own profile', 'Retailer', RAMESH, () => ({ Name: 'Ramesh Retail Hub', Address: '9 New Road' }), () => ({ Name: 'Ramesh Retail Hub', Address: '9 New Road' })],
-    ['a member without an e-mail adds one', 'RetailerWithoutEmail', SUNIL, () => ({ Email: 'sunil@example.in' }), () => ({ Email: 'sunil@example.in' })],
-    ['a distributor ticks PPC B of their retailer', 'Distributor', RAMESH, () => ({ IsPPC_B: true }), () => ({ IsPPC_B: true, IsPPM: true })],
-    ['a distributor deactivates their retailer', 'Distributor', SUNIL, () => ({ IsActive: false }), () => ({ IsActive: false })],
-    ['a distributor picks a retailer sub type (as text)', 'Distributor', RAMESH, (data) => ({ UserSubTypeID: String(subTypeId(data, 'Retailer Plus')) }), (data) => ({ UserSubTypeID: subTypeId(data, 'Retailer Plus') })],
-    ['a distributor grants POD to a retailer of their city', 'Distributor', NEHA, () => ({ IsPOD: true }), () => ({ IsPOD: true })],
-    ['an administrator changes anyone', 'Admin', NEHA, (data) => ({ IsActive: false, IsPPC_C: true, Name: 'Neha M', UserSubTypeID: subTypeId(data, 'Retailer Billing') }), () => ({ IsActive: false, IsPPC_C: true, Name: 'Neha M' })],
+  it.each<
+    [string, Who, string, (data: StoreData) => Record<string, unknown>, (data: StoreData) => Partial<UserRecord>]
+  >([
+    [
+      'a member edits their own profile',
+      'Retailer',
+      RAMESH,
+      () => ({ Name: 'Ramesh Retail Hub', Address: '9 New Road' }),
+      () => ({ Name: 'Ramesh Retail Hub', Address: '9 New Road' }),
+    ],
+    [
+      'a member without an e-mail adds one',
+      'RetailerWithoutEmail',
+      SUNIL,
+      () => ({ Email: 'sunil@example.in' }),
+      () => ({ Email: 'sunil@example.in' }),
+    ],
+    [
+      'a distributor ticks PPC B of their retailer',
+      'Distributor',
+      RAMESH,
+      () => ({ IsPPC_B: true }),
+      () => ({ IsPPC_B: true, IsPPM: true }),
+    ],
+    [
+      'a distributor deactivates their retailer',
+      'Distributor',
+      SUNIL,
+      () => ({ IsActive: false }),
+      () => ({ IsActive: false }),
+    ],
+    [
+      'a distributor picks a retailer sub type (as text)',
+      'Distributor',
+      RAMESH,
+      (data) => ({ UserSubTypeID: String(subTypeId(data, 'Retailer Plus')) }),
+      (data) => ({ UserSubTypeID: subTypeId(data, 'Retailer Plus') }),
+    ],
+    [
+      'a distributor grants POD to a retailer of their city',
+      'Distributor',
+      NEHA,
+      () => ({ IsPOD: true }),
+      () => ({ IsPOD: true }),
+    ],
+    [
+      'an administrator changes anyone',
+      'Admin',
+      NEHA,
+      (data) => ({
+        IsActive: false,
+        IsPPC_C: true,
+        Name: 'Neha M',
+        UserSubTypeID: subTypeId(data, 'Retailer Billing'),
+      }),
+      () => ({ IsActive: false, IsPPC_C: true, Name: 'Neha M' }),
+    ],
   ])('updates: %s, sending the whole row', async (_case, who, mobile, changes, expected) => {
     const answer = await save(who, row(server, mobile, changes(server.store.data)));
     expect(answer.json.success, answer.json.message).toBe(true);
@@ -141,18 +287,90 @@ describe('saving users: who may save what', () => {
   });
 
   it.each<[string, Who, string, (data: StoreData) => Record<string, unknown>, string]>([
-    ['a member changes their own payment modes', 'Retailer', RAMESH, () => ({ IsPPC_C: true }), 'You cannot change your own payment permissions.'],
-    ['a member changes their own sub type', 'Retailer', RAMESH, (data) => ({ UserSubTypeID: subTypeId(data, 'Retailer Plus') }), 'You cannot change your own sub type or active flag.'],
-    ['a member changes their own active flag', 'Retailer', RAMESH, () => ({ IsActive: false }), 'You cannot change your own sub type or active flag.'],
-    ['a member changes their own type', 'Retailer', RAMESH, () => ({ UserTypeID: 3 }), 'You cannot change your own user type.'],
-    ['a member sets a password on their profile', 'Retailer', RAMESH, () => ({ Password: 'another-1' }), 'Passwords are changed on the Change Password screen.'],
-    ['a member takes a mobile number of another', 'Retailer', RAMESH, () => ({ Mobile: Number(NEHA) }), 'This mobile number is already registered.'],
-    ['a distributor renames their retailer', 'Distributor', RAMESH, () => ({ Name: 'Renamed', IsPOD: false }), 'You may change only the sub type, the active flag and the payment permissions of the users you registered.'],
-    ['a distributor gives a distributor sub type to a retailer', 'Distributor', RAMESH, (data) => ({ UserSubTypeID: subTypeId(data, 'Distributor Gold') }), 'Please choose a sub type of this user type.'],
-    ['a distributor deactivates a retailer of their city they did not register', 'Distributor', NEHA, () => ({ IsActive: false }), 'You may change only the payment permissions of this retailer.'],
-    ['a retailer grants payment modes to a retailer of the same city', 'Retailer', NEHA, () => ({ IsPPM: true }), 'You may not change this user.'],
-    ['a distributor changes another distributor', 'Distributor', mobileOf.Seller, () => ({ IsPPM: true }), 'You may not change this user.'],
-    ['an administrator deactivates their own account', 'Admin', mobileOf.Admin, () => ({ IsActive: false }), 'You cannot deactivate your own account.'],
+    [
+      'a member changes their own payment modes',
+      'Retailer',
+      RAMESH,
+      () => ({ IsPPC_C: true }),
+      'You cannot change your own payment permissions.',
+    ],
+    [
+      'a member changes their own sub type',
+      'Retailer',
+      RAMESH,
+      (data) => ({ UserSubTypeID: subTypeId(data, 'Retailer Plus') }),
+      'You cannot change your own sub type or active flag.',
+    ],
+    [
+      'a member changes their own active flag',
+      'Retailer',
+      RAMESH,
+      () => ({ IsActive: false }),
+      'You cannot change your own sub type or active flag.',
+    ],
+    [
+      'a member changes their own type',
+      'Retailer',
+      RAMESH,
+      () => ({ UserTypeID: 3 }),
+      'You cannot change your own user type.',
+    ],
+    [
+      'a member sets a password on their profile',
+      'Retailer',
+      RAMESH,
+      () => ({ Password: 'another-1' }),
+      'Passwords are changed on the Change Password screen.',
+    ],
+    [
+      'a member takes a mobile number of another',
+      'Retailer',
+      RAMESH,
+      () => ({ Mobile: Number(NEHA) }),
+      'This mobile number is already registered.',
+    ],
+    [
+      'a distributor renames their retailer',
+      'Distributor',
+      RAMESH,
+      () => ({ Name: 'Renamed', IsPOD: false }),
+      'You may change only the sub type, the active flag and the payment permissions of the users you registered.',
+    ],
+    [
+      'a distributor gives a distributor sub type to a retailer',
+      'Distributor',
+      RAMESH,
+      (data) => ({ UserSubTypeID: subTypeId(data, 'Distributor Gold') }),
+      'Please choose a sub type of this user type.',
+    ],
+    [
+      'a distributor deactivates a retailer of their city they did not register',
+      'Distributor',
+      NEHA,
+      () => ({ IsActive: false }),
+      'You may change only the payment permissions of this retailer.',
+    ],
+    [
+      'a retailer grants payment modes to a retailer of the same city',
+      'Retailer',
+      NEHA,
+      () => ({ IsPPM: true }),
+      'You may not change this user.',
+    ],
+    [
+      'a distributor changes another distributor',
+      'Distributor',
+      mobileOf.Seller,
+      () => ({ IsPPM: true }),
+      'You may not change this user.',
+    ],
+    [
+      'an administrator deactivates their own account',
+      'Admin',
+      mobileOf.Admin,
+      () => ({ IsActive: false }),
+      'You cannot deactivate your own account.',
+    ],
   ])('refuses an update: %s, and changes nothing', async (_case, who, mobile, changes, message) => {
     const body = row(server, mobile, changes(server.store.data));
     const before = JSON.stringify(server.store.data.users);
@@ -170,7 +388,9 @@ describe('saving users: who may save what', () => {
   it('lets a newcomer sign in with the password chosen, and never answers it', async () => {
     await save('nobody', newcomer(server.store.data));
     const cookie = await server.signIn('9811122233', 'secret-1');
-    const list = await server.call(cookie, 'POST', '/api/user/userlist', { UserID: byMobile(server.store.data, '9811122233').UserID });
+    const list = await server.call(cookie, 'POST', '/api/user/userlist', {
+      UserID: byMobile(server.store.data, '9811122233').UserID,
+    });
     expect(list.json.UserList[0]).toMatchObject({ Name: 'Nisha Phones', UserType: 'Retailer', City: 'Haveli' });
     expect(JSON.stringify(list.json)).not.toMatch(/secret|scrypt|password/i);
   });
@@ -186,9 +406,21 @@ describe('changing the password', () => {
   const ramesh = () => byMobile(server.store.data, RAMESH);
 
   it.each([
-    ['a wrong old password', (displayId: number) => ({ OldPassword: 'wrong', NewPassword: 'fresh-pass', DisplayID: displayId }), 'The old password is not correct.'],
-    ['the public number of another user', () => ({ OldPassword: 'Velmora@123', NewPassword: 'fresh-pass', DisplayID: 100001 }), 'You may only change your own password.'],
-    ['a new password of three characters', (displayId: number) => ({ OldPassword: 'Velmora@123', NewPassword: 'abc', DisplayID: displayId }), 'The password must have at least 6 characters.'],
+    [
+      'a wrong old password',
+      (displayId: number) => ({ OldPassword: 'wrong', NewPassword: 'fresh-pass', DisplayID: displayId }),
+      'The old password is not correct.',
+    ],
+    [
+      'the public number of another user',
+      () => ({ OldPassword: 'Velmora@123', NewPassword: 'fresh-pass', DisplayID: 100001 }),
+      'You may only change your own password.',
+    ],
+    [
+      'a new password of three characters',
+      (displayId: number) => ({ OldPassword: 'Velmora@123', NewPassword: 'abc', DisplayID: displayId }),
+      'The password must have at least 6 characters.',
+    ],
   ])('refuses %s and keeps the old password', async (_case, body, message) => {
     const cookie = await server.signIn(RAMESH);
     const hash = ramesh().passwordHash;
@@ -210,7 +442,11 @@ describe('changing the password', () => {
   });
 
   it('answers without a session with HTTP 401', async () => {
-    const answer = await server.call(null, 'POST', '/api/user/changepassword', { OldPassword: 'x', NewPassword: 'y', DisplayID: 100004 });
+    const answer = await server.call(null, 'POST', '/api/user/changepassword', {
+      OldPassword: 'x',
+      NewPassword: 'y',
+      DisplayID: 100004,
+    });
     expect(answer.status).toBe(401);
   });
 });

@@ -7,7 +7,14 @@ import { isAdmin } from '../auth';
 import { allocateId } from '../store';
 import type { ImportResultRecord, StoreData, UserRecord } from '../records';
 import { OneTimeCodes } from '../otp';
-import { SheetError, readSheet, sendAttachment, workbookBuffer, type CellValue, type SheetColumn } from '../spreadsheets';
+import {
+  SheetError,
+  readSheet,
+  sendAttachment,
+  workbookBuffer,
+  type CellValue,
+  type SheetColumn,
+} from '../spreadsheets';
 
 const REFUSED_LOGIN = 'Invalid login details.';
 
@@ -41,7 +48,16 @@ interface Profile {
 }
 
 type ProfileField = keyof Profile;
-const PROFILE_FIELDS: ProfileField[] = ['Name', 'Email', 'Mobile', 'Address', 'StateID', 'DistrictID', 'CityID', 'Pincode'];
+const PROFILE_FIELDS: ProfileField[] = [
+  'Name',
+  'Email',
+  'Mobile',
+  'Address',
+  'StateID',
+  'DistrictID',
+  'CityID',
+  'Pincode',
+];
 const PLACE_FIELDS: ProfileField[] = ['StateID', 'DistrictID', 'CityID'];
 
 /** The value as it would be stored; unreadable input keeps its text so that the check names it. */
@@ -58,7 +74,12 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE_PATTERN = /^[1-9]\d{9}$/;
 
 /** Checks the given profile fields of a user (`selfId` is the user's own ID, null for a new one). */
-function checkProfile(data: StoreData, profile: Record<ProfileField, unknown>, fields: ProfileField[], selfId: number | null): void {
+function checkProfile(
+  data: StoreData,
+  profile: Record<ProfileField, unknown>,
+  fields: ProfileField[],
+  selfId: number | null,
+): void {
   const others = data.users.filter((user) => user.UserID !== selfId);
   const checks: Record<ProfileField, () => void> = {
     Name: () => {
@@ -74,7 +95,8 @@ function checkProfile(data: StoreData, profile: Record<ProfileField, unknown>, f
     },
     Mobile: () => {
       if (!MOBILE_PATTERN.test(String(profile.Mobile))) throw new Refusal('Please enter valid Mobile number.');
-      if (others.some((user) => user.Mobile === profile.Mobile)) throw new Refusal('This mobile number is already registered.');
+      if (others.some((user) => user.Mobile === profile.Mobile))
+        throw new Refusal('This mobile number is already registered.');
     },
     Address: () => {
       if (profile.Address === '') throw new Refusal('Please enter Address.');
@@ -93,7 +115,10 @@ function checkProfile(data: StoreData, profile: Record<ProfileField, unknown>, f
       const city = data.cities.find((candidate) => candidate.ID === profile.CityID);
       if (!city) throw new Refusal('Please select city.');
       const district = data.districts.find((candidate) => candidate.ID === city.DistrictID);
-      if (district?.StateID !== profile.StateID || (profile.DistrictID !== null && city.DistrictID !== profile.DistrictID))
+      if (
+        district?.StateID !== profile.StateID ||
+        (profile.DistrictID !== null && city.DistrictID !== profile.DistrictID)
+      )
         throw new Refusal('Please select a city of the chosen district.');
     },
     Pincode: () => {
@@ -125,7 +150,8 @@ function opensRetailers(data: StoreData, user: UserRecord): boolean {
 /** The parent of a new user of the given type registered by `caller`; a refusal when not allowed. */
 function registrationParent(data: StoreData, caller: UserRecord | null, type: number | null): number | null {
   if (!caller) {
-    if (type === null || !REGISTRABLE_TYPES.includes(type)) throw new Refusal('Please select what you want to apply for.');
+    if (type === null || !REGISTRABLE_TYPES.includes(type))
+      throw new Refusal('Please select what you want to apply for.');
     return null;
   }
   if (isAdmin(caller)) {
@@ -134,8 +160,10 @@ function registrationParent(data: StoreData, caller: UserRecord | null, type: nu
     return null;
   }
   if (!opensRetailers(data, caller)) throw new Refusal('Your account may not register users.');
-  if (caller.UserTypeID === DISTRIBUTOR && type !== RETAILER) throw new Refusal('A distributor may register retailers only.');
-  if (type === null || !REGISTRABLE_TYPES.includes(type)) throw new Refusal('Please select what you want to apply for.');
+  if (caller.UserTypeID === DISTRIBUTOR && type !== RETAILER)
+    throw new Refusal('A distributor may register retailers only.');
+  if (type === null || !REGISTRABLE_TYPES.includes(type))
+    throw new Refusal('Please select what you want to apply for.');
   return caller.UserID;
 }
 
@@ -169,7 +197,10 @@ function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecor
       : 'You may change only the sub type, the active flag and the payment permissions of the users you registered.';
   }
   const homeRetailer =
-    target.UserTypeID === RETAILER && caller.CityID !== null && target.CityID === caller.CityID && opensRetailers(data, caller);
+    target.UserTypeID === RETAILER &&
+    caller.CityID !== null &&
+    target.CityID === caller.CityID &&
+    opensRetailers(data, caller);
   if (homeRetailer) return only('payments') ? null : 'You may change only the payment permissions of this retailer.';
   return 'You may not change this user.';
 }
@@ -180,17 +211,22 @@ function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecor
 function newUser(data: StoreData, caller: UserRecord | null, body: Record<string, unknown>): UserRecord {
   const type = parseId(body.UserTypeID);
   const parent = registrationParent(data, caller, type);
-  const profile = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, profileValue(field, body[field])])) as Record<
-    ProfileField,
-    unknown
-  >;
+  const profile = Object.fromEntries(
+    PROFILE_FIELDS.map((field) => [field, profileValue(field, body[field])]),
+  ) as Record<ProfileField, unknown>;
   checkProfile(data, profile, PROFILE_FIELDS, null);
   const password = typeof body.Password === 'string' ? body.Password : '';
   checkNewPassword(password, 'Please enter password.');
   return createUser(data, profile as unknown as Profile, type as number, parent, hashPassword(password));
 }
 
-function createUser(data: StoreData, profile: Profile, type: number, parent: number | null, passwordHash: string): UserRecord {
+function createUser(
+  data: StoreData,
+  profile: Profile,
+  type: number,
+  parent: number | null,
+  passwordHash: string,
+): UserRecord {
   const id = allocateId(data, 'users');
   const user: UserRecord = {
     UserID: id,
@@ -246,7 +282,8 @@ function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, bod
   const changedProfile = PROFILE_FIELDS.filter((field) => field in changes);
   // A new place is checked as a whole: state, district and city must agree.
   if (changedProfile.some((field) => PLACE_FIELDS.includes(field))) {
-    if (!('DistrictID' in changes) || changes.DistrictID === null) profile.DistrictID = districtOfCity(data, profile.CityID as number | null);
+    if (!('DistrictID' in changes) || changes.DistrictID === null)
+      profile.DistrictID = districtOfCity(data, profile.CityID as number | null);
     changedProfile.push(...PLACE_FIELDS.filter((field) => !changedProfile.includes(field)));
     changes.DistrictID = profile.DistrictID;
   }
@@ -264,7 +301,8 @@ function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, bod
   }
   if ('ParentUserID' in changes && changes.ParentUserID !== null && !findUser(data, changes.ParentUserID as number))
     throw new Refusal('The registering user does not exist.');
-  if (changes.IsActive === false && target.UserID === caller.UserID) throw new Refusal('You cannot deactivate your own account.');
+  if (changes.IsActive === false && target.UserID === caller.UserID)
+    throw new Refusal('You cannot deactivate your own account.');
   Object.assign(target, changes);
 }
 
@@ -322,19 +360,28 @@ async function userListFile(data: StoreData, users: UserRecord[]): Promise<Buffe
 }
 
 const importColumns = (extra: string[] = []): SheetColumn[] =>
-  [...IMPORT_COLUMNS, ...extra].map((header) => ({ header, text: TEXT_COLUMNS.has(header), width: header === 'Result' ? 40 : 20 }));
+  [...IMPORT_COLUMNS, ...extra].map((header) => ({
+    header,
+    text: TEXT_COLUMNS.has(header),
+    width: header === 'Result' ? 40 : 20,
+  }));
 
 function sameHeader(header: string[]): boolean {
   const given = [...header];
   while (given.length > 0 && given[given.length - 1] === '') given.pop();
-  return given.length === IMPORT_COLUMNS.length && IMPORT_COLUMNS.every((column, index) => given[index].toLowerCase() === column.toLowerCase());
+  return (
+    given.length === IMPORT_COLUMNS.length &&
+    IMPORT_COLUMNS.every((column, index) => given[index].toLowerCase() === column.toLowerCase())
+  );
 }
 
 const byName = (name: string) => (entry: { Value: string }) => entry.Value.toLowerCase() === name.toLowerCase();
 
 /** One row of an import: the new user, or a refusal saying why not. */
 function importRow(data: StoreData, values: string[], type: number, parent: number | null): void {
-  const [Name, Email, Mobile, Address, stateName, districtName, cityName, Pincode] = IMPORT_COLUMNS.map((_, index) => values[index] ?? '');
+  const [Name, Email, Mobile, Address, stateName, districtName, cityName, Pincode] = IMPORT_COLUMNS.map(
+    (_, index) => values[index] ?? '',
+  );
   const state = data.states.find(byName(stateName));
   if (!state) throw new Refusal(stateName === '' ? 'Please enter the state.' : `Unknown state "${stateName}".`);
   const districts = data.districts.filter((district) => district.StateID === state.ID);
@@ -346,7 +393,9 @@ function importRow(data: StoreData, values: string[], type: number, parent: numb
   if (cityName === '') throw new Refusal('Please enter the city.');
   const matches = cities.filter(byName(cityName));
   if (matches.length !== 1)
-    throw new Refusal(matches.length === 0 ? `Unknown city "${cityName}".` : `Please name the district of ${cityName}.`);
+    throw new Refusal(
+      matches.length === 0 ? `Unknown city "${cityName}".` : `Please name the district of ${cityName}.`,
+    );
   const profile: Record<ProfileField, unknown> = {
     Name,
     Email,
@@ -375,7 +424,8 @@ async function uploadedFile(request: FastifyRequest): Promise<{ name: string; co
     const content = await file.toBuffer();
     return file.fieldname === 'appendFile' ? { name: file.filename, content } : null;
   } catch (failure) {
-    if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is larger than 5 MB.');
+    if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, 'The file is larger than 5 MB.');
     throw failure;
   }
 }
@@ -446,7 +496,8 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
     if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
     const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
     const newPassword = typeof body.NewPassword === 'string' ? body.NewPassword : '';
-    if (oldPassword === '' || !verifyPassword(oldPassword, caller.passwordHash)) return refuse('The old password is not correct.');
+    if (oldPassword === '' || !verifyPassword(oldPassword, caller.passwordHash))
+      return refuse('The old password is not correct.');
     store.update((data) => {
       checkNewPassword(newPassword, 'Please enter New Password.');
       const user = findUser(data, caller.UserID)!;
@@ -480,7 +531,8 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
     const mobile = request.params.mobile.trim();
     registeredMobile(mobile);
     const wait = codes.waitBeforeNext(mobile);
-    if (wait > 0) return refuse(`A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
+    if (wait > 0)
+      return refuse(`A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
     sender.send(mobile, codes.issue(mobile));
     return ok('A one-time code has been sent to your mobile number.');
   });
@@ -517,49 +569,66 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
 
   app.post<{ Params: { fileId: string } }>('/user/downloadErrorExcel/:fileId', async (request, reply) => {
     const fileId = parseId(request.params.fileId);
-    if (fileId === 0) return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
+    if (fileId === 0)
+      return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
     const caller = sessions.requireUser(request);
     const result = store.data.importResults.find((entry) => entry.ID === fileId);
-    if (!result || (result.UserID !== caller.UserID && !isAdmin(caller))) throw new HttpError(404, 'This result file does not exist.');
-    const rows = result.rows.map((row): CellValue[] => [...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''), row.outcome]);
-    return sendAttachment(reply, `import-result-${result.ID}.xlsx`, await workbookBuffer('Result', importColumns(['Result']), rows));
+    if (!result || (result.UserID !== caller.UserID && !isAdmin(caller)))
+      throw new HttpError(404, 'This result file does not exist.');
+    const rows = result.rows.map((row): CellValue[] => [
+      ...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''),
+      row.outcome,
+    ]);
+    return sendAttachment(
+      reply,
+      `import-result-${result.ID}.xlsx`,
+      await workbookBuffer('Result', importColumns(['Result']), rows),
+    );
   });
 
-  app.post<{ Params: { userId: string; userTypeId: string } }>('/user/importUsers/:userId/:userTypeId', async (request) => {
-    const caller = sessions.requireUser(request);
-    if (parseId(request.params.userId) !== caller.UserID)
-      throw new HttpError(403, 'You may only import users under your own account.');
-    const type = parseId(request.params.userTypeId);
-    const parent = registrationParent(store.data, caller, type);
-    const file = await uploadedFile(request);
-    if (!file) return refuse('Please choose a spreadsheet file.');
-    let rows: string[][];
-    try {
-      rows = await readSheet(file.name, file.content);
-    } catch (failure) {
-      if (failure instanceof SheetError) return refuse(failure.message);
-      throw failure;
-    }
-    // The template's columns, or nothing: the client reports the mismatch.
-    if (!sameHeader(rows[0] ?? [])) return 0;
-    const dataRows = rows.slice(1).filter((row) => row.some((cell) => cell !== ''));
-    const result = store.update((data) => {
-      const record: ImportResultRecord = { ID: allocateId(data, 'importResults'), UserID: caller.UserID, header: IMPORT_COLUMNS, rows: [] };
-      for (const values of dataRows) {
-        let outcome = 'Imported';
-        try {
-          importRow(data, values, type as number, parent);
-        } catch (failure) {
-          if (!(failure instanceof Refusal)) throw failure;
-          outcome = failure.message;
-        }
-        record.rows.push({ values: values.slice(0, IMPORT_COLUMNS.length), outcome });
+  app.post<{ Params: { userId: string; userTypeId: string } }>(
+    '/user/importUsers/:userId/:userTypeId',
+    async (request) => {
+      const caller = sessions.requireUser(request);
+      if (parseId(request.params.userId) !== caller.UserID)
+        throw new HttpError(403, 'You may only import users under your own account.');
+      const type = parseId(request.params.userTypeId);
+      const parent = registrationParent(store.data, caller, type);
+      const file = await uploadedFile(request);
+      if (!file) return refuse('Please choose a spreadsheet file.');
+      let rows: string[][];
+      try {
+        rows = await readSheet(file.name, file.content);
+      } catch (failure) {
+        if (failure instanceof SheetError) return refuse(failure.message);
+        throw failure;
       }
-      data.importResults.push(record);
-      keepRecentResults(data, caller.UserID);
-      return record;
-    });
-    const imported = result.rows.filter((row) => row.outcome === 'Imported').length;
-    return ok(`${imported} of ${result.rows.length} rows imported.`, result.ID);
-  });
+      // The template's columns, or nothing: the client reports the mismatch.
+      if (!sameHeader(rows[0] ?? [])) return 0;
+      const dataRows = rows.slice(1).filter((row) => row.some((cell) => cell !== ''));
+      const result = store.update((data) => {
+        const record: ImportResultRecord = {
+          ID: allocateId(data, 'importResults'),
+          UserID: caller.UserID,
+          header: IMPORT_COLUMNS,
+          rows: [],
+        };
+        for (const values of dataRows) {
+          let outcome = 'Imported';
+          try {
+            importRow(data, values, type as number, parent);
+          } catch (failure) {
+            if (!(failure instanceof Refusal)) throw failure;
+            outcome = failure.message;
+          }
+          record.rows.push({ values: values.slice(0, IMPORT_COLUMNS.length), outcome });
+        }
+        data.importResults.push(record);
+        keepRecentResults(data, caller.UserID);
+        return record;
+      });
+      const imported = result.rows.filter((row) => row.outcome === 'Imported').length;
+      return ok(`${imported} of ${result.rows.length} rows imported.`, result.ID);
+    },
+  );
 }

@@ -3,7 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
 import './change-password';
 
-const field = (caption: string) => document.querySelector<HTMLInputElement>(`app-change-password input[placeholder="${caption}"]`)!;
+const field = (caption: string) =>
+  document.querySelector<HTMLInputElement>(`app-change-password input[placeholder="${caption}"]`)!;
 const save = () => userEvent.click(page.getByRole('button', { name: 'SAVE' }).element());
 
 async function enter(values: Partial<Record<'Old Password' | 'New Password' | 'Confirm Password', string>>) {
@@ -24,7 +25,9 @@ describe('app-change-password', () => {
       'New Password *',
       'Confirm Password *',
     ]);
-    expect([field('Old Password'), field('New Password'), field('Confirm Password')].map((input) => input.maxLength)).toEqual([-1, 15, 15]);
+    expect(
+      [field('Old Password'), field('New Password'), field('Confirm Password')].map((input) => input.maxLength),
+    ).toEqual([-1, 15, 15]);
     expect(captions.map((caption) => page.getByLabelText(caption).element())).toEqual(captions.map(field));
   });
 
@@ -32,7 +35,11 @@ describe('app-change-password', () => {
     ['nothing entered', {}, 'Please enter Old Password.'],
     ['only the old password', { 'Old Password': 'old-pass' }, 'Please enter New Password.'],
     ['no repetition', { 'Old Password': 'old-pass', 'New Password': 'new-pass' }, 'Please enter Confirm Password.'],
-    ['a differing repetition', { 'Old Password': 'old-pass', 'New Password': 'new-pass', 'Confirm Password': 'new-pas' }, "New Password and Confirm Password doesn't match."],
+    [
+      'a differing repetition',
+      { 'Old Password': 'old-pass', 'New Password': 'new-pass', 'Confirm Password': 'new-pas' },
+      "New Password and Confirm Password doesn't match.",
+    ],
   ])('%s: an untitled error and nothing sent', async (_case, values, message) => {
     app = setupApp({ session: memberSession() });
     await mount(app, 'app-change-password');
@@ -55,7 +62,9 @@ describe('app-change-password', () => {
     await request.respond({ success: true, message: 'Password changed successfully.' });
     expect(app.overlayUp()).toBe(false);
     expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Password changed successfully.' }]);
-    expect([field('Old Password'), field('New Password'), field('Confirm Password')].map((input) => input.value)).toEqual(['', '', '']);
+    expect(
+      [field('Old Password'), field('New Password'), field('Confirm Password')].map((input) => input.value),
+    ).toEqual(['', '', '']);
     await save();
     expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: 'Please enter Old Password.' });
   });
@@ -65,7 +74,10 @@ describe('app-change-password', () => {
     await mount(app, 'app-change-password');
     await enter({ 'Old Password': 'wrong', 'New Password': 'new-pass', 'Confirm Password': 'new-pass' });
     await save();
-    await app.backend.respond('/api/user/changepassword', { success: false, message: 'The old password is not correct.' });
+    await app.backend.respond('/api/user/changepassword', {
+      success: false,
+      message: 'The old password is not correct.',
+    });
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'The old password is not correct.' }]);
     expect(field('Old Password').value).toBe('wrong');
     expect(field('Confirm Password').value).toBe('new-pass');

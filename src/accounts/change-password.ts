@@ -78,19 +78,22 @@ export class ChangePasswordScreen extends Screen {
         <h1 class="h4">Change Password</h1>
         <form class="change-password-form" novalidate @submit=${this.submit}>
           ${FIELDS.map(
-            ({ field, caption, maxLength, autocomplete }) => html`<div class="mb-3">
-              <label class="form-label" for="change-password-${field}">${caption} <span class="required-mark" aria-hidden="true">*</span></label>
-              <input
-                id="change-password-${field}"
-                class="form-control"
-                type="password"
-                placeholder=${caption}
-                autocomplete=${autocomplete}
-                maxlength=${ifDefined(maxLength)}
-                .value=${live(this.entryOf(field))}
-                @input=${(event: Event) => this.setValue(field, event)}
-              />
-            </div>`,
+            ({ field, caption, maxLength, autocomplete }) =>
+              html`<div class="mb-3">
+                <label class="form-label" for="change-password-${field}"
+                  >${caption} <span class="required-mark" aria-hidden="true">*</span></label
+                >
+                <input
+                  id="change-password-${field}"
+                  class="form-control"
+                  type="password"
+                  placeholder=${caption}
+                  autocomplete=${autocomplete}
+                  maxlength=${ifDefined(maxLength)}
+                  .value=${live(this.entryOf(field))}
+                  @input=${(event: Event) => this.setValue(field, event)}
+                />
+              </div>`,
           )}
           <button class="btn btn-primary" type="submit">SAVE</button>
         </form>

@@ -4,7 +4,10 @@ import { memberSession, mount, settle, setupApp, type TestApp } from '../testing
 import { chooseFiles, recordDownloads, spreadsheet, userRow } from './user-rows.testkit';
 import './distributor-retailers';
 
-const OWN = [userRow(), userRow({ UserID: 22, DisplayID: 100022, Name: 'Sunil Stores', City: 'Baramati', IsPOD: true })];
+const OWN = [
+  userRow(),
+  userRow({ UserID: 22, DisplayID: 100022, Name: 'Sunil Stores', City: 'Baramati', IsPOD: true }),
+];
 const HOME = [userRow({ IsPPM: false }), userRow({ UserID: 9, DisplayID: 100009, Name: 'Neha Mobile Point' })];
 
 const isOwnQuery = (request: { url: string; json: unknown }) =>
@@ -13,7 +16,8 @@ const isHomeQuery = (request: { url: string; json: unknown }) =>
   request.url.endsWith('/api/user/userlist') && (request.json as Record<string, unknown>).CityID !== undefined;
 const tab = (name: string) => page.getByRole('tab', { name, exact: true }).element() as HTMLElement;
 const box = (name: string) => page.getByRole('checkbox', { name, exact: true }).element() as HTMLInputElement;
-const rowNames = () => [...document.querySelectorAll('app-distributor-retailers tbody tr')].map((row) => row.children[2].textContent);
+const rowNames = () =>
+  [...document.querySelectorAll('app-distributor-retailers tbody tr')].map((row) => row.children[2].textContent);
 const total = () => document.querySelector('app-distributor-retailers .total-records')?.textContent;
 
 describe('app-distributor-retailers', () => {
@@ -37,7 +41,17 @@ describe('app-distributor-retailers', () => {
     expect((await app.backend.request(isHomeQuery)).json).toEqual({ CityID: 5, DisplayID: 100012, UserTypeID: 4 });
     expect(screen.querySelector('h1')?.textContent).toBe('RETAILERS');
     expect([...screen.querySelectorAll('th')].map((th) => th.textContent?.trim())).toEqual([
-      'ID', 'User Type', 'Name', 'Mobile', 'Email', 'Location', 'PPM', 'POD', 'PPC A', 'PPC B', 'PPC C',
+      'ID',
+      'User Type',
+      'Name',
+      'Mobile',
+      'Email',
+      'Location',
+      'PPM',
+      'POD',
+      'PPC A',
+      'PPC B',
+      'PPC C',
     ]);
   });
 
@@ -53,7 +67,9 @@ describe('app-distributor-retailers', () => {
     expect(tab('District').getAttribute('aria-selected')).toBe('true');
     expect(tab('Home').getAttribute('aria-selected')).toBe('false');
     expect(rowNames()).toEqual(['Ramesh Retail', 'Neha Mobile Point']);
-    const location = document.querySelector('app-distributor-retailers tbody tr')!.children[5].innerHTML.replace(/<!--[^>]*-->/g, '');
+    const location = document
+      .querySelector('app-distributor-retailers tbody tr')!
+      .children[5].innerHTML.replace(/<!--[^>]*-->/g, '');
     expect(location).toBe('Maharashtra<br>Haveli<br>411004');
   });
 
@@ -90,9 +106,14 @@ describe('app-distributor-retailers', () => {
     await userEvent.click(page.getByRole('button', { name: 'UPLOAD EXCEL' }).element());
     await userEvent.click(page.getByRole('button', { name: 'Download Template' }).element());
     expect(page.getByRole('button', { name: 'Upload Retailers', exact: true }).element()).toBeTruthy();
-    chooseFiles(document.querySelector<HTMLInputElement>('app-distributor-retailers input[type="file"]')!, [spreadsheet('r.csv')]);
+    chooseFiles(document.querySelector<HTMLInputElement>('app-distributor-retailers input[type="file"]')!, [
+      spreadsheet('r.csv'),
+    ]);
     await app.backend.respond('/api/user/importUsers/12/4', { success: true, message: 'Imported.', data: 40 });
-    expect(downloads.map((download) => download.path)).toEqual(['/api/user/downloadErrorExcel/0', '/api/user/downloadErrorExcel/40']);
+    expect(downloads.map((download) => download.path)).toEqual([
+      '/api/user/downloadErrorExcel/0',
+      '/api/user/downloadErrorExcel/40',
+    ]);
     await app.backend.request(isOwnQuery);
     expect(app.backend.requests.filter(isHomeQuery)).toHaveLength(1);
     expect(page.getByRole('button', { name: 'DOWNLOAD', exact: true }).query()).toBeNull();

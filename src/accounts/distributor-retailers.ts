@@ -78,15 +78,16 @@ export class DistributorRetailersScreen extends UserRowsScreen {
             ${repeat(
               rows,
               (row, index) => row.UserID ?? `row-${index}`,
-              (row) => html`<tr>
-                <td>${row.DisplayID}</td>
-                <td>${row.UserType}</td>
-                <td>${row.Name}</td>
-                <td>${row.Mobile}</td>
-                <td>${row.Email}</td>
-                <td>${row.State}<br />${row.City}<br />${row.Pincode}</td>
-                ${this.paymentCells(row)}
-              </tr>`,
+              (row) =>
+                html`<tr>
+                  <td>${row.DisplayID}</td>
+                  <td>${row.UserType}</td>
+                  <td>${row.Name}</td>
+                  <td>${row.Mobile}</td>
+                  <td>${row.Email}</td>
+                  <td>${row.State}<br />${row.City}<br />${row.Pincode}</td>
+                  ${this.paymentCells(row)}
+                </tr>`,
             )}
           </tbody>
         </table>

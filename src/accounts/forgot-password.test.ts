@@ -4,7 +4,8 @@ import { mount, setupApp, type TestApp } from '../testing/app';
 import { diagnosticLog } from '../shell/diagnostic-log';
 import './forgot-password';
 
-const field = (placeholder: string) => document.querySelector<HTMLInputElement>(`app-forgot-password input[placeholder="${placeholder}"]`);
+const field = (placeholder: string) =>
+  document.querySelector<HTMLInputElement>(`app-forgot-password input[placeholder="${placeholder}"]`);
 const press = (name: string) => userEvent.click(page.getByRole('button', { name, exact: true }).element());
 const MOBILE = '9000000004';
 
@@ -52,7 +53,10 @@ describe('app-forgot-password', () => {
     await userEvent.fill(field('Enter New Password')!, 'fresh-pass');
     await userEvent.fill(field('Confirm Password')!, 'fresh-pass');
     await press('SUBMIT');
-    await app.backend.respond(`/api/user/forgotchangepassword/${MOBILE}/482913/fresh-pass`, { success: true, message: 'Changed.' });
+    await app.backend.respond(`/api/user/forgotchangepassword/${MOBILE}/482913/fresh-pass`, {
+      success: true,
+      message: 'Changed.',
+    });
     expect(shownSteps()).toEqual(['closing']);
     expect(screen.textContent).toContain('Password changed successfully. You may login now with the new password.');
     expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Changed.' }]);
@@ -61,21 +65,36 @@ describe('app-forgot-password', () => {
   });
 
   it.each<[string, 'mobile' | 'code' | 'password', () => Promise<void>, RegExp]>([
-    ['a refused mobile number', 'mobile', async () => {
-      await userEvent.fill(field('Enter Mobile Number')!, '123');
-      await press('GET OTP');
-    }, /\/requestforgotpasswordotp\/123$/],
-    ['a wrong code', 'code', async () => {
-      await toStep('code');
-      await userEvent.fill(field('Enter OTP')!, '111111');
-      await press('SUBMIT');
-    }, /\/verifyotp\/9000000004\/111111$/],
-    ['a refused new password', 'password', async () => {
-      await toStep('password');
-      await userEvent.fill(field('Enter New Password')!, 'abc');
-      await userEvent.fill(field('Confirm Password')!, 'abc');
-      await press('SUBMIT');
-    }, /\/forgotchangepassword\/9000000004\/482913\/abc$/],
+    [
+      'a refused mobile number',
+      'mobile',
+      async () => {
+        await userEvent.fill(field('Enter Mobile Number')!, '123');
+        await press('GET OTP');
+      },
+      /\/requestforgotpasswordotp\/123$/,
+    ],
+    [
+      'a wrong code',
+      'code',
+      async () => {
+        await toStep('code');
+        await userEvent.fill(field('Enter OTP')!, '111111');
+        await press('SUBMIT');
+      },
+      /\/verifyotp\/9000000004\/111111$/,
+    ],
+    [
+      'a refused new password',
+      'password',
+      async () => {
+        await toStep('password');
+        await userEvent.fill(field('Enter New Password')!, 'abc');
+        await userEvent.fill(field('Confirm Password')!, 'abc');
+        await press('SUBMIT');
+      },
+      /\/forgotchangepassword\/9000000004\/482913\/abc$/,
+    ],
   ])('%s stays on its step with the message and the entries', async (_case, step, act, url) => {
     app = setupApp();
     await mount(app, 'app-forgot-password');
@@ -130,7 +149,11 @@ describe('app-forgot-password', () => {
     await userEvent.fill(field('Enter New Password')!, 'one-pass');
     await userEvent.fill(field('Confirm Password')!, 'other-pass');
     await press('SUBMIT');
-    expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: "New Password and Confirm Password doesn't match." });
+    expect(app.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: null,
+      message: "New Password and Confirm Password doesn't match.",
+    });
     expect(app.backend.requests.some((request) => request.url.includes('forgotchangepassword'))).toBe(false);
     await userEvent.fill(field('Enter New Password')!, '');
     await userEvent.fill(field('Confirm Password')!, '');

@@ -85,7 +85,11 @@ export class ForgotPasswordScreen extends Screen {
   }
 
   private stepOne(): TemplateResult {
-    return html`<form class="public-form" novalidate @submit=${(event: Event) => this.onSubmit(event, () => this.requestotp())}>
+    return html`<form
+      class="public-form"
+      novalidate
+      @submit=${(event: Event) => this.onSubmit(event, () => this.requestotp())}
+    >
       <div class="mb-3">
         <input
           class="form-control"
@@ -103,7 +107,11 @@ export class ForgotPasswordScreen extends Screen {
   }
 
   private stepTwo(): TemplateResult {
-    return html`<form class="public-form" novalidate @submit=${(event: Event) => this.onSubmit(event, () => this.submitotp())}>
+    return html`<form
+      class="public-form"
+      novalidate
+      @submit=${(event: Event) => this.onSubmit(event, () => this.submitotp())}
+    >
       <div class="mb-3">
         <input
           class="form-control"
@@ -157,7 +165,9 @@ export class ForgotPasswordScreen extends Screen {
   private closing(): TemplateResult {
     return html`<div class="password-changed" role="status">
       <p>Password changed successfully. You may login now with the new password.</p>
-      <button class="btn btn-primary w-100" type="button" @click=${() => this.navigate('/login')}>Click here to Login</button>
+      <button class="btn btn-primary w-100" type="button" @click=${() => this.navigate('/login')}>
+        Click here to Login
+      </button>
     </div>`;
   }
 

@@ -79,12 +79,32 @@ describe('app-user-registration: validation', () => {
 
   it.each<[string, SessionValues | undefined, Entries, string]>([
     ['nothing entered', undefined, {}, 'Please select what you want to apply for.'],
-    ["nothing entered by a distributor, whose type is preset", memberSession(), {}, 'Please enter name.'],
+    ['nothing entered by a distributor, whose type is preset', memberSession(), {}, 'Please enter name.'],
     ['no e-mail', undefined, { type: '4', Name: 'Nisha' }, 'Please enter email.'],
-    ['a mobile number of nine digits', undefined, { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '981112223' }, 'Please enter valid Mobile number.'],
-    ['a leading zero and nine digits', undefined, { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '0981112223' }, 'Please enter valid Mobile number.'],
-    ['eleven digits pasted, but no address', undefined, { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '98111222334' }, 'Please enter Address.'],
-    ['no state', undefined, { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '9811122233', Address: 'A' }, 'Please select state.'],
+    [
+      'a mobile number of nine digits',
+      undefined,
+      { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '981112223' },
+      'Please enter valid Mobile number.',
+    ],
+    [
+      'a leading zero and nine digits',
+      undefined,
+      { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '0981112223' },
+      'Please enter valid Mobile number.',
+    ],
+    [
+      'eleven digits pasted, but no address',
+      undefined,
+      { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '98111222334' },
+      'Please enter Address.',
+    ],
+    [
+      'no state',
+      undefined,
+      { type: '4', Name: 'N', Email: 'n@x.in', Mobile: '9811122233', Address: 'A' },
+      'Please select state.',
+    ],
     ['a state and district but no city', undefined, { ...withoutPincode, city: false }, 'Please select city.'],
     ['no pincode', undefined, { ...withoutPincode }, 'Please enter Pincode.'],
     ['no password in new mode', undefined, { ...COMPLETE, Password: '' }, 'Please enter password.'],
@@ -110,12 +130,38 @@ describe('app-user-registration: who registers whom', () => {
   let app: TestApp;
   afterEach(() => app.cleanup());
 
-  it.each<[string, SessionValues | undefined, string | null, Record<string, unknown>, { navigation?: string; reload?: string }]>([
+  it.each<
+    [
+      string,
+      SessionValues | undefined,
+      string | null,
+      Record<string, unknown>,
+      { navigation?: string; reload?: string },
+    ]
+  >([
     ['nobody', undefined, '3', { UserTypeID: '3' }, { reload: '/login' }],
     ['an administrator', adminSession(), '3', { UserTypeID: '3' }, { navigation: '/admin/user-list' }],
-    ['a distributor', memberSession({ UserTypeID: 3, UserID: 12 }), null, { UserTypeID: 4, ParentUserID: 12 }, { navigation: '/panel/user-list' }],
-    ['a retailer', memberSession({ UserTypeID: 4, UserType: 'Retailer' }), '5', { UserTypeID: '5' }, { navigation: '/panel/user-list' }],
-    ['a master distributor', memberSession({ UserTypeID: 2 }), '4', { UserTypeID: '4' }, { navigation: '/panel/user-list' }],
+    [
+      'a distributor',
+      memberSession({ UserTypeID: 3, UserID: 12 }),
+      null,
+      { UserTypeID: 4, ParentUserID: 12 },
+      { navigation: '/panel/user-list' },
+    ],
+    [
+      'a retailer',
+      memberSession({ UserTypeID: 4, UserType: 'Retailer' }),
+      '5',
+      { UserTypeID: '5' },
+      { navigation: '/panel/user-list' },
+    ],
+    [
+      'a master distributor',
+      memberSession({ UserTypeID: 2 }),
+      '4',
+      { UserTypeID: '4' },
+      { navigation: '/panel/user-list' },
+    ],
   ])('%s', async (_who, session, pick, expected, after) => {
     app = setupApp({ session });
     await open(app);
@@ -149,7 +195,10 @@ describe('app-user-registration: who registers whom', () => {
     await open(app);
     await fill(app, COMPLETE);
     await submit();
-    await app.backend.respond('/api/user/save', { success: false, message: 'This mobile number is already registered.' });
+    await app.backend.respond('/api/user/save', {
+      success: false,
+      message: 'This mobile number is already registered.',
+    });
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'This mobile number is already registered.' }]);
     expect(input('Mobile')!.value).toBe('9811122233');
     expect(input('Password')!.value).toBe('secret-1');

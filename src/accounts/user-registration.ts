@@ -219,7 +219,8 @@ export class UserRegistrationForm extends Screen {
   /** The mobile field takes no more typed characters once it holds ten; pasting still can. */
   private limitMobile(event: KeyboardEvent): void {
     const field = event.target as HTMLInputElement;
-    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && field.value.length >= MOBILE_LENGTH) event.preventDefault();
+    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && field.value.length >= MOBILE_LENGTH)
+      event.preventDefault();
   }
 
   private pickState(event: Event): void {
@@ -246,17 +247,19 @@ export class UserRegistrationForm extends Screen {
       : html`<h2 class="h5 registration-title">Registration Details</h2>`;
     return html`${heading}
       <form class="registration-form row g-3" novalidate @submit=${this.submit}>
-        ${!this.IsEditMode && this.IsUserTypeDDVisible
-          ? html`<div class="col-12">
-              <select
-                class="form-select"
-                aria-label="Registration Become a..."
-                @change=${(event: Event) => this.setField('UserTypeID', chosenId(event))}
-              >
-                ${lookupOptions(USER_TYPES, user.UserTypeID, 'Registration Become a...')}
-              </select>
-            </div>`
-          : nothing}
+        ${
+          !this.IsEditMode && this.IsUserTypeDDVisible
+            ? html`<div class="col-12">
+                <select
+                  class="form-select"
+                  aria-label="Registration Become a..."
+                  @change=${(event: Event) => this.setField('UserTypeID', chosenId(event))}
+                >
+                  ${lookupOptions(USER_TYPES, user.UserTypeID, 'Registration Become a...')}
+                </select>
+              </div>`
+            : nothing
+        }
         <div class="col-12 col-md-6">
           <input
             class="form-control"
@@ -336,19 +339,21 @@ export class UserRegistrationForm extends Screen {
             @input=${(event: Event) => this.numberInput('Pincode', event)}
           />
         </div>
-        ${this.IsEditMode
-          ? nothing
-          : html`<div class="col-12 col-md-6">
-              <input
-                class="form-control"
-                type="password"
-                autocomplete="new-password"
-                placeholder="Password"
-                aria-label="Password"
-                .value=${live(user.Password ?? '')}
-                @input=${(event: Event) => this.textInput('Password', event)}
-              />
-            </div>`}
+        ${
+          this.IsEditMode
+            ? nothing
+            : html`<div class="col-12 col-md-6">
+                <input
+                  class="form-control"
+                  type="password"
+                  autocomplete="new-password"
+                  placeholder="Password"
+                  aria-label="Password"
+                  .value=${live(user.Password ?? '')}
+                  @input=${(event: Event) => this.textInput('Password', event)}
+                />
+              </div>`
+        }
         <div class="col-12">
           <button class="btn btn-primary registration-submit" type="submit">SUBMIT</button>
         </div>

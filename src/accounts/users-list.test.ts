@@ -16,14 +16,22 @@ const SUB_TYPES: Record<number, unknown[]> = {
 
 const ROWS = [
   userRow(),
-  userRow({ UserID: 3, DisplayID: 100003, Name: 'Asha Traders', UserTypeID: 3, UserType: 'Distributor', UserSubTypeID: 2 }),
+  userRow({
+    UserID: 3,
+    DisplayID: 100003,
+    Name: 'Asha Traders',
+    UserTypeID: 3,
+    UserType: 'Distributor',
+    UserSubTypeID: 2,
+  }),
   userRow({ UserID: 2, DisplayID: 100002, Name: 'Meera Master', UserTypeID: 2, UserType: 'MasterDistributor' }),
   userRow({ UserID: 1, DisplayID: 100001, Name: 'Ravi Admin', UserTypeID: 1, UserType: 'Admin' }),
 ];
 
 const chooser = () => document.querySelector<HTMLInputElement>('app-users-list input[type="file"]')!;
 const box = (name: string) => page.getByRole('checkbox', { name, exact: true }).element() as HTMLInputElement;
-const subTypeSelect = (name: string) => document.querySelector<HTMLSelectElement>(`app-users-list select[aria-label="Sub type, ${name}"]`);
+const subTypeSelect = (name: string) =>
+  document.querySelector<HTMLSelectElement>(`app-users-list select[aria-label="Sub type, ${name}"]`);
 
 describe('app-users-list', () => {
   let app: TestApp;
@@ -60,18 +68,35 @@ describe('app-users-list', () => {
     app = setupApp({ session: adminSession() });
     const screen = await openWith();
     expect([...screen.querySelectorAll('th')].map((th) => th.textContent?.trim())).toEqual([
-      'ID', 'User', 'Name', 'Contact', 'Location', 'Date', 'Active', 'PPM', 'POD', 'PPC A', 'PPC B', 'PPC C',
+      'ID',
+      'User',
+      'Name',
+      'Contact',
+      'Location',
+      'Date',
+      'Active',
+      'PPM',
+      'POD',
+      'PPC A',
+      'PPC B',
+      'PPC C',
     ]);
     const first = screen.querySelectorAll('tbody tr')[0].querySelectorAll('td');
     expect(first[0].textContent).toBe('100021');
     expect(first[5].textContent).toBe('01/05/26 9:30:00 AM');
     expect(first[3].innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('9000000004<br>ramesh@example.in');
-    expect([...subTypeSelect('Ramesh Retail')!.options].map((option) => option.text)).toEqual(['Select Type', 'Retailer Standard', 'Retailer Plus']);
+    expect([...subTypeSelect('Ramesh Retail')!.options].map((option) => option.text)).toEqual([
+      'Select Type',
+      'Retailer Standard',
+      'Retailer Plus',
+    ]);
     expect(subTypeSelect('Ramesh Retail')!.selectedOptions[0].text).toBe('Select Type');
     expect(subTypeSelect('Asha Traders')!.selectedOptions[0].text).toBe('Distributor Gold');
     expect(subTypeSelect('Meera Master')).toBeNull();
     expect(subTypeSelect('Ravi Admin')).toBeNull();
-    expect(screen.querySelectorAll('tbody tr')[2].querySelectorAll('td')[1].textContent?.trim()).toBe('MasterDistributor');
+    expect(screen.querySelectorAll('tbody tr')[2].querySelectorAll('td')[1].textContent?.trim()).toBe(
+      'MasterDistributor',
+    );
     expect(box('Active, Ramesh Retail').checked).toBe(true);
   });
 
@@ -189,7 +214,9 @@ describe('app-users-list', () => {
     app = setupApp({ session: memberSession() });
     await openWith();
     chooseFiles(chooser(), [spreadsheet()]);
-    await (await app.backend.request('/api/user/importUsers/12/4')).respondText('{"error":"The file is larger than 5 MB."}', 413);
+    await (
+      await app.backend.request('/api/user/importUsers/12/4')
+    ).respondText('{"error":"The file is larger than 5 MB."}', 413);
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'The file is larger than 5 MB.' }]);
     expect(app.overlayUp()).toBe(false);
     expect(chooser().value).toBe('');

@@ -86,15 +86,17 @@ export class UsersListScreen extends UserRowsScreen {
     const subTypes = this.subTypesOf(row);
     return html`<td>
       ${row.UserType}
-      ${subTypes
-        ? html`<select
-            class="form-select form-select-sm sub-type"
-            aria-label="Sub type, ${row.Name ?? ''}"
-            @change=${(event: Event) => this.pickSubType(row, event)}
-          >
-            ${lookupOptions(subTypes, row.UserSubTypeID, 'Select Type')}
-          </select>`
-        : nothing}
+      ${
+        subTypes
+          ? html`<select
+              class="form-select form-select-sm sub-type"
+              aria-label="Sub type, ${row.Name ?? ''}"
+              @change=${(event: Event) => this.pickSubType(row, event)}
+            >
+              ${lookupOptions(subTypes, row.UserSubTypeID, 'Select Type')}
+            </select>`
+          : nothing
+      }
     </td>`;
   }
 
@@ -128,15 +130,16 @@ export class UsersListScreen extends UserRowsScreen {
               ${repeat(
                 rows,
                 (row, index) => row.UserID ?? `row-${index}`,
-                (row) => html`<tr>
-                  <td>${row.DisplayID}</td>
-                  ${this.userCell(row)}
-                  <td>${row.Name}</td>
-                  <td>${row.Mobile}<br />${row.Email}</td>
-                  <td>${row.City}<br />${row.State}<br />${row.Pincode}</td>
-                  <td class="text-nowrap">${listDate(row.CreateDate)}</td>
-                  ${this.flagCell(row, 'IsActive', 'Active')} ${this.paymentCells(row)}
-                </tr>`,
+                (row) =>
+                  html`<tr>
+                    <td>${row.DisplayID}</td>
+                    ${this.userCell(row)}
+                    <td>${row.Name}</td>
+                    <td>${row.Mobile}<br />${row.Email}</td>
+                    <td>${row.City}<br />${row.State}<br />${row.Pincode}</td>
+                    <td class="text-nowrap">${listDate(row.CreateDate)}</td>
+                    ${this.flagCell(row, 'IsActive', 'Active')} ${this.paymentCells(row)}
+                  </tr>`,
               )}
             </tbody>
           </table>

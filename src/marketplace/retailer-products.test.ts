@@ -23,7 +23,9 @@ const PHONE = {
 };
 
 const cells = () =>
-  [...document.querySelectorAll('app-retailer-products tbody tr')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()));
+  [...document.querySelectorAll('app-retailer-products tbody tr')].map((row) =>
+    [...row.children].map((cell) => cell.textContent?.trim()),
+  );
 
 describe('app-retailer-products', () => {
   let app: TestApp;
@@ -38,11 +40,25 @@ describe('app-retailer-products', () => {
       'GET /api/product/list',
     ]);
     expect(app.overlayUp()).toBe(true);
-    await app.backend.respond('/api/product/list', { success: true, message: '', data: [PHONE, { ProductID: 8, ProductName: 'Case', ProductType: 'Accessories', Brand: 'Boat' }] });
+    await app.backend.respond('/api/product/list', {
+      success: true,
+      message: '',
+      data: [PHONE, { ProductID: 8, ProductName: 'Case', ProductType: 'Accessories', Brand: 'Boat' }],
+    });
     expect(app.overlayUp()).toBe(false);
     expect(screen.querySelector('h1')?.textContent).toBe('Products');
     expect([...screen.querySelectorAll('th')].map((th) => th.textContent)).toEqual([
-      'S.No.', 'Name', 'Type', 'Brand', 'RAM', 'Battery', 'Screen', 'Memory', 'Front Cam', 'Back Cam', 'Description',
+      'S.No.',
+      'Name',
+      'Type',
+      'Brand',
+      'RAM',
+      'Battery',
+      'Screen',
+      'Memory',
+      'Front Cam',
+      'Back Cam',
+      'Description',
     ]);
     expect(cells()).toEqual([
       ['1', 'Redmi Note 13', 'Mobile', 'Xiaomi', '8', '5000', '6.67', '128', '16', '108', 'AMOLED'],

@@ -23,16 +23,23 @@ export class RetailerProductsScreen extends Screen {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = listOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
-    this.get<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST, (answer) => this.showProducts(answer), { busy: true });
+    this.get<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST, (answer) => this.showProducts(answer), {
+      busy: true,
+    });
   }
 
   search(): void {
     const criteria: ProductFilterCriteria = {};
     if (this.product.ProductTypeID !== undefined) criteria.ProductTypeID = this.product.ProductTypeID;
     if (this.product.BrandID !== undefined) criteria.BrandID = this.product.BrandID;
-    this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, criteria, (answer) => this.showProducts(answer), {
-      busy: true,
-    });
+    this.post<GenericResponse<ProductEntity[]>>(
+      ApiEndpoints.PRODUCT_LIST_NEW,
+      criteria,
+      (answer) => this.showProducts(answer),
+      {
+        busy: true,
+      },
+    );
   }
 
   private showProducts(answer: GenericResponse<ProductEntity[]> | null): void {
@@ -59,13 +66,21 @@ export class RetailerProductsScreen extends Screen {
           >
             <div class="col-12 col-md-4">
               <label class="form-label" for="retailer-products-type">Product Type</label>
-              <select class="form-select" id="retailer-products-type" @change=${(event: Event) => this.pick('ProductTypeID', event)}>
+              <select
+                class="form-select"
+                id="retailer-products-type"
+                @change=${(event: Event) => this.pick('ProductTypeID', event)}
+              >
                 ${lookupOptions(this.productTypes, this.product.ProductTypeID, 'Select Product Type')}
               </select>
             </div>
             <div class="col-12 col-md-4">
               <label class="form-label" for="retailer-products-brand">Brand</label>
-              <select class="form-select" id="retailer-products-brand" @change=${(event: Event) => this.pick('BrandID', event)}>
+              <select
+                class="form-select"
+                id="retailer-products-brand"
+                @change=${(event: Event) => this.pick('BrandID', event)}
+              >
                 ${lookupOptions(this.brands, this.product.BrandID, 'Select Brand')}
               </select>
             </div>
@@ -81,28 +96,39 @@ export class RetailerProductsScreen extends Screen {
             <table class="table table-sm table-striped align-middle">
               <thead>
                 <tr>
-                  ${['S.No.', 'Name', 'Type', 'Brand', 'RAM', 'Battery', 'Screen', 'Memory', 'Front Cam', 'Back Cam', 'Description'].map(
-                    (caption) => html`<th scope="col">${caption}</th>`,
-                  )}
+                  ${[
+                    'S.No.',
+                    'Name',
+                    'Type',
+                    'Brand',
+                    'RAM',
+                    'Battery',
+                    'Screen',
+                    'Memory',
+                    'Front Cam',
+                    'Back Cam',
+                    'Description',
+                  ].map((caption) => html`<th scope="col">${caption}</th>`)}
                 </tr>
               </thead>
               <tbody>
                 ${repeat(
                   this.products,
                   (product, index) => product.ProductID ?? `row-${index}`,
-                  (product, index) => html`<tr>
-                    <td>${index + 1}</td>
-                    <td>${product.ProductName}</td>
-                    <td>${product.ProductType}</td>
-                    <td>${product.Brand}</td>
-                    <td>${product.RAM}</td>
-                    <td>${product.BatterySize}</td>
-                    <td>${product.ScreenSize}</td>
-                    <td>${product.InbuiltMemory}</td>
-                    <td>${product.FrontCam}</td>
-                    <td>${product.BackCam}</td>
-                    <td>${product.Description}</td>
-                  </tr>`,
+                  (product, index) =>
+                    html`<tr>
+                      <td>${index + 1}</td>
+                      <td>${product.ProductName}</td>
+                      <td>${product.ProductType}</td>
+                      <td>${product.Brand}</td>
+                      <td>${product.RAM}</td>
+                      <td>${product.BatterySize}</td>
+                      <td>${product.ScreenSize}</td>
+                      <td>${product.InbuiltMemory}</td>
+                      <td>${product.FrontCam}</td>
+                      <td>${product.BackCam}</td>
+                      <td>${product.Description}</td>
+                    </tr>`,
                 )}
               </tbody>
             </table>
