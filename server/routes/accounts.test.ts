@@ -280,6 +280,20 @@ describe('saving users: who may save what', () => {
       }),
       () => ({ IsActive: false, IsPPC_C: true, Name: 'Neha M' }),
     ],
+    [
+      'an administrator makes a retailer an entrepreneur, which drops the retailer sub type',
+      'Admin',
+      NEHA,
+      () => ({ UserTypeID: 5 }),
+      () => ({ UserTypeID: 5, UserSubTypeID: 0 }),
+    ],
+    [
+      'a member moves to a city of another district, whose district is taken',
+      'Retailer',
+      RAMESH,
+      (data) => ({ CityID: data.cities.find((city) => city.Value === 'Dadar')!.ID }),
+      (data) => ({ DistrictID: data.districts.find((district) => district.Value === 'Mumbai')!.ID }),
+    ],
   ])('updates: %s, sending the whole row', async (_case, who, mobile, changes, expected) => {
     const answer = await save(who, row(server, mobile, changes(server.store.data)));
     expect(answer.json.success, answer.json.message).toBe(true);
@@ -370,6 +384,27 @@ describe('saving users: who may save what', () => {
       mobileOf.Admin,
       () => ({ IsActive: false }),
       'You cannot deactivate your own account.',
+    ],
+    [
+      'an administrator changes the type of an administrator',
+      'Admin',
+      mobileOf.Admin,
+      () => ({ UserTypeID: 3 }),
+      'The type of an administrator cannot be changed.',
+    ],
+    [
+      'a member moves to a city of another state',
+      'Retailer',
+      RAMESH,
+      (data) => ({ CityID: data.cities.find((city) => city.Value === 'Yelahanka')!.ID }),
+      'Please select a city of the chosen district.',
+    ],
+    [
+      'a member picks a district of another state',
+      'Retailer',
+      RAMESH,
+      (data) => ({ DistrictID: data.districts.find((district) => district.Value === 'Mysuru')!.ID }),
+      'Please select a district of the chosen state.',
     ],
   ])('refuses an update: %s, and changes nothing', async (_case, who, mobile, changes, message) => {
     const body = row(server, mobile, changes(server.store.data));

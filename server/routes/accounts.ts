@@ -282,12 +282,18 @@ function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, bod
   const changedProfile = PROFILE_FIELDS.filter((field) => field in changes);
   // A new place is checked as a whole: state, district and city must agree.
   if (changedProfile.some((field) => PLACE_FIELDS.includes(field))) {
-    if (!('DistrictID' in changes) || changes.DistrictID === null)
-      profile.DistrictID = districtOfCity(data, profile.CityID as number | null);
-    changedProfile.push(...PLACE_FIELDS.filter((field) => !changedProfile.includes(field)));
-    changes.DistrictID = profile.DistrictID;
+    // A district not chosen anew is the city's own; the city check covers it.
+    const districtChosen = 'DistrictID' in changes && changes.DistrictID !== null;
+    if (!districtChosen) profile.DistrictID = null;
+    checkProfile(data, profile, PLACE_FIELDS, target.UserID);
+    changes.DistrictID = districtChosen ? profile.DistrictID : districtOfCity(data, profile.CityID as number | null);
   }
-  checkProfile(data, profile, changedProfile, target.UserID);
+  checkProfile(
+    data,
+    profile,
+    changedProfile.filter((field) => !PLACE_FIELDS.includes(field)),
+    target.UserID,
+  );
 
   const type = 'UserTypeID' in changes ? (changes.UserTypeID as number | null) : target.UserTypeID;
   if ('UserTypeID' in changes && (type === null || ![MASTER_DISTRIBUTOR, ...REGISTRABLE_TYPES].includes(type)))
