@@ -12,10 +12,11 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { DialogController, dialogHeader } from '../common/modal';
 import { chosenId, lookupOptions } from '../common/select';
 import { plainNumber } from '../common/money';
-import { numberValue, typedNumber } from '../wallet/fields';
+import { numberValue, typedNumber } from '../common/number-field';
 import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from './final-price';
 import type { SellerProductEntity } from './records';
+import { tableScroll } from '../common/table-scroll';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -153,7 +154,7 @@ export abstract class ListingScreen extends Screen {
   }
 
   protected listingTable(switchColumn: ListingSwitch): TemplateResult {
-    return html`<div class="table-scroll">
+    return html`<div ${tableScroll('My Products')}>
       <table class="table table-striped table-sm listing-table">
         <thead>
           <tr>

@@ -10,7 +10,9 @@ import { DialogController, dialogHeader } from '../common/modal';
 import { plainNumber, toAmount } from '../common/money';
 import { mediumDate } from '../common/dates';
 import type { FundRequestEntity, WalletTransactionEntity } from './records';
-import { descriptionField, numberField } from './fields';
+import { descriptionField } from './fields';
+import { numberField } from '../common/number-field';
+import { tableScroll } from '../common/table-scroll';
 
 const CONFIRM_TEXT =
   'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.';
@@ -115,7 +117,7 @@ export class FundRequestsScreen extends Screen {
             <h1 class="h4">Fund Requests</h1>
             <button type="button" class="btn btn-primary" @click=${() => this.debitDialog.open()}>DEBIT</button>
           </div>
-          <div class="table-scroll" tabindex="0" role="region" aria-label="Fund Requests">
+          <div ${tableScroll('Fund Requests')}>
             <table class="table table-striped fund-requests">
               <thead>
                 <tr>

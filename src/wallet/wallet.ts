@@ -12,7 +12,9 @@ import { groupedNumber, toAmount } from '../common/money';
 import { mediumDate } from '../common/dates';
 import { idNumber, type Id } from '../common/ids';
 import { PaymentSources, type FundRequestEntity, type WalletFilterParam, type WalletTransactionRow } from './records';
-import { descriptionField, numberField } from './fields';
+import { descriptionField } from './fields';
+import { numberField } from '../common/number-field';
+import { tableScroll } from '../common/table-scroll';
 
 const VALIDATION_TITLE = 'Validation Error !';
 /** Written with its double blank, which the heading's style keeps. */
@@ -110,7 +112,7 @@ export class WalletScreen extends Screen {
           </div>
           ${tabList('wallet', TABS, 'transactions', () => undefined)}
           <div class="tab-content" role="tabpanel" id="wallet-panel" aria-labelledby="wallet-tab-transactions">
-            <div class="table-scroll" tabindex="0" role="region" aria-label="Transactions">
+            <div ${tableScroll('Transactions')}>
               <table class="table table-striped wallet-transactions">
                 <thead>
                   <tr>
