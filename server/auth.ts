@@ -32,6 +32,17 @@ export class Sessions {
     });
   }
 
+  /**
+   * Ends every session of a user, except the one that sent the request when given: after a
+   * password change the other devices must sign in again; after a reset, all of them.
+   */
+  endAllFor(userId: number, keep?: FastifyRequest): void {
+    const kept = keep?.cookies?.[SESSION_COOKIE];
+    for (const [token, session] of this.sessions) {
+      if (session.userId === userId && token !== kept) this.sessions.delete(token);
+    }
+  }
+
   /** The signed-in, active user who sent the request, or null. */
   caller(request: FastifyRequest): UserRecord | null {
     const token = request.cookies?.[SESSION_COOKIE];
