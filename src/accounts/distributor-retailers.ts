@@ -5,6 +5,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { tabList, type TabDefinition } from '../common/tabs';
 import { UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserFilterParam, UserListResult } from './records';
+import { tableScroll } from '../common/table-scroll';
 
 type Tab = 'Self' | 'Home' | 'District' | 'Regional' | 'National';
 type ListTab = 'Self' | 'Home';
@@ -61,7 +62,7 @@ export class DistributorRetailersScreen extends UserRowsScreen {
   private list(result: UserListResult) {
     const rows = result.UserList ?? [];
     return html`${this.totalLine(result)}
-      <div class="table-scroll" tabindex="0" role="region" aria-label="Retailers">
+      <div ${tableScroll('Retailers')}>
         <table class="table table-sm table-striped align-middle retailers-table">
           <thead>
             <tr>

@@ -9,6 +9,7 @@ import { chosenId, lookupOptions } from '../common/select';
 import { parseDateTime } from '../common/dates';
 import { UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
+import { tableScroll } from '../common/table-scroll';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -112,7 +113,7 @@ export class UsersListScreen extends UserRowsScreen {
           </div>
         </div>
         ${this.totalLine(this.UserListResult)}
-        <div class="table-scroll" tabindex="0" role="region" aria-label="Users">
+        <div ${tableScroll('Users')}>
           <table class="table table-sm table-striped align-middle users-table">
             <thead>
               <tr>

@@ -11,6 +11,7 @@ import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { BrandEntity } from './records';
 import { listOf, reportAnswer } from './parts';
+import { tableScroll } from '../common/table-scroll';
 
 /** The brand master: brands are added by name and deleted; no busy overlay. */
 @customElement('app-master-brands')
@@ -71,7 +72,7 @@ export class MasterBrandsScreen extends Screen {
           </div>
           <button type="submit" class="btn btn-primary">ADD</button>
         </form>
-        <div class="table-scroll">
+        <div ${tableScroll('Brands')}>
           <table class="table table-striped brand-table">
             <thead>
               <tr>

@@ -15,6 +15,7 @@ import {
   type ProductSubTypeEntity,
   type ProductSubTypeFieldEntity,
 } from './records';
+import { tableScroll } from '../common/table-scroll';
 
 /** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
 @customElement('app-master-products-new')
@@ -153,7 +154,7 @@ export class MasterProductsScreen extends Screen {
           ${
             this.productList.length === 0
               ? html`<p class="mb-0">No records found.</p>`
-              : html`<div class="table-scroll">
+              : html`<div ${tableScroll('Products')}>
                   <table class="table table-striped align-middle catalogue-table">
                     <thead>
                       <tr>

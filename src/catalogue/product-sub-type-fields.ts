@@ -10,6 +10,7 @@ import { DialogController, dialogHeader } from '../common/modal';
 import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity, ProductSubTypeFieldEntity } from './records';
 import { activeBox, listOf, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
+import { tableScroll } from '../common/table-scroll';
 
 /** The fields of a chosen sub type, and a dialog that adds new ones. */
 @customElement('app-product-sub-type-fields')
@@ -112,7 +113,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
               onPick: (id) => this.changeProductSubType(id),
             })}
           </div>
-          <div class="table-scroll">
+          <div ${tableScroll('Product Sub Type Fields')}>
             <table class="table table-striped field-table">
               <thead>
                 <tr>

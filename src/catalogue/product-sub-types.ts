@@ -10,6 +10,7 @@ import { DialogController, dialogHeader } from '../common/modal';
 import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity } from './records';
 import { activeBox, listOf, panelHeader, reportAnswer, selectField } from './parts';
+import { tableScroll } from '../common/table-scroll';
 
 /** The sub types of a chosen product type, and a dialog that adds new ones. */
 @customElement('app-product-sub-types')
@@ -87,7 +88,7 @@ export class ProductSubTypesScreen extends Screen {
               onPick: (id) => this.pickFilterType(id),
             })}
           </div>
-          <div class="table-scroll">
+          <div ${tableScroll('Product Sub Types')}>
             <table class="table table-striped sub-type-table">
               <thead>
                 <tr>

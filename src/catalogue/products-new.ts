@@ -13,6 +13,7 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { activeBox, listOf, panelHeader, reportAnswer, removeButton, selectField, subTypeItems } from './parts';
+import { tableScroll } from '../common/table-scroll';
 
 /** The administrator's product list: filtered by type, sub type and brand, one column per sub-type field. */
 @customElement('app-products-new')
@@ -134,7 +135,7 @@ export class ProductsNewScreen extends Screen {
   }
 
   private renderTable(fields: ProductSubTypeFieldEntity[]) {
-    return html`<div class="table-scroll">
+    return html`<div ${tableScroll('Products')}>
       <table class="table table-striped product-table">
         <thead>
           <tr>

@@ -21,6 +21,7 @@ import {
   pocChargePercentageOf,
   serviceChargeOf,
 } from '../orders/pricing';
+import { tableScroll } from '../common/table-scroll';
 
 /** A card's row: its label, its value, and the control the label names when the value is one. */
 type Row = [label: string, value: TemplateResult | string, controlId?: string];
@@ -169,7 +170,7 @@ export class ProductSellersScreen extends Screen {
       <section class="card panel-card">
         <div class="card-body">
           ${this.productname ? html`<h2 class="h5">${this.productname}</h2>` : nothing}
-          <div class="table-scroll">
+          <div ${tableScroll('Sellers')}>
             <table class="table table-striped align-middle sellers-table">
               <thead>
                 <tr>

@@ -7,6 +7,7 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
 import { chosenId, lookupOptions } from '../common/select';
 import type { ProductEntity, ProductFilterCriteria } from '../catalogue/records';
+import { tableScroll } from '../common/table-scroll';
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -92,7 +93,7 @@ export class RetailerProductsScreen extends Screen {
       </section>
       <section class="card panel-card">
         <div class="card-body">
-          <div class="table-scroll" tabindex="0" role="region" aria-label="Products">
+          <div ${tableScroll('Products')}>
             <table class="table table-sm table-striped align-middle">
               <thead>
                 <tr>

@@ -8,6 +8,7 @@ import { chosenId, lookupOptions } from '../common/select';
 import type { UserEntity, UserKYCEntity, UserListResult } from '../accounts/records';
 import { LISTING_RULES, ListingScreen } from './listing-screen';
 import type { SellerProductEntity } from './records';
+import { tableScroll } from '../common/table-scroll';
 
 /** Administrators: any seller's listings, their service charge and their approval. */
 @customElement('app-seller-products')
@@ -110,7 +111,7 @@ export class SellerProductsScreen extends ListingScreen {
           </div>
           ${
             this.sellerid !== 0
-              ? html`<div class="table-scroll">
+              ? html`<div ${tableScroll('Seller Details')}>
                   <table class="table table-bordered table-sm seller-details">
                     <thead>
                       <tr>

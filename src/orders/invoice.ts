@@ -6,6 +6,7 @@ import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { roundTo } from '../common/money';
 import { mediumDate } from '../common/dates';
 import { shown } from './display';
+import { tableScroll } from '../common/table-scroll';
 import type { OrderDetails, OrderItem } from './records';
 import globeIcon from 'bootstrap-icons/icons/globe.svg';
 import visaPicture from '../assets/card-visa.svg';
@@ -112,7 +113,7 @@ export class InvoiceScreen extends Screen {
             <strong>Payment Mode: ${shown(order.PaymentMode)}</strong>
           </div>
         </div>
-        <div class="table-scroll">
+        <div ${tableScroll('Order lines')}>
           <table class="table table-striped invoice-lines">
             <thead>
               <tr>
@@ -145,7 +146,7 @@ export class InvoiceScreen extends Screen {
           </div>
           <div class="col-12 col-md-6 invoice-amount">
             <p class="invoice-caption">Amount</p>
-            <div class="table-scroll">
+            <div ${tableScroll('Amount')}>
               <table class="table invoice-total">
                 <tbody>
                   <tr>

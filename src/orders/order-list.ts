@@ -6,6 +6,7 @@ import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
 import type { OrderDetails, OrderFilterParam } from './records';
 import printerIcon from 'bootstrap-icons/icons/printer.svg';
+import { tableScroll } from '../common/table-scroll';
 
 /**
  * What the three order lists share: the request on opening, the table and the print link
@@ -53,7 +54,7 @@ export abstract class OrderListScreen extends Screen {
     return html`<h1 class="h4 screen-title">${this.heading}</h1>
       <section class="card panel-card">
         <div class="card-body">
-          <div class="table-scroll">
+          <div ${tableScroll(this.heading)}>
             <table class="table table-striped align-middle orders-table">
               <thead>
                 <tr>

@@ -1,0 +1,30 @@
+import { nothing } from 'lit';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
+
+/**
+ * Makes its element the box a wide table scrolls in at phone width: a named region that the
+ * keyboard can reach, so its hidden columns can be scrolled into view without a pointer.
+ *
+ *   <div ${tableScroll('Users')}><table class="table">…</table></div>
+ */
+class TableScrollDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('tableScroll() belongs on an element: <div ${tableScroll(…)}>');
+  }
+
+  render(_label: string) {
+    return nothing;
+  }
+
+  update(part: ElementPart, [label]: [string]) {
+    const box = part.element;
+    box.classList.add('table-scroll');
+    box.setAttribute('role', 'region');
+    box.setAttribute('tabindex', '0');
+    box.setAttribute('aria-label', label);
+    return nothing;
+  }
+}
+
+export const tableScroll = directive(TableScrollDirective);
