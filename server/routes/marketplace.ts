@@ -6,10 +6,14 @@ import { allocateId } from '../store';
 import { findUser } from '../users';
 import type { SellerProductRecord, StoreData, UserRecord } from '../records';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
+import { NO_KYC_MESSAGE } from './kyc';
 
 /** Publish modes that narrow a listing to a scope list. */
 export const PUBLISH_DISTRICTS = 2;
 export const PUBLISH_STATES = 3;
+
+export const SELLING_CLOSED =
+  'Your account cannot sell on the marketplace. Please contact your local Velmora Distributor.';
 
 const TERM_LIMIT = 200;
 const MONEY_LIMIT = 1e9;
@@ -89,6 +93,10 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
     const askedSeller = parseId(body.UserID);
     if (askedSeller === null) throw new Refusal('Please choose the seller of this listing.');
     if (!admin && askedSeller !== caller.UserID) throw new Refusal('You may only add listings of your own.');
+    // Members open new listings only as the SELL menu and its KYC gate allow; edits stay open.
+    if (!admin && !data.userSubTypes.some((entry) => entry.UserSubTypeID === caller.UserSubTypeID && entry.IsSELL))
+      throw new Refusal(SELLING_CLOSED);
+    if (!admin && !data.kyc.some((entry) => entry.UserID === caller.UserID)) throw new Refusal(NO_KYC_MESSAGE);
     const seller = findUser(data, askedSeller);
     if (!seller || isAdmin(seller)) throw new Refusal('The seller of this listing does not exist.');
     sellerId = askedSeller;
