@@ -89,7 +89,8 @@ const codeOf = (ctx: Context, mobile: string) => codes.get(ctx.server)!.get(mobi
 
 const unique = (ctx: Context, what: string) => `${what} ${ctx.kind}`;
 /** A ten-digit mobile no demo user has, distinct per caller and row. */
-const newMobile = (ctx: Context, row: number) => `98${String(CALLERS.indexOf(ctx.kind))}${String(row).padStart(7, '0')}`;
+const newMobile = (ctx: Context, row: number) =>
+  `98${String(CALLERS.indexOf(ctx.kind))}${String(row).padStart(7, '0')}`;
 
 /** The listing as it is stored now, with changes: what the form sends back. */
 const listingBody = (ctx: Context, listing: SellerProductRecord, changes: Record<string, unknown> = {}) => ({
@@ -349,7 +350,13 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
   const brand = allocateId(data, 'brands');
   data.brands.push({ ID: brand, Value: 'Unused Brand' });
   const product = allocateId(data, 'products');
-  data.products.push({ ProductID: product, ProductName: 'Unused Product', ProductTypeID: 1, ProductSubTypeID: null, BrandID: 1 });
+  data.products.push({
+    ProductID: product,
+    ProductName: 'Unused Product',
+    ProductTypeID: 1,
+    ProductSubTypeID: null,
+    BrandID: 1,
+  });
   return {
     child,
     listingToEdit: listing(data, owner, productId),
@@ -398,7 +405,9 @@ describe('the access matrix', () => {
       const data = server.store.data;
       const caller = kind === 'nobody' ? null : data.users.find((user) => user.Mobile === MOBILES[kind])!;
       const owner =
-        caller && kind !== 'admin' && kind !== 'other' ? caller : data.users.find((user) => user.Mobile === OWNER_MOBILE)!;
+        caller && kind !== 'admin' && kind !== 'other'
+          ? caller
+          : data.users.find((user) => user.Mobile === OWNER_MOBILE)!;
       ctx = { kind, caller, owner, f: prepareFixtures(data, owner), server };
       if (caller) cookie = await server.signIn(caller.Mobile);
     });

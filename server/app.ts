@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { Store } from './store';
 import { Sessions } from './auth';
 import { HttpError, Refusal, refuse } from './http';
+import { validationMessage } from './schemas';
 import { ConsoleSender, type CodeSender } from './sender';
 import type { ServerContext } from './context';
 import { seedData } from './seed';
@@ -48,6 +49,17 @@ export function scrubUrl(url: string): string {
   return url.replace(/(\/user\/(?:verifyotp|forgotchangepassword)\/[^/?]*)\/[^?]*/i, '$1/…');
 }
 
+/** What was wrong with a request the server could not take, without echoing any of it. */
+function clientErrorMessage(failure: FastifyError | Error): string {
+  const { code, statusCode, validation, validationContext } = failure as FastifyError;
+  if (validation) return validationMessage(validationContext ?? 'body', validation);
+  if (statusCode === 413) return 'The request is larger than 1 MB.';
+  if (statusCode === 415) return 'This type of request body is not accepted.';
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError) return 'The request body is not valid JSON.';
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  return 'The request could not be read.';
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
@@ -58,7 +70,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             req: (request: { method: string; url: string }) => ({ method: request.method, url: scrubUrl(request.url) }),
           },
         };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
   const store = options.store ?? new Store(seedData());
   const context: ServerContext = {
     store,
@@ -85,10 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
     const status = (failure as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500) {
-      const message = status === 413 ? 'The request is too large.' : 'The request could not be read.';
-      return reply.status(status).send({ error: message });
-    }
+    if (status && status >= 400 && status < 500) return reply.status(status).send({ error: clientErrorMessage(failure) });
     request.log.error({ err: failure }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });

@@ -40,7 +40,10 @@ describe('who may open a listing', () => {
     const added = await server.call(admin, 'POST', '/api/sellerproduct/save', newListing(seller.UserID));
     expect(added.json.success).toBe(true);
     const cookie = await server.signIn(seller.Mobile);
-    const edited = await server.call(cookie, 'POST', '/api/sellerproduct/save', { ...added.json.data, SellerPrice: 90 });
+    const edited = await server.call(cookie, 'POST', '/api/sellerproduct/save', {
+      ...added.json.data,
+      SellerPrice: 90,
+    });
     expect(edited.json).toMatchObject({ success: true, data: { SellerPrice: 90 } });
   });
 });

@@ -3,6 +3,19 @@ import type { ServerContext } from '../context';
 import { bodyRecord, HttpError, ok, parseId, Refusal, textOf } from '../http';
 import { allocateId } from '../store';
 import type { ProductFieldValueRecord, ProductRecord, StoreData } from '../records';
+import {
+  amount,
+  flag,
+  id,
+  idSegment,
+  list,
+  lookupSegment,
+  LONG_TEXT,
+  nullable,
+  record,
+  segments,
+  text,
+} from '../schemas';
 
 const NAME_LIMIT = 100;
 const PRODUCT_NAME_LIMIT = 200;
@@ -214,9 +227,35 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
   return { product, created: !existing };
 }
 
+const productFilter = {
+  anyOf: [
+    record({ ProductTypeID: id, ProductSubTypeID: id, BrandID: id, ProductID: id, InStock: flag }),
+    { type: 'string', maxLength: 0 },
+    { type: 'null' },
+  ],
+};
+
+const productWithValues = record({
+  Product: nullable(
+    record({
+      ProductID: id,
+      ProductName: text(),
+      ProductTypeID: id,
+      ProductSubTypeID: id,
+      BrandID: id,
+      IsActive: flag,
+      ...Object.fromEntries(TECHNICAL_KEYS.map((key) => [key, amount])),
+      Description: text(LONG_TEXT),
+    }),
+  ),
+  Fieldvalues: nullable(
+    list(record({ ProductFieldValueID: id, ProductID: id, ProductSubTypeFieldID: id, ProductFieldValue1: text() })),
+  ),
+});
+
 export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
   // --- brands (the list itself is a public master list) ---
-  app.post('/master/insertBrand', async (request) => {
+  app.post('/master/insertBrand', { schema: { body: record({ ID: id, Value: text() }) } }, async (request) => {
     sessions.requireAdmin(request);
     const body = bodyRecord(request.body);
     store.update((data) => {
@@ -228,114 +267,139 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     return ok('Brand added successfully.');
   });
 
-  app.get<{ Params: { brandId: string } }>('/master/deleteBrand/:brandId', async (request) => {
-    sessions.requireAdmin(request);
-    const brandId = parseId(request.params.brandId);
-    store.update((data) => {
-      const index = data.brands.findIndex((brand) => brand.ID === brandId);
-      if (index === -1) throw new Refusal('This brand no longer exists.');
-      // Products keep their brand, and through them listings and orders do too.
-      if (data.products.some((product) => product.BrandID === brandId))
-        throw new Refusal(`The brand ${data.brands[index].Value} is used by products and cannot be deleted.`);
-      data.brands.splice(index, 1);
-    });
-    return ok('Brand deleted successfully.');
-  });
+  app.get<{ Params: { brandId: string } }>(
+    '/master/deleteBrand/:brandId',
+    { schema: { params: segments({ brandId: idSegment }) } },
+    async (request) => {
+      sessions.requireAdmin(request);
+      const brandId = parseId(request.params.brandId);
+      store.update((data) => {
+        const index = data.brands.findIndex((brand) => brand.ID === brandId);
+        if (index === -1) throw new Refusal('This brand no longer exists.');
+        // Products keep their brand, and through them listings and orders do too.
+        if (data.products.some((product) => product.BrandID === brandId))
+          throw new Refusal(`The brand ${data.brands[index].Value} is used by products and cannot be deleted.`);
+        data.brands.splice(index, 1);
+      });
+      return ok('Brand deleted successfully.');
+    },
+  );
 
   // --- product sub types and their fields ---
-  app.get<{ Params: { typeId: string } }>('/master/productsubtypes/:typeId', async (request) => {
-    sessions.requireUser(request);
-    const typeId = parseId(request.params.typeId);
-    return store.data.productSubTypes
-      .filter((subType) => subType.ProductTypeID === typeId)
-      .map((subType) => ({ ...subType }));
-  });
+  app.get<{ Params: { typeId: string } }>(
+    '/master/productsubtypes/:typeId',
+    { schema: { params: segments({ typeId: lookupSegment }) } },
+    async (request) => {
+      sessions.requireUser(request);
+      const typeId = parseId(request.params.typeId);
+      return store.data.productSubTypes
+        .filter((subType) => subType.ProductTypeID === typeId)
+        .map((subType) => ({ ...subType }));
+    },
+  );
 
-  app.post('/master/saveproductsubtype', async (request) => {
-    sessions.requireAdmin(request);
-    const body = bodyRecord(request.body);
-    store.update((data) => {
-      const typeId = parseId(body.ProductTypeID);
-      if (typeId === null || !data.productTypes.some((type) => type.ID === typeId))
-        throw new Refusal('Please select product type.');
-      const name = nameOf(body.ProductSubType, 'Please enter sub type.');
-      const existing = absent(body.ProductSubTypeID)
-        ? undefined
-        : data.productSubTypes.find((subType) => subType.ProductSubTypeID === parseId(body.ProductSubTypeID));
-      if (!absent(body.ProductSubTypeID) && !existing) throw new Refusal('This sub type no longer exists.');
-      const duplicate = data.productSubTypes.some(
-        (subType) => subType !== existing && subType.ProductTypeID === typeId && sameName(subType.ProductSubType, name),
-      );
-      if (duplicate) throw new Refusal(`The sub type ${name} already exists for this product type.`);
-      if (!existing) {
-        data.productSubTypes.push({
-          ProductSubTypeID: allocateId(data, 'productSubTypes'),
-          ProductTypeID: typeId,
-          ProductSubType: name,
-          IsActive: true,
-        });
-        return;
-      }
-      if (
-        existing.ProductTypeID !== typeId &&
-        data.products.some((product) => product.ProductSubTypeID === existing.ProductSubTypeID)
-      )
-        throw new Refusal('This sub type is used by products: its product type cannot change.');
-      Object.assign(existing, { ProductTypeID: typeId, ProductSubType: name });
-      if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
-    });
-    return ok('Product sub type saved successfully.');
-  });
+  app.post(
+    '/master/saveproductsubtype',
+    { schema: { body: record({ ProductSubTypeID: id, ProductTypeID: id, ProductSubType: text(), IsActive: flag }) } },
+    async (request) => {
+      sessions.requireAdmin(request);
+      const body = bodyRecord(request.body);
+      store.update((data) => {
+        const typeId = parseId(body.ProductTypeID);
+        if (typeId === null || !data.productTypes.some((type) => type.ID === typeId))
+          throw new Refusal('Please select product type.');
+        const name = nameOf(body.ProductSubType, 'Please enter sub type.');
+        const existing = absent(body.ProductSubTypeID)
+          ? undefined
+          : data.productSubTypes.find((subType) => subType.ProductSubTypeID === parseId(body.ProductSubTypeID));
+        if (!absent(body.ProductSubTypeID) && !existing) throw new Refusal('This sub type no longer exists.');
+        const duplicate = data.productSubTypes.some(
+          (subType) =>
+            subType !== existing && subType.ProductTypeID === typeId && sameName(subType.ProductSubType, name),
+        );
+        if (duplicate) throw new Refusal(`The sub type ${name} already exists for this product type.`);
+        if (!existing) {
+          data.productSubTypes.push({
+            ProductSubTypeID: allocateId(data, 'productSubTypes'),
+            ProductTypeID: typeId,
+            ProductSubType: name,
+            IsActive: true,
+          });
+          return;
+        }
+        if (
+          existing.ProductTypeID !== typeId &&
+          data.products.some((product) => product.ProductSubTypeID === existing.ProductSubTypeID)
+        )
+          throw new Refusal('This sub type is used by products: its product type cannot change.');
+        Object.assign(existing, { ProductTypeID: typeId, ProductSubType: name });
+        if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
+      });
+      return ok('Product sub type saved successfully.');
+    },
+  );
 
-  app.get<{ Params: { subTypeId: string } }>('/master/productsubtypefields/:subTypeId', async (request) => {
-    sessions.requireUser(request);
-    const subTypeId = parseId(request.params.subTypeId);
-    return store.data.productSubTypeFields
-      .filter((field) => field.ProductSubTypeID === subTypeId)
-      .map((field) => ({ ...field }));
-  });
+  app.get<{ Params: { subTypeId: string } }>(
+    '/master/productsubtypefields/:subTypeId',
+    { schema: { params: segments({ subTypeId: lookupSegment }) } },
+    async (request) => {
+      sessions.requireUser(request);
+      const subTypeId = parseId(request.params.subTypeId);
+      return store.data.productSubTypeFields
+        .filter((field) => field.ProductSubTypeID === subTypeId)
+        .map((field) => ({ ...field }));
+    },
+  );
 
-  app.post('/master/saveproductsubtypefield', async (request) => {
-    sessions.requireAdmin(request);
-    const body = bodyRecord(request.body);
-    store.update((data) => {
-      const subTypeId = parseId(body.ProductSubTypeID);
-      if (subTypeId === null || !data.productSubTypes.some((subType) => subType.ProductSubTypeID === subTypeId))
-        throw new Refusal('Please select sub type.');
-      const name = nameOf(body.ProductSubTypeField, 'Please enter field name.');
-      const existing = absent(body.ProductSubTypeFieldID)
-        ? undefined
-        : data.productSubTypeFields.find(
-            (field) => field.ProductSubTypeFieldID === parseId(body.ProductSubTypeFieldID),
-          );
-      if (!absent(body.ProductSubTypeFieldID) && !existing) throw new Refusal('This field no longer exists.');
-      const duplicate = data.productSubTypeFields.some(
-        (field) =>
-          field !== existing && field.ProductSubTypeID === subTypeId && sameName(field.ProductSubTypeField, name),
-      );
-      if (duplicate) throw new Refusal(`The field ${name} already exists for this sub type.`);
-      if (!existing) {
-        data.productSubTypeFields.push({
-          ProductSubTypeFieldID: allocateId(data, 'productSubTypeFields'),
-          ProductSubTypeID: subTypeId,
-          ProductSubTypeField: name,
-          IsActive: true,
-        });
-        return;
-      }
-      if (
-        existing.ProductSubTypeID !== subTypeId &&
-        data.productFieldValues.some((value) => value.ProductSubTypeFieldID === existing.ProductSubTypeFieldID)
-      )
-        throw new Refusal('This field holds product values: its sub type cannot change.');
-      Object.assign(existing, { ProductSubTypeID: subTypeId, ProductSubTypeField: name });
-      if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
-    });
-    return ok('Product sub type field saved successfully.');
-  });
+  app.post(
+    '/master/saveproductsubtypefield',
+    {
+      schema: {
+        body: record({ ProductSubTypeFieldID: id, ProductSubTypeID: id, ProductSubTypeField: text(), IsActive: flag }),
+      },
+    },
+    async (request) => {
+      sessions.requireAdmin(request);
+      const body = bodyRecord(request.body);
+      store.update((data) => {
+        const subTypeId = parseId(body.ProductSubTypeID);
+        if (subTypeId === null || !data.productSubTypes.some((subType) => subType.ProductSubTypeID === subTypeId))
+          throw new Refusal('Please select sub type.');
+        const name = nameOf(body.ProductSubTypeField, 'Please enter field name.');
+        const existing = absent(body.ProductSubTypeFieldID)
+          ? undefined
+          : data.productSubTypeFields.find(
+              (field) => field.ProductSubTypeFieldID === parseId(body.ProductSubTypeFieldID),
+            );
+        if (!absent(body.ProductSubTypeFieldID) && !existing) throw new Refusal('This field no longer exists.');
+        const duplicate = data.productSubTypeFields.some(
+          (field) =>
+            field !== existing && field.ProductSubTypeID === subTypeId && sameName(field.ProductSubTypeField, name),
+        );
+        if (duplicate) throw new Refusal(`The field ${name} already exists for this sub type.`);
+        if (!existing) {
+          data.productSubTypeFields.push({
+            ProductSubTypeFieldID: allocateId(data, 'productSubTypeFields'),
+            ProductSubTypeID: subTypeId,
+            ProductSubTypeField: name,
+            IsActive: true,
+          });
+          return;
+        }
+        if (
+          existing.ProductSubTypeID !== subTypeId &&
+          data.productFieldValues.some((value) => value.ProductSubTypeFieldID === existing.ProductSubTypeFieldID)
+        )
+          throw new Refusal('This field holds product values: its sub type cannot change.');
+        Object.assign(existing, { ProductSubTypeID: subTypeId, ProductSubTypeField: name });
+        if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
+      });
+      return ok('Product sub type field saved successfully.');
+    },
+  );
 
   // --- products ---
-  app.post('/product/listnew', async (request) => {
+  app.post('/product/listnew', { schema: { body: productFilter } }, async (request) => {
     sessions.requireUser(request);
     const data = store.data;
     const counts = sellerCounts(data);
@@ -355,7 +419,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     );
   });
 
-  app.post('/product/namelist', async (request) => {
+  app.post('/product/namelist', { schema: { body: productFilter } }, async (request) => {
     sessions.requireUser(request);
     return filterProducts(store.data, request.body).map((product) => ({
       ID: product.ProductID,
@@ -363,24 +427,28 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     }));
   });
 
-  app.post('/product/saveproductwithfieldvalue', async (request) => {
+  app.post('/product/saveproductwithfieldvalue', { schema: { body: productWithValues } }, async (request) => {
     sessions.requireAdmin(request);
     const body = bodyRecord(request.body);
     const { created } = store.update((data) => saveProduct(data, body));
     return ok(created ? 'Product saved successfully.' : 'Product updated successfully.');
   });
 
-  app.get<{ Params: { productId: string } }>('/product/delete/:productId', async (request) => {
-    sessions.requireAdmin(request);
-    const productId = parseId(request.params.productId);
-    store.update((data) => {
-      const index = data.products.findIndex((product) => product.ProductID === productId);
-      if (index === -1 || productId === null) throw new Refusal('This product no longer exists.');
-      const reason = productInUse(data, productId);
-      if (reason) throw new Refusal(reason);
-      data.products.splice(index, 1);
-      data.productFieldValues = data.productFieldValues.filter((value) => value.ProductID !== productId);
-    });
-    return ok('Product deleted successfully.');
-  });
+  app.get<{ Params: { productId: string } }>(
+    '/product/delete/:productId',
+    { schema: { params: segments({ productId: idSegment }) } },
+    async (request) => {
+      sessions.requireAdmin(request);
+      const productId = parseId(request.params.productId);
+      store.update((data) => {
+        const index = data.products.findIndex((product) => product.ProductID === productId);
+        if (index === -1 || productId === null) throw new Refusal('This product no longer exists.');
+        const reason = productInUse(data, productId);
+        if (reason) throw new Refusal(reason);
+        data.products.splice(index, 1);
+        data.productFieldValues = data.productFieldValues.filter((value) => value.ProductID !== productId);
+      });
+      return ok('Product deleted successfully.');
+    },
+  );
 }

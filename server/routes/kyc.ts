@@ -2,6 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
+import { id, idSegment, longNumber, record, segments, text } from '../schemas';
+
+const kycSchema = record({
+  UserID: id,
+  BusinessTypeID: id,
+  BusinessName: text(),
+  GSTN: text(),
+  PAN: text(),
+  AccountOwnerName: text(),
+  Bank: text(),
+  AccountNumber: longNumber,
+  IFSC: text(),
+});
 
 export const NO_KYC_MESSAGE = 'Please complete your KYC before adding products.';
 
@@ -55,14 +68,18 @@ function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | str
 }
 
 export function registerKycRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
-  app.get<{ Params: { userId: string } }>('/userkyc/get/:userId', async (request) => {
-    const userId = parseId(request.params.userId);
-    sessions.requireSelfOrAdmin(request, userId);
-    const record = store.data.kyc.find((entry) => entry.UserID === userId);
-    return record ? ok('KYC details found.', { ...record }) : refuse(NO_KYC_MESSAGE);
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/userkyc/get/:userId',
+    { schema: { params: segments({ userId: idSegment }) } },
+    async (request) => {
+      const userId = parseId(request.params.userId);
+      sessions.requireSelfOrAdmin(request, userId);
+      const record = store.data.kyc.find((entry) => entry.UserID === userId);
+      return record ? ok('KYC details found.', { ...record }) : refuse(NO_KYC_MESSAGE);
+    },
+  );
 
-  app.post('/userkyc/update', async (request) => {
+  app.post('/userkyc/update', { schema: { body: kycSchema } }, async (request) => {
     const caller = sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);

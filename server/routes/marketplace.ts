@@ -7,6 +7,33 @@ import { findUser } from '../users';
 import type { SellerProductRecord, StoreData, UserRecord } from '../records';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { NO_KYC_MESSAGE } from './kyc';
+import { amount, flag, id, idSegment, list, record, segments, text } from '../schemas';
+
+/** A publish scope: a list of places; other short values are refused with the route's own message. */
+function scopeList(key: string) {
+  return { anyOf: [list(record({ [key]: id })), { type: 'string', maxLength: 100 }, { type: 'null' }] };
+}
+
+const listingSchema = record({
+  SellerProductID: id,
+  UserID: id,
+  ProductID: id,
+  SellerPrice: amount,
+  ServiceChargePercentage: amount,
+  Miscellaneous: amount,
+  FinalPrice: amount,
+  Quantity: amount,
+  MOP: amount,
+  MRP: amount,
+  Term1: text(),
+  Term2: text(),
+  Term3: text(),
+  PublishModeID: id,
+  IsActive: flag,
+  IsApproved: flag,
+  SellerProductPublishStateEntityList: scopeList('StateID'),
+  SellerProductPublishDistrictEntityList: scopeList('DistrictID'),
+});
 
 /** Publish modes that narrow a listing to a scope list. */
 export const PUBLISH_DISTRICTS = 2;
@@ -170,38 +197,46 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
 }
 
 export function registerMarketplaceRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
-  app.get<{ Params: { userId: string } }>('/sellerproduct/list/:userId', async (request) => {
-    const userId = parseId(request.params.userId);
-    const caller = sessions.requireSelfOrAdmin(request, userId);
-    const data = store.data;
-    // Seller 0 is "no seller chosen": an administrator then sees every listing.
-    const all = isAdmin(caller) && userId === 0;
-    const listings = data.sellerProducts.filter((listing) => all || listing.UserID === userId);
-    return ok(
-      'Listings loaded.',
-      listings.map((listing) => sellerProductEntity(data, listing)),
-    );
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/sellerproduct/list/:userId',
+    { schema: { params: segments({ userId: idSegment }) } },
+    async (request) => {
+      const userId = parseId(request.params.userId);
+      const caller = sessions.requireSelfOrAdmin(request, userId);
+      const data = store.data;
+      // Seller 0 is "no seller chosen": an administrator then sees every listing.
+      const all = isAdmin(caller) && userId === 0;
+      const listings = data.sellerProducts.filter((listing) => all || listing.UserID === userId);
+      return ok(
+        'Listings loaded.',
+        listings.map((listing) => sellerProductEntity(data, listing)),
+      );
+    },
+  );
 
-  app.post('/sellerproduct/save', async (request) => {
+  app.post('/sellerproduct/save', { schema: { body: listingSchema } }, async (request) => {
     const caller = sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const saved = store.update((data) => saveListing(data, caller, body));
     return ok('Product saved successfully.', sellerProductEntity(store.data, saved));
   });
 
-  app.get<{ Params: { listingId: string } }>('/sellerproduct/delete/:listingId', async (request) => {
-    const caller = sessions.requireUser(request);
-    const listingId = parseId(request.params.listingId);
-    store.update((data) => {
-      const index = data.sellerProducts.findIndex((listing) => listing.SellerProductID === listingId);
-      if (index === -1) throw new Refusal('This listing no longer exists.');
-      if (!isAdmin(caller) && data.sellerProducts[index].UserID !== caller.UserID)
-        throw new Refusal('You may only delete your own listings.');
-      data.sellerProducts.splice(index, 1);
-    });
-    return ok('Product deleted successfully.');
-  });
+  app.get<{ Params: { listingId: string } }>(
+    '/sellerproduct/delete/:listingId',
+    { schema: { params: segments({ listingId: idSegment }) } },
+    async (request) => {
+      const caller = sessions.requireUser(request);
+      const listingId = parseId(request.params.listingId);
+      store.update((data) => {
+        const index = data.sellerProducts.findIndex((listing) => listing.SellerProductID === listingId);
+        if (index === -1) throw new Refusal('This listing no longer exists.');
+        if (!isAdmin(caller) && data.sellerProducts[index].UserID !== caller.UserID)
+          throw new Refusal('You may only delete your own listings.');
+        data.sellerProducts.splice(index, 1);
+      });
+      return ok('Product deleted successfully.');
+    },
+  );
 
   app.get('/sellerproduct/sellerlist', async (request) => {
     sessions.requireAdmin(request);

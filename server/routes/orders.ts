@@ -10,8 +10,16 @@ import type { OrderItemRecord, OrderRecord, SellerProductRecord, StoreData, User
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../src/orders/pricing';
 import type { PaymentMode } from '../../src/orders/records';
+import { amount, id, idSegment, lookupSegment, nullable, record, segments, text, textSegment } from '../schemas';
 
 const MAX_LINES = 50;
+
+const orderLines = {
+  type: 'array',
+  maxItems: MAX_LINES,
+  items: record({ SellerProductID: id, UserID: id, Quantity: amount, PaymentMode: text(), CreditDays: text() }),
+};
+const orderFilter = nullable(record({ SellerID: id, BuyerID: id }));
 
 /** The sell price per unit buyers pay, from the listing's own figures, as the listings compute it. */
 export function unitPriceOf(listing: SellerProductRecord): number {
@@ -214,32 +222,36 @@ function visibleTo(user: UserRecord, order: OrderRecord): boolean {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
-  app.get<{ Params: { id: string } }>('/sellerproduct/sellersbyproductid/:id', async (request) => {
-    const buyer = sessions.requireUser(request);
-    const productId = parseId(request.params.id);
-    const data = store.data;
-    const product = data.products.find((entry) => entry.ProductID === productId);
-    if (!product) return [];
-    return data.sellerProducts
-      .filter((listing) => listing.ProductID === productId && isOfferedTo(listing, buyer))
-      .map((listing) => {
-        const seller = findUser(data, listing.UserID);
-        return {
-          SellerProductID: listing.SellerProductID,
-          ProductID: listing.ProductID,
-          ProductName: product.ProductName,
-          SellerPrice: listing.SellerPrice,
-          ServiceChargePercentage: listing.ServiceChargePercentage,
-          Miscellaneous: listing.Miscellaneous,
-          FinalPrice: unitPriceOf(listing),
-          Quantity: listing.Quantity,
-          City: data.cities.find((city) => city.ID === seller?.CityID)?.Value ?? '',
-          State: data.states.find((state) => state.ID === seller?.StateID)?.Value ?? '',
-        };
-      });
-  });
+  app.get<{ Params: { id: string } }>(
+    '/sellerproduct/sellersbyproductid/:id',
+    { schema: { params: segments({ id: lookupSegment }) } },
+    async (request) => {
+      const buyer = sessions.requireUser(request);
+      const productId = parseId(request.params.id);
+      const data = store.data;
+      const product = data.products.find((entry) => entry.ProductID === productId);
+      if (!product) return [];
+      return data.sellerProducts
+        .filter((listing) => listing.ProductID === productId && isOfferedTo(listing, buyer))
+        .map((listing) => {
+          const seller = findUser(data, listing.UserID);
+          return {
+            SellerProductID: listing.SellerProductID,
+            ProductID: listing.ProductID,
+            ProductName: product.ProductName,
+            SellerPrice: listing.SellerPrice,
+            ServiceChargePercentage: listing.ServiceChargePercentage,
+            Miscellaneous: listing.Miscellaneous,
+            FinalPrice: unitPriceOf(listing),
+            Quantity: listing.Quantity,
+            City: data.cities.find((city) => city.ID === seller?.CityID)?.Value ?? '',
+            State: data.states.find((state) => state.ID === seller?.StateID)?.Value ?? '',
+          };
+        });
+    },
+  );
 
-  app.post('/order/place', async (request) => {
+  app.post('/order/place', { schema: { body: orderLines } }, async (request) => {
     const caller = sessions.requireUser(request);
     const order = store.update((data) => {
       const buyer = findUser(data, caller.UserID)!;
@@ -249,14 +261,18 @@ export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: S
     return ok(`Order ${order.PONumber} placed.`, order.PONumber);
   });
 
-  app.get<{ Params: { ponumber: string } }>('/order/details/:ponumber', async (request) => {
-    const caller = sessions.requireUser(request);
-    const data = store.data;
-    const order = data.orders.find((entry) => entry.PONumber === request.params.ponumber);
-    // Someone else's order is answered as missing, so PO numbers reveal nothing.
-    if (!order || !visibleTo(caller, order)) throw new HttpError(404, 'Purchase order not found.');
-    return orderDetails(data, order);
-  });
+  app.get<{ Params: { ponumber: string } }>(
+    '/order/details/:ponumber',
+    { schema: { params: segments({ ponumber: textSegment(20) }) } },
+    async (request) => {
+      const caller = sessions.requireUser(request);
+      const data = store.data;
+      const order = data.orders.find((entry) => entry.PONumber === request.params.ponumber);
+      // Someone else's order is answered as missing, so PO numbers reveal nothing.
+      if (!order || !visibleTo(caller, order)) throw new HttpError(404, 'Purchase order not found.');
+      return orderDetails(data, order);
+    },
+  );
 
   const listOrders = (user: UserRecord, body: unknown) => {
     const filter = bodyRecord(body ?? {});
@@ -273,23 +289,31 @@ export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: S
       .sort((a, b) => b.OrderID - a.OrderID)
       .map((order) => orderHeader(data, order));
   };
-  app.post('/order/list', async (request) => listOrders(sessions.requireUser(request), request.body));
-  app.post('/order/buylist', async (request) => listOrders(sessions.requireUser(request), request.body));
+  app.post('/order/list', { schema: { body: orderFilter } }, async (request) =>
+    listOrders(sessions.requireUser(request), request.body),
+  );
+  app.post('/order/buylist', { schema: { body: orderFilter } }, async (request) =>
+    listOrders(sessions.requireUser(request), request.body),
+  );
 
-  app.get<{ Params: { id: string; approved: string } }>('/order/approve/:id/:approved', async (request) => {
-    sessions.requireAdmin(request);
-    const orderId = parseId(request.params.id);
-    const approved = request.params.approved;
-    if (approved !== 'true' && approved !== 'false') return refuse('The approval must be true or false.');
-    return store.update((data) => {
-      const order = data.orders.find((entry) => entry.OrderID === orderId);
-      if (!order) throw new Refusal('Order not found.');
-      order.IsApprovedByAdmin = approved === 'true';
-      return ok(
-        order.IsApprovedByAdmin
-          ? `Order ${order.PONumber} approved.`
-          : `Approval of order ${order.PONumber} withdrawn.`,
-      );
-    });
-  });
+  app.get<{ Params: { id: string; approved: string } }>(
+    '/order/approve/:id/:approved',
+    { schema: { params: segments({ id: idSegment, approved: textSegment(10) }) } },
+    async (request) => {
+      sessions.requireAdmin(request);
+      const orderId = parseId(request.params.id);
+      const approved = request.params.approved;
+      if (approved !== 'true' && approved !== 'false') return refuse('The approval must be true or false.');
+      return store.update((data) => {
+        const order = data.orders.find((entry) => entry.OrderID === orderId);
+        if (!order) throw new Refusal('Order not found.');
+        order.IsApprovedByAdmin = approved === 'true';
+        return ok(
+          order.IsApprovedByAdmin
+            ? `Order ${order.PONumber} approved.`
+            : `Approval of order ${order.PONumber} withdrawn.`,
+        );
+      });
+    },
+  );
 }

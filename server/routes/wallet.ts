@@ -6,6 +6,9 @@ import { findUser } from '../users';
 import { allocateId } from '../store';
 import { isAdmin } from '../auth';
 import type { FundRequestRecord, StoreData, UserRecord, WalletTransactionRecord } from '../records';
+import { amount, id, idSegment, LONG_TEXT, noFilter, record, segments, text } from '../schemas';
+
+const oneRecord = { params: segments({ id: idSegment }) };
 
 export const BANK_TRANSFER = 'NEFTRTGS';
 const DESCRIPTION_LIMIT = 500;
@@ -74,15 +77,19 @@ function fundRequestOf(data: StoreData, idText: string): FundRequestRecord {
 
 export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
   // A bare number of rupees: a member's own balance, an administrator's pick of any.
-  app.get<{ Params: { userId: string } }>('/user/walletbalance/:userId', async (request) => {
-    const userId = parseId(request.params.userId);
-    sessions.requireSelfOrAdmin(request, userId);
-    if (!findUser(store.data, userId)) throw new HttpError(404, 'No such user.');
-    return paiseToRupees(balancePaise(store.data, userId as number));
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/user/walletbalance/:userId',
+    { schema: { params: segments({ userId: idSegment }) } },
+    async (request) => {
+      const userId = parseId(request.params.userId);
+      sessions.requireSelfOrAdmin(request, userId);
+      if (!findUser(store.data, userId)) throw new HttpError(404, 'No such user.');
+      return paiseToRupees(balancePaise(store.data, userId as number));
+    },
+  );
 
   // Newest first, each with the balance after it.
-  app.post('/wallet/list', async (request) => {
+  app.post('/wallet/list', { schema: { body: record({ userid: id }) } }, async (request) => {
     const caller = sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = body.userid === undefined || body.userid === null ? caller.UserID : parseId(body.userid);
@@ -93,38 +100,43 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
       .map(transactionRow);
   });
 
-  app.post('/fundrequest/add', async (request) => {
-    const caller = sessions.requireUser(request);
-    const body = bodyRecord(request.body);
-    if (body.UserID !== undefined && parseId(body.UserID) !== caller.UserID)
-      throw new HttpError(403, 'You may only ask for money for your own wallet.');
-    if (isAdmin(caller)) return refuse('Administrators have no wallet to add money to.');
-    const amountPaise = positiveAmountPaise(body.Amount);
-    if (amountPaise === null) return refuse(AMOUNT_RULE);
-    if (body.Source !== BANK_TRANSFER) return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
-    return store.update((data) => {
-      data.fundRequests.push({
-        FundRequestID: allocateId(data, 'fundRequests'),
-        UserID: caller.UserID,
-        amountPaise,
-        Source: BANK_TRANSFER,
-        Description: descriptionOf(body.Description),
-        Date: nowText(),
-        IsApproved: false,
-        TransactionID: null,
+  app.post(
+    '/fundrequest/add',
+    { schema: { body: record({ UserID: id, Amount: amount, Source: text(), Description: text(LONG_TEXT) }) } },
+    async (request) => {
+      const caller = sessions.requireUser(request);
+      const body = bodyRecord(request.body);
+      if (body.UserID !== undefined && parseId(body.UserID) !== caller.UserID)
+        throw new HttpError(403, 'You may only ask for money for your own wallet.');
+      if (isAdmin(caller)) return refuse('Administrators have no wallet to add money to.');
+      const amountPaise = positiveAmountPaise(body.Amount);
+      if (amountPaise === null) return refuse(AMOUNT_RULE);
+      if (body.Source !== BANK_TRANSFER)
+        return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
+      return store.update((data) => {
+        data.fundRequests.push({
+          FundRequestID: allocateId(data, 'fundRequests'),
+          UserID: caller.UserID,
+          amountPaise,
+          Source: BANK_TRANSFER,
+          Description: descriptionOf(body.Description),
+          Date: nowText(),
+          IsApproved: false,
+          TransactionID: null,
+        });
+        return ok('Fund request sent. It will be credited once verified.');
       });
-      return ok('Fund request sent. It will be credited once verified.');
-    });
-  });
+    },
+  );
 
   // Newest first; the body is an empty JSON string and carries no filter.
-  app.post('/fundrequest/list', async (request) => {
+  app.post('/fundrequest/list', { schema: { body: noFilter } }, async (request) => {
     sessions.requireAdmin(request);
     const data = store.data;
     return [...data.fundRequests].reverse().map((entry) => fundRequestRow(data, entry));
   });
 
-  app.get<{ Params: { id: string } }>('/fundrequest/approve/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/fundrequest/approve/:id', { schema: oneRecord }, async (request) => {
     const admin = sessions.requireAdmin(request);
     return store.update((data) => {
       const fundRequest = fundRequestOf(data, request.params.id);
@@ -145,7 +157,7 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
     });
   });
 
-  app.get<{ Params: { id: string } }>('/fundrequest/delete/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/fundrequest/delete/:id', { schema: oneRecord }, async (request) => {
     sessions.requireAdmin(request);
     return store.update((data) => {
       const fundRequest = fundRequestOf(data, request.params.id);
@@ -155,25 +167,29 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
     });
   });
 
-  app.post('/wallet/debit', async (request) => {
-    sessions.requireAdmin(request);
-    const body = bodyRecord(request.body);
-    if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
-      return refuse('Please enter Velmora ID.');
-    const displayId = parseId(body.DisplayID);
-    const member = store.data.users.find(
-      (user) => displayId !== null && user.DisplayID === displayId && !isAdmin(user),
-    );
-    if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
-    const amountPaise = positiveAmountPaise(body.Debit);
-    if (amountPaise === null) return refuse(AMOUNT_RULE);
-    return store.update((data) => {
-      recordTransaction(data, {
-        UserID: member.UserID,
-        amountPaise: -amountPaise,
-        Description: descriptionOf(body.Description) || 'Debited by the administrator',
+  app.post(
+    '/wallet/debit',
+    { schema: { body: record({ DisplayID: id, Debit: amount, Description: text(LONG_TEXT) }) } },
+    async (request) => {
+      sessions.requireAdmin(request);
+      const body = bodyRecord(request.body);
+      if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
+        return refuse('Please enter Velmora ID.');
+      const displayId = parseId(body.DisplayID);
+      const member = store.data.users.find(
+        (user) => displayId !== null && user.DisplayID === displayId && !isAdmin(user),
+      );
+      if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
+      const amountPaise = positiveAmountPaise(body.Debit);
+      if (amountPaise === null) return refuse(AMOUNT_RULE);
+      return store.update((data) => {
+        recordTransaction(data, {
+          UserID: member.UserID,
+          amountPaise: -amountPaise,
+          Description: descriptionOf(body.Description) || 'Debited by the administrator',
+        });
+        return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
       });
-      return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
-    });
-  });
+    },
+  );
 }

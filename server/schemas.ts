@@ -1,0 +1,119 @@
+/**
+ * JSON schema pieces for the routes' bodies and path segments. They check the shape only
+ * (types, lengths, ranges); the routes keep their own rules and messages for what a user can
+ * get wrong. Unknown keys stay allowed, since the client sends whole records back.
+ */
+
+type Schema = Record<string, unknown>;
+
+/** Longest text of a short field (names, terms, codes), well above every route's own limit. */
+export const SHORT_TEXT = 1000;
+/** Longest text of a description. */
+export const LONG_TEXT = 10_000;
+/** Most keys a record may carry. */
+const MAX_KEYS = 200;
+/** Most entries of a list inside a record. */
+export const MAX_ENTRIES = 1000;
+
+const nullType = { type: 'null' };
+
+export const nullable = (schema: Schema): Schema => ({ anyOf: [schema, nullType] });
+
+/** An identifier: a whole number, its decimal text (or other short text the route refuses), or null. */
+export const id: Schema = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', maxLength: 20 },
+    nullType,
+  ],
+};
+
+/** Text as typed; numbers are read as their digits. */
+export const text = (maxLength = SHORT_TEXT): Schema => ({
+  anyOf: [{ type: 'string', maxLength }, { type: 'number', minimum: -1e15, maximum: 1e15 }, nullType],
+});
+
+/** An amount, a quantity or a figure: a number or numeric text, in a range no business figure leaves. */
+export const amount: Schema = {
+  anyOf: [{ type: 'number', minimum: -1e15, maximum: 1e15 }, { type: 'string', maxLength: 40 }, nullType],
+};
+
+/** A long number such as a bank account number: any finite number, or text. */
+export const longNumber: Schema = {
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, nullType],
+};
+
+export const flag: Schema = { anyOf: [{ type: 'boolean' }, { type: 'string', maxLength: 5 }, nullType] };
+
+export const record = (properties: Record<string, Schema>): Schema => ({
+  type: 'object',
+  properties,
+  maxProperties: MAX_KEYS,
+});
+
+export const list = (items: Schema, maxItems = MAX_ENTRIES): Schema => ({ type: 'array', items, maxItems });
+
+/** A body that carries no filter: absent, an empty JSON string, or a record. */
+export const noFilter: Schema = {
+  anyOf: [{ type: 'string', maxLength: 100 }, { type: 'object', maxProperties: MAX_KEYS }, nullType],
+};
+
+/** A path segment naming a record by its number. */
+export const idSegment: Schema = { type: 'string', pattern: '^\\d{1,15}$' };
+/** A path segment of a lookup: unreadable ones give an empty list. */
+export const lookupSegment: Schema = { type: 'string', maxLength: 20 };
+export const textSegment = (maxLength: number): Schema => ({ type: 'string', maxLength });
+
+/** The path segments of a route, all required. */
+export const segments = (properties: Record<string, Schema>): Schema => ({
+  type: 'object',
+  properties,
+  required: Object.keys(properties),
+});
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  object: 'a JSON object',
+  array: 'a list',
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  null: 'empty',
+};
+
+const REASONS: Record<string, (params: Record<string, unknown>) => string> = {
+  type: (params) => `must be ${TYPE_NAMES[String(params.type)] ?? String(params.type)}`,
+  maxLength: (params) => `is longer than ${params.limit} characters`,
+  maxItems: (params) => `has more than ${params.limit} entries`,
+  minItems: (params) => `has fewer than ${params.limit} entries`,
+  maxProperties: (params) => `has more than ${params.limit} keys`,
+  maximum: () => 'is too large',
+  minimum: () => 'is too small',
+  pattern: () => 'must be a whole number',
+  required: (params) => `lacks ${params.missingProperty}`,
+};
+
+/**
+ * What a schema refused, for the caller: where and why, never the value itself. Of the
+ * alternatives an identifier or an amount allows, the one of the right type tells best.
+ */
+export function validationMessage(part: string, issues: ValidationIssue[]): string {
+  const telling = issues.find(
+    (issue) => issue.keyword !== 'type' && issue.keyword !== 'anyOf' && REASONS[issue.keyword],
+  );
+  const issue = telling ?? issues.find((entry) => entry.keyword !== 'anyOf') ?? issues[0];
+  const field = issue?.instancePath.replace(/^\//, '').replace(/\//g, '.') ?? '';
+  const where =
+    part === 'params'
+      ? `The address is malformed: the segment ${field || 'list'}`
+      : `The request body is malformed: ${field ? `the field ${field}` : 'the body'}`;
+  const anyOfOnly = !telling && issues.some((entry) => entry.keyword === 'anyOf');
+  const reason = anyOfOnly ? 'has the wrong type' : (REASONS[issue?.keyword]?.(issue.params) ?? 'is not accepted');
+  return `${where} ${reason}.`;
+}
