@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/server';
+import { multipart } from './testing/requests';
+import { BODY_LIMIT, UPLOAD_LIMIT } from './app';
+
+/** A token in every bad value sent, so that an answer echoing the input shows. */
+const TOKEN = 'Qz7';
+const MEGABYTE_TEXT = TOKEN.repeat(333_334);
+const HUGE = 1e300;
+
+type Role = 'Admin' | 'Distributor' | 'Retailer' | null;
+
+/**
+ * The JSON-bodied endpoints: who may call them, a body they take, a text field and a number
+ * field of it (null where the body has none).
+ */
+interface JsonEndpoint {
+  url: string;
+  role: Role;
+  body: () => unknown;
+  textField: string | null;
+  numberField: string | null;
+}
+
+let server: TestServer;
+const cookies = new Map<Role, string | null>();
+const userOf = (mobile: string) => server.store.data.users.find((user) => user.Mobile === mobile)!;
+
+// prettier-ignore
+const JSON_ENDPOINTS: JsonEndpoint[] = [
+  { url: '/master/insertBrand', role: 'Admin', body: () => ({ Value: 'Input Brand' }), textField: 'Value', numberField: 'ID' },
+  { url: '/master/saveproductsubtype', role: 'Admin', body: () => ({ ProductTypeID: 1, ProductSubType: 'Input Sub Type' }), textField: 'ProductSubType', numberField: 'ProductTypeID' },
+  { url: '/master/saveproductsubtypefield', role: 'Admin', body: () => ({ ProductSubTypeID: 1, ProductSubTypeField: 'Input Field' }), textField: 'ProductSubTypeField', numberField: 'ProductSubTypeID' },
+  { url: '/product/listnew', role: 'Retailer', body: () => ({ BrandID: 1 }), textField: null, numberField: 'BrandID' },
+  { url: '/product/namelist', role: 'Distributor', body: () => ({ ProductTypeID: '1' }), textField: null, numberField: 'ProductTypeID' },
+  { url: '/product/saveproductwithfieldvalue', role: 'Admin', body: () => ({ Product: { ProductTypeID: 1, BrandID: 1, ProductName: 'Input Phone', Description: 'd' }, Fieldvalues: [] }), textField: 'Product.Description', numberField: 'Product.RAM' },
+  { url: '/sellerproduct/save', role: 'Distributor', body: () => ({ UserID: userOf('9000000003').UserID, ProductID: 1, SellerPrice: 10, Miscellaneous: 0, Quantity: 1, PublishModeID: 1, IsActive: true, Term1: 't' }), textField: 'Term1', numberField: 'SellerPrice' },
+  { url: '/order/place', role: 'Retailer', body: () => [{ SellerProductID: 1, Quantity: 1, PaymentMode: 'POD' }], textField: '0.PaymentMode', numberField: '0.Quantity' },
+  { url: '/order/list', role: 'Distributor', body: () => ({ SellerID: userOf('9000000003').UserID }), textField: null, numberField: 'SellerID' },
+  { url: '/order/buylist', role: 'Retailer', body: () => ({ BuyerID: userOf('9000000004').UserID }), textField: null, numberField: 'BuyerID' },
+  { url: '/fundrequest/add', role: 'Retailer', body: () => ({ Amount: 10, Source: 'NEFTRTGS', Description: 'UTR' }), textField: 'Description', numberField: 'Amount' },
+  { url: '/fundrequest/list', role: 'Admin', body: () => '', textField: null, numberField: null },
+  { url: '/wallet/list', role: 'Retailer', body: () => ({ userid: userOf('9000000004').UserID }), textField: null, numberField: 'userid' },
+  { url: '/wallet/debit', role: 'Admin', body: () => ({ DisplayID: userOf('9000000004').DisplayID, Debit: 1, Description: 'Fee' }), textField: 'Description', numberField: 'Debit' },
+  { url: '/userkyc/update', role: 'Retailer', body: () => ({ UserID: userOf('9000000004').UserID, BusinessTypeID: 1, BusinessName: 'Ramesh Retail', GSTN: '27ABCDE1234F1Z5', PAN: 'ABCDE1234F', Bank: 'Bank', AccountNumber: 123456, IFSC: 'BANK0000001' }), textField: 'BusinessName', numberField: 'BusinessTypeID' },
+];
+
+/** Sets a field given as a dotted path ("Product.RAM", "0.Quantity") in a copy of the body. */
+function withField(body: unknown, path: string, value: unknown): unknown {
+  const copy = structuredClone(body) as Record<string, unknown>;
+  const keys = path.split('.');
+  const parent = keys
+    .slice(0, -1)
+    .reduce<Record<string, unknown>>((node, key) => node[key] as Record<string, unknown>, copy);
+  parent[keys.at(-1)!] = value;
+  return copy;
+}
+
+interface BadInput {
+  name: string;
+  /** The bad payload, made from a good body. */
+  payload: (body: unknown) => string;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** The bad bodies tried on an endpoint. */
+function badInputs(endpoint: JsonEndpoint): BadInput[] {
+  const cases: BadInput[] = [
+    { name: 'a body that is not JSON', payload: () => `{"${TOKEN}": ${TOKEN}` },
+    {
+      name: 'a body of the wrong type',
+      payload: (body) => (Array.isArray(body) ? json({ [TOKEN]: 1 }) : json([TOKEN])),
+    },
+    { name: 'a body that is a bare number', payload: () => '42' },
+    { name: 'a body poisoning the prototype', payload: () => `{"__proto__": {"${TOKEN}": true}}` },
+  ];
+  const text = endpoint.textField;
+  if (text) {
+    cases.push(
+      { name: `a text of a megabyte in ${text}`, payload: (body) => json(withField(body, text, MEGABYTE_TEXT)) },
+      { name: `a record in ${text}`, payload: (body) => json(withField(body, text, { [TOKEN]: [TOKEN] })) },
+    );
+  }
+  const number = endpoint.numberField;
+  if (number) {
+    cases.push(
+      { name: `a huge number in ${number}`, payload: (body) => json(withField(body, number, HUGE)) },
+      // 1e999 is valid JSON and reads as Infinity.
+      {
+        name: `an infinite number in ${number}`,
+        payload: (body) => json(withField(body, number, 123456789)).replace('123456789', '1e999'),
+      },
+      { name: `a list in ${number}`, payload: (body) => json(withField(body, number, [TOKEN])) },
+    );
+  }
+  return cases;
+}
+
+const BAD_SEGMENTS = ['1.5', '-1', '1e3', 'x'.repeat(40), '9'.repeat(20), `${TOKEN}`];
+// prettier-ignore
+const ID_SEGMENT_URLS: Array<[string, Role]> = [
+  ['/master/deleteBrand/', 'Admin'],
+  ['/product/delete/', 'Admin'],
+  ['/sellerproduct/list/', 'Admin'],
+  ['/sellerproduct/delete/', 'Distributor'],
+  ['/fundrequest/approve/', 'Admin'],
+  ['/fundrequest/delete/', 'Admin'],
+  ['/user/walletbalance/', 'Retailer'],
+  ['/userkyc/get/', 'Retailer'],
+];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  cookies.set(null, null);
+  for (const role of ['Admin', 'Distributor', 'Retailer'] as const) cookies.set(role, await server.signInAs(role));
+});
+afterAll(() => server.close());
+
+async function expectRefusedUnchanged(answer: () => Promise<{ statusCode: number; body: string }>, status = 400) {
+  const before = structuredClone(server.store.data);
+  const { statusCode, body } = await answer();
+  expect(statusCode).toBe(status);
+  const error = JSON.parse(body).error;
+  expect(error).toEqual(expect.any(String));
+  expect(error).not.toContain(TOKEN);
+  expect(error).not.toMatch(/1e\+?300|Infinity/);
+  expect(server.store.data).toStrictEqual(before);
+  return error as string;
+}
+
+const postRaw = (url: string, role: Role, payload: string | Buffer, type = 'application/json') => {
+  const cookie = cookies.get(role);
+  return server.app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload,
+    headers: { 'content-type': type, ...(cookie ? { cookie } : {}) },
+  });
+};
+
+describe('malformed bodies', () => {
+  const cases = JSON_ENDPOINTS.flatMap((endpoint) =>
+    badInputs(endpoint).map((bad) => [endpoint.url, bad.name, endpoint, bad] as const),
+  );
+
+  it.each(cases)(
+    'POST %s with %s is HTTP 400 with an error, and changes nothing',
+    async (_url, _name, endpoint, bad) => {
+      await expectRefusedUnchanged(() => postRaw(endpoint.url, endpoint.role, bad.payload(endpoint.body())));
+    },
+  );
+
+  it('says which field was wrong and how', async () => {
+    const brand = (payload: string) => expectRefusedUnchanged(() => postRaw('/master/insertBrand', 'Admin', payload));
+    expect(await brand(JSON.stringify({ Value: MEGABYTE_TEXT }))).toBe(
+      'The request body is malformed: the field Value is longer than 1000 characters.',
+    );
+    expect(await brand(JSON.stringify({ Value: { a: 1 } }))).toBe(
+      'The request body is malformed: the field Value has the wrong type.',
+    );
+    expect(await brand('[]')).toBe('The request body is malformed: the body must be a JSON object.');
+    expect(await brand('{bad')).toBe('The request body is not valid JSON.');
+    expect(await brand('')).toBe('The request body is empty.');
+    const debit = JSON.stringify({ DisplayID: 1, Debit: HUGE });
+    expect(await expectRefusedUnchanged(() => postRaw('/wallet/debit', 'Admin', debit))).toBe(
+      'The request body is malformed: the field Debit is too large.',
+    );
+  });
+
+  it('takes each of these bodies when it is well formed, and both forms of an ID', async () => {
+    for (const endpoint of JSON_ENDPOINTS) {
+      const answer = await postRaw(endpoint.url, endpoint.role, JSON.stringify(endpoint.body()));
+      expect(answer.statusCode, `${endpoint.url}: ${answer.body}`).toBe(200);
+    }
+    const asText = await postRaw(
+      '/order/list',
+      'Distributor',
+      JSON.stringify({ SellerID: String(userOf('9000000003').UserID) }),
+    );
+    expect(JSON.parse(asText.body).length).toBeGreaterThan(0);
+  });
+
+  it('refuses a body of another content type with HTTP 415', async () => {
+    await expectRefusedUnchanged(() => postRaw('/master/insertBrand', 'Admin', '<Value/>', 'application/xml'), 415);
+  });
+});
+
+describe('malformed path segments', () => {
+  const cases = ID_SEGMENT_URLS.flatMap(([url, role]) => BAD_SEGMENTS.map((segment) => [url, segment, role] as const));
+  it.each(cases)('GET %s%s is HTTP 400 and changes nothing', async (url, segment, role) => {
+    const cookie = cookies.get(role);
+    await expectRefusedUnchanged(() =>
+      server.app.inject({ method: 'GET', url: `/api${url}${segment}`, headers: cookie ? { cookie } : {} }),
+    );
+  });
+
+  it('still takes a lookup of an unreadable ID as an empty list', async () => {
+    expect((await server.call(null, 'GET', `/api/master/districts/${TOKEN}`)).json).toEqual([]);
+  });
+});
+
+describe('size limits', () => {
+  it('refuses a body over 1 MB with HTTP 413 and changes nothing', async () => {
+    const body = JSON.stringify({ Value: 'b'.repeat(BODY_LIMIT) });
+    expect(await expectRefusedUnchanged(() => postRaw('/master/insertBrand', 'Admin', body), 413)).toBe(
+      'The request is larger than 1 MB.',
+    );
+  });
+
+  it('takes an upload of 2 MB, and refuses one over 5 MB with HTTP 413, changing nothing', async () => {
+    const adminId = userOf('9000000001').UserID;
+    const fair = await multipart('appendFile', 'fair.csv', Buffer.alloc(2 * 1024 * 1024, 'a'));
+    expect((await postRaw(`/user/importUsers/${adminId}/4`, 'Admin', fair.body, fair.type)).statusCode).toBe(200);
+    const file = await multipart('appendFile', 'big.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 'a'));
+    await expectRefusedUnchanged(() => postRaw(`/user/importUsers/${adminId}/4`, 'Admin', file.body, file.type), 413);
+  });
+});
