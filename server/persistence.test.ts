@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signInOver, startServerProcess, stopServerProcess, type ServerProcess } from './testing/process';
+import { DEMO_USERS, demoPassword } from './seed';
+import type { StoreData } from './records';
+
+const IN_FLIGHT = 24;
+const MAX_COMMANDS = 5000;
+/** Answers to wait for before the kill, while more are in flight. */
+const KILL_AFTER = 400;
+
+const mobileOf = (role: string) => DEMO_USERS.find((user) => user.role === role)!.mobile;
+
+describe('the data file', () => {
+  const folders: string[] = [];
+  const servers: ServerProcess[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.map((server) => stopServerProcess(server)));
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const start = async (file: string) => {
+    const server = await startServerProcess(['--data', file, '--quiet']);
+    servers.push(server);
+    return server;
+  };
+
+  it('keeps every command answered with success after a SIGKILL in the middle of a burst of writes', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-data-'));
+    folders.push(folder);
+    const file = join(folder, 'velmora.json');
+    const first = await start(file);
+    const admin = await signInOver(first.url, mobileOf('Admin'), demoPassword());
+    const member = await signInOver(first.url, mobileOf('Retailer'), demoPassword());
+
+    const confirmedBrands: string[] = [];
+    const confirmedFunds: string[] = [];
+    let sent = 0;
+    let answered = 0;
+    let cutOff = 0;
+    let killed: Promise<void> | null = null;
+    const command = async (index: number) => {
+      const brand = index % 2 === 0;
+      const key = brand ? `Burst Brand ${index}` : `Burst UTR ${index}`;
+      const [cookie, path, body] = brand
+        ? [admin, '/master/insertBrand', { Value: key }]
+        : [member, '/fundrequest/add', { Amount: 100 + index, Source: 'NEFTRTGS', Description: key }];
+      try {
+        const answer = await fetch(`${first.url}/api${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie },
+          body: JSON.stringify(body),
+        });
+        const json = (await answer.json()) as { success?: boolean };
+        if (answer.status === 200 && json.success === true) (brand ? confirmedBrands : confirmedFunds).push(key);
+      } catch {
+        // Cut off by the kill: neither confirmed nor refused.
+        cutOff++;
+        return false;
+      }
+      answered++;
+      if (answered === KILL_AFTER) killed = stopServerProcess(first, 'SIGKILL');
+      return true;
+    };
+    // A steady stream of concurrent writes that goes on until the kill cuts it off.
+    const worker = async () => {
+      while (sent < MAX_COMMANDS && (await command(sent++)));
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    await killed;
+    expect(first.child.signalCode).toBe('SIGKILL');
+    const confirmed = confirmedBrands.length + confirmedFunds.length;
+    expect(confirmed).toBeGreaterThanOrEqual(KILL_AFTER / 2);
+    expect(cutOff).toBeGreaterThan(0);
+
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as StoreData;
+    expect(saved.brands.map((brand) => brand.Value)).toEqual(expect.arrayContaining(confirmedBrands));
+    expect(saved.fundRequests.map((request) => request.Description)).toEqual(expect.arrayContaining(confirmedFunds));
+    expect(readdirSync(folder).filter((name) => !name.endsWith('.tmp'))).toEqual(['velmora.json']);
+
+    const second = await start(file);
+    const brands = (await (await fetch(`${second.url}/api/master/brands`)).json()) as Array<{ Value: string }>;
+    expect(brands.map((brand) => brand.Value)).toEqual(expect.arrayContaining(confirmedBrands));
+    const again = await signInOver(second.url, mobileOf('Admin'), demoPassword());
+    const requests = (await (
+      await fetch(`${second.url}/api/fundrequest/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: again },
+        body: '""',
+      })
+    ).json()) as Array<{ Description: string }>;
+    expect(requests.map((request) => request.Description)).toEqual(expect.arrayContaining(confirmedFunds));
+  }, 60_000);
+});
