@@ -1,23 +1,53 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { startServer, type E2eServer } from './server';
 
-export const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'Velmora@123';
-
-/** Demo logins by role, as the seed and the README list them. */
-export const DEMO = {
-  admin: '9000000001',
-  masterDistributor: '9000000002',
-  distributor: '9000000003',
-  sellerWithoutKyc: '9000000006',
-  retailer: '9000000004',
-  retailerWithoutEmail: '9000000007',
-  entrepreneur: '9000000005',
-  basicEntrepreneur: '9000000008',
-} as const;
+// The helpers need no test runner, so scripts share them too.
+export { DEMO, DEMO_PASSWORD, signIn, idle } from './journeys';
 
 interface Fixtures {
   /** Problems seen on the page: uncaught errors and Content-Security-Policy violations. */
   pageProblems: string[];
+}
+
+/** Reports every Content-Security-Policy violation from inside the page, whatever the console says. */
+const CSP_BINDING = '__velmoraCspViolation';
+
+async function watchContext(context: BrowserContext, problems: string[]): Promise<void> {
+  await context.exposeBinding(CSP_BINDING, (_source, text: string) => void problems.push(`csp: ${text}`));
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  }, CSP_BINDING);
+  const watchPage = (page: Page) => {
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content.Security.Policy|Refused to/i.test(message.text()))
+        problems.push(`csp: ${message.text()}`);
+    });
+  };
+  context.pages().forEach(watchPage);
+  context.on('page', watchPage);
+}
+
+/** Serious and critical accessibility violations on what the page shows now, one line each. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+/** Fails when axe finds a serious or critical violation on what the page shows now. */
+export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
+  expect(await accessibilityProblems(page), `no serious or critical accessibility violation on ${where}`).toEqual([]);
 }
 
 export const test = base.extend<Fixtures, { server: E2eServer }>({
@@ -30,36 +60,26 @@ export const test = base.extend<Fixtures, { server: E2eServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  pageProblems: async ({ page }, use) => {
+  pageProblems: async ({ context }, use) => {
     const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && /Content.Security.Policy|Refused to/i.test(message.text()))
-        problems.push(`csp: ${message.text()}`);
-    });
+    await watchContext(context, problems);
     await use(problems);
   },
-  page: async ({ page }, use) => {
+  // Every test that uses a page has its pages watched.
+  page: async ({ page, pageProblems: _watched }, use) => {
     await use(page);
   },
 });
 
-test.afterEach(async ({ pageProblems }) => {
+// Every test ends with its pages checked: no uncaught error, no CSP violation, and axe finds
+// no serious or critical violation on the screen each page shows last.
+test.afterEach(async ({ context, pageProblems }, testInfo) => {
   expect(pageProblems, 'no uncaught error or CSP violation on the page').toEqual([]);
+  if (testInfo.status !== testInfo.expectedStatus) return;
+  for (const page of context.pages()) {
+    if (page.isClosed() || !page.url().startsWith('http')) continue;
+    await expectAccessible(page);
+  }
 });
-
-/** Signs in through the login screen and waits for the landing path. */
-export async function signIn(page: Page, login: string, landing: RegExp, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/login');
-  await page.getByPlaceholder('Enter Mobile Number').fill(login);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(landing);
-}
-
-/** Waits until the busy overlay is down. */
-export async function idle(page: Page): Promise<void> {
-  await expect(page.locator('.busy-overlay[aria-busy="true"]')).toHaveCount(0);
-}
 
 export { expect };

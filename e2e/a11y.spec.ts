@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, expectAccessible } from './fixtures';
+import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from './screens';
+
+/**
+ * What sticks out of the screen sideways: elements whose box passes the window's edge, except
+ * inside a table's scroll box (which scrolls) or a visually hidden text.
+ */
+async function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${element.className && typeof element.className === 'string' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''}`;
+    const roots = document.querySelectorAll('main, dialog[open], .public-page, app-dashboard');
+    const found: string[] = [];
+    for (const root of roots)
+      for (const element of [root, ...root.querySelectorAll('*')]) {
+        if (element.closest('.table-scroll, .visually-hidden, .menu-text')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.left < -1 || box.right > width + 1)
+          found.push(`${describe(element)} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+      }
+    return found.slice(0, 10);
+  });
+}
+
+/** Open dialogs lie wholly inside the window, so their buttons can be reached. */
+async function dialogsOutsideWindow(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('dialog[open]')]
+      .map((dialog) => ({ dialog, box: dialog.getBoundingClientRect() }))
+      .filter(({ box }) => box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+      .map(({ dialog }) => dialog.getAttribute('aria-labelledby') ?? 'dialog'),
+  );
+}
+
+const visitors: Visitor[] = ['public', 'member', 'admin'];
+
+for (const [size, viewport] of Object.entries(SIZES)) {
+  test.describe(`every screen at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport, actionTimeout: 15_000 });
+    test.describe.configure({ mode: 'parallel' });
+
+    for (const visitor of visitors) {
+      test(`${visitor} screens fit the window and pass axe`, async ({ page }) => {
+        test.setTimeout(180_000);
+        if (visitor !== 'public') await signIn(page, LOGINS[visitor].login, LOGINS[visitor].landing);
+        for (const visit of SCREENS.filter((entry) => entry.visitor === visitor)) {
+          await test.step(`${visit.name} (${size})`, async () => {
+            await showScreen(page, visit);
+            expect(
+              await page.evaluate(() => document.documentElement.scrollWidth),
+              'no sideways scrolling',
+            ).toBeLessThanOrEqual(viewport.width);
+            expect(await cutOff(page), `nothing cut off on ${visit.name}`).toEqual([]);
+            expect(await dialogsOutsideWindow(page), `dialogs fit the window on ${visit.name}`).toEqual([]);
+            await expectAccessible(page, `${visit.name} at ${size} size`);
+          });
+        }
+      });
+    }
+  });
+}

@@ -1,0 +1,62 @@
+/**
+ * Saves a picture of every screen at phone and desktop size into screenshots/<size>/, from the
+ * built client served by the reference backend with fresh demo data. Build first (npm run build).
+ */
+import { chromium, type Browser, type Page } from 'playwright';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromiumPath } from '../chromium-path.ts';
+import { startServer } from '../e2e/server.ts';
+import { signIn } from '../e2e/journeys.ts';
+import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from '../e2e/screens.ts';
+
+const folder = resolve(import.meta.dirname, '..', 'screenshots');
+
+async function signedInPage(
+  browser: Browser,
+  baseURL: string,
+  size: keyof typeof SIZES,
+  visitor: Visitor,
+): Promise<Page> {
+  const page = await browser.newPage({ baseURL, viewport: SIZES[size] });
+  if (visitor !== 'public') await signIn(page, LOGINS[visitor].login, LOGINS[visitor].landing);
+  return page;
+}
+
+async function main(): Promise<void> {
+  const { server, process: child } = await startServer(['--quiet']);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  let failures = 0;
+  try {
+    for (const size of Object.keys(SIZES) as Array<keyof typeof SIZES>) {
+      mkdirSync(join(folder, size), { recursive: true });
+      const pages = new Map<Visitor, Page>();
+      for (const visit of SCREENS) {
+        let page = pages.get(visit.visitor);
+        if (!page) {
+          page = await signedInPage(browser, server.url, size, visit.visitor);
+          pages.set(visit.visitor, page);
+        }
+        const file = join(folder, size, `${visit.name}.png`);
+        try {
+          await showScreen(page, visit);
+          await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
+          process.stdout.write(`${file}\n`);
+        } catch (failure) {
+          failures++;
+          process.stderr.write(`${visit.name} at ${size} size: ${(failure as Error).message.split('\n')[0]}\n`);
+        }
+      }
+      await Promise.all([...pages.values()].map((page) => page.close()));
+    }
+  } finally {
+    await browser.close();
+    child.kill();
+  }
+  if (failures > 0) {
+    process.stderr.write(`${failures} screen(s) could not be pictured.\n`);
+    process.exit(1);
+  }
+}
+
+void main();
