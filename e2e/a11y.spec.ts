@@ -62,3 +62,37 @@ for (const [size, viewport] of Object.entries(SIZES)) {
     }
   });
 }
+
+test.describe('the order dialog', () => {
+  const cardsOf = async (page: Page) => {
+    await signIn(page, LOGINS.member.login, LOGINS.member.landing);
+    await showScreen(
+      page,
+      SCREENS.find((visit) => visit.name === 'panel-order-dialog')!,
+    );
+    const dialog = page.getByRole('dialog');
+    return Promise.all(
+      ['PRE PAY MODE (PPM)', 'PAY TO SELLER (POD)', 'PAY ON CREDIT (POC)'].map(
+        async (name) => (await dialog.getByRole('region', { name }).boundingBox())!,
+      ),
+    );
+  };
+
+  test('stacks its three price cards on a phone', async ({ page }) => {
+    await page.setViewportSize(SIZES.phone);
+    const cards = await cardsOf(page);
+    for (let at = 1; at < cards.length; at++) {
+      expect(cards[at].y).toBeGreaterThanOrEqual(cards[at - 1].y + cards[at - 1].height);
+      expect(cards[at].x).toBeCloseTo(cards[0].x, 0);
+    }
+  });
+
+  test('sets them side by side on a desktop', async ({ page }) => {
+    await page.setViewportSize(SIZES.desktop);
+    const cards = await cardsOf(page);
+    for (let at = 1; at < cards.length; at++) {
+      expect(cards[at].x).toBeGreaterThanOrEqual(cards[at - 1].x + cards[at - 1].width);
+      expect(cards[at].y).toBeCloseTo(cards[0].y, 0);
+    }
+  });
+});
