@@ -96,3 +96,27 @@ test.describe('the order dialog', () => {
     }
   });
 });
+
+test('narrowing a desktop page to phone width narrows the wide menu, so no backdrop covers the content', async ({
+  page,
+}) => {
+  await page.setViewportSize(SIZES.desktop);
+  await signIn(page, LOGINS.member.login, LOGINS.member.landing);
+  const frame = page.locator('app-left-menu');
+  const backdrop = page.locator('.menu-backdrop');
+  await expect(frame).toHaveAttribute('menu-size', 'wide');
+
+  await page.setViewportSize(SIZES.phone);
+  await expect(frame).toHaveAttribute('menu-size', 'narrow');
+  await expect(backdrop).toBeHidden();
+  await page.getByRole('link', { name: /Kredo/ }).first().click();
+  await expect(page).toHaveURL(/\/panel\/wallet$/);
+
+  // Widened again, the user's wide menu stays; narrowed again, it steps aside once more.
+  await page.setViewportSize(SIZES.desktop);
+  await page.getByRole('button', { name: 'Toggle menu' }).click();
+  await expect(frame).toHaveAttribute('menu-size', 'wide');
+  await page.setViewportSize(SIZES.phone);
+  await expect(frame).toHaveAttribute('menu-size', 'narrow');
+  await expect(backdrop).toBeHidden();
+});

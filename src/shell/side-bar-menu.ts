@@ -9,6 +9,9 @@ import logoMark from '../assets/logo-mark-menu.svg';
 export type MenuSize = 'wide' | 'narrow';
 export type MenuMark = 'none' | 'open' | 'open-while-narrow';
 
+/** Phone width, where the wide menu lies over the content (frames.css). */
+const phoneWidth = matchMedia('(max-width: 767.98px)');
+
 // The size belongs to the page, not to a menu: it starts wide and outlives frames and log-outs.
 let pageMenuSize: MenuSize = 'wide';
 
@@ -112,7 +115,22 @@ export abstract class SideMenu extends Screen {
   connectedCallback(): void {
     super.connectedCallback();
     this.check();
+    phoneWidth.addEventListener('change', this.widthChanged);
   }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    phoneWidth.removeEventListener('change', this.widthChanged);
+  }
+
+  /**
+   * A page narrowed to phone width with the wide menu open would find the menu and its backdrop
+   * suddenly over the content: the menu narrows instead. A page that starts at phone width keeps
+   * the wide menu it starts with.
+   */
+  private readonly widthChanged = (event: MediaQueryListEvent): void => {
+    if (event.matches && this.menuSize === 'wide') this.MenuToggle();
+  };
 
   SideBarMenu(node: MenuNode): void {
     this.menu.SideBarMenu(node);
