@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import { serviceWorker } from './build/service-worker.ts';
+import { trimUnusedCss } from './build/trim-css.ts';
 
 export default defineConfig({
-  plugins: [serviceWorker()],
+  // Bootstrap ships every component in one stylesheet; the build keeps the rules the sources use.
+  plugins: [serviceWorker(), trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html'])],
   build: {
     target: 'es2022',
     outDir: 'dist',
