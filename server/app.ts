@@ -12,6 +12,7 @@ import { ConsoleSender, type CodeSender } from './sender';
 import type { ServerContext } from './context';
 import { seedData } from './seed';
 import { installFaults, type FaultSettings } from './faults';
+import type { RateLimits } from './rate-limit';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMasterRoutes } from './routes/master';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** Injected faults on API requests (testing the client under a bad network). */
   faults?: FaultSettings;
+  /** Limits of sign-in and the one-time-code steps; the defaults where not given. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 export const API_PREFIX = '/api';
