@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { Screen } from '../shell/screen';
+import { recordOf, Screen } from '../shell/screen';
 import { publicPage } from '../shell/public-page';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -27,7 +27,7 @@ export class LoginScreen extends Screen {
           this.services.toaster.error(answer?.message);
           return;
         }
-        const user = JSON.parse(String(answer.data)) as UserEntity;
+        const user = recordOf<UserEntity>(JSON.parse(String(answer.data)));
         this.storeSession(user);
         this.land(user);
       },

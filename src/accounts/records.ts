@@ -1,4 +1,5 @@
 import type { Id } from '../common/ids';
+import { isRecord, recordOf } from '../shell/screen';
 
 /** A user sub type and the features it opens. */
 export interface UserSubType {
@@ -63,6 +64,13 @@ export interface UserFilterParam {
 export interface UserListResult {
   TotalRecords?: number;
   UserList?: UserEntity[];
+}
+
+/** The first user of a user-list answer, or undefined when it has none; an answer that is no record cannot be used. */
+export function firstUserOf(answer: unknown): UserEntity | undefined {
+  const list = recordOf<UserListResult>(answer).UserList;
+  const user = Array.isArray(list) ? list[0] : undefined;
+  return isRecord(user) ? user : undefined;
 }
 
 /** A member's business and bank details (one per user). Unknown keys travel back untouched. */

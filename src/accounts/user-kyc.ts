@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { Screen } from '../shell/screen';
+import { isRecord, recordOf, Screen, UnusableAnswer } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
@@ -61,9 +61,12 @@ export class UserKycScreen extends Screen {
     this.get<GenericResponse<UserKYCEntity>>(
       withSegments(ApiEndpoints.USER_KYC_GET, userId),
       (answer) => {
-        if (!answer?.success || !answer.data || typeof answer.data !== 'object') return;
-        this.UserKYCEntity = answer.data;
-        this.accountNumberText = isSet(answer.data.AccountNumber) ? String(answer.data.AccountNumber) : '';
+        // A member without KYC gets a refusal or no data: the form stays empty.
+        const { success, data } = recordOf<GenericResponse<unknown>>(answer);
+        if (success !== true || data === null || data === undefined) return;
+        if (!isRecord(data)) throw new UnusableAnswer('a KYC record');
+        this.UserKYCEntity = data;
+        this.accountNumberText = isSet(data.AccountNumber) ? String(data.AccountNumber) : '';
       },
       { busy: true },
     );

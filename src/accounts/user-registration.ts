@@ -1,14 +1,14 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { Screen } from '../shell/screen';
+import { recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
 import { idNumber, type Id } from '../common/ids';
-import type { UserEntity, UserFilterParam, UserListResult } from './records';
+import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from './records';
 
 /** The named fields of a user record, without its index signature. */
 type KnownUserFields = { [K in keyof UserEntity as string extends K ? never : K]: UserEntity[K] };
@@ -95,17 +95,21 @@ export class UserRegistrationForm extends Screen {
   }
 
   LoadStates(): void {
-    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.stateslist = answer));
+    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.stateslist = recordsOf(answer)));
   }
 
   LoadDistricts(StateID: Id | null | undefined): void {
     if (idNumber(StateID) === null) return;
-    this.get<LookupItem[]>(lookupUrls.districts(StateID!), (answer) => (this.districtlist = answer), { busy: true });
+    this.get<LookupItem[]>(lookupUrls.districts(StateID!), (answer) => (this.districtlist = recordsOf(answer)), {
+      busy: true,
+    });
   }
 
   LoadCities(DistrictID: Id | null | undefined): void {
     if (idNumber(DistrictID) === null) return;
-    this.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = answer), { busy: true });
+    this.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = recordsOf(answer)), {
+      busy: true,
+    });
   }
 
   GetUserDetail(): void {
@@ -120,7 +124,7 @@ export class UserRegistrationForm extends Screen {
       this.UserFilterParam,
       (answer) => {
         if (generation !== this.modeGeneration) return;
-        const user = answer?.UserList?.[0];
+        const user = firstUserOf(answer);
         if (!user) {
           toaster.error('Your profile could not be loaded.');
           return;

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { ref, createRef } from 'lit/directives/ref.js';
-import { Screen } from '../shell/screen';
+import { isRecord, recordOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { formDownload } from '../backend/form-download';
@@ -51,9 +51,17 @@ export abstract class UserRowsScreen extends Screen {
   private readonly uploadMenu = new DropdownMenu(this, `${this.localName}-upload`);
   private readonly chooser = createRef<HTMLInputElement>();
 
-  /** Sends a user-list query with the overlay up; the answer goes to `show`. */
+  /** Sends a user-list query with the overlay up; the answer goes to `show`, its rows the records among them. */
   protected queryUsers(filter: UserFilterParam, show: (result: UserListResult) => void): void {
-    this.post<UserListResult>(ApiEndpoints.USER_LIST, filter, (answer) => show(answer ?? {}), { busy: true });
+    this.post<UserListResult>(
+      ApiEndpoints.USER_LIST,
+      filter,
+      (answer) => {
+        const result = recordOf<UserListResult>(answer);
+        show({ ...result, UserList: Array.isArray(result.UserList) ? result.UserList.filter(isRecord) : [] });
+      },
+      { busy: true },
+    );
   }
 
   SaveUser(row: UserEntity): void {

@@ -7,6 +7,7 @@ import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
 import { parseDateTime } from '../common/dates';
+import { recordsOf } from '../shell/screen';
 import { UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
@@ -14,8 +15,8 @@ import { tableScroll } from '../common/table-scroll';
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** "01/05/26 9:30:00 AM": month, day and year in two digits, then the 12-hour time. */
-export function listDate(value: string | null | undefined): string {
-  const date = parseDateTime(value);
+export function listDate(value: unknown): string {
+  const date = parseDateTime(typeof value === 'string' ? value : null);
   if (!date) return '';
   const hours = date.getHours();
   const day = `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
@@ -53,7 +54,8 @@ export class UsersListScreen extends UserRowsScreen {
   }
 
   loadUserSubTypes(type: UserRole.Distributor | UserRole.Retailer | UserRole.Entrepreneur): void {
-    this.get<LookupItem[]>(lookupUrls.userSubTypes(type), (answer) => {
+    this.get<LookupItem[]>(lookupUrls.userSubTypes(type), (received) => {
+      const answer = recordsOf<LookupItem>(received);
       if (type === UserRole.Distributor) this.DistributorSubTypes = answer;
       else if (type === UserRole.Entrepreneur) this.IndividualSubTypes = answer;
       else this.RetailerSubTypes = answer;

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { dataRecordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -45,7 +45,7 @@ export class AddProductNewScreen extends Screen {
   loadProduct(ProductID: number): void {
     const filter: ProductFilterCriteria = { ProductID };
     this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, filter, (answer) => {
-      const [found] = listOf<ProductEntity>(answer?.data);
+      const [found] = dataRecordsOf<ProductEntity>(answer);
       if (found) this.product = found;
       else this.services.toaster.error('Product not found.');
     });

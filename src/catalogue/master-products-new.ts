@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
@@ -29,11 +29,8 @@ export class MasterProductsScreen extends Screen {
 
   connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(
-      lookupUrls.productTypes(),
-      (answer) => (this.productTypes = Array.isArray(answer) ? answer : []),
-    );
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
     this.loadProducts();
   }
 
@@ -44,7 +41,7 @@ export class MasterProductsScreen extends Screen {
       ApiEndpoints.PRODUCT_LIST_NEW,
       this.filter,
       (answer) => {
-        this.productList = Array.isArray(answer?.data) ? answer.data : [];
+        this.productList = dataRecordsOf(answer);
       },
       { busy: true },
     );
@@ -54,7 +51,7 @@ export class MasterProductsScreen extends Screen {
     this.get<ProductSubTypeEntity[]>(
       lookupUrls.productSubTypes(productTypeId),
       (answer) => {
-        this.productSubTypes = Array.isArray(answer) ? answer : [];
+        this.productSubTypes = recordsOf(answer);
       },
       { busy: true },
     );
@@ -64,7 +61,7 @@ export class MasterProductsScreen extends Screen {
     this.get<ProductSubTypeFieldEntity[]>(
       lookupUrls.productSubTypeFields(productSubTypeId),
       (answer) => {
-        this.productSubTypeFields = Array.isArray(answer) ? answer : [];
+        this.productSubTypeFields = recordsOf(answer);
       },
       { busy: true },
     );

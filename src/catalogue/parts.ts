@@ -18,10 +18,8 @@ export function reportAnswer(toaster: Toaster, answer: GenericResponse | null | 
   return false;
 }
 
-/** A list answer as a list; anything else (a refusal, null) shows as empty. */
-export function listOf<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : [];
-}
+/** A list answer's records; anything but a list cannot be used, which the screen base reports. */
+export { recordsOf as listOf } from '../shell/screen';
 
 /** Sub types in the shape of lookup items, so that they fill a drop-down like any master list. */
 export function subTypeItems(subTypes: readonly ProductSubTypeEntity[] | null | undefined): LookupItem[] {

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { dataRecordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -36,7 +36,7 @@ export class ProductsNewScreen extends Screen {
     this.post<GenericResponse<ProductEntity[]>>(
       ApiEndpoints.PRODUCT_LIST_NEW,
       this.filter,
-      (answer) => (this.products = listOf(answer?.data)),
+      (answer) => (this.products = dataRecordsOf(answer)),
       { busy: true },
     );
   }

@@ -75,7 +75,7 @@ export function SearchProductFieldValueByID(
   fieldId: Id | null | undefined,
 ): ProductFieldValueEntity[] {
   if (!Array.isArray(values)) return [];
-  return values.filter((value) => sameId(value.ProductSubTypeFieldID, fieldId));
+  return values.filter((value) => sameId(value?.ProductSubTypeFieldID, fieldId));
 }
 
 /** What a product list cell shows for a field: the first value found, else the empty text. */

@@ -9,6 +9,7 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
 import { chosenId, lookupOptions } from '../common/select';
+import { recordOf, recordsOf } from '../shell/screen';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
 import {
   PublishModes,
@@ -58,14 +59,11 @@ export class DistributorProductsScreen extends ListingScreen {
     this.loadCatalogueLookups();
     this.loadSellerProducts();
     this.getKYCDetails();
-    this.get<LookupItem[]>(
-      lookupUrls.publishModes(),
-      (answer) => (this.publishModes = Array.isArray(answer) ? answer : []),
-    );
-    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.states = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(lookupUrls.publishModes(), (answer) => (this.publishModes = recordsOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.states = recordsOf(answer)));
     this.get<LookupItem[]>(
       lookupUrls.districts(this.services.session.get<Id>(SessionKeys.StateID) ?? ''),
-      (answer) => (this.homeDistricts = Array.isArray(answer) ? answer : []),
+      (answer) => (this.homeDistricts = recordsOf(answer)),
       { busy: true },
     );
   }
@@ -82,9 +80,10 @@ export class DistributorProductsScreen extends ListingScreen {
     this.get<GenericResponse>(
       withSegments(ApiEndpoints.USER_KYC_GET, this.userId ?? ''),
       (answer) => {
-        if (answer?.success) return;
+        const { success, message } = recordOf<GenericResponse>(answer);
+        if (success) return;
         this.IsAddNewProductDisabled = true;
-        this.AddNewProductDisabledText = answer?.message ?? '';
+        this.AddNewProductDisabledText = typeof message === 'string' ? message : '';
       },
       { busy: true },
     );
@@ -98,12 +97,10 @@ export class DistributorProductsScreen extends ListingScreen {
   }
 
   editProduct(row: SellerProductEntity): void {
-    this.SellerProductPublishStateEntityList = (row.SellerProductPublishStateEntityList ?? []).map((entry) => ({
-      ...entry,
-    }));
-    this.SellerProductPublishDistrictEntityList = (row.SellerProductPublishDistrictEntityList ?? []).map((entry) => ({
-      ...entry,
-    }));
+    const copies = <T>(entries: T[] | undefined): T[] =>
+      (Array.isArray(entries) ? recordsOf<T>(entries) : []).map((entry) => ({ ...entry }));
+    this.SellerProductPublishStateEntityList = copies(row.SellerProductPublishStateEntityList);
+    this.SellerProductPublishDistrictEntityList = copies(row.SellerProductPublishDistrictEntityList);
     super.editProduct(row);
   }
 

@@ -4,7 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
 import trash from 'bootstrap-icons/icons/trash.svg?raw';
-import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
 import { icon } from '../shell/icons';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -65,23 +65,20 @@ export abstract class ListingScreen extends Screen {
   abstract loadSellerProducts(): void;
 
   protected loadCatalogueLookups(): void {
-    this.get<LookupItem[]>(
-      lookupUrls.productTypes(),
-      (answer) => (this.productTypes = Array.isArray(answer) ? answer : []),
-    );
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = Array.isArray(answer) ? answer : []));
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
   }
 
   /** The envelope of a listings answer, as the table's rows. */
   protected listingsOf(answer: GenericResponse<SellerProductEntity[]> | null | undefined): SellerProductEntity[] {
-    return Array.isArray(answer?.data) ? answer.data : [];
+    return dataRecordsOf(answer);
   }
 
   loadProductNameList(): void {
     this.post<LookupItem[]>(
       ApiEndpoints.PRODUCT_NAME_LIST,
       this.productFilterCriteria,
-      (answer) => (this.productNames = Array.isArray(answer) ? answer : []),
+      (answer) => (this.productNames = recordsOf(answer)),
       { busy: true },
     );
   }

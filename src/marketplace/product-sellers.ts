@@ -2,14 +2,14 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { recordsOf, Screen, UnusableAnswer } from '../shell/screen';
 import { SessionKeys } from '../shell/session-store';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController } from '../common/modal';
 import { groupedNumber, plainNumber } from '../common/money';
 import type { Id } from '../common/ids';
-import type { UserEntity, UserFilterParam, UserListResult } from '../accounts/records';
+import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from '../accounts/records';
 import type { OrderInput, PaymentMode, SellerOffer } from '../orders/records';
 import {
   CREDIT_DAYS_CHOICES,
@@ -63,7 +63,7 @@ export class ProductSellersScreen extends Screen {
     this.get<SellerOffer[]>(
       withSegments(ApiEndpoints.SELLERS_BY_PRODUCT, productId),
       (answer) => {
-        this.sellerlist = Array.isArray(answer) ? answer : [];
+        this.sellerlist = recordsOf(answer);
         if (this.sellerlist.length > 0) this.productname = this.sellerlist[0].ProductName ?? '';
       },
       { busy: true },
@@ -76,7 +76,7 @@ export class ProductSellersScreen extends Screen {
       ApiEndpoints.USER_LIST,
       filter,
       (answer) => {
-        this.UserEntity = answer?.UserList?.[0];
+        this.UserEntity = firstUserOf(answer);
       },
       { busy: true },
     );
@@ -135,8 +135,11 @@ export class ProductSellersScreen extends Screen {
           this.services.toaster.error(answer?.message);
           return;
         }
+        const poNumber = answer.data;
+        if ((typeof poNumber !== 'string' && typeof poNumber !== 'number') || String(poNumber) === '')
+          throw new UnusableAnswer('a purchase-order number');
         this.closeModePopup();
-        this.navigate(withSegments('/panel/invoice', String(answer.data ?? '')));
+        this.navigate(withSegments('/panel/invoice', poNumber));
       },
       { busy: true },
     );

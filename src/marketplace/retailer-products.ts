@@ -1,15 +1,13 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
 import { chosenId, lookupOptions } from '../common/select';
 import type { ProductEntity, ProductFilterCriteria } from '../catalogue/records';
 import { tableScroll } from '../common/table-scroll';
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The master products with their main technical details, read only; SEARCH narrows by type and brand. */
 @customElement('app-retailer-products')
@@ -22,8 +20,8 @@ export class RetailerProductsScreen extends Screen {
 
   connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = listOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
     this.get<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST, (answer) => this.showProducts(answer), {
       busy: true,
     });
@@ -44,8 +42,12 @@ export class RetailerProductsScreen extends Screen {
   }
 
   private showProducts(answer: GenericResponse<ProductEntity[]> | null): void {
-    if (answer?.success === false) this.services.toaster.error(answer.message);
-    this.products = listOf(answer?.data);
+    if (answer?.success === false) {
+      this.services.toaster.error(answer.message);
+      this.products = [];
+      return;
+    }
+    this.products = dataRecordsOf(answer);
   }
 
   private pick(field: 'ProductTypeID' | 'BrandID', event: Event): void {

@@ -5,7 +5,8 @@ import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
 import { idNumber } from '../common/ids';
 import { chosenId, lookupOptions } from '../common/select';
-import type { UserEntity, UserKYCEntity, UserListResult } from '../accounts/records';
+import { firstUserOf, type UserEntity, type UserKYCEntity, type UserListResult } from '../accounts/records';
+import { isRecord, recordOf, recordsOf } from '../shell/screen';
 import { LISTING_RULES, ListingScreen } from './listing-screen';
 import type { SellerProductEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
@@ -30,10 +31,7 @@ export class SellerProductsScreen extends ListingScreen {
   }
 
   loadSellerNames(): void {
-    this.get<LookupItem[]>(
-      ApiEndpoints.SELLER_NAME_LIST,
-      (answer) => (this.sellernames = Array.isArray(answer) ? answer : []),
-    );
+    this.get<LookupItem[]>(ApiEndpoints.SELLER_NAME_LIST, (answer) => (this.sellernames = recordsOf(answer)));
   }
 
   /** Answers for a seller no longer chosen are dropped, so one seller's data never shows under another. */
@@ -55,10 +53,10 @@ export class SellerProductsScreen extends ListingScreen {
   GetSellerKYCDetail(): void {
     this.get<GenericResponse<UserKYCEntity>>(
       withSegments(ApiEndpoints.USER_KYC_GET, this.sellerid),
-      this.forSeller(
-        (answer) =>
-          (this.UserKYCEntity = answer?.success && answer.data && typeof answer.data === 'object' ? answer.data : {}),
-      ),
+      this.forSeller((answer) => {
+        const { success, data } = recordOf<GenericResponse<unknown>>(answer);
+        this.UserKYCEntity = success && isRecord(data) ? data : {};
+      }),
     );
   }
 
@@ -67,7 +65,7 @@ export class SellerProductsScreen extends ListingScreen {
     this.post<UserListResult>(
       ApiEndpoints.USER_LIST,
       { UserID: chosen },
-      this.forSeller((answer) => (this.UserEntity = (Array.isArray(answer?.UserList) && answer.UserList[0]) || {})),
+      this.forSeller((answer) => (this.UserEntity = firstUserOf(answer) ?? {})),
     );
   }
 

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { isRecord, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { roundTo } from '../common/money';
 import { mediumDate } from '../common/dates';
@@ -48,11 +48,12 @@ export class InvoiceScreen extends Screen {
       withSegments(ApiEndpoints.ORDER_DETAILS, poNumber),
       (answer) => {
         // No record, or one without its lines, is no order: the labels stay empty.
-        if (!answer || typeof answer !== 'object' || !Array.isArray(answer.OrderItems)) {
+        if (!isRecord(answer) || !Array.isArray(answer.OrderItems)) {
           this.order = {};
           this.services.toaster.error(ORDER_NOT_FOUND);
           return;
         }
+        answer.OrderItems = answer.OrderItems.filter(isRecord);
         roundForDisplay(answer);
         this.order = answer;
       },
@@ -109,7 +110,7 @@ export class InvoiceScreen extends Screen {
           ${this.party('Seller', 'From')} ${this.party('Buyer', 'To')}
           <div class="col-12 col-md-4 invoice-facts">
             <strong>PO #${shown(order.PONumber)}</strong><br />
-            <strong>Date: ${mediumDate(order.Date)}</strong><br />
+            <strong>Date: ${mediumDate(typeof order.Date === 'string' ? order.Date : null)}</strong><br />
             <strong>Payment Mode: ${shown(order.PaymentMode)}</strong>
           </div>
         </div>

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { recordsOf, Screen } from '../shell/screen';
 import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
 import type { OrderDetails, OrderFilterParam } from './records';
@@ -35,7 +35,7 @@ export abstract class OrderListScreen extends Screen {
       this.listUrl,
       this.filter,
       (answer) => {
-        this.orderlist = Array.isArray(answer) ? answer : [];
+        this.orderlist = recordsOf(answer);
       },
       { busy: true },
     );

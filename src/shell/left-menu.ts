@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { SideMenu, type MenuSectionDefinition } from './side-bar-menu';
+import { numberOf } from './screen';
 import { checkUserType, MEMBER_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { Icons } from './icons';
@@ -91,11 +92,10 @@ export class LeftMenu extends SideMenu {
   GetWalletBalance(): void {
     const userId = this.services.session.get<number>(SessionKeys.UserID);
     if (userId === null) return;
-    this.get<unknown>(withSegments(ApiEndpoints.USER_WALLET_BALANCE, userId), (answer) => {
-      const balance = typeof answer === 'string' && answer.trim() !== '' ? Number(answer) : answer;
-      if (typeof balance !== 'number' || !Number.isFinite(balance)) throw new Error('the balance is not a number');
-      this.walletBalance = balance;
-    });
+    this.get<unknown>(
+      withSegments(ApiEndpoints.USER_WALLET_BALANCE, userId),
+      (answer) => (this.walletBalance = numberOf(answer)),
+    );
   }
 
   GoToProfile(): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { Screen } from './screen';
+import { dataRecordsOf, numberOf, Screen, UNREADABLE_ANSWER, UnusableAnswer } from './screen';
 import { mount, settle, setupApp, type TestApp } from '../testing/app';
 
 /** A screen with two overlapping busy requests and one quiet one. */
@@ -65,5 +65,63 @@ describe('Screen requests', () => {
     await (await app.backend.request('/api/second')).fail();
     expect(screen.first).toBeNull();
     expect(app.toasts).toEqual([]);
+  });
+});
+
+/** A screen that shows the records of an envelope's list, as the product lists do. */
+@customElement('test-envelope-list')
+class EnvelopeList extends Screen {
+  @state() rows: Array<{ Name?: unknown }> = [{ Name: 'kept' }];
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.get('/api/rows', (answer) => (this.rows = dataRecordsOf(answer)), { busy: true });
+  }
+
+  render() {
+    return html`<ul>
+      ${this.rows.map((row) => html`<li>${String(row.Name)}</li>`)}
+    </ul>`;
+  }
+}
+
+describe('answers a screen cannot use', () => {
+  let app: TestApp;
+  afterEach(() => app.cleanup());
+
+  it.each([
+    ['a refusal shows its message', { success: false, message: 'Not for you.' }, 'Not for you.', ['kept']],
+    ['a list where the envelope belongs', [{ Name: 'x' }], UNREADABLE_ANSWER, ['kept']],
+    ['an envelope without its list', { success: true, data: { Name: 'x' } }, UNREADABLE_ANSWER, ['kept']],
+    ['null', null, UNREADABLE_ANSWER, ['kept']],
+  ])('%s in an error toast; the screen keeps what it showed', async (_case, answer, toast, shown) => {
+    app = setupApp();
+    const screen = await mount<EnvelopeList>(app, 'test-envelope-list');
+    await app.backend.respond('/api/rows', answer);
+    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: toast }]);
+    expect(app.overlayUp()).toBe(false);
+    expect([...screen.querySelectorAll('li')].map((item) => item.textContent)).toEqual(shown);
+  });
+
+  it('shows the records of a list and leaves out entries that are no record', async () => {
+    app = setupApp();
+    const screen = await mount<EnvelopeList>(app, 'test-envelope-list');
+    await app.backend.respond('/api/rows', { success: true, data: [{ Name: 'a' }, null, 5, ['b'], { Name: 'c' }] });
+    expect(app.toasts).toEqual([]);
+    expect([...screen.querySelectorAll('li')].map((item) => item.textContent)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['', null],
+    ['1e400', null],
+    [null, null],
+    [[3], null],
+    [true, null],
+  ])('reads %j as the number %j', (answer, number) => {
+    if (number === null) expect(() => numberOf(answer)).toThrow(UnusableAnswer);
+    else expect(numberOf(answer)).toBe(number);
   });
 });

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
-import { Screen } from '../shell/screen';
+import { recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController, dialogHeader } from '../common/modal';
@@ -37,7 +37,7 @@ export class FundRequestsScreen extends Screen {
     this.post<FundRequestEntity[]>(
       ApiEndpoints.FUND_REQUEST_LIST,
       '',
-      (answer) => (this.fundrequestlist = Array.isArray(answer) ? answer : []),
+      (answer) => (this.fundrequestlist = recordsOf(answer)),
       { busy: true },
     );
   }
@@ -144,7 +144,7 @@ export class FundRequestsScreen extends Screen {
                       <td>${request.DisplayID ?? ''}</td>
                       <td>${request.BusinessName ?? ''}</td>
                       <td>${request.Mobile ?? ''}</td>
-                      <td class="date">${mediumDate(request.Date)}</td>
+                      <td class="date">${mediumDate(typeof request.Date === 'string' ? request.Date : null)}</td>
                       <td>${request.TransactionID ?? ''}</td>
                       <td class="amount">${plainNumber(toAmount(request.Amount))}</td>
                       <td>${request.Description ?? ''}</td>

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { Screen } from '../shell/screen';
+import { numberOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
@@ -48,7 +48,7 @@ export class WalletScreen extends Screen {
     this.post<WalletTransactionRow[]>(
       ApiEndpoints.WALLET_LIST,
       this.filterparam,
-      (answer) => (this.trans = Array.isArray(answer) ? answer : []),
+      (answer) => (this.trans = recordsOf(answer)),
       { busy: true },
     );
   }
@@ -56,7 +56,7 @@ export class WalletScreen extends Screen {
   GetWalletBalance(): void {
     this.get<number>(
       withSegments(ApiEndpoints.USER_WALLET_BALANCE, this.userId),
-      (answer) => (this.walletBalance = toAmount(answer)),
+      (answer) => (this.walletBalance = numberOf(answer)),
       { busy: true },
     );
   }
@@ -129,7 +129,7 @@ export class WalletScreen extends Screen {
                     (row, index) => row.WalletTransactionID ?? `row-${index}`,
                     (row) =>
                       html`<tr>
-                        <td>${mediumDate(row.Date)}</td>
+                        <td>${mediumDate(typeof row.Date === 'string' ? row.Date : null)}</td>
                         <td>${row.Description ?? ''}</td>
                         <td class="amount">${groupedNumber(toAmount(row.Credit))}</td>
                         <td class="amount">${groupedNumber(toAmount(row.Debit))}</td>
