@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Files of public/ that belong to the app shell (config.json is revalidated, never precached). */
 const PUBLIC_SHELL = ['/manifest.webmanifest', '/favicon.svg', '/icon.svg', '/icon-192.png', '/icon-512.png'];
@@ -14,7 +16,15 @@ function workerSource(version: string, files: string[], apiPrefix: string): stri
   return `const CACHE = 'velmora-${version}';
 const SHELL = ${JSON.stringify(['/', ...files])};
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches.open(CACHE)
+      .then((cache) =>
+        // Fresh copies, not the HTTP cache's; the settings are kept for an offline start and revalidated on every start.
+        cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' })))
+          .then(() => cache.add(new Request('/config.json', { cache: 'reload' })).catch(() => undefined)),
+      )
+      .then(() => self.skipWaiting()),
+  );
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -51,14 +61,31 @@ self.addEventListener('fetch', (event) => {
 }
 
 export function serviceWorker(apiPrefix = '/api'): Plugin {
+  let publicDir = '';
   return {
     name: 'velmora-service-worker',
     apply: 'build',
+    // After the page itself is written, so that its text counts in the version too.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
       const files = [...Object.keys(bundle).map((name) => `/${name}`), ...PUBLIC_SHELL]
         .filter((name) => !name.endsWith('.map') && name !== '/index.html')
         .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      // The version follows every byte of the shell: a change to the page or a public file alone
+      // must replace the cached copy as surely as a new module does.
+      const hash = createHash('sha256');
+      for (const name of Object.keys(bundle).sort()) {
+        const output = bundle[name];
+        hash.update(name).update(output.type === 'chunk' ? output.code : output.source);
+      }
+      for (const name of PUBLIC_SHELL) {
+        const path = join(publicDir, name);
+        if (publicDir && existsSync(path)) hash.update(name).update(readFileSync(path));
+      }
+      const version = hash.digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, files, apiPrefix) });
     },
   };

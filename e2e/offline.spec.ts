@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+import { test, expect, idle, DEMO, DEMO_PASSWORD } from './fixtures';
+import { buildServer } from '../server/app';
+
+const root = resolve(import.meta.dirname, '..');
+const TRANSPORT_FAILURE = 'Cannot reach the server. Check your connection and try again.';
+
+/** The reference backend in this process, so that the test can take it away. */
+async function serve(staticDir: string, port = 0) {
+  const app = await buildServer({ staticDir });
+  await app.listen({ port, host: '127.0.0.1' });
+  const address = app.server.address() as AddressInfo;
+  return { stop: () => app.close(), port: address.port, url: `http://127.0.0.1:${address.port}` };
+}
+
+/** Waits until the service worker controls the page, its precache complete. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+/** The cache a build's worker keeps its shell in. */
+function cacheOf(dist: string): string {
+  return /const CACHE = '([^']+)'/.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))![1];
+}
+
+/** A build of the client whose start page carries a mark, into a folder of its own. */
+async function markedBuild(mark: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `velmora-build-${mark}-`));
+  const marker: Plugin = {
+    name: 'build-mark',
+    transformIndexHtml: (page) => page.replace('</head>', `<meta name="velmora-build" content="${mark}" /></head>`),
+  };
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true }, plugins: [marker] });
+  return outDir;
+}
+
+const buildMark = (page: Page) => page.locator('meta[name="velmora-build"]').getAttribute('content');
+
+async function tryToSignIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Enter Mobile Number').fill(DEMO.retailer);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+test.describe('installed app', () => {
+  test('started without a connection, it shows the sign-in screen and sign-in reports the transport failure', async ({
+    page,
+  }) => {
+    const server = await serve(join(root, 'dist'));
+    try {
+      await page.goto(`${server.url}/login`);
+      await installed(page);
+      // Nothing under the API was kept, and the settings were kept apart from the shell's modules.
+      const cached = await page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys())[0]);
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      });
+      expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
+      expect(cached).toContain('/config.json');
+      expect(cached.some((path) => /^\/assets\/login-.+\.js$/.test(path))).toBe(true);
+    } finally {
+      await server.stop();
+    }
+    await page.context().setOffline(true);
+
+    await page.goto(`${server.url}/`);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Login Panel' })).toBeVisible();
+    await tryToSignIn(page);
+    await expect(page.getByRole('alert')).toContainText(TRANSPORT_FAILURE);
+    await idle(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Enter Mobile Number')).toHaveValue(DEMO.retailer);
+  });
+
+  test('a new build replaces the cached shell on the next start', async ({ page }) => {
+    test.setTimeout(120_000);
+    const [first, second] = [await markedBuild('first'), await markedBuild('second')];
+    expect(cacheOf(first)).not.toBe(cacheOf(second));
+
+    const old = await serve(first);
+    await page.goto(`${old.url}/login`);
+    await installed(page);
+    expect(await cacheNames(page)).toEqual([cacheOf(first)]);
+    expect(await buildMark(page)).toBe('first');
+    await old.stop();
+
+    // The new build is deployed at the same address; the next start installs its worker,
+    // which drops the old cache.
+    const fresh = await serve(second, old.port);
+    try {
+      await page.goto(`${fresh.url}/login`);
+      expect(await buildMark(page)).toBe('second');
+      await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual([cacheOf(second)]);
+      await installed(page);
+    } finally {
+      await fresh.stop();
+    }
+
+    // Offline, the start now comes from the new shell.
+    await page.context().setOffline(true);
+    await page.goto(`${fresh.url}/login`);
+    await expect(page.getByRole('heading', { name: 'Login Panel' })).toBeVisible();
+    expect(await buildMark(page)).toBe('second');
+    await tryToSignIn(page);
+    await expect(page.getByRole('alert')).toContainText(TRANSPORT_FAILURE);
+  });
+});
