@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { parseFaults } from './faults';
+import { FAULT_HEADER, parseFaults } from './faults';
 
 describe('injected faults', () => {
   it.each([
     ['', { delayRate: 0, delayMs: 0, errorRate: 0, garbageRate: 0, dropRate: 0 }],
     ['delay=0.5:20,error=0.1', { delayRate: 0.5, delayMs: 20, errorRate: 0.1, garbageRate: 0, dropRate: 0 }],
     ['garbage=1,drop=0.25', { delayRate: 0, delayMs: 0, errorRate: 0, garbageRate: 1, dropRate: 0.25 }],
+    ['error=0.5,seed=42', { delayRate: 0, delayMs: 0, errorRate: 0.5, garbageRate: 0, dropRate: 0, seed: 42 }],
   ])('reads "%s"', (text, expected) => {
     expect(parseFaults(text)).toEqual(expected);
   });
 
-  it.each(['error=2', 'boom=0.1', 'delay=x'])('refuses "%s"', (text) => {
+  it.each(['error=2', 'boom=0.1', 'delay=x', 'error=', 'seed=x', 'seed=-1'])('refuses "%s"', (text) => {
     expect(() => parseFaults(text)).toThrow();
   });
 
@@ -23,8 +24,36 @@ describe('injected faults', () => {
     const api = await app.inject({ method: 'GET', url: '/api/master/states' });
     expect(api.statusCode).toBe(status);
     expect(api.body).toBe(body);
+    expect(api.headers[FAULT_HEADER]).toBe(text.split('=')[0]);
     const other = await app.inject({ method: 'GET', url: '/not-api' });
     expect(other.statusCode).toBe(404);
     await app.close();
+  });
+});
+
+describe('seeded faults', () => {
+  /** The fault header (or "none") of each of a run of requests to a fresh server. */
+  async function faultsOf(text: string, count: number): Promise<string[]> {
+    const app = await buildServer({ faults: parseFaults(text) });
+    const seen: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const answer = await app.inject({ method: 'GET', url: '/api/master/states' });
+      seen.push(String(answer.headers[FAULT_HEADER] ?? 'none'));
+    }
+    await app.close();
+    return seen;
+  }
+
+  it('repeat run after run for the same seed, and differ for another', async () => {
+    const settings = 'error=0.3,garbage=0.3';
+    const first = await faultsOf(`${settings},seed=7`, 40);
+    expect(await faultsOf(`${settings},seed=7`, 40)).toEqual(first);
+    expect(await faultsOf(`${settings},seed=8`, 40)).not.toEqual(first);
+    expect(new Set(first)).toEqual(new Set(['none', 'error', 'garbage']));
+  });
+
+  it('say when an answer was delayed as well', async () => {
+    const seen = await faultsOf('delay=1:1,error=0.5,seed=3', 20);
+    expect(new Set(seen)).toEqual(new Set(['delay', 'delay,error']));
   });
 });
