@@ -58,6 +58,7 @@ function clientErrorMessage(failure: FastifyError | Error): string {
   if (validation) return validationMessage(validationContext ?? 'body', validation);
   if (statusCode === 413) return 'The request is larger than 1 MB.';
   if (statusCode === 415) return 'This type of request body is not accepted.';
+  if (statusCode === 414) return 'The address is too long.';
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError) return 'The request body is not valid JSON.';
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
   return 'The request could not be read.';
@@ -112,7 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      registerAccountRoutes(api, context);
+      registerAccountRoutes(api, context, options.rateLimits);
       registerMasterRoutes(api, context);
       registerCatalogueRoutes(api, context);
       registerMarketplaceRoutes(api, context);

@@ -28,6 +28,10 @@ const userOf = (mobile: string) => server.store.data.users.find((user) => user.M
 
 // prettier-ignore
 const JSON_ENDPOINTS: JsonEndpoint[] = [
+  { url: '/user/authenticate', role: null, body: () => ({ Mobile: '9000000004', Password: 'wrong-password' }), textField: 'Password', numberField: 'Mobile' },
+  { url: '/user/save', role: null, body: () => ({ UserTypeID: 4, Name: 'Input Retailer', Email: 'input@example.in', Mobile: '9811100011', Address: '1 Road', StateID: 1, CityID: 4, Pincode: '411001', Password: 'Secret@1' }), textField: 'Name', numberField: 'StateID' },
+  { url: '/user/changepassword', role: 'Retailer', body: () => ({ DisplayID: userOf('9000000004').DisplayID, OldPassword: 'wrong-password', NewPassword: 'Secret@1' }), textField: 'NewPassword', numberField: 'DisplayID' },
+  { url: '/user/userlist', role: 'Admin', body: () => ({ UserTypeID: 4 }), textField: null, numberField: 'UserTypeID' },
   { url: '/master/insertBrand', role: 'Admin', body: () => ({ Value: 'Input Brand' }), textField: 'Value', numberField: 'ID' },
   { url: '/master/saveproductsubtype', role: 'Admin', body: () => ({ ProductTypeID: 1, ProductSubType: 'Input Sub Type' }), textField: 'ProductSubType', numberField: 'ProductTypeID' },
   { url: '/master/saveproductsubtypefield', role: 'Admin', body: () => ({ ProductSubTypeID: 1, ProductSubTypeField: 'Input Field' }), textField: 'ProductSubTypeField', numberField: 'ProductSubTypeID' },
@@ -108,6 +112,12 @@ const ID_SEGMENT_URLS: Array<[string, Role]> = [
   ['/fundrequest/delete/', 'Admin'],
   ['/user/walletbalance/', 'Retailer'],
   ['/userkyc/get/', 'Retailer'],
+];
+/** Segments of the one-time-code steps longer than any mobile, code or password; past 100 characters the address itself is refused. */
+const CODE_STEP_URLS: Array<[string, number]> = [
+  [`/user/requestforgotpasswordotp/${'9'.repeat(90)}`, 400],
+  [`/user/verifyotp/9000000004/${'1'.repeat(90)}`, 400],
+  [`/user/forgotchangepassword/9000000004/123456/${'x'.repeat(300)}`, 414],
 ];
 
 beforeAll(async () => {
@@ -193,6 +203,10 @@ describe('malformed path segments', () => {
     await expectRefusedUnchanged(() =>
       server.app.inject({ method: 'GET', url: `/api${url}${segment}`, headers: cookie ? { cookie } : {} }),
     );
+  });
+
+  it.each(CODE_STEP_URLS)('GET %s is HTTP %i and changes nothing', async (url, status) => {
+    await expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }), status);
   });
 
   it('still takes a lookup of an unreadable ID as an empty list', async () => {

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, flagOf, ok, parseId, refuse, textOf } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
 import { findByLogin, findUser, userEntity } from '../users';
 import { isAdmin } from '../auth';
 import { allocateId } from '../store';
 import type { ImportResultRecord, StoreData, UserRecord } from '../records';
 import { OneTimeCodes } from '../otp';
+import { DEFAULT_RATE_LIMITS, RateLimiter, TOO_MANY, type RateLimits } from '../rate-limit';
+import { flag, id, idSegment, noFilter, record, segments, text, textSegment } from '../schemas';
 import {
   SheetError,
   readSheet,
@@ -208,7 +210,13 @@ function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecor
 // ---------------------------------------------------------------------------------------
 // Saving a user.
 
-function newUser(data: StoreData, caller: UserRecord | null, body: Record<string, unknown>): UserRecord {
+/** `passwordHash` is the hash of the body's password, made before the change (hashing takes a while). */
+function newUser(
+  data: StoreData,
+  caller: UserRecord | null,
+  body: Record<string, unknown>,
+  passwordHash: string,
+): UserRecord {
   const type = parseId(body.UserTypeID);
   const parent = registrationParent(data, caller, type);
   const profile = Object.fromEntries(
@@ -217,7 +225,7 @@ function newUser(data: StoreData, caller: UserRecord | null, body: Record<string
   checkProfile(data, profile, PROFILE_FIELDS, null);
   const password = typeof body.Password === 'string' ? body.Password : '';
   checkNewPassword(password, 'Please enter password.');
-  return createUser(data, profile as unknown as Profile, type as number, parent, hashPassword(password));
+  return createUser(data, profile as unknown as Profile, type as number, parent, passwordHash);
 }
 
 function createUser(
@@ -437,23 +445,79 @@ async function uploadedFile(request: FastifyRequest): Promise<{ name: string; co
 }
 
 // ---------------------------------------------------------------------------------------
+// Shapes of what the routes take.
 
-export function registerAccountRoutes(app: FastifyInstance, { store, sessions, sender }: ServerContext): void {
+const PAYMENT_FLAG_SCHEMAS = Object.fromEntries(PAYMENT_FLAGS.map((name) => [name, flag]));
+const SIGN_IN = record({ Mobile: text(), Email: text(), DisplayID: text(), Password: text() });
+const USER_FILTER = record({ UserID: id, ParentUserID: id, CityID: id, UserTypeID: id });
+const USER = record({
+  UserID: id,
+  Name: text(),
+  Email: text(),
+  Mobile: text(),
+  Address: text(),
+  StateID: id,
+  DistrictID: id,
+  CityID: id,
+  Pincode: text(),
+  UserTypeID: id,
+  UserSubTypeID: id,
+  ParentUserID: id,
+  IsActive: flag,
+  ...PAYMENT_FLAG_SCHEMAS,
+  Password: text(),
+});
+const PASSWORD_CHANGE = record({ DisplayID: id, OldPassword: text(), NewPassword: text() });
+const MOBILE_SEGMENT = textSegment(20);
+const CODE_SEGMENT = textSegment(20);
+// Fastify refuses longer segments itself (HTTP 414).
+const PASSWORD_SEGMENT = textSegment(100);
+
+/** A salted hash to check against when the login names nobody, so that both take as long. */
+const NOBODY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(64)}`;
+
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  { store, sessions, sender }: ServerContext,
+  rateLimits: Partial<RateLimits> = {},
+): void {
   const codes = new OneTimeCodes();
+  const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
+  const attemptsPerAddress = new RateLimiter(limits.attemptsPerAddress, limits.windowMs);
+  const failedSignIns = new RateLimiter(limits.failedSignInsPerLogin, limits.windowMs);
+  const codeSteps = new RateLimiter(limits.codeStepsPerMobile, limits.windowMs);
+  const admitAddress = (request: FastifyRequest) => {
+    if (!attemptsPerAddress.hit(request.ip)) throw new HttpError(429, TOO_MANY);
+  };
+  /** Sign-in's and the code steps' limits: per address, and per mobile for the codes. */
+  const admitCodeStep = (request: FastifyRequest, mobile: string) => {
+    admitAddress(request);
+    if (!codeSteps.hit(mobile)) throw new HttpError(429, TOO_MANY);
+  };
 
-  app.post('/user/authenticate', async (request, reply) => {
+  app.post('/user/authenticate', { schema: { body: SIGN_IN } }, async (request, reply) => {
+    admitAddress(request);
     const body = bodyRecord(request.body);
     const login = textOf(body.Mobile) || textOf(body.Email) || textOf(body.DisplayID);
+    const loginKey = login.trim().toLowerCase();
+    if (failedSignIns.blocked(loginKey)) throw new HttpError(429, TOO_MANY);
     const password = textOf(body.Password);
     const user = findByLogin(store.data, login);
+    const matches = await verifyPasswordAsync(password, user?.passwordHash || NOBODY_HASH);
     // One message for every refusal, so nothing tells which part was wrong.
-    if (!user || password === '' || !verifyPassword(password, user.passwordHash)) return refuse(REFUSED_LOGIN);
-    if (!user.IsActive) return refuse('This account is not active. Please contact the administrator.');
-    sessions.open(reply, user, request.protocol === 'https');
-    return ok('Login successful.', JSON.stringify(userEntity(store.data, user)));
+    if (!user || password === '' || !matches) {
+      failedSignIns.hit(loginKey);
+      return refuse(REFUSED_LOGIN);
+    }
+    failedSignIns.reset(loginKey);
+    // Read again: the user may have changed while the password was checked.
+    const current = findUser(store.data, user.UserID);
+    if (!current?.IsActive) return refuse('This account is not active. Please contact the administrator.');
+    sessions.open(reply, current, request.protocol === 'https');
+    return ok('Login successful.', JSON.stringify(userEntity(store.data, current)));
   });
 
-  app.post('/user/userlist', async (request) => {
+  app.post('/user/userlist', { schema: { body: USER_FILTER } }, async (request) => {
     const caller = sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
@@ -478,12 +542,16 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
     return { TotalRecords: users.length, UserList: users.map((user) => userEntity(store.data, user)) };
   });
 
-  app.post('/user/save', async (request) => {
+  app.post('/user/save', { schema: { body: USER } }, async (request) => {
     const caller = sessions.caller(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
     if (userId === null || userId === 0) {
-      store.update((data) => newUser(data, caller, body));
+      const password = typeof body.Password === 'string' ? body.Password : '';
+      // A password the rules refuse is never hashed: the check in newUser names what is wrong.
+      const fits = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+      const passwordHash = fits ? await hashPasswordAsync(password) : '';
+      store.update((data) => newUser(data, caller, body, passwordHash));
       return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
     }
     if (!caller) throw new HttpError(401, 'Please sign in again.');
@@ -496,18 +564,20 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
     return ok('User details saved successfully.');
   });
 
-  app.post('/user/changepassword', async (request) => {
+  app.post('/user/changepassword', { schema: { body: PASSWORD_CHANGE } }, async (request) => {
     const caller = sessions.requireUser(request);
     const body = bodyRecord(request.body);
     if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
     const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
     const newPassword = typeof body.NewPassword === 'string' ? body.NewPassword : '';
-    if (oldPassword === '' || !verifyPassword(oldPassword, caller.passwordHash))
+    if (oldPassword === '' || !(await verifyPasswordAsync(oldPassword, caller.passwordHash)))
       return refuse('The old password is not correct.');
+    checkNewPassword(newPassword, 'Please enter New Password.');
+    const passwordHash = await hashPasswordAsync(newPassword);
     store.update((data) => {
-      checkNewPassword(newPassword, 'Please enter New Password.');
-      const user = findUser(data, caller.UserID)!;
-      user.passwordHash = hashPassword(newPassword);
+      const user = findUser(data, caller.UserID);
+      if (!user) throw new Refusal('This user does not exist.');
+      user.passwordHash = passwordHash;
     });
     return ok('Password changed successfully.');
   });
@@ -533,32 +603,50 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
     if (outcome !== 'valid') throw new Refusal(refusals[outcome]);
   };
 
-  app.get<{ Params: { mobile: string } }>('/user/requestforgotpasswordotp/:mobile', async (request) => {
-    const mobile = request.params.mobile.trim();
-    registeredMobile(mobile);
-    const wait = codes.waitBeforeNext(mobile);
-    if (wait > 0)
-      return refuse(`A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`);
-    sender.send(mobile, codes.issue(mobile));
-    return ok('A one-time code has been sent to your mobile number.');
-  });
+  app.get<{ Params: { mobile: string } }>(
+    '/user/requestforgotpasswordotp/:mobile',
+    { schema: { params: segments({ mobile: MOBILE_SEGMENT }) } },
+    async (request) => {
+      const mobile = request.params.mobile.trim();
+      admitCodeStep(request, mobile);
+      registeredMobile(mobile);
+      const wait = codes.waitBeforeNext(mobile);
+      if (wait > 0)
+        return refuse(
+          `A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`,
+        );
+      sender.send(mobile, codes.issue(mobile));
+      return ok('A one-time code has been sent to your mobile number.');
+    },
+  );
 
-  app.get<{ Params: { mobile: string; otp: string } }>('/user/verifyotp/:mobile/:otp', async (request) => {
-    const mobile = request.params.mobile.trim();
-    checkCode(mobile, request.params.otp);
-    return ok('The code is correct. Please choose a new password.');
-  });
+  app.get<{ Params: { mobile: string; otp: string } }>(
+    '/user/verifyotp/:mobile/:otp',
+    { schema: { params: segments({ mobile: MOBILE_SEGMENT, otp: CODE_SEGMENT }) } },
+    async (request) => {
+      const mobile = request.params.mobile.trim();
+      admitCodeStep(request, mobile);
+      checkCode(mobile, request.params.otp);
+      return ok('The code is correct. Please choose a new password.');
+    },
+  );
 
   app.get<{ Params: { mobile: string; otp: string; password: string } }>(
     '/user/forgotchangepassword/:mobile/:otp/:password',
+    { schema: { params: segments({ mobile: MOBILE_SEGMENT, otp: CODE_SEGMENT, password: PASSWORD_SEGMENT }) } },
     async (request) => {
       const mobile = request.params.mobile.trim();
+      admitCodeStep(request, mobile);
       const password = request.params.password;
       checkCode(mobile, request.params.otp);
+      checkNewPassword(password, 'Please enter New Password.');
+      const passwordHash = await hashPasswordAsync(password);
+      // The code is checked again: another request may have used it while the hash was made.
+      checkCode(mobile, request.params.otp);
       store.update((data) => {
-        checkNewPassword(password, 'Please enter New Password.');
-        const user = data.users.find((candidate) => candidate.Mobile === mobile)!;
-        user.passwordHash = hashPassword(password);
+        const user = data.users.find((candidate) => candidate.Mobile === mobile);
+        if (!user) throw new Refusal('This mobile number is not registered.');
+        user.passwordHash = passwordHash;
       });
       codes.consume(mobile);
       return ok('Your password has been changed.');
@@ -567,33 +655,38 @@ export function registerAccountRoutes(app: FastifyInstance, { store, sessions, s
 
   // --- spreadsheets ---
 
-  app.post('/user/userlistdownload', async (request, reply) => {
+  app.post('/user/userlistdownload', { schema: { body: noFilter } }, async (request, reply) => {
     const caller = sessions.requireUser(request);
     const users = store.data.users.filter((user) => isAdmin(caller) || user.ParentUserID === caller.UserID);
     return sendAttachment(reply, 'users.xlsx', await userListFile(store.data, users));
   });
 
-  app.post<{ Params: { fileId: string } }>('/user/downloadErrorExcel/:fileId', async (request, reply) => {
-    const fileId = parseId(request.params.fileId);
-    if (fileId === 0)
-      return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
-    const caller = sessions.requireUser(request);
-    const result = store.data.importResults.find((entry) => entry.ID === fileId);
-    if (!result || (result.UserID !== caller.UserID && !isAdmin(caller)))
-      throw new HttpError(404, 'This result file does not exist.');
-    const rows = result.rows.map((row): CellValue[] => [
-      ...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''),
-      row.outcome,
-    ]);
-    return sendAttachment(
-      reply,
-      `import-result-${result.ID}.xlsx`,
-      await workbookBuffer('Result', importColumns(['Result']), rows),
-    );
-  });
+  app.post<{ Params: { fileId: string } }>(
+    '/user/downloadErrorExcel/:fileId',
+    { schema: { params: segments({ fileId: idSegment }), body: noFilter } },
+    async (request, reply) => {
+      const fileId = parseId(request.params.fileId);
+      if (fileId === 0)
+        return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
+      const caller = sessions.requireUser(request);
+      const result = store.data.importResults.find((entry) => entry.ID === fileId);
+      if (!result || (result.UserID !== caller.UserID && !isAdmin(caller)))
+        throw new HttpError(404, 'This result file does not exist.');
+      const rows = result.rows.map((row): CellValue[] => [
+        ...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''),
+        row.outcome,
+      ]);
+      return sendAttachment(
+        reply,
+        `import-result-${result.ID}.xlsx`,
+        await workbookBuffer('Result', importColumns(['Result']), rows),
+      );
+    },
+  );
 
   app.post<{ Params: { userId: string; userTypeId: string } }>(
     '/user/importUsers/:userId/:userTypeId',
+    { schema: { params: segments({ userId: idSegment, userTypeId: idSegment }) } },
     async (request) => {
       const caller = sessions.requireUser(request);
       if (parseId(request.params.userId) !== caller.UserID)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { Store } from '../store';
 import { seedData, DEMO_USERS, demoPassword } from '../seed';
 import { MemorySender } from '../sender';
@@ -23,11 +23,11 @@ export const demoMobile = (role: string, index = 0): string => {
   return user.mobile;
 };
 
-/** A seeded server in memory, driven through inject. */
-export async function startTestServer(): Promise<TestServer> {
+/** A seeded server in memory, driven through inject; `options` adds settings such as rate limits. */
+export async function startTestServer(options: Omit<ServerOptions, 'store' | 'sender'> = {}): Promise<TestServer> {
   const store = new Store(seedData());
   const sender = new MemorySender();
-  const app = await buildServer({ store, sender });
+  const app = await buildServer({ ...options, store, sender });
   const call: TestServer['call'] = async (cookie, method, url, body) => {
     const options: InjectOptions = { method, url, headers: cookie ? { cookie } : {} };
     if (body !== undefined) {
