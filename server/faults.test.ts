@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { FAULT_HEADER, parseFaults } from './faults';
+import { FAULT_HEADER, FAULT_KEY_HEADER, parseFaults } from './faults';
 
 describe('injected faults', () => {
   it.each([
@@ -32,14 +32,16 @@ describe('injected faults', () => {
 });
 
 describe('seeded faults', () => {
-  /** The fault header (or "none") of each of a run of requests to a fresh server. */
-  async function faultsOf(text: string, count: number): Promise<string[]> {
+  /** The fault header (or "none") of each answer, for requests sent in turn under the given fault keys. */
+  async function faultsOf(text: string, count: number, keys = ['']): Promise<Record<string, string[]>> {
     const app = await buildServer({ faults: parseFaults(text) });
-    const seen: string[] = [];
-    for (let index = 0; index < count; index++) {
-      const answer = await app.inject({ method: 'GET', url: '/api/master/states' });
-      seen.push(String(answer.headers[FAULT_HEADER] ?? 'none'));
-    }
+    const seen: Record<string, string[]> = Object.fromEntries(keys.map((key) => [key, []]));
+    for (let index = 0; index < count; index++)
+      for (const key of keys) {
+        const url = index % 2 === 0 ? '/api/master/states' : `/api/master/districts/${index}`;
+        const answer = await app.inject({ method: 'GET', url, headers: { [FAULT_KEY_HEADER]: key } });
+        seen[key].push(String(answer.headers[FAULT_HEADER] ?? 'none'));
+      }
     await app.close();
     return seen;
   }
@@ -49,11 +51,19 @@ describe('seeded faults', () => {
     const first = await faultsOf(`${settings},seed=7`, 40);
     expect(await faultsOf(`${settings},seed=7`, 40)).toEqual(first);
     expect(await faultsOf(`${settings},seed=8`, 40)).not.toEqual(first);
-    expect(new Set(first)).toEqual(new Set(['none', 'error', 'garbage']));
+    expect(new Set(first[''])).toEqual(new Set(['none', 'error', 'garbage']));
+  });
+
+  it('give each fault key its own sequence, whatever other keys do in between', async () => {
+    const settings = 'error=0.3,garbage=0.3,seed=7';
+    const alone = await faultsOf(settings, 30, ['first test']);
+    const together = await faultsOf(settings, 30, ['other test', 'first test']);
+    expect(together['first test']).toEqual(alone['first test']);
+    expect(together['other test']).not.toEqual(alone['first test']);
   });
 
   it('say when an answer was delayed as well', async () => {
     const seen = await faultsOf('delay=1:1,error=0.5,seed=3', 20);
-    expect(new Set(seen)).toEqual(new Set(['delay', 'delay,error']));
+    expect(new Set(seen[''])).toEqual(new Set(['delay', 'delay,error']));
   });
 });

@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * Injected faults for testing the client under a bad network: each API request may be
  * delayed, answered HTTP 500, answered with a body that is not JSON, or have its connection
  * dropped, each with its own rate. Off unless configured. Faults strike before any route
- * runs, so a faulted command has changed nothing. With a seed the same requests, in the
- * same order, get the same faults run after run.
+ * runs, so a faulted command has changed nothing.
+ *
+ * With a seed the faults repeat run after run: the n-th request to a route, within the run
+ * named by the request's fault-key header (a test's title, say), always gets the same faults,
+ * however other runs and other routes interleave with it.
  */
 export interface FaultSettings {
   delayRate: number;
@@ -20,6 +24,8 @@ export type FaultKind = 'delay' | 'error' | 'garbage' | 'drop';
 
 /** Names the faults an answer got, so that a test can tell what it should have seen. */
 export const FAULT_HEADER = 'x-velmora-fault';
+/** Sent by a test to have its own repeatable sequence of faults. */
+export const FAULT_KEY_HEADER = 'x-velmora-fault-key';
 export const INJECTED_ERROR = 'Injected fault: the server failed.';
 export const INJECTED_GARBAGE = '<html>not json</html>';
 
@@ -61,15 +67,23 @@ export function parseFaults(text: string | undefined): FaultSettings {
   return settings;
 }
 
-/** A small seeded generator (mulberry32): numbers in [0, 1), the same sequence for the same seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = state;
-    mixed = Math.imul(mixed ^ (mixed >>> 15), mixed | 1);
-    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
+/** Four numbers in [0, 1) for one request: from `random`, or from the seed and the request's place in its run. */
+type Draws = (request: FastifyRequest) => number[];
+
+function randomDraws(random: () => number): Draws {
+  return () => [random(), random(), random(), random()];
+}
+
+function seededDraws(seed: number): Draws {
+  const counts = new Map<string, number>();
+  return (request) => {
+    const key = String(request.headers[FAULT_KEY_HEADER] ?? '');
+    const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    const place = `${key}\n${route}`;
+    const count = counts.get(place) ?? 0;
+    counts.set(place, count + 1);
+    const digest = createHash('sha256').update(`${seed}\n${place}\n${count}`).digest();
+    return [0, 4, 8, 12].map((offset) => digest.readUInt32BE(offset) / 2 ** 32);
   };
 }
 
@@ -77,15 +91,19 @@ export function installFaults(
   app: FastifyInstance,
   settings: FaultSettings,
   prefix: string,
-  random: () => number = settings.seed === undefined ? Math.random : seededRandom(settings.seed),
+  random?: () => number,
 ): void {
   const { delayRate, errorRate, garbageRate, dropRate } = settings;
   if ([delayRate, errorRate, garbageRate, dropRate].every((rate) => rate === 0)) return;
+  const draws =
+    random === undefined && settings.seed !== undefined
+      ? seededDraws(settings.seed)
+      : randomDraws(random ?? Math.random);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(`${prefix}/`)) return;
     // Every draw is made for every request, so one request's faults never shift another's.
-    const [delayed, dropped, failed, garbled] = [delayRate, dropRate, errorRate, garbageRate].map(
-      (rate) => random() < rate,
+    const [delayed, dropped, failed, garbled] = draws(request).map(
+      (draw, index) => draw < [delayRate, dropRate, errorRate, garbageRate][index],
     );
     if (delayed) {
       reply.header(FAULT_HEADER, 'delay');
