@@ -47,9 +47,12 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-/** Paths whose trailing segments carry one-time codes or passwords: never logged whole. */
+/**
+ * Paths whose trailing segments carry one-time codes or passwords: never logged whole. What
+ * follows the mobile goes, a query included (a password not encoded spills into it).
+ */
 export function scrubUrl(url: string): string {
-  return url.replace(/(\/user\/(?:verifyotp|forgotchangepassword)\/[^/?]*)\/[^?]*/i, '$1/…');
+  return url.replace(/(\/user\/(?:verifyotp|forgotchangepassword)\/[^/?]*)[/?].*/is, '$1/…');
 }
 
 /** What was wrong with a request the server could not take, without echoing any of it. */
@@ -59,7 +62,8 @@ function clientErrorMessage(failure: FastifyError | Error): string {
   if (statusCode === 413) return 'The request is larger than 1 MB.';
   if (statusCode === 415) return 'This type of request body is not accepted.';
   if (statusCode === 414) return 'The address is too long.';
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError) return 'The request body is not valid JSON.';
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError)
+    return 'The request body is not valid JSON.';
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
   return 'The request could not be read.';
 }
@@ -106,7 +110,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
     const status = (failure as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500) return reply.status(status).send({ error: clientErrorMessage(failure) });
+    if (status && status >= 400 && status < 500)
+      return reply.status(status).send({ error: clientErrorMessage(failure) });
     request.log.error({ err: failure }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });
