@@ -243,7 +243,16 @@ export const SCREENS: ScreenVisit[] = [
       await dialogShows(page, 'Confirmation');
     },
   },
-  { name: 'admin-sub-types', path: '/admin/product-sub-type', visitor: 'admin', screen: 'app-product-sub-types' },
+  {
+    name: 'admin-sub-types',
+    path: '/admin/product-sub-type',
+    visitor: 'admin',
+    screen: 'app-product-sub-types',
+    open: async (page) => {
+      await page.locator('main section').first().getByLabel('Product Type').selectOption({ label: 'Mobile' });
+      await idle(page);
+    },
+  },
   {
     name: 'admin-sub-type-dialog',
     path: '/admin/product-sub-type',
