@@ -16,6 +16,8 @@ interface Backup {
   inner: Array<[object, unknown[] | Record<string, unknown>]>;
 }
 
+const NOTHING_INSIDE: Backup['inner'] = [];
+
 const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
 
 function copyOf(value: object): unknown[] | Record<string, unknown> {
@@ -99,13 +101,15 @@ class ChangeLog {
   }
 
   private backUp(record: object): object {
-    if (!this.backups.has(record)) {
-      const fields = { ...(record as Record<string, unknown>) };
-      const inner = Object.values(fields)
-        .filter(isObject)
-        .map((value): [object, unknown[] | Record<string, unknown>] => [value, copyOf(value)]);
-      this.backups.set(record, { fields, inner });
+    if (this.backups.has(record)) return record;
+    // Most records hold plain values only; scans read many of them, so this stays lean.
+    const fields = { ...(record as Record<string, unknown>) };
+    let inner: Backup['inner'] = NOTHING_INSIDE;
+    for (const key in fields) {
+      const value = fields[key];
+      if (isObject(value)) (inner === NOTHING_INSIDE ? (inner = []) : inner).push([value, copyOf(value)]);
     }
+    this.backups.set(record, { fields, inner });
     return record;
   }
 
