@@ -35,6 +35,8 @@ const OFFER_SELLER_MOBILE = demoMobile('Distributor', 1);
 
 interface Fixtures {
   child: UserRecord;
+  /** A retailer of the owner's city whom nobody registered. */
+  homeRetailer: UserRecord;
   listingToEdit: SellerProductRecord;
   listingToDelete: SellerProductRecord;
   offer: SellerProductRecord;
@@ -125,6 +127,8 @@ const ROWS: Row[] = [
     }) },
   { endpoint: 'USER_LIST', what: 'lists the owner', expect: 'n Y Y Y Y h Y',
     request: (c) => post(P.USER_LIST, { UserID: c.owner.UserID }), mark: (c) => c.owner.Mobile },
+  { endpoint: 'USER_LIST', what: "lists the retailers of the owner's city", expect: 'n Y Y h h h Y',
+    request: (c) => post(P.USER_LIST, { CityID: c.owner.CityID, UserTypeID: 4 }), mark: (c) => c.f.homeRetailer.Mobile },
   { endpoint: 'USERS_IMPORT', what: "imports a retailer under the owner's account", expect: 'n Y Y n n n Y',
     request: (c) => ({
       ...post(`${P.USERS_IMPORT}/${(c.kind === 'admin' ? c.caller! : c.owner).UserID}/4`),
@@ -312,6 +316,17 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
     ParentUserID: owner.UserID,
   };
   data.users.push(child);
+  const homeId = allocateId(data, 'users');
+  const homeRetailer: UserRecord = {
+    ...child,
+    UserID: homeId,
+    DisplayID: 100000 + homeId,
+    Name: 'Home Retailer',
+    Email: `home${homeId}@example.in`,
+    Mobile: `97${String(homeId).padStart(8, '0')}`,
+    ParentUserID: null,
+  };
+  data.users.push(homeRetailer);
   const offer = listing(data, byMobile(OFFER_SELLER_MOBILE), productId);
   offer.IsApproved = true;
   const orderId = allocateId(data, 'orders');
@@ -359,6 +374,7 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
   });
   return {
     child,
+    homeRetailer,
     listingToEdit: listing(data, owner, productId),
     listingToDelete: listing(data, owner, productId),
     offer,

@@ -524,11 +524,13 @@ export function registerAccountRoutes(
     const parentId = parseId(body.ParentUserID);
     const cityId = parseId(body.CityID);
     const typeId = parseId(body.UserTypeID);
+    // The retailers of the caller's city only for a member whose sub type opens the retailers section.
+    const seesHome = opensRetailers(store.data, caller) && caller.CityID !== null;
     const visible = (user: UserRecord) =>
       isAdmin(caller) ||
       user.UserID === caller.UserID ||
       user.ParentUserID === caller.UserID ||
-      (user.UserTypeID === 4 && user.CityID === caller.CityID && caller.CityID !== null);
+      (seesHome && user.UserTypeID === RETAILER && user.CityID === caller.CityID);
     const narrowed = isAdmin(caller) || userId !== null || parentId !== null || cityId !== null;
     const users = store.data.users.filter(
       (user) =>
