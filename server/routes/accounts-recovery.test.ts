@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestServer, demoMobile, type TestServer } from '../testing/server';
 import { buildServer } from '../app';
 import { Store } from '../store';
-import { seedData } from '../seed';
+import { seedData, demoPassword } from '../seed';
 import { MemorySender } from '../sender';
 
 const MOBILE = demoMobile('Retailer');
@@ -117,6 +117,38 @@ describe('password recovery by a one-time code', () => {
     expect((await get(change(MOBILE, code, password))).json).toEqual({ success: false, message });
     expect(server.store.data.users.find((user) => user.Mobile === MOBILE)!.passwordHash).toBe(before);
     expect((await get(change(MOBILE, code, 'long-enough'))).json.success).toBe(true);
+  });
+});
+
+describe('sessions after a password change', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const balance = (cookie: string) => server.call(cookie, 'GET', '/api/user/walletbalance/5');
+
+  it('a change keeps the changing device signed in and signs the others out', async () => {
+    const here = await server.signIn(MOBILE);
+    const elsewhere = await server.signIn(MOBILE);
+    const user = server.store.data.users.find((candidate) => candidate.Mobile === MOBILE)!;
+    const answer = await server.call(here, 'POST', '/api/user/changepassword', {
+      DisplayID: user.DisplayID,
+      OldPassword: demoPassword(),
+      NewPassword: 'Another@456',
+    });
+    expect(answer.json.success).toBe(true);
+    expect((await balance(here)).status).toBe(200);
+    expect((await balance(elsewhere)).status).toBe(401);
+  });
+
+  it('a reset by code signs every device out', async () => {
+    const signedIn = await server.signIn(MOBILE);
+    expect((await server.call(null, 'GET', request(MOBILE))).json.success).toBe(true);
+    const code = server.sender.lastCodeFor(MOBILE)!;
+    expect((await server.call(null, 'GET', change(MOBILE, code, 'Fresh@789'))).json.success).toBe(true);
+    expect((await balance(signedIn)).status).toBe(401);
   });
 });
 

@@ -581,6 +581,8 @@ export function registerAccountRoutes(
       if (!user) throw new Refusal('This user does not exist.');
       user.passwordHash = passwordHash;
     });
+    // Other devices signed in with the old password must sign in again.
+    sessions.endAllFor(caller.UserID, request);
     return ok('Password changed successfully.');
   });
 
@@ -645,12 +647,15 @@ export function registerAccountRoutes(
       const passwordHash = await hashPasswordAsync(password);
       // The code is checked again: another request may have used it while the hash was made.
       checkCode(mobile, request.params.otp);
-      store.update((data) => {
+      const userId = store.update((data) => {
         const user = data.users.find((candidate) => candidate.Mobile === mobile);
         if (!user) throw new Refusal('This mobile number is not registered.');
         user.passwordHash = passwordHash;
+        return user.UserID;
       });
       codes.consume(mobile);
+      // Whoever knew the old password is signed out everywhere.
+      sessions.endAllFor(userId);
       return ok('Your password has been changed.');
     },
   );
