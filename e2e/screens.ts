@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO, idle } from './journeys';
 import { seedData } from '../server/seed';
-import { isOfferedTo } from '../server/routes/orders';
+import { isOfferedTo } from '../server/offers';
 
 /** Who is signed in for a screen: nobody on the public pages. */
 export type Visitor = 'public' | 'member' | 'admin';
@@ -24,7 +24,7 @@ const data = seedData();
 const member = data.users.find((user) => user.Mobile === MEMBER)!;
 /** A product that another seller offers to the member. */
 const offeredProductId = data.sellerProducts.find(
-  (listing) => listing.UserID !== member.UserID && isOfferedTo(listing, member),
+  (listing) => listing.UserID !== member.UserID && isOfferedTo(data, listing, member),
 )!.ProductID;
 const memberOrder = data.orders.find((order) => order.BuyerID === member.UserID || order.SellerID === member.UserID)!;
 

@@ -329,6 +329,35 @@ describe('product list', () => {
     expect(everything.find((product) => product.ProductName === 'Stock Inactive')?.SellerCount).toBe(0);
   });
 
+  it('counts for a member only the sellers whose listings are published where the member is', async () => {
+    const retailer = server.store.data.users.find((user) => user.Mobile === '9000000004')!;
+    const elsewhere = server.store.data.states.find((state) => state.ID !== retailer.StateID)!.ID;
+    const product = await addProduct('Stock Elsewhere');
+    listing(product.ProductID, userId('Distributor'), {
+      PublishModeID: 3,
+      SellerProductPublishStateEntityList: [{ StateID: elsewhere }],
+      SellerProductPublishDistrictEntityList: [],
+    });
+    listing(product.ProductID, userId('MasterDistributor'), {
+      PublishModeID: 3,
+      SellerProductPublishStateEntityList: [{ StateID: retailer.StateID! }],
+      SellerProductPublishDistrictEntityList: [],
+    });
+    const countFor = async (cookie: string, InStock: boolean) =>
+      (await listNew(cookie, { ProductID: product.ProductID, InStock })).map((entry) => entry.SellerCount);
+    const member = await server.signIn(retailer.Mobile);
+    expect(await countFor(member, true)).toEqual([1]);
+    expect(await countFor(admin, true)).toEqual([2]);
+    server.store.update((store) => {
+      const seen = store.sellerProducts.find(
+        (entry) => entry.ProductID === product.ProductID && entry.UserID === userId('MasterDistributor'),
+      )!;
+      seen.SellerProductPublishStateEntityList = [{ StateID: elsewhere }];
+    });
+    expect(await countFor(member, true)).toEqual([]);
+    expect(await countFor(member, false)).toEqual([0]);
+  });
+
   it('answers the product names of a type and brand as lookup items', async () => {
     const answer = await server.call(await server.signInAs('Distributor'), 'POST', '/api/product/namelist', {
       ProductTypeID: String(typeId('Tablet')),

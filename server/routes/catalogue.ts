@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { bodyRecord, HttpError, ok, parseId, Refusal, textOf } from '../http';
 import { allocateId } from '../store';
-import type { ProductFieldValueRecord, ProductRecord, StoreData } from '../records';
+import type { ProductFieldValueRecord, ProductRecord, StoreData, UserRecord } from '../records';
+import { isAdmin } from '../auth';
+import { isInStock, isOfferedTo } from '../offers';
 import {
   amount,
   flag,
@@ -44,18 +46,15 @@ function filterId(filter: Record<string, unknown>, key: string): number | null {
   return id;
 }
 
-/** A listing counts as stock when it is active, approved and has some quantity left. */
-function offersStock(data: StoreData, listing: StoreData['sellerProducts'][number]): boolean {
-  if (!listing.IsActive || !listing.IsApproved || !((listing.Quantity ?? 0) > 0)) return false;
-  const seller = data.users.find((user) => user.UserID === listing.UserID);
-  return !!seller?.IsActive;
-}
-
-/** Per product, the distinct sellers whose listings of it are in stock. */
-export function sellerCounts(data: StoreData): Map<number, number> {
+/**
+ * Per product, the distinct sellers whose listings of it are in stock; for a member, only
+ * the listings offered to them, so BUY opens where the member will find a seller.
+ */
+export function sellerCounts(data: StoreData, viewer: UserRecord | null = null): Map<number, number> {
+  const member = viewer && !isAdmin(viewer) ? viewer : null;
   const sellers = new Map<number, Set<number>>();
   for (const listing of data.sellerProducts) {
-    if (!offersStock(data, listing)) continue;
+    if (member ? !isOfferedTo(data, listing, member) : !isInStock(data, listing)) continue;
     const set = sellers.get(listing.ProductID) ?? new Set<number>();
     set.add(listing.UserID);
     sellers.set(listing.ProductID, set);
@@ -93,14 +92,14 @@ export function productEntity(
 }
 
 /** The products a `ProductFilterCriteria` asks for, in catalogue order. */
-function filterProducts(data: StoreData, body: unknown): ProductRecord[] {
+function filterProducts(data: StoreData, body: unknown, viewer: UserRecord | null = null): ProductRecord[] {
   const filter = body === undefined || body === null || body === '' ? {} : bodyRecord(body);
   const typeId = filterId(filter, 'ProductTypeID');
   const subTypeId = filterId(filter, 'ProductSubTypeID');
   const brandId = filterId(filter, 'BrandID');
   const productId = filterId(filter, 'ProductID');
   const inStock = filter.InStock === true || filter.InStock === 'true';
-  const counts = inStock ? sellerCounts(data) : null;
+  const counts = inStock ? sellerCounts(data, viewer) : null;
   return data.products.filter(
     (product) =>
       (typeId === null || product.ProductTypeID === typeId) &&
@@ -400,19 +399,19 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
 
   // --- products ---
   app.post('/product/listnew', { schema: { body: productFilter } }, async (request) => {
-    sessions.requireUser(request);
+    const caller = sessions.requireUser(request);
     const data = store.data;
-    const counts = sellerCounts(data);
+    const counts = sellerCounts(data, caller);
     return ok(
       'Products loaded.',
-      filterProducts(data, request.body).map((product) => productEntity(data, product, counts)),
+      filterProducts(data, request.body, caller).map((product) => productEntity(data, product, counts)),
     );
   });
 
   app.get('/product/list', async (request) => {
-    sessions.requireUser(request);
+    const caller = sessions.requireUser(request);
     const data = store.data;
-    const counts = sellerCounts(data);
+    const counts = sellerCounts(data, caller);
     return ok(
       'Products loaded.',
       data.products.map((product) => productEntity(data, product, counts)),

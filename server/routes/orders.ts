@@ -5,7 +5,7 @@ import { isAdmin } from '../auth';
 import { allocateId } from '../store';
 import { balancePaise, nowText, recordTransaction } from '../ledger';
 import { findUser } from '../users';
-import { PUBLISH_DISTRICTS, PUBLISH_STATES } from './marketplace';
+import { isOfferedTo } from '../offers';
 import type { OrderItemRecord, OrderRecord, SellerProductRecord, StoreData, UserRecord } from '../records';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../src/orders/pricing';
@@ -24,16 +24,6 @@ const orderFilter = nullable(record({ SellerID: id, BuyerID: id }));
 /** The sell price per unit buyers pay, from the listing's own figures, as the listings compute it. */
 export function unitPriceOf(listing: SellerProductRecord): number {
   return calculateFinalPrice(listing.SellerPrice, listing.Miscellaneous, listing.ServiceChargePercentage);
-}
-
-/** True when a buyer may see and order the listing: active, approved, in stock and published where the buyer is. */
-export function isOfferedTo(listing: SellerProductRecord, buyer: UserRecord): boolean {
-  if (!listing.IsActive || !listing.IsApproved || !((listing.Quantity ?? 0) > 0)) return false;
-  if (listing.PublishModeID === PUBLISH_STATES)
-    return listing.SellerProductPublishStateEntityList.some((entry) => entry.StateID === buyer.StateID);
-  if (listing.PublishModeID === PUBLISH_DISTRICTS)
-    return listing.SellerProductPublishDistrictEntityList.some((entry) => entry.DistrictID === buyer.DistrictID);
-  return true;
 }
 
 /** The PO number of an order: fixed width, so the numbers sort as they were placed. */
@@ -143,7 +133,7 @@ function readOrderLines(data: StoreData, buyer: UserRecord, body: unknown): { mo
     if (quantity === null || quantity < 1) throw new Refusal('Please select a quantity of at least 1.');
     const listingId = parseId(line.SellerProductID);
     const listing = data.sellerProducts.find((entry) => entry.SellerProductID === listingId);
-    if (!listing || !isOfferedTo(listing, buyer))
+    if (!listing || !isOfferedTo(data, listing, buyer))
       throw new Refusal('This offer is not available. Please choose another seller.');
     if (listing.UserID === buyer.UserID) throw new Refusal('You cannot order from your own listing.');
     const choice = creditDaysChoice(textOf(line.CreditDays));
@@ -232,7 +222,7 @@ export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: S
       const product = data.products.find((entry) => entry.ProductID === productId);
       if (!product) return [];
       return data.sellerProducts
-        .filter((listing) => listing.ProductID === productId && isOfferedTo(listing, buyer))
+        .filter((listing) => listing.ProductID === productId && isOfferedTo(data, listing, buyer))
         .map((listing) => {
           const seller = findUser(data, listing.UserID);
           return {

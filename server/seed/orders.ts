@@ -1,6 +1,7 @@
 import type { StoreData } from '../records';
 import { Refusal } from '../http';
-import { addOrder, isOfferedTo } from '../routes/orders';
+import { addOrder } from '../routes/orders';
+import { isOfferedTo } from '../offers';
 
 interface DemoOrder {
   buyer: string;
@@ -27,7 +28,8 @@ export function seedOrders(data: StoreData): void {
     const seller = data.users.find((user) => user.Mobile === demo.seller);
     if (!buyer || !seller) continue;
     const listing = data.sellerProducts.find(
-      (entry) => entry.UserID === seller.UserID && isOfferedTo(entry, buyer) && (entry.Quantity ?? 0) >= demo.quantity,
+      (entry) =>
+        entry.UserID === seller.UserID && isOfferedTo(data, entry, buyer) && (entry.Quantity ?? 0) >= demo.quantity,
     );
     if (!listing) continue;
     try {
