@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite';
 import { serviceWorker } from './build/service-worker.ts';
 import { trimUnusedCss } from './build/trim-css.ts';
+import { preloadStart } from './build/preload-start.ts';
 
 export default defineConfig({
   // Bootstrap ships every component in one stylesheet; the build keeps the rules the sources use.
-  plugins: [serviceWorker(), trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html'])],
+  plugins: [
+    serviceWorker(),
+    trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html']),
+    // The start path opens the sign-in screen: its modules and the settings load with the entry.
+    preloadStart({
+      modules: ['src/shell/app-root.ts', 'src/accounts/login.ts'],
+      settings: 'config.json',
+    }),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',
