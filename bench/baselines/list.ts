@@ -1,0 +1,249 @@
+/**
+ * The vanilla baseline of the list benchmarks: the same requests as the screen, and the same
+ * table (markup, classes, labels, controls) built with document.createElement, with one
+ * delegated handler per table. `?list=users|catalogue|orders` picks the list.
+ */
+
+type Row = Record<string, unknown>;
+interface Lookup {
+  ID: number;
+  Value: string;
+}
+
+const API = '/api';
+
+async function call<T>(url: string, body?: unknown): Promise<T> {
+  const answer = await fetch(
+    url,
+    body === undefined
+      ? { cache: 'no-cache' }
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  return (await answer.json()) as T;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function cell(row: HTMLTableRowElement, text: string, className?: string): HTMLTableCellElement {
+  const made = element('td', className, text);
+  row.appendChild(made);
+  return made;
+}
+
+function lines(row: HTMLTableRowElement, texts: string[]): void {
+  const made = element('td');
+  texts.forEach((text, index) => {
+    if (index > 0) made.appendChild(element('br'));
+    made.appendChild(document.createTextNode(text));
+  });
+  row.appendChild(made);
+}
+
+function checkbox(label: string, checked: boolean): HTMLInputElement {
+  const box = element('input', 'form-check-input');
+  box.type = 'checkbox';
+  box.setAttribute('aria-label', label);
+  box.checked = checked;
+  return box;
+}
+
+/** The screen element, its panel and the scrolling table with its headers; returns the body. */
+function frame(screen: string, title: string, tableClass: string, headers: string[], before?: HTMLElement) {
+  const host = element(screen as 'div');
+  const heading = element('h1', 'h4 screen-title', title);
+  const panel = element('section', 'card panel-card');
+  const body = element('div', 'card-body');
+  if (before) body.appendChild(before);
+  const scroll = element('div', 'table-scroll');
+  scroll.tabIndex = 0;
+  scroll.setAttribute('role', 'region');
+  scroll.setAttribute('aria-label', title);
+  const table = element('table', tableClass);
+  const head = element('thead');
+  const headRow = element('tr');
+  for (const caption of headers) headRow.appendChild(element('th', undefined, caption));
+  head.appendChild(headRow);
+  const tbody = element('tbody');
+  table.append(head, tbody);
+  scroll.appendChild(table);
+  body.appendChild(scroll);
+  panel.appendChild(body);
+  host.append(heading, panel);
+  return { host, tbody };
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+function listDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const day = `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
+  return `${day} ${hours % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const FLAGS = [
+  ['IsActive', 'Active'],
+  ['IsPPM', 'PPM'],
+  ['IsPOD', 'POD'],
+  ['IsPPC_A', 'PPC A'],
+  ['IsPPC_B', 'PPC B'],
+  ['IsPPC_C', 'PPC C'],
+] as const;
+
+async function users(content: HTMLElement): Promise<void> {
+  const types = [3, 4, 5];
+  const subTypes = Promise.all(types.map((type) => call<Lookup[]>(`${API}/master/usersubtypes/${type}`)));
+  const answer = call<{ TotalRecords: number; UserList: Row[] }>(`${API}/user/userlist`, {});
+  const [lists, result] = await Promise.all([subTypes, answer]);
+  const subTypesOf = (type: unknown) => lists[types.indexOf(Number(type))];
+  const rows = result.UserList;
+  const total = element('p', 'total-records', `Total Records: ${result.TotalRecords}`);
+  const { host, tbody } = frame(
+    'app-users-list',
+    'Users',
+    'table table-sm table-striped align-middle users-table',
+    ['ID', 'User', 'Name', 'Contact', 'Location', 'Date', ...FLAGS.map(([, caption]) => caption)],
+    total,
+  );
+  rows.forEach((user, index) => {
+    const row = element('tr');
+    row.dataset.index = String(index);
+    cell(row, String(user.DisplayID));
+    const typeCell = cell(row, String(user.UserType));
+    const choices = subTypesOf(user.UserTypeID);
+    if (choices) {
+      const select = element('select', 'form-select form-select-sm sub-type');
+      select.setAttribute('aria-label', `Sub type, ${user.Name}`);
+      const chosen = choices.some((choice) => choice.ID === Number(user.UserSubTypeID));
+      const placeholder = element('option', undefined, 'Select Type');
+      placeholder.value = '';
+      placeholder.disabled = true;
+      placeholder.selected = !chosen;
+      select.appendChild(placeholder);
+      for (const choice of choices) {
+        const option = element('option', undefined, choice.Value);
+        option.value = String(choice.ID);
+        option.selected = choice.ID === Number(user.UserSubTypeID);
+        select.appendChild(option);
+      }
+      typeCell.appendChild(select);
+    }
+    cell(row, String(user.Name));
+    lines(row, [String(user.Mobile), String(user.Email)]);
+    lines(row, [String(user.City), String(user.State), String(user.Pincode)]);
+    cell(row, listDate(user.CreateDate), 'text-nowrap');
+    for (const [flag, caption] of FLAGS)
+      cell(row, '', 'flag-column').appendChild(checkbox(`${caption}, ${user.Name}`, user[flag] === true));
+    tbody.appendChild(row);
+  });
+  // One handler for the whole table: a change saves the whole row.
+  tbody.addEventListener('change', (event) => {
+    const control = event.target as HTMLInputElement | HTMLSelectElement;
+    const row = control.closest('tr');
+    const user = rows[Number(row?.dataset.index)];
+    if (!user) return;
+    if (control instanceof HTMLSelectElement) user.UserSubTypeID = control.value;
+    else {
+      const column = (control.closest('td') as HTMLTableCellElement).cellIndex - 6;
+      user[FLAGS[column][0]] = control.checked;
+    }
+    void call(`${API}/user/save`, user);
+  });
+  content.appendChild(host);
+}
+
+async function catalogue(content: HTMLElement): Promise<void> {
+  const filter = { InStock: true, ProductTypeID: '1', ProductSubTypeID: '1' };
+  const [fields, answer] = await Promise.all([
+    call<Row[]>(`${API}/master/productsubtypefields/1`),
+    call<{ data: Row[] }>(`${API}/product/listnew`, filter),
+  ]);
+  const products = answer.data;
+  const { host, tbody } = frame(
+    'app-master-products-new',
+    'Products',
+    'table table-striped align-middle catalogue-table',
+    ['', 'Name', 'Brand', ...fields.map((field) => String(field.ProductSubTypeField))],
+  );
+  products.forEach((product, index) => {
+    const row = element('tr');
+    const buy = element('button', 'btn btn-primary btn-sm', 'BUY');
+    buy.type = 'button';
+    buy.disabled = Number(product.SellerCount ?? 0) === 0;
+    buy.dataset.index = String(index);
+    cell(row, '').appendChild(buy);
+    cell(row, String(product.ProductName ?? ''));
+    cell(row, String(product.Brand ?? ''));
+    const values = product.ProductFieldValueEntities as Row[];
+    for (const field of fields) {
+      const value = values.find((entry) => entry.ProductSubTypeFieldID === field.ProductSubTypeFieldID);
+      cell(row, String(value?.ProductFieldValue1 ?? ''));
+    }
+    tbody.appendChild(row);
+  });
+  tbody.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('button');
+    if (button)
+      history.pushState(null, '', `/panel/product-sellers/${products[Number(button.dataset.index)].ProductID}`);
+  });
+  content.appendChild(host);
+}
+
+async function orders(content: HTMLElement): Promise<void> {
+  const list = await call<Row[]>(`${API}/order/list`, {});
+  const icon = document.body.dataset.printerIcon ?? '';
+  const { host, tbody } = frame('app-orders', 'Orders', 'table table-striped align-middle orders-table', [
+    'S.No.',
+    'OrderID',
+    'PO Number',
+    'Date',
+    'Buyer Name',
+    'Seller Name',
+    'Payment Mode',
+    'Total Amount(₹)',
+    'IsApproved',
+    '',
+  ]);
+  list.forEach((order, index) => {
+    const row = element('tr');
+    row.dataset.index = String(index);
+    cell(row, String(index + 1));
+    for (const key of ['OrderID', 'PONumber', 'Date', 'BuyerName', 'SellerName', 'PaymentMode', 'TotalAmount'])
+      cell(row, String(order[key] ?? ''));
+    cell(row, '').appendChild(checkbox('IsApproved', order.IsApprovedByAdmin === true));
+    const link = element('a', 'order-print');
+    link.href = `/admin/invoice/${encodeURIComponent(String(order.PONumber))}`;
+    link.setAttribute('aria-label', 'Print');
+    const image = element('img');
+    image.src = icon;
+    image.alt = '';
+    link.appendChild(image);
+    cell(row, '').appendChild(link);
+    tbody.appendChild(row);
+  });
+  tbody.addEventListener('change', (event) => {
+    const order = list[Number((event.target as Element).closest('tr')?.dataset.index)];
+    if (!order) return;
+    order.IsApprovedByAdmin = !order.IsApprovedByAdmin;
+    void call(`${API}/order/approve/${order.OrderID}/${order.IsApprovedByAdmin}`);
+  });
+  content.appendChild(host);
+}
+
+const lists: Record<string, (content: HTMLElement) => Promise<void>> = { users, catalogue, orders };
+const chosen = lists[new URLSearchParams(location.search).get('list') ?? ''];
+const content = document.querySelector<HTMLElement>('.frame-content');
+if (chosen && content) void chosen(content);
+
+export {};

@@ -1,0 +1,154 @@
+/**
+ * npm run bench: builds the client into a folder of its own, serves it with the reference
+ * backend, and measures in headless Chromium what users feel, each figure against a
+ * baseline measured in the same run. Prints one table and writes bench/results.json.
+ *
+ *   --reps N     repetitions of each timed comparison (at least 7; default 9)
+ *   --rounds N   rounds of the screen tour for the heap figure (default 100)
+ *   --only a,b   run only some of: start, lists, change, heap, weight
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startBench, type Comparison } from './harness';
+import { measureStart } from './start';
+import { measureLists, measureOneChange } from './lists';
+import { measureLeak, ROUNDS } from './leak';
+import { measureWeight } from './weight';
+
+const { values } = parseArgs({
+  options: {
+    reps: { type: 'string', default: '9' },
+    rounds: { type: 'string', default: String(ROUNDS) },
+    only: { type: 'string' },
+  },
+});
+const repetitions = Number(values.reps);
+if (!Number.isInteger(repetitions) || repetitions < 7) throw new Error('--reps must be a whole number of at least 7.');
+const rounds = Number(values.rounds);
+const parts = new Set((values.only ?? 'start,lists,change,heap,weight').split(','));
+
+interface Row {
+  figure: string;
+  client: string;
+  baseline: string;
+  value: number;
+  shown: string;
+  budget: number | null;
+  budgetShown: string;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function ratioRow(figure: string, comparison: Comparison, budget: number): Row {
+  return {
+    figure,
+    client: ms(comparison.clientMedian),
+    baseline: ms(comparison.baselineMedian),
+    value: comparison.ratio,
+    shown: comparison.ratio.toFixed(2),
+    budget,
+    budgetShown: `≤ ${budget}`,
+  };
+}
+
+function sizeRow(figure: string, bytes: number, budgetKb: number | null): Row {
+  return {
+    figure,
+    client: kb(bytes),
+    baseline: '',
+    value: bytes / 1024,
+    shown: `${(bytes / 1024).toFixed(1)} KB gzip`,
+    budget: budgetKb,
+    budgetShown: budgetKb === null ? 'reported' : `≤ ${budgetKb} KB gzip`,
+  };
+}
+
+function table(rows: Row[]): string {
+  const header = ['Figure', 'Client', 'Baseline', 'Result', 'Budget', 'Met'];
+  const lines = rows.map((row) => [
+    row.figure,
+    row.client,
+    row.baseline,
+    row.shown,
+    row.budgetShown,
+    row.budget === null ? '—' : row.value <= row.budget ? 'yes' : 'NO',
+  ]);
+  const all = [header, ...lines];
+  const widths = header.map((_, column) => Math.max(...all.map((line) => line[column].length)));
+  const format = (line: string[]) => `| ${line.map((text, column) => text.padEnd(widths[column])).join(' | ')} |`;
+  return [format(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...lines.map(format)].join(
+    '\n',
+  );
+}
+
+async function main(): Promise<void> {
+  const bench = await startBench();
+  const chromium = bench.browser.version();
+  const rows: Row[] = [];
+  const details: Record<string, unknown> = {};
+  const step = (text: string) => process.stderr.write(`${text}…\n`);
+  try {
+    if (parts.has('start')) {
+      step('start');
+      const start = await measureStart(bench, repetitions);
+      details.start = start;
+      rows.push(ratioRow('start: /login interactive', start, 1.3));
+    }
+    if (parts.has('lists')) {
+      step('large lists');
+      const lists = await measureLists(bench, repetitions);
+      details.lists = lists;
+      for (const list of lists) rows.push(ratioRow(`render: ${list.name} (${list.screen})`, list, 1.5));
+    }
+    if (parts.has('change')) {
+      step('one change');
+      const change = await measureOneChange(bench, repetitions);
+      details.oneChange = change;
+      rows.push(ratioRow(`change: ${change.name}`, change, 2));
+    }
+    if (parts.has('heap')) {
+      step(`heap over ${rounds} rounds`);
+      const leak = await measureLeak(bench, rounds);
+      details.heap = leak;
+      rows.push({
+        figure: `heap growth: ${leak.screens.length} screens × ${leak.rounds} rounds`,
+        client: `${(leak.startBytes / 2 ** 20).toFixed(2)} → ${(leak.endBytes / 2 ** 20).toFixed(2)} MB`,
+        baseline: '',
+        value: leak.growthBytes / 2 ** 20,
+        shown: `${(leak.growthBytes / 2 ** 20).toFixed(3)} MB`,
+        budget: 1,
+        budgetShown: '≤ 1 MB',
+      });
+    }
+    if (parts.has('weight')) {
+      step('weight');
+      const weight = await measureWeight(bench);
+      details.weight = weight;
+      rows.push(sizeRow('JS for /login', weight.loginJs, 30));
+      rows.push(sizeRow('CSS for /login', weight.loginCss, 30));
+      rows.push(sizeRow(`largest screen module (${weight.largestScreen.source})`, weight.largestScreen.bytes, null));
+    }
+  } finally {
+    await bench.close();
+  }
+  const printed = table(rows);
+  process.stdout.write(`${printed}\n`);
+  const results = {
+    when: new Date().toISOString(),
+    repetitions,
+    chromium,
+    node: process.version,
+    table: printed,
+    rows,
+    details,
+  };
+  writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  if (rows.some((row) => row.budget !== null && row.value > row.budget)) process.exitCode = 1;
+}
+
+main().catch((failure) => {
+  process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
+  process.exitCode = 1;
+});
