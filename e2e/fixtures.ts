@@ -1,6 +1,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { startServer, type E2eServer } from './server';
+import { expectNoSecretsLogged } from './secrets';
 
 // The helpers need no test runner, so scripts share them too.
 export { DEMO, DEMO_PASSWORD, signIn, idle } from './journeys';
@@ -8,6 +9,8 @@ export { DEMO, DEMO_PASSWORD, signIn, idle } from './journeys';
 interface Fixtures {
   /** Problems seen on the page: uncaught errors and Content-Security-Policy violations. */
   pageProblems: string[];
+  /** Every test: no password or one-time code it used reaches the client's diagnostic log. */
+  secretsKeptFromLog: void;
 }
 
 /** Reports every Content-Security-Policy violation from inside the page, whatever the console says. */
@@ -69,6 +72,10 @@ export const test = base.extend<Fixtures, { server: E2eServer }>({
   page: async ({ page, pageProblems: _watched }, use) => {
     await use(page);
   },
+  secretsKeptFromLog: [
+    async ({ browser, context, server }, use) => expectNoSecretsLogged(browser, context, server, () => use()),
+    { auto: true },
+  ],
 });
 
 // Every test ends with its pages checked: no uncaught error, no CSP violation, and axe finds
