@@ -75,20 +75,25 @@ export class DistributorRetailersScreen extends UserRowsScreen {
               ${this.paymentHeaders()}
             </tr>
           </thead>
-          <tbody>
+          <tbody @change=${this.changeInRow}>
             ${repeat(
               rows,
               (row, index) => row.UserID ?? `row-${index}`,
               (row) =>
-                html`<tr>
-                  <td>${row.DisplayID}</td>
-                  <td>${row.UserType}</td>
-                  <td>${row.Name}</td>
-                  <td>${row.Mobile}</td>
-                  <td>${row.Email}</td>
-                  <td>${row.State}<br />${row.City}<br />${row.Pincode}</td>
-                  ${this.paymentCells(row)}
-                </tr>`,
+                this.guardedRow(
+                  row,
+                  [],
+                  () =>
+                    html`<tr .rowRecord=${row}>
+                      <td>${row.DisplayID}</td>
+                      <td>${row.UserType}</td>
+                      <td>${row.Name}</td>
+                      <td>${row.Mobile}</td>
+                      <td>${row.Email}</td>
+                      <td>${row.State}<br />${row.City}<br />${row.Pincode}</td>
+                      ${this.paymentCells(row)}
+                    </tr>`,
+                ),
             )}
           </tbody>
         </table>

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { guard } from 'lit/directives/guard.js';
 import { ref, createRef } from 'lit/directives/ref.js';
 import { isRecord, recordOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
@@ -29,6 +30,14 @@ export interface UploadCaptions {
 
 const SPREADSHEET_TYPES = '.xls,.xlsx,.csv';
 
+/** A table row bound to its user record (`.rowRecord=${row}`), found again by the one change handler. */
+type RecordRow = HTMLTableRowElement & { rowRecord?: UserEntity };
+
+/** The record of the row holding `control`. */
+export function rowRecord(control: Element): UserEntity | undefined {
+  return (control.closest('tr') as RecordRow | null)?.rowRecord;
+}
+
 function isRefusal(answer: unknown): answer is GenericResponse {
   return !!answer && typeof answer === 'object' && (answer as GenericResponse).success === false;
 }
@@ -50,6 +59,8 @@ export abstract class UserRowsScreen extends Screen {
   protected importType: number = UserRole.Retailer;
   private readonly uploadMenu = new DropdownMenu(this, `${this.localName}-upload`);
   private readonly chooser = createRef<HTMLInputElement>();
+  /** Rows changed in place, with how often: only those render again, not the whole list. */
+  private readonly revisions = new WeakMap<UserEntity, number>();
 
   /** Sends a user-list query with the overlay up; the answer goes to `show`, its rows the records among them. */
   protected queryUsers(filter: UserFilterParam, show: (result: UserListResult) => void): void {
@@ -80,8 +91,27 @@ export abstract class UserRowsScreen extends Screen {
   /** Inverts one flag of the row and saves the whole row. */
   protected toggleFlag(row: UserEntity, flag: PaymentFlag | 'IsActive'): void {
     row[flag] = !row[flag];
-    this.requestUpdate();
+    this.rowChanged(row);
     this.SaveUser(row);
+  }
+
+  /** After a row's record was changed in place: that row renders again. */
+  protected rowChanged(row: UserEntity): void {
+    this.revisions.set(row, (this.revisions.get(row) ?? 0) + 1);
+    this.requestUpdate();
+  }
+
+  /** A row's template, rendered again only when its record, its changes or `inputs` differ. */
+  protected guardedRow(row: UserEntity, inputs: unknown[], render: () => TemplateResult): unknown {
+    return guard([row, this.revisions.get(row) ?? 0, ...inputs], render);
+  }
+
+  /** The one change handler of a table body: a row switch (`data-flag`) inverts that flag of its row. */
+  protected changeInRow(event: Event): void {
+    const control = event.target as HTMLElement;
+    const row = rowRecord(control);
+    const flag = control.dataset.flag as PaymentFlag | 'IsActive' | undefined;
+    if (row && flag) this.toggleFlag(row, flag);
   }
 
   DownloadTemplate(): void {
@@ -156,8 +186,8 @@ export abstract class UserRowsScreen extends Screen {
         class="form-check-input"
         type="checkbox"
         aria-label="${caption}, ${row.Name ?? ''}"
+        data-flag=${flag}
         .checked=${live(!!row[flag])}
-        @change=${() => this.toggleFlag(row, flag)}
       />
     </td>`;
   }

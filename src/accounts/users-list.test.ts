@@ -120,6 +120,34 @@ describe('app-users-list', () => {
     expect(app.backend.requests.filter((request) => request.url.endsWith('/user/userlist'))).toHaveLength(1);
   });
 
+  it('saves the row whose box was ticked; ticking it again saves the flag back', async () => {
+    app = setupApp({ session: adminSession() });
+    await openWith();
+    await userEvent.click(box('POD, Asha Traders'));
+    await userEvent.click(box('POD, Asha Traders'));
+    const saves = app.backend.requests.filter((request) => request.url.endsWith('/user/save'));
+    expect(saves.map((request) => request.json)).toEqual([
+      { ...ROWS[1], IsPOD: true },
+      { ...ROWS[1], IsPOD: false },
+    ]);
+    expect(box('POD, Asha Traders').checked).toBe(false);
+    expect(box('POD, Ramesh Retail').checked).toBe(false);
+  });
+
+  it('fills the drop-downs of rows already on view when the sub types arrive after the list', async () => {
+    app = setupApp({ session: adminSession() });
+    await mount(app, 'app-users-list');
+    await app.backend.respond('/api/user/userlist', { TotalRecords: ROWS.length, UserList: ROWS });
+    expect([...subTypeSelect('Ramesh Retail')!.options].map((option) => option.text)).toEqual(['Select Type']);
+    for (const type of [3, 4, 5]) await app.backend.respond(`/api/master/usersubtypes/${type}`, SUB_TYPES[type]);
+    expect([...subTypeSelect('Ramesh Retail')!.options].map((option) => option.text)).toEqual([
+      'Select Type',
+      'Retailer Standard',
+      'Retailer Plus',
+    ]);
+    expect(subTypeSelect('Asha Traders')!.selectedOptions[0].text).toBe('Distributor Gold');
+  });
+
   it('keeps the changed tick when the save is refused', async () => {
     app = setupApp({ session: memberSession() });
     await openWith();

@@ -8,7 +8,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
 import { parseDateTime } from '../common/dates';
 import { recordsOf } from '../shell/screen';
-import { UserRowsScreen, type UploadCaptions } from './user-rows';
+import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
 
@@ -81,8 +81,15 @@ export class UsersListScreen extends UserRowsScreen {
 
   private pickSubType(row: UserEntity, event: Event): void {
     row.UserSubTypeID = chosenId(event);
-    this.requestUpdate();
+    this.rowChanged(row);
     this.SaveUser(row);
+  }
+
+  protected changeInRow(event: Event): void {
+    const control = event.target as HTMLElement;
+    const row = rowRecord(control);
+    if (row && control instanceof HTMLSelectElement) this.pickSubType(row, event);
+    else super.changeInRow(event);
   }
 
   private userCell(row: UserEntity) {
@@ -91,11 +98,7 @@ export class UsersListScreen extends UserRowsScreen {
       ${row.UserType}
       ${
         subTypes
-          ? html`<select
-              class="form-select form-select-sm sub-type"
-              aria-label="Sub type, ${row.Name ?? ''}"
-              @change=${(event: Event) => this.pickSubType(row, event)}
-            >
+          ? html`<select class="form-select form-select-sm sub-type" aria-label="Sub type, ${row.Name ?? ''}">
               ${lookupOptions(subTypes, row.UserSubTypeID, 'Select Type')}
             </select>`
           : nothing
@@ -129,20 +132,25 @@ export class UsersListScreen extends UserRowsScreen {
                 ${this.paymentHeaders()}
               </tr>
             </thead>
-            <tbody>
+            <tbody @change=${this.changeInRow}>
               ${repeat(
                 rows,
                 (row, index) => row.UserID ?? `row-${index}`,
                 (row) =>
-                  html`<tr>
-                    <td>${row.DisplayID}</td>
-                    ${this.userCell(row)}
-                    <td>${row.Name}</td>
-                    <td>${row.Mobile}<br />${row.Email}</td>
-                    <td>${row.City}<br />${row.State}<br />${row.Pincode}</td>
-                    <td class="text-nowrap">${listDate(row.CreateDate)}</td>
-                    ${this.flagCell(row, 'IsActive', 'Active')} ${this.paymentCells(row)}
-                  </tr>`,
+                  this.guardedRow(
+                    row,
+                    [this.subTypesOf(row)],
+                    () =>
+                      html`<tr .rowRecord=${row}>
+                        <td>${row.DisplayID}</td>
+                        ${this.userCell(row)}
+                        <td>${row.Name}</td>
+                        <td>${row.Mobile}<br />${row.Email}</td>
+                        <td>${row.City}<br />${row.State}<br />${row.Pincode}</td>
+                        <td class="text-nowrap">${listDate(row.CreateDate)}</td>
+                        ${this.flagCell(row, 'IsActive', 'Active')} ${this.paymentCells(row)}
+                      </tr>`,
+                  ),
               )}
             </tbody>
           </table>
