@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { FAULT_HEADER, FAULT_KEY_HEADER, parseFaults } from './faults';
@@ -27,6 +28,24 @@ describe('injected faults', () => {
     expect(api.headers[FAULT_HEADER]).toBe(text.split('=')[0]);
     const other = await app.inject({ method: 'GET', url: '/not-api' });
     expect(other.statusCode).toBe(404);
+    await app.close();
+  });
+});
+
+describe('a dropped connection', () => {
+  it('ends the connection in the middle of the answer, so that its body cannot be read', async () => {
+    const app = await buildServer({ faults: parseFaults('drop=1') });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const outcome = await fetch(`http://127.0.0.1:${port}/api/master/states`).then(
+      (answer) =>
+        answer.text().then(
+          (body) => `read ${body}`,
+          () => 'cut off',
+        ),
+      () => 'no answer',
+    );
+    expect(outcome).toBe('cut off');
     await app.close();
   });
 });

@@ -29,6 +29,8 @@ export const FAULT_KEY_HEADER = 'x-velmora-fault-key';
 export const INJECTED_ERROR = 'Injected fault: the server failed.';
 export const INJECTED_GARBAGE = '<html>not json</html>';
 
+const DROPPED_ANSWER = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"succ';
+
 const NONE: FaultSettings = { delayRate: 0, delayMs: 0, errorRate: 0, garbageRate: 0, dropRate: 0 };
 
 /** Reads "delay=0.3:800,error=0.1,garbage=0.05,drop=0.05,seed=7" (rates 0–1; delay in ms after the colon). */
@@ -112,8 +114,11 @@ export function installFaults(
     const kind: FaultKind | null = dropped ? 'drop' : failed ? 'error' : garbled ? 'garbage' : null;
     if (kind === null) return;
     if (kind === 'drop') {
-      request.raw.socket.destroy();
-      return reply.hijack();
+      // Cut in the middle of the answer: a connection closed before any answer is one that a
+      // browser silently sends again when it was reused, and the client would never see it.
+      reply.hijack();
+      request.raw.socket.end(DROPPED_ANSWER);
+      return;
     }
     reply.header(FAULT_HEADER, delayed ? `delay,${kind}` : kind);
     if (kind === 'error') return reply.status(500).send({ error: INJECTED_ERROR });
