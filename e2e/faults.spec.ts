@@ -328,7 +328,8 @@ const test = base.extend<
   watch: async ({ page }, use) => use(await FaultWatch.on(page)),
 });
 
-test.describe.configure({ timeout: 180_000 });
+// Each test has its own faults (its title is its fault key), so the tests may run on any worker.
+test.describe.configure({ mode: 'parallel', timeout: 180_000 });
 // A missing entry fails the step at once instead of waiting out the test.
 test.use({ actionTimeout: 15_000 });
 
