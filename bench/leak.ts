@@ -12,10 +12,12 @@ export interface LeakResult {
   growthBytes: number;
   startNodes: number;
   endNodes: number;
+  /** Heap after collection every tenth round: a leak climbs, warm-up levels off. */
+  trend: number[];
 }
 
 /** Ten screens of each panel, with what the demo data gives them to show. */
-function tour(bench: Bench): Array<{ role: Role; path: string; screen: string }> {
+export function tour(bench: Bench): Array<{ role: Role; path: string; screen: string }> {
   const data = bench.server.velmora.store.data;
   const member = Number(bench.roles.member.user.UserID);
   const order = data.orders.find((entry) => entry.BuyerID === member || entry.SellerID === member);
@@ -52,7 +54,7 @@ function tour(bench: Bench): Array<{ role: Role; path: string; screen: string }>
 }
 
 /** Opens a path inside the running app, as a link would, and waits until its screen is settled. */
-async function visit(page: Page, path: string, screen: string): Promise<void> {
+export async function visit(page: Page, path: string, screen: string): Promise<void> {
   await page.evaluate((target) => {
     history.pushState(null, '', target);
     dispatchEvent(new PopStateEvent('popstate'));
@@ -100,7 +102,11 @@ export async function measureLeak(bench: Bench, rounds = ROUNDS): Promise<LeakRe
     const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
     const startBytes = await heapAfterCollection(cdp);
     const startNodes = await nodes();
-    for (let done = 0; done < rounds; done++) await round();
+    const trend: number[] = [];
+    for (let done = 1; done <= rounds; done++) {
+      await round();
+      if (done % 10 === 0) trend.push(await heapAfterCollection(cdp));
+    }
     // Toasts leave on their own timers: let any still on view go before the last count.
     await page.waitForFunction(() => document.querySelectorAll('.toast-region > *').length === 0, undefined, {
       timeout: 15_000,
@@ -116,6 +122,7 @@ export async function measureLeak(bench: Bench, rounds = ROUNDS): Promise<LeakRe
       growthBytes: endBytes - startBytes,
       startNodes,
       endNodes,
+      trend,
     };
   } finally {
     await context.close();
