@@ -12,7 +12,11 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            // A zone away from UTC, so that reading zone-less times as local time is really exercised.
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath() },
+              contextOptions: { timezoneId: 'Asia/Kolkata' },
+            }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
           },

@@ -13,6 +13,10 @@ describe('mediumDate', () => {
     expect(mediumDate(text)).toBe(shown);
   });
 
+  it('runs where the device is not on UTC, so the local reading is really tested', () => {
+    expect(new Date('2010-09-03T12:05:08').getTimezoneOffset()).not.toBe(0);
+  });
+
   it('uses ordinary blanks only', () => {
     expect(mediumDate('2010-09-03T12:05:08')).not.toMatch(/[^\x20-\x7e]/);
   });
@@ -27,7 +31,7 @@ describe('mediumDate', () => {
     );
   });
 
-  it.each([null, undefined, '', 'not a date'])('shows nothing for %j', (value) => {
-    expect(mediumDate(value)).toBe('');
+  it.each([null, undefined, '', 'not a date', {}, [], NaN])('shows nothing for %j', (value) => {
+    expect(mediumDate(value as never)).toBe('');
   });
 });

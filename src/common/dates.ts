@@ -12,7 +12,9 @@ const medium = new Intl.DateTimeFormat('en-US', {
 export function parseDateTime(value: string | number | Date | null | undefined): Date | null {
   if (value === null || value === undefined || value === '') return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return new Date(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  // Anything else of the wrong kind from an answer is no date.
+  if (typeof value !== 'string') return null;
   let text = value.trim();
   if (/^\d{4}-\d{2}-\d{2}$/.test(text)) text += 'T00:00:00';
   else if (/^\d{4}-\d{2}-\d{2} \d/.test(text)) text = text.replace(' ', 'T');
