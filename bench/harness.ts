@@ -24,11 +24,11 @@ export interface BuiltClient {
   remove(): void;
 }
 
-export async function buildClient(): Promise<BuiltClient> {
+export async function buildClient(configFile = join(root, 'vite.config.ts')): Promise<BuiltClient> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   await build({
     root,
-    configFile: join(root, 'vite.config.ts'),
+    configFile,
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, manifest: true },
   });
@@ -84,10 +84,11 @@ async function signIn(server: FastifyInstance, login: string): Promise<Identity>
   return { cookie, user: JSON.parse(body.data) as Record<string, unknown> };
 }
 
-export async function startBench(): Promise<Bench> {
+/** Builds the client (with `configFile`, to try a variant), serves it and opens the browser. */
+export async function startBench(configFile?: string): Promise<Bench> {
   const step = (text: string) => process.stderr.write(`${text}…\n`);
   step('building the client');
-  const client = await buildClient();
+  const client = await buildClient(configFile);
   // The static sign-in page is served beside the client, by the same server, the same way.
   mkdirSync(join(client.dir, 'bench'));
   writeFileSync(

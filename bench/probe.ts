@@ -1,8 +1,8 @@
 /**
  * The in-page probe, installed before any script of the page runs, identically in the
  * client and in the baselines. It notes when the marked large answer reaches the page,
- * counts requests in flight, and times "the next paint": a requestAnimationFrame, then a
- * message posted from it, which runs once that frame has been rendered.
+ * counts requests in flight, and times paints: a message posted from a requestAnimationFrame
+ * callback runs once that frame has been rendered.
  */
 
 /** The response header that marks the large answer being measured. */
@@ -13,9 +13,9 @@ export interface BenchProbe {
   pending: number;
   /** performance.now() when the marked answer arrived. */
   answered: number | null;
-  /** performance.now() at the paint after the awaited rows were there. */
+  /** performance.now() once the first frame showing the awaited rows was rendered. */
   painted: number | null;
-  /** performance.now() at the first paint that showed the awaited element. */
+  /** performance.now() once the first frame showing the awaited element was rendered. */
   ready: number | null;
   /** Polls every frame until `selector` has `count` children after the marked answer. */
   awaitRows(selector: string, count: number): void;
@@ -35,12 +35,22 @@ declare global {
 
 /** Serialised into every page by addInitScript: it must not refer to anything outside itself. */
 export function installProbe(markHeader: string): void {
+  // Inside a requestAnimationFrame callback: the message runs once this frame has been rendered.
+  const afterThisFrame = (then: (time: number) => void): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(null);
+  };
   const afterNextFrame = (then: (time: number) => void): void => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
-      channel.port2.postMessage(null);
-    });
+    requestAnimationFrame(() => afterThisFrame(then));
+  };
+  /** Checks `done` at every frame; once true, `then` gets the time that frame was rendered. */
+  const pollFrames = (done: () => boolean, then: (time: number) => void): void => {
+    const poll = () => {
+      if (done()) afterThisFrame(then);
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
   };
   const probe: BenchProbe = {
     pending: 0,
@@ -48,24 +58,19 @@ export function installProbe(markHeader: string): void {
     painted: null,
     ready: null,
     awaitRows(selector, count) {
-      const poll = () => {
-        const host = document.querySelector(selector);
-        if (probe.answered !== null && host && host.childElementCount >= count)
-          afterNextFrame((time) => (probe.painted = time));
-        else requestAnimationFrame(poll);
-      };
-      requestAnimationFrame(poll);
+      pollFrames(
+        () => probe.answered !== null && (document.querySelector(selector)?.childElementCount ?? 0) >= count,
+        (time) => (probe.painted = time),
+      );
     },
     awaitElement(selector) {
-      const poll = () => {
-        if (document.querySelector(selector))
-          afterNextFrame((time) => {
-            probe.ready = time;
-            window.__benchReady?.(time);
-          });
-        else requestAnimationFrame(poll);
-      };
-      requestAnimationFrame(poll);
+      pollFrames(
+        () => document.querySelector(selector) !== null,
+        (time) => {
+          probe.ready = time;
+          window.__benchReady?.(time);
+        },
+      );
     },
     nextPaint: () => new Promise((resolve) => afterNextFrame(resolve)),
   };

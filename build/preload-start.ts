@@ -40,7 +40,7 @@ export function preloadStart(needs: StartNeeds): Plugin {
           }
         };
         for (const module of needs.modules) {
-          const chunk = chunks.find((candidate) => slashes(candidate.facadeModuleId).endsWith(module));
+          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => slashes(id).endsWith(module)));
           if (!chunk) throw new Error(`The build has no chunk for ${module}.`);
           add(chunk);
         }

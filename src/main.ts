@@ -36,7 +36,9 @@ async function start(): Promise<void> {
   services.config = config;
   configureEndpoints(config.apiBaseUrl);
   router.start();
-  registerServiceWorker();
+  // Once the page has loaded: the worker's precache must not compete with the first screen.
+  if (document.readyState === 'complete') registerServiceWorker();
+  else addEventListener('load', registerServiceWorker, { once: true });
 }
 
 /** Starts loading the path's frame and screen modules; the router's own loads then find them loading or loaded. */
