@@ -4,9 +4,10 @@ import { join, resolve } from 'node:path';
 import { build, type Manifest } from 'vite';
 import ts from 'typescript';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { DEMO_USERS, demoPassword } from '../server/seed';
+import type { Served } from './serve';
 import { chromiumPath } from '../chromium-path';
 import { installProbe, LARGE_ANSWER_HEADER } from './probe';
 
@@ -51,8 +52,9 @@ export async function buildClient(configFile = join(root, 'vite.config.ts')): Pr
 
 export interface Bench {
   client: BuiltClient;
-  server: FastifyInstance;
   base: string;
+  /** What the screen tour opens for the member. */
+  tour: Pick<Served, 'invoice' | 'productId'>;
   browser: Browser;
   /** Session cookie and stored identity of each signed-in role. */
   roles: Record<Role, Identity>;
@@ -72,16 +74,31 @@ const LOGINS: Record<Role, string> = {
   member: DEMO_USERS.find((user) => user.role === 'Distributor' && user.permissions)!.mobile,
 };
 
-async function signIn(server: FastifyInstance, login: string): Promise<Identity> {
-  const answer = await server.inject({
+async function signIn(base: string, login: string): Promise<Identity> {
+  const answer = await fetch(`${base}/api/user/authenticate`, {
     method: 'POST',
-    url: '/api/user/authenticate',
-    payload: { Mobile: login, Password: demoPassword() },
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Mobile: login, Password: demoPassword() }),
   });
-  const body = answer.json() as { success: boolean; data: string; message: string };
+  const body = (await answer.json()) as { success: boolean; data: string; message: string };
   if (!body.success) throw new Error(`Sign-in of ${login} refused: ${body.message}`);
-  const cookie = String(answer.headers['set-cookie']).split(';')[0].split('=')[1];
+  const cookie = answer.headers.getSetCookie()[0].split(';')[0].split('=')[1];
   return { cookie, user: JSON.parse(body.data) as Record<string, unknown> };
+}
+
+/** Starts bench/serve.ts in a process of its own and reads what it printed. */
+async function serve(dir: string): Promise<{ served: Served; child: ChildProcess }> {
+  const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+  const child = spawn(process.execPath, [tsx, join(here, 'serve.ts'), '--dir', dir, '--member', LOGINS.member], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`The server exited with ${code}.`))),
+  );
+  const line = createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next();
+  const first = await within(Promise.race([line, exited]), 30_000, 'the server starting');
+  return { served: JSON.parse(String(first.value)) as Served, child };
 }
 
 /** Builds the client (with `configFile`, to try a variant), serves it and opens the browser. */
@@ -96,22 +113,19 @@ export async function startBench(configFile?: string): Promise<Bench> {
     baselineHtml('login.html', { STYLESHEET: client.stylesheet, LOGO: client.asset('src/assets/logo.svg') }),
   );
   step('starting the server and the browser');
-  const server = await buildServer({ staticDir: client.dir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('The server has no port.');
-  const base = `http://127.0.0.1:${address.port}`;
-  const roles = { admin: await signIn(server, LOGINS.admin), member: await signIn(server, LOGINS.member) };
+  const { served, child } = await serve(client.dir);
+  const base = served.url;
+  const roles = { admin: await signIn(base, LOGINS.admin), member: await signIn(base, LOGINS.member) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   return {
     client,
-    server,
     base,
+    tour: { invoice: served.invoice, productId: served.productId },
     browser,
     roles,
     async close() {
       await browser.close();
-      await server.close();
+      child.kill();
       client.remove();
     },
   };

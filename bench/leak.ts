@@ -18,11 +18,6 @@ export interface LeakResult {
 
 /** Ten screens of each panel, with what the demo data gives them to show. */
 export function tour(bench: Bench): Array<{ role: Role; path: string; screen: string }> {
-  const data = bench.server.velmora.store.data;
-  const member = Number(bench.roles.member.user.UserID);
-  const order = data.orders.find((entry) => entry.BuyerID === member || entry.SellerID === member);
-  const listed = data.sellerProducts.find((entry) => entry.UserID !== member);
-  if (!order || !listed) throw new Error('The demo data has no order or listing for the tour.');
   const admin: Array<[string, string]> = [
     ['/admin/dashboard', 'app-admin-dashboard'],
     ['/admin/user-list', 'app-users-list'],
@@ -42,10 +37,10 @@ export function tour(bench: Bench): Array<{ role: Role; path: string; screen: st
     ['/panel/distributor/products', 'app-distributor-products'],
     ['/panel/kyc', 'app-user-kyc'],
     ['/panel/master-products', 'app-master-products-new'],
-    [`/panel/product-sellers/${listed.ProductID}`, 'app-product-sellers'],
+    [`/panel/product-sellers/${bench.tour.productId}`, 'app-product-sellers'],
     ['/panel/orders', 'app-distributor-orders'],
     ['/panel/wallet', 'app-wallet'],
-    [`/panel/invoice/${encodeURIComponent(order.PONumber)}`, 'app-invoice'],
+    [`/panel/invoice/${encodeURIComponent(bench.tour.invoice)}`, 'app-invoice'],
   ];
   return [
     ...admin.map(([path, screen]) => ({ role: 'admin' as const, path, screen })),
