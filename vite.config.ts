@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [
     serviceWorker(),
     trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html']),
-    // The start path opens the sign-in screen: its modules and the settings load with the entry.
+    // The start path opens the sign-in screen: its module and the settings load with the entry.
     preloadStart({
       modules: ['src/shell/app-root.ts', 'src/accounts/login.ts'],
       settings: 'config.json',
