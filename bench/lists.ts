@@ -38,7 +38,7 @@ interface ListCase {
 
 const userSubTypePath = /^\/master\/usersubtypes\/(\d+)$/;
 
-function cases(): ListCase[] {
+export function cases(): ListCase[] {
   const fields = data.subTypeFields(PRODUCT_FIELDS);
   return [
     {
@@ -152,7 +152,7 @@ export interface OpenedList {
 }
 
 /** Opens the list in a fresh context and measures the rows' first render. */
-async function openList(
+export async function openList(
   bench: Bench,
   list: ListCase,
   side: 'client' | 'baseline',
