@@ -3,6 +3,9 @@ import { serviceWorker } from './build/service-worker.ts';
 import { trimUnusedCss } from './build/trim-css.ts';
 import { preloadStart } from './build/preload-start.ts';
 
+/** The start screen, which comes with the entry (src/main.ts) although the map loads it like any other. */
+const START_SCREEN = 'src/accounts/login.ts';
+
 export default defineConfig({
   // Bootstrap ships every component in one stylesheet; the build keeps the rules the sources use.
   plugins: [
@@ -10,7 +13,7 @@ export default defineConfig({
     trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html']),
     // The start path opens the sign-in screen: its module and the settings load with the entry.
     preloadStart({
-      modules: ['src/shell/app-root.ts', 'src/accounts/login.ts'],
+      modules: ['src/shell/app-root.ts', START_SCREEN],
       settings: 'config.json',
     }),
   ],
@@ -20,5 +23,13 @@ export default defineConfig({
     emptyOutDir: true,
     // Inlined assets would be data: URLs; keep every asset a file of its own.
     assetsInlineLimit: 0,
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(START_SCREEN)) return;
+        warn(warning);
+      },
+    },
   },
 });

@@ -5,7 +5,7 @@ type OutputChunk = Rolldown.OutputChunk;
 export interface StartNeeds {
   /** Source modules of the start screen (with everything they import). */
   modules: string[];
-  /** The settings file, read before the first route. */
+  /** The settings file, read before the first route as a JSON module. */
   settings: string;
 }
 
@@ -50,7 +50,7 @@ export function preloadStart(needs: StartNeeds): Plugin {
           injectTo: 'head',
         });
         return [
-          link({ rel: 'preload', href: `${base}${needs.settings}`, as: 'fetch', crossorigin: true }),
+          link({ rel: 'modulepreload', href: `${base}${needs.settings}`, as: 'json', crossorigin: true }),
           ...[...modules]
             .sort()
             .map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),

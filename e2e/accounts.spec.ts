@@ -62,6 +62,8 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Login Panel' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined();
+    // The success toast raised before the reload is shown after it, once.
+    await expect(page.getByRole('status')).toHaveText('Registration successful. You may login now.');
     await signIn(page, user.mobile, /\/panel\/dashboard$/, user.password);
   });
 

@@ -65,7 +65,7 @@ test.describe('installed app', () => {
       });
       expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
       expect(cached).toContain('/config.json');
-      expect(cached.some((path) => /^\/assets\/login-.+\.js$/.test(path))).toBe(true);
+      expect(cached.some((path) => /^\/assets\/dashboard-.+\.js$/.test(path))).toBe(true);
     } finally {
       await server.stop();
     }

@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { Store } from './store';
 import { Sessions } from './auth';
 import { HttpError, Refusal, refuse } from './http';
@@ -132,7 +132,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir === undefined ? null : options.staticDir;
   const root = staticDir ? resolve(staticDir) : null;
   if (root && existsSync(root)) {
-    await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      index: ['index.html'],
+      // The settings are edited in place after a build: every start asks whether they changed.
+      setHeaders(reply, path) {
+        if (basename(path) === 'config.json') reply.header('Cache-Control', 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -10,9 +10,11 @@ import { diagnosticLog } from './shell/diagnostic-log';
 // The services first: the root, defined next, finds them.
 import './shell/start-services';
 // The root, and what every screen and the public pages are built on, come with the entry.
-import './shell/app-root';
+import { SCREEN_SHOWN } from './shell/app-root';
 import './shell/screen';
 import './shell/public-page';
+// The start path's screen: with the entry, so that the first route waits for no other module.
+import './accounts/login';
 
 /** The start sequence: the settings, then the first route; nothing sends a request before it starts. */
 async function start(): Promise<void> {
@@ -20,10 +22,19 @@ async function start(): Promise<void> {
   const config = await loadConfig();
   services.config = config;
   configureEndpoints(config.apiBaseUrl);
+  afterFirstScreen(() => {
+    services.toaster.restore();
+    registerServiceWorker();
+  });
   services.router.start();
-  // Once the page has loaded: the worker's precache must not compete with the first screen.
-  if (document.readyState === 'complete') registerServiceWorker();
-  else addEventListener('load', registerServiceWorker, { once: true });
+}
+
+/**
+ * Runs `then` once the first screen has been painted: what is not needed to show it (the
+ * worker's precache, toasts carried over a reload) must not delay it.
+ */
+function afterFirstScreen(then: () => void): void {
+  document.addEventListener(SCREEN_SHOWN, () => requestAnimationFrame(() => setTimeout(then)), { once: true });
 }
 
 /** Starts loading the path's frame and screen modules while the settings are read. */

@@ -77,6 +77,7 @@ describe('saving KYC', () => {
     ['no account number', { AccountNumber: null }, 'Please enter Account Number.'],
     [
       'an account number a double cannot hold',
+      // eslint-disable-next-line no-loss-of-precision -- the case is a number a double cannot hold
       { AccountNumber: 123456789012345678 },
       'Please enter a valid Account Number (digits only, at most 15).',
     ],

@@ -9,6 +9,9 @@ import './not-found';
 import './toaster';
 import './busy-overlay';
 
+/** Fired by the root once a navigation has put its screen (or its failure toast) on the page. */
+export const SCREEN_SHOWN = 'screen-shown';
+
 /** The root: one content area for the navigation map, the busy overlay and the toasts. */
 @customElement('app-root')
 export class AppRoot extends LitElement {
@@ -43,7 +46,14 @@ export class AppRoot extends LitElement {
 
   /** In-app links open their path without reloading the page. */
   private readonly followLink = (event: MouseEvent): void => {
-    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey)
+    if (
+      event.defaultPrevented ||
+      event.button !== 0 ||
+      event.metaKey ||
+      event.ctrlKey ||
+      event.shiftKey ||
+      event.altKey
+    )
       return;
     const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
     if (!link || link.target || link.hasAttribute('download')) return;
@@ -82,6 +92,7 @@ export class AppRoot extends LitElement {
       diagnosticLog.write(`navigation to ${route.path} failed`, failure);
       if (generation === this.generation) services.toaster.error('This page could not be opened. Please try again.');
     }
+    if (generation === this.generation) this.dispatchEvent(new Event(SCREEN_SHOWN, { bubbles: true }));
   }
 }
 

@@ -46,12 +46,17 @@ export function mergeConfig(raw: unknown): AppConfig {
   };
 }
 
-/** Reads /config.json; an unreadable file is logged and the defaults are used. */
+/**
+ * Reads /config.json; an unreadable file is logged and the defaults are used. It is read as a
+ * JSON module: the start page preloads it that way, and the module loader hands it over
+ * without the cost of the page's first fetch(), which would delay the first screen.
+ */
 export async function loadConfig(url = '/config.json'): Promise<AppConfig> {
   try {
-    const answer = await fetch(url, { cache: 'no-cache' });
-    if (!answer.ok) throw new Error(`config.json answered HTTP ${answer.status}`);
-    return mergeConfig(await answer.json());
+    // A full URL, which the development server hands over as the file it is.
+    const address = new URL(url, document.baseURI).href;
+    const settings = (await import(/* @vite-ignore */ address, { with: { type: 'json' } })) as { default: unknown };
+    return mergeConfig(settings.default);
   } catch (failure) {
     diagnosticLog.write('start-up: settings unreadable, defaults used', failure);
     return mergeConfig(null);

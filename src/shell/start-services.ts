@@ -14,7 +14,6 @@ import { provideServices } from './services';
 const router = new Router();
 const toaster = new Toaster();
 router.beforeFullReload = () => toaster.carryOver();
-toaster.restore();
 provideServices({
   config: DEFAULT_CONFIG,
   http: new HttpService(),
