@@ -76,8 +76,13 @@ export class ToasterElement extends LitElement {
   toaster: Toaster | null = null;
   private unsubscribe: (() => void) | null = null;
 
+  /** The live region is on the page from the start, so that the first toast is announced too. */
+  private readonly region = Object.assign(document.createElement('div'), { className: 'toast-region' });
+
   createRenderRoot(): HTMLElement {
-    return this;
+    this.region.setAttribute('aria-live', 'polite');
+    this.replaceChildren(this.region);
+    return this.region;
   }
 
   connectedCallback(): void {
@@ -92,20 +97,20 @@ export class ToasterElement extends LitElement {
 
   render() {
     const toasts = this.toaster?.toasts ?? [];
-    return html`<div class="toast-region" aria-live="polite">
-      ${repeat(
-        toasts,
-        (toast) => toast.id,
-        (toast) =>
-          html`<div class="app-toast app-toast-${toast.kind}" role=${toast.kind === 'error' ? 'alert' : 'status'}>
-            <div class="app-toast-text">
-              ${toast.title ? html`<div class="app-toast-title">${toast.title}</div>` : nothing}
-              <div class="app-toast-message">${toast.message}</div>
-            </div>
-            <button type="button" class="btn-close btn-close-white" aria-label="Close" @click=${() => this.toaster?.dismiss(toast.id)}></button>
-          </div>`,
-      )}
-    </div>`;
+    // Nothing to show is the common case, and the start screen must not wait for a template.
+    if (toasts.length === 0) return nothing;
+    return repeat(
+      toasts,
+      (toast) => toast.id,
+      (toast) =>
+        html`<div class="app-toast app-toast-${toast.kind}" role=${toast.kind === 'error' ? 'alert' : 'status'}>
+          <div class="app-toast-text">
+            ${toast.title ? html`<div class="app-toast-title">${toast.title}</div>` : nothing}
+            <div class="app-toast-message">${toast.message}</div>
+          </div>
+          <button type="button" class="btn-close btn-close-white" aria-label="Close" @click=${() => this.toaster?.dismiss(toast.id)}></button>
+        </div>`,
+    );
   }
 }
 
