@@ -3,7 +3,8 @@
  * backend, and measures in headless Chromium what users feel, each figure against a
  * baseline measured in the same run. Prints one table and writes bench/results.json.
  *
- *   --reps N     repetitions of each timed comparison (at least 7; default 9)
+ *   --reps N     repetitions of each timed comparison (at least 7; default 9); the start,
+ *                a short figure that costs a fraction of a second, takes four times as many
  *   --rounds N   rounds of the screen tour for the heap figure (default 100)
  *   --only a,b   run only some of: start, lists, change, heap, weight
  */
@@ -26,6 +27,8 @@ const { values } = parseArgs({
 const repetitions = Number(values.reps);
 if (!Number.isInteger(repetitions) || repetitions < 7) throw new Error('--reps must be a whole number of at least 7.');
 const rounds = Number(values.rounds);
+/** A start lasts about a tenth of a second, so one busy moment of the machine weighs on it more. */
+const START_REPETITIONS_PER_REP = 4;
 const parts = new Set((values.only ?? 'start,lists,change,heap,weight').split(','));
 
 interface Row {
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
   try {
     if (parts.has('start')) {
       step('start');
-      const start = await measureStart(bench, repetitions);
+      const start = await measureStart(bench, repetitions * START_REPETITIONS_PER_REP);
       details.start = start;
       rows.push(ratioRow('start: /login interactive', start, 1.3));
     }
