@@ -91,28 +91,35 @@ async function main(): Promise<void> {
   const chromium = bench.browser.version();
   const rows: Row[] = [];
   const details: Record<string, unknown> = {};
-  const step = (text: string) => process.stderr.write(`${text}…\n`);
+  const failures: string[] = [];
+  /** Runs one part; a part that fails is reported and the others still run, so a long run is not lost. */
+  const part = async (name: string, label: string, measure: () => Promise<void>) => {
+    if (!parts.has(name)) return;
+    process.stderr.write(`${label}…\n`);
+    try {
+      await measure();
+    } catch (failure) {
+      failures.push(name);
+      process.stderr.write(`${describe(failure)}\n`);
+    }
+  };
   try {
-    if (parts.has('start')) {
-      step('start');
+    await part('start', 'start', async () => {
       const start = await measureStart(bench, repetitions * START_REPETITIONS_PER_REP);
       details.start = start;
       rows.push(ratioRow('start: /login interactive', start, 1.3));
-    }
-    if (parts.has('lists')) {
-      step('large lists');
+    });
+    await part('lists', 'large lists', async () => {
       const lists = await measureLists(bench, repetitions);
       details.lists = lists;
       for (const list of lists) rows.push(ratioRow(`render: ${list.name} (${list.screen})`, list, 1.5));
-    }
-    if (parts.has('change')) {
-      step('one change');
+    });
+    await part('change', 'one change', async () => {
       const change = await measureOneChange(bench, repetitions);
       details.oneChange = change;
       rows.push(ratioRow(`change: ${change.name}`, change, 2));
-    }
-    if (parts.has('heap')) {
-      step(`heap over ${rounds} rounds`);
+    });
+    await part('heap', `heap over ${rounds} rounds`, async () => {
       const leak = await measureLeak(bench, rounds);
       details.heap = leak;
       rows.push({
@@ -124,15 +131,14 @@ async function main(): Promise<void> {
         budget: 1,
         budgetShown: '≤ 1 MB',
       });
-    }
-    if (parts.has('weight')) {
-      step('weight');
+    });
+    await part('weight', 'weight', async () => {
       const weight = await measureWeight(bench);
       details.weight = weight;
       rows.push(sizeRow('JS for /login', weight.loginJs, 30));
       rows.push(sizeRow('CSS for /login', weight.loginCss, 30));
       rows.push(sizeRow(`largest screen module (${weight.largestScreen.source})`, weight.largestScreen.bytes, null));
-    }
+    });
   } finally {
     await bench.close();
   }
@@ -148,10 +154,14 @@ async function main(): Promise<void> {
     details,
   };
   writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  if (rows.some((row) => row.budget !== null && row.value > row.budget)) process.exitCode = 1;
+  if (failures.length > 0) process.stderr.write(`Failed parts: ${failures.join('; ')}\n`);
+  if (failures.length > 0 || rows.some((row) => row.budget !== null && row.value > row.budget)) process.exitCode = 1;
 }
 
+const describe = (failure: unknown) =>
+  failure instanceof Error ? (failure.stack ?? failure.message) : String(failure);
+
 main().catch((failure) => {
-  process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
+  process.stderr.write(`${describe(failure)}\n`);
   process.exitCode = 1;
 });

@@ -10,14 +10,17 @@ export interface Weight {
   loginFiles: string[];
   /** The largest screen module of the navigation map, by its own gzip bytes. */
   largestScreen: { source: string; file: string; bytes: number };
+  /** Screen modules the entry imports, so counted in the JS for /login rather than as chunks. */
+  screensInEntry: string[];
 }
 
 const gzipped = (body: Buffer | string) => gzipSync(body).length;
 
-/** The screen modules the navigation map loads, as source paths from the repository root. */
-function screenModules(): string[] {
-  const map = readFileSync(join(root, 'src/shell/navigation.ts'), 'utf8');
-  return [...map.matchAll(/import\('(\.{1,2}\/[^']+)'\)/g)].map((match) => `${posix.join('src/shell', match[1])}.ts`);
+/** The modules a source file imports, statically or lazily, as source paths from the repository root. */
+function importsOf(source: string, kind: 'static' | 'lazy'): string[] {
+  const text = readFileSync(join(root, source), 'utf8');
+  const pattern = kind === 'lazy' ? /import\('(\.{1,2}\/[^']+)'\)/g : /^import '(\.{1,2}\/[^']+)';$/gm;
+  return [...text.matchAll(pattern)].map((match) => `${posix.join(posix.dirname(source), match[1])}.ts`);
 }
 
 export async function measureWeight(bench: Bench): Promise<Weight> {
@@ -47,11 +50,21 @@ export async function measureWeight(bench: Bench): Promise<Weight> {
   }
   const sum = (kind: 'js' | 'css') =>
     loaded.filter((file) => file.kind === kind).reduce((total, file) => total + file.bytes, 0);
-  const screens = screenModules().map((source) => {
-    const chunk = bench.client.manifest[source];
-    if (!chunk) throw new Error(`The build has no chunk for ${source}.`);
-    return { source, file: chunk.file, bytes: gzipped(readFileSync(join(bench.client.dir, chunk.file))) };
-  });
+  const inEntry = new Set(importsOf('src/main.ts', 'static'));
+  const screenSources = importsOf('src/shell/navigation.ts', 'lazy');
+  const screens = screenSources
+    .filter((source) => !inEntry.has(source))
+    .map((source) => {
+      const chunk = bench.client.manifest[source];
+      if (!chunk) throw new Error(`The build has no chunk for ${source}.`);
+      return { source, file: chunk.file, bytes: gzipped(readFileSync(join(bench.client.dir, chunk.file))) };
+    });
   const largestScreen = screens.reduce((largest, screen) => (screen.bytes > largest.bytes ? screen : largest));
-  return { loginJs: sum('js'), loginCss: sum('css'), loginFiles: loaded.map((file) => file.url).sort(), largestScreen };
+  return {
+    loginJs: sum('js'),
+    loginCss: sum('css'),
+    loginFiles: loaded.map((file) => file.url).sort(),
+    largestScreen,
+    screensInEntry: screenSources.filter((source) => inEntry.has(source)),
+  };
 }
