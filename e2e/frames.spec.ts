@@ -102,8 +102,13 @@ test.describe('at 360 px', () => {
     await page.getByRole('button', { name: 'Toggle menu' }).click();
     await expect(page.locator('.menu-backdrop')).toBeHidden();
     await expect.poll(async () => (await box(column)).width).toBeLessThan(80);
-    const [narrowColumn, narrowContent] = [await box(column), await box(content)];
-    expect(narrowColumn.x + narrowColumn.width).toBeLessThanOrEqual(narrowContent.x + 1);
+    // The column and the content's margin both slide for a moment: wait for them to meet.
+    await expect
+      .poll(async () => {
+        const [narrowColumn, narrowContent] = [await box(column), await box(content)];
+        return narrowColumn.x + narrowColumn.width - narrowContent.x;
+      })
+      .toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
     // Narrow: a section shows its list beside the column; choosing an entry closes it.
