@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { seedData } from './seed';
 import { installFaults, type FaultSettings } from './faults';
 import type { RateLimits } from './rate-limit';
+import { installIdempotency, MemoryIdempotencyStore, type IdempotencyStore } from './idempotency';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMasterRoutes } from './routes/master';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   faults?: FaultSettings;
   /** Limits of sign-in and the one-time-code steps; the defaults where not given. */
   rateLimits?: Partial<RateLimits>;
+  /** Where idempotency keys are kept; one process's memory by default. */
+  idempotency?: IdempotencyStore;
 }
 
 export const API_PREFIX = '/api';
@@ -118,6 +121,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
+      installIdempotency(api, options.idempotency ?? new MemoryIdempotencyStore(), async (request) =>
+        String(context.sessions.caller(request)?.UserID ?? 'nobody'),
+      );
       registerAccountRoutes(api, context, options.rateLimits);
       registerMasterRoutes(api, context);
       registerCatalogueRoutes(api, context);
