@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, setupApp, type TestApp } from '../testing/app';
 import { SessionKeys } from '../shell/session-store';
+import { TYPED_MOBILES } from '../testing/typed-entries';
 import './login';
 
 function field(placeholder: string): HTMLInputElement {
@@ -51,6 +52,16 @@ describe('app-login', () => {
     await userEvent.click(loginButton());
     const request = await app.backend.request('/api/user/authenticate');
     expect(request.json).toEqual({ Mobile: login, Email: login, DisplayID: login, Password: 'pw' });
+  });
+
+  it.each(TYPED_MOBILES)('sends the mobile number typed as %j as its ten digits', async (typed, mobile) => {
+    app = setupApp();
+    await mount(app, 'app-login');
+    await userEvent.fill(field('Enter Mobile Number'), typed);
+    await userEvent.fill(field('Password'), 'pw');
+    await userEvent.click(loginButton());
+    const request = await app.backend.request('/api/user/authenticate');
+    expect(request.json).toEqual({ Mobile: mobile, Email: mobile, DisplayID: mobile, Password: 'pw' });
   });
 
   it.each([
