@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { expectRefused } from '../testing/typed-entries';
 import type { UserKycScreen } from './user-kyc';
 import './user-kyc';
 
@@ -152,10 +153,7 @@ describe('app-user-kyc', () => {
     if (text !== '') await userEvent.fill(field(id), text);
     await save();
     expect(app.toasts).toEqual([]);
-    expect(field(id).value).toBe(text);
-    expect(field(id).getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field(id).getAttribute('aria-describedby')!)!.textContent).toContain(reason);
-    expect(document.activeElement).toBe(field(id));
+    expectRefused(field(id), text, reason);
     expect(app.backend.requests.filter((request) => request.url.includes('update'))).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
 import { BRANDS, listingKit, PRODUCT_NAMES, PRODUCT_TYPES, savedListing } from './listing-test-kit';
 import type { SellerProductEntity } from './records';
+import { expectRefused } from '../testing/typed-entries';
 import './distributor-products';
 
 let app: TestApp;
@@ -312,10 +313,7 @@ describe('app-distributor-products: numbers as typed', () => {
     await kit.typeNumber(id, text);
     await kit.save();
     const field = kit.input(id);
-    expect(field.value).toBe(text);
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field.getAttribute('aria-describedby')!)!.textContent).toContain(reason);
-    expect(document.activeElement).toBe(field);
+    expectRefused(field, text, reason);
     expect(kit.saves(app)).toEqual([]);
     // No preview from a figure that cannot be saved: never a negative sell price.
     expect(kit.input('listing-final-price').value).not.toMatch(/-/);
