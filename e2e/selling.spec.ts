@@ -22,7 +22,7 @@ test.describe('selling', () => {
     await page.getByPlaceholder('Business Name').fill('Kiran Mobiles LLP');
     await expect(page.getByPlaceholder('Account Name')).toHaveValue('Kiran Mobiles LLP');
     await page.getByLabel('Select Business Category').selectOption({ label: 'Partnership' });
-    await page.getByPlaceholder('GSTN / Aadhaar').fill('29AAKFK1234M1Z3');
+    await page.getByPlaceholder('GSTN / Aadhaar').fill('29AAKFK1234M1Z1');
     await page.getByPlaceholder('PAN').fill('AAKFK1234M');
     await page.getByPlaceholder('Bank', { exact: true }).fill('Canara Bank');
     await page.getByPlaceholder('AccountNumber').fill('2211009988');
