@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, idle, DEMO, DEMO_PASSWORD } from './fixtures';
+import type { Locator, Page, Request } from '@playwright/test';
+import { test, expect, signIn, idle, DEMO, newcomer, newListing, register } from './fixtures';
 import { LOGINS, SCREENS } from './screens';
 
 /** The requests to the given API path the page sends from now on. */
@@ -20,12 +20,6 @@ async function expectRefused(page: Page, field: Locator, typed: string, reason: 
   await expect(page.locator(`[id="${reasonId}"]`)).toContainText(reason);
 }
 
-/** The ID of a place of a master list. */
-async function placeId(request: APIRequestContext, path: string, name: string): Promise<number> {
-  const places = (await (await request.get(`/api${path}`)).json()) as Array<{ ID: number; Value: string }>;
-  return places.find((entry) => entry.Value === name)!.ID;
-}
-
 test.describe('mobile numbers as people type them', () => {
   for (const typed of ['+91 90000 00004', '090000-00004', '91 90000 00004']) {
     test(`"${typed}" signs the retailer in`, async ({ page }) => {
@@ -43,23 +37,9 @@ test.describe('mobile numbers as people type them', () => {
   });
 
   test('a newcomer registers with "+91 …" and signs in with the ten digits', async ({ page }) => {
-    const mobile = `96${String(Date.now() % 1e8).padStart(8, '0')}`;
-    await page.goto('/registration');
-    await page.getByLabel('Registration Become a...').selectOption({ label: 'Retailer / Buyer' });
-    await page.getByPlaceholder('Full Name of the Person', { exact: true }).fill(`Typed ${mobile}`);
-    await page.getByPlaceholder('Email Address', { exact: true }).fill(`typed.${mobile}@example.in`);
-    await page.getByPlaceholder('Mobile', { exact: true }).fill(`+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
-    await page.getByPlaceholder('Address', { exact: true }).fill('12 Station Road');
-    await page.getByLabel('Select State').selectOption({ label: 'Maharashtra' });
-    await expect(page.getByLabel('Select District').locator('option', { hasText: 'Pune' })).toHaveCount(1);
-    await page.getByLabel('Select District').selectOption({ label: 'Pune' });
-    await expect(page.getByLabel('Select City/ Tehsil').locator('option', { hasText: 'Haveli' })).toHaveCount(1);
-    await page.getByLabel('Select City/ Tehsil').selectOption({ label: 'Haveli' });
-    await page.getByPlaceholder('Pincode', { exact: true }).fill('411001');
-    await page.getByPlaceholder('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(page).toHaveURL(/\/login$/);
-    await signIn(page, mobile, /\/panel\/dashboard$/);
+    const user = newcomer('Typed');
+    await register(page, { ...user, mobile: `+91 ${user.mobile.slice(0, 5)} ${user.mobile.slice(5)}` });
+    await signIn(page, user.mobile, /\/panel\/dashboard$/, user.password);
   });
 });
 
@@ -90,17 +70,11 @@ test.describe('amounts as people type them', () => {
 });
 
 test.describe('a listing as the seller types it', () => {
-  async function newListing(page: Page) {
+  async function newPricedListing(page: Page) {
     await signIn(page, DEMO.distributor, /\/panel\/dashboard$/);
     await page.goto('/panel/distributor/products');
     await idle(page);
-    await page.getByRole('button', { name: 'ADD NEW' }).click();
-    const dialog = page.getByRole('dialog', { name: 'New Product' });
-    await dialog.getByLabel('Product Type').selectOption({ label: 'Mobile' });
-    await idle(page);
-    await dialog.getByLabel('Brand').selectOption({ label: 'Samsung' });
-    await idle(page);
-    await dialog.getByLabel('Product', { exact: false }).last().selectOption({ label: 'Galaxy S23' });
+    const dialog = await newListing(page);
     await dialog.getByLabel('Seller Price (Rs)').pressSequentially('50000');
     await dialog.getByLabel('Miscellaneous (Rs)').pressSequentially('0');
     await dialog.getByLabel('Available Quantity').fill('2');
@@ -109,7 +83,7 @@ test.describe('a listing as the seller types it', () => {
   }
 
   test('a negative price shows no negative sell price and is refused with the reason', async ({ page }) => {
-    const dialog = await newListing(page);
+    const dialog = await newPricedListing(page);
     const sent = watchRequests(page, '/sellerproduct/save');
     const price = dialog.getByLabel('Seller Price (Rs)');
     await price.clear();
@@ -126,7 +100,7 @@ test.describe('a listing as the seller types it', () => {
     ['Home Districts', 'Please select at least one district to publish to.'],
   ] as const) {
     test(`a listing published to ${mode} with none ticked is refused`, async ({ page }) => {
-      const dialog = await newListing(page);
+      const dialog = await newPricedListing(page);
       const sent = watchRequests(page, '/sellerproduct/save');
       await dialog.getByLabel('Publish Mode').selectOption({ label: mode });
       const scope = page.getByRole('dialog', { name: mode });
@@ -143,27 +117,9 @@ test('KYC entries that are no GSTIN, PAN, account number or IFSC are named under
   page,
 }) => {
   // A member of their own, so the KYC records other journeys rely on stay as seeded.
-  const mobile = `95${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const place = async (path: string, name: string) => placeId(page.request, path, name);
-  const StateID = await place('/master/states', 'Maharashtra');
-  const DistrictID = await place(`/master/districts/${StateID}`, 'Pune');
-  const CityID = await place(`/master/cities/${DistrictID}`, 'Haveli');
-  const registered = await page.request.post('/api/user/save', {
-    data: {
-      UserTypeID: '4',
-      Name: `KYC ${mobile}`,
-      Email: `kyc.${mobile}@example.in`,
-      Mobile: Number(mobile),
-      Address: '1 Market Road',
-      StateID,
-      DistrictID,
-      CityID,
-      Pincode: 411001,
-      Password: DEMO_PASSWORD,
-    },
-  });
-  expect(await registered.json()).toMatchObject({ success: true });
-  await signIn(page, mobile, /\/panel\/dashboard$/);
+  const user = newcomer('Kyc');
+  await register(page, user);
+  await signIn(page, user.mobile, /\/panel\/dashboard$/, user.password);
   await page.goto('/panel/kyc');
   await idle(page);
   const sent = watchRequests(page, '/userkyc/update');

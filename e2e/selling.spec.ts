@@ -1,4 +1,4 @@
-import { test, expect, signIn, idle, DEMO } from './fixtures';
+import { test, expect, signIn, idle, DEMO, newListing } from './fixtures';
 
 const GATE = 'Please complete your KYC before adding products.';
 
@@ -35,14 +35,7 @@ test.describe('selling', () => {
     const addNew = page.getByRole('button', { name: 'ADD NEW' });
     await expect(addNew).toBeEnabled();
     await expect(page.getByText(GATE)).toHaveCount(0);
-    await addNew.click();
-    const dialog = page.getByRole('dialog', { name: 'New Product' });
-    await expect(dialog).toBeVisible();
-    await dialog.getByLabel('Product Type').selectOption({ label: 'Mobile' });
-    await idle(page);
-    await dialog.getByLabel('Brand').selectOption({ label: 'Samsung' });
-    await idle(page);
-    await dialog.getByLabel('Product', { exact: false }).last().selectOption({ label: 'Galaxy S23' });
+    const dialog = await newListing(page);
     await dialog.getByLabel('Seller Price (Rs)').pressSequentially('50000');
     await dialog.getByLabel('Miscellaneous (Rs)').pressSequentially('250.5');
     await expect(dialog.getByLabel('Sell Price (Including 0% service charge)')).toHaveValue('50250.5');

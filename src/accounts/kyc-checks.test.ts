@@ -99,8 +99,8 @@ describe('the KYC checks', () => {
       AccountNumber: ACCOUNT_NUMBER_REASON,
       IFSC: IFSC_REASON,
     });
-    expect(kycReasons({ GSTN: '234123412346', PAN: 'ABCDE1234F', AccountNumber: '123456789', IFSC: 'SBIN0001234' })).toEqual(
-      {},
-    );
+    expect(
+      kycReasons({ GSTN: '234123412346', PAN: 'ABCDE1234F', AccountNumber: '123456789', IFSC: 'SBIN0001234' }),
+    ).toEqual({});
   });
 });

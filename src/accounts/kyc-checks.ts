@@ -12,7 +12,8 @@ export const GSTIN_SHAPE_REASON =
   'A GSTIN is the state code, the 10-character PAN, an entity character, "Z" and a check character.';
 export const GSTIN_CHECK_REASON = 'This GSTIN is not valid: its check character does not match. Check each character.';
 export const AADHAAR_START_REASON = 'An Aadhaar number does not start with 0 or 1.';
-export const AADHAAR_CHECK_REASON = 'This Aadhaar number is not valid: its check digit does not match. Check each digit.';
+export const AADHAAR_CHECK_REASON =
+  'This Aadhaar number is not valid: its check digit does not match. Check each digit.';
 export const PAN_REASON = 'Enter the PAN as five letters, four digits and a letter, such as ABCDE1234F.';
 export const IFSC_REASON = 'Enter the IFSC as four letters, a 0 and six letters or digits, such as SBIN0001234.';
 export const ACCOUNT_NUMBER_REASON = 'Enter the account number as 9 to 18 digits.';
@@ -121,7 +122,9 @@ export const KYC_CHECKS: ReadonlyArray<readonly [KycCheckedField, (entry: unknow
 ];
 
 /** The reason of each field of the record that fails its check; empty when all pass. */
-export function kycReasons(record: Partial<Record<KycCheckedField, unknown>>): Partial<Record<KycCheckedField, string>> {
+export function kycReasons(
+  record: Partial<Record<KycCheckedField, unknown>>,
+): Partial<Record<KycCheckedField, string>> {
   const reasons: Partial<Record<KycCheckedField, string>> = {};
   for (const [field, reasonOf] of KYC_CHECKS) {
     const reason = reasonOf(record[field]);

@@ -9,7 +9,13 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
 import { idNumber, type Id } from '../common/ids';
 import { isPhoneLike, normalisedMobile } from '../common/entries';
-import { ADDRESS_MAX_LENGTH, EMAIL_MAX_LENGTH, MOBILE_ENTRY_MAX_LENGTH, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './limits';
+import {
+  ADDRESS_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  MOBILE_ENTRY_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+} from './limits';
 import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from './records';
 
 /** The named fields of a user record, without its index signature. */
@@ -239,7 +245,12 @@ export class UserRegistrationForm extends Screen {
   /** The mobile field takes no more typed characters once it holds a whole mobile number; pasting still can. */
   private limitMobile(event: KeyboardEvent): void {
     const field = event.target as HTMLInputElement;
-    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && COMPLETE_MOBILE.test(normalisedMobile(field.value)))
+    if (
+      event.key.length === 1 &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      COMPLETE_MOBILE.test(normalisedMobile(field.value))
+    )
       event.preventDefault();
   }
 

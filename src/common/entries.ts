@@ -33,7 +33,8 @@ const PLAIN = {
 } as const;
 
 export const NUMBER_REASONS: Record<NumberKind, string> = {
-  amount: 'Enter the amount in plain digits with at most two decimals, such as 1500 or 1500.50 (no commas, letters or signs).',
+  amount:
+    'Enter the amount in plain digits with at most two decimals, such as 1500 or 1500.50 (no commas, letters or signs).',
   whole: 'Enter a whole number in plain digits, such as 25 (no commas, letters or signs).',
   decimal: 'Enter a plain number, such as 2 or 2.5 (no commas, letters or signs).',
 };

@@ -199,7 +199,10 @@ describe('app-invoice', () => {
     async function openOrder(): Promise<HTMLElement> {
       app = setupApp({ session: memberSession() });
       const screen = await mount(app, 'app-invoice', { ponumber: 'PO000005' });
-      await app.backend.respond('/api/order/details/PO000005', order({ OrderItems: [item(), item({ ProductName: 'Redmi 13C' })] }));
+      await app.backend.respond(
+        '/api/order/details/PO000005',
+        order({ OrderItems: [item(), item({ ProductName: 'Redmi 13C' })] }),
+      );
       return screen;
     }
 

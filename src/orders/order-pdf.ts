@@ -13,7 +13,9 @@ type Party = 'Seller' | 'Buyer';
 
 const MARGIN = 12;
 const LINE = 5;
-const COLUMNS: ReadonlyArray<readonly [caption: string, width: number, cell: (item: OrderItem, index: number) => string]> = [
+const COLUMNS: ReadonlyArray<
+  readonly [caption: string, width: number, cell: (item: OrderItem, index: number) => string]
+> = [
   ['S.No.', 12, (_item, index) => String(index + 1)],
   ['Product', 70, (item) => shown(item.ProductName)],
   ['Seller Price (Rs, incl. GST)', 26, (item) => shown(item.SellerPrice)],
@@ -109,7 +111,12 @@ export function orderPdf(order: OrderDetails): Uint8Array {
     COLUMNS.map(([caption]) => caption),
     true,
   );
-  (order.OrderItems ?? []).forEach((item, index) => row(COLUMNS.map(([, , cell]) => cell(item, index)), false));
+  (order.OrderItems ?? []).forEach((item, index) =>
+    row(
+      COLUMNS.map(([, , cell]) => cell(item, index)),
+      false,
+    ),
+  );
 
   y += LINE * 2;
   if (y > pageHeight - MARGIN) {

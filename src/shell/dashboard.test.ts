@@ -42,7 +42,9 @@ describe('app-dashboard', () => {
     );
     expect(tileCaptions(screen)).toEqual(expected);
     // Who can neither buy nor sell is told why, and whom to ask.
-    expect(screen.querySelector('.dashboard-notice')?.textContent ?? null).toBe(awaitsEnabling ? AWAITING_ENABLING : null);
+    expect(screen.querySelector('.dashboard-notice')?.textContent ?? null).toBe(
+      awaitsEnabling ? AWAITING_ENABLING : null,
+    );
     expect(app.router.navigations).toEqual([]);
     expect(app.backend.requests).toEqual([]);
   });
