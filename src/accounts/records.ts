@@ -82,7 +82,8 @@ export interface UserKYCEntity {
   PAN?: string;
   AccountOwnerName?: string;
   Bank?: string;
-  AccountNumber?: number | null;
+  /** Its digits; an older record may hold a JSON number, which cannot carry 18 digits or a leading zero. */
+  AccountNumber?: string | number | null;
   IFSC?: string;
   [key: string]: unknown;
 }

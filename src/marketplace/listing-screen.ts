@@ -12,7 +12,8 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { DialogController, dialogHeader } from '../common/modal';
 import { chosenId, lookupOptions } from '../common/select';
 import { plainNumber } from '../common/money';
-import { numberValue, typedNumber } from '../common/number-field';
+import { NumberEntries, numberInput } from '../common/number-field';
+import { fieldReason, focusFirstRefused } from '../common/field-reason';
 import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from './final-price';
 import type { SellerProductEntity } from './records';
@@ -21,6 +22,8 @@ import { tableScroll } from '../common/table-scroll';
 export const VALIDATION_TITLE = 'Validation Error !';
 
 export const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+const isFigure = (value: unknown): value is number => typeof value === 'number' && value >= 0;
 
 export type ListingRule = readonly [(listing: SellerProductEntity) => boolean, string];
 
@@ -59,6 +62,14 @@ export abstract class ListingScreen extends Screen {
   @state() productFilterCriteria: ProductFilterCriteria = {};
 
   protected readonly listingDialog = new DialogController(this);
+  protected readonly numbers = new NumberEntries<NumberKey>(this, {
+    SellerPrice: 'amount',
+    Miscellaneous: 'amount',
+    Quantity: 'whole',
+    MOP: 'amount',
+    MRP: 'amount',
+    ServiceChargePercentage: 'decimal',
+  });
 
   /** The service charge the sell price is computed with. */
   protected abstract get percentage(): number | null | undefined;
@@ -84,18 +95,28 @@ export abstract class ListingScreen extends Screen {
   }
 
   editProduct(row: SellerProductEntity): void {
+    this.numbers.clear();
     this.product = structuredClone(row);
     void this.listingDialog.open();
   }
 
   calculateFinalPrice(): void {
     const { SellerPrice, Miscellaneous } = this.product;
-    if (typeof SellerPrice !== 'number' || typeof Miscellaneous !== 'number') return;
+    // A preview of a price below zero would only mislead: it waits for figures that can be saved.
+    if (!isFigure(SellerPrice) || !isFigure(Miscellaneous) || !(isFigure(this.percentage) || absent(this.percentage)))
+      return;
     this.product = { ...this.product, FinalPrice: calculateFinalPrice(SellerPrice, Miscellaneous, this.percentage) };
   }
 
-  /** Runs the rules in order; the first failing one is shown and the listing is not sent. */
+  /**
+   * Runs the rules in order; the first failing one is shown and the listing is not sent.
+   * A number typed in a form no plain number has is named under its field first.
+   */
   protected passes(listing: SellerProductEntity, rules: readonly ListingRule[]): boolean {
+    if (!this.numbers.check()) {
+      void focusFirstRefused(this);
+      return false;
+    }
     const failed = rules.find(([passesRule]) => !passesRule(listing));
     if (failed) this.services.toaster.error(failed[1], VALIDATION_TITLE);
     return !failed;
@@ -234,25 +255,23 @@ export abstract class ListingScreen extends Screen {
     options: { label?: string; priced?: boolean; className?: string } = {},
   ): TemplateResult {
     const recompute = options.priced ? () => this.calculateFinalPrice() : undefined;
-    return html`<input
-      class="form-control ${options.className ?? ''}"
-      id=${id}
-      type="number"
-      inputmode="decimal"
-      aria-label=${options.label ?? nothing}
-      .value=${numberValue(this.product[key] ?? undefined)}
-      @input=${(event: Event) => {
-        this.setProduct({ [key]: typedNumber(event) ?? null });
+    return numberInput(
+      this.numbers,
+      key,
+      id,
+      this.product[key],
+      (value) => {
+        this.setProduct({ [key]: value ?? null });
         recompute?.();
-      }}
-      @keyup=${recompute ?? nothing}
-    />`;
+      },
+      { label: options.label, className: options.className, onKeyup: recompute },
+    );
   }
 
   private numberField(id: string, label: TemplateResult | string, key: NumberKey, priced = false): TemplateResult {
     return html`<div class="col-12 col-sm-6 mb-3">
       <label class="form-label" for=${id}>${label}</label>
-      ${this.numberInput(id, key, { priced })}
+      ${this.numberInput(id, key, { priced })} ${fieldReason(id, this.numbers.reason(key))}
     </div>`;
   }
 
@@ -346,6 +365,7 @@ export abstract class ListingScreen extends Screen {
               aria-label=${options.sellPriceName ?? nothing}
               .value=${live(cell(listing.FinalPrice))}
             />
+            ${fieldReason('listing-percentage', this.numbers.reason('ServiceChargePercentage'))}
           </div>
           ${this.numberField('listing-quantity', html`Available Quantity${mark}`, 'Quantity')}
           ${this.numberField('listing-mop', 'MOP (Rs)', 'MOP')}

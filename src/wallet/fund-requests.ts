@@ -11,7 +11,8 @@ import { plainNumber, toAmount } from '../common/money';
 import { mediumDate } from '../common/dates';
 import type { FundRequestEntity, WalletTransactionEntity } from './records';
 import { descriptionField } from './fields';
-import { numberField } from '../common/number-field';
+import { NumberEntries, numberField } from '../common/number-field';
+import { focusFirstRefused } from '../common/field-reason';
 import { tableScroll } from '../common/table-scroll';
 
 const CONFIRM_TEXT =
@@ -26,6 +27,7 @@ export class FundRequestsScreen extends Screen {
 
   private readonly debitDialog = new DialogController(this);
   private readonly confirmation = new DialogController(this);
+  private readonly numbers = new NumberEntries(this, { DisplayID: 'whole', Debit: 'amount' });
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -85,6 +87,10 @@ export class FundRequestsScreen extends Screen {
   }
 
   Debit(): void {
+    if (!this.numbers.check()) {
+      void focusFirstRefused(this);
+      return;
+    }
     // Sent as entered: the backend enforces the required fields.
     this.post<GenericResponse>(
       ApiEndpoints.WALLET_DEBIT,
@@ -96,6 +102,7 @@ export class FundRequestsScreen extends Screen {
         }
         this.services.toaster.success(answer.message);
         this.walletTransactionEntity = {};
+        this.numbers.clear();
       },
       { busy: true },
     );
@@ -189,8 +196,8 @@ export class FundRequestsScreen extends Screen {
       ${dialogHeader('debit-title', 'Debit', () => this.debitDialog.close())}
       <form @submit=${this.submitDebit} novalidate>
         <div class="app-dialog-body">
-          ${numberField('debit-display-id', 'Velmora ID *', 'Enter Velmora ID', entry.DisplayID, (DisplayID) => this.setDebit({ DisplayID }))}
-          ${numberField('debit-amount', 'Amount *', 'Enter Amount', entry.Debit, (Debit) => this.setDebit({ Debit }))}
+          ${numberField(this.numbers, 'DisplayID', { id: 'debit-display-id', label: 'Velmora ID *', placeholder: 'Enter Velmora ID' }, entry.DisplayID, (DisplayID) => this.setDebit({ DisplayID }))}
+          ${numberField(this.numbers, 'Debit', { id: 'debit-amount', label: 'Amount *', placeholder: 'Enter Amount' }, entry.Debit, (Debit) => this.setDebit({ Debit }))}
           ${descriptionField('debit-description', entry.Description, (Description) => this.setDebit({ Description }))}
         </div>
         <div class="app-dialog-footer">

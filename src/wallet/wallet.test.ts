@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { expectRefused, REFUSED_AMOUNTS } from '../testing/typed-entries';
 import type { WalletScreen } from './wallet';
 import './wallet';
 
@@ -162,6 +163,21 @@ describe('app-wallet', () => {
     expect(dialog().open).toBe(true);
     // Neither the balance nor the transactions are reloaded.
     expect(app.backend.requests).toHaveLength(loads + 1);
+  });
+
+  it.each(REFUSED_AMOUNTS)('names the amount %j under the field and sends nothing', async (typed) => {
+    await open();
+    await openDialog();
+    await userEvent.fill(amount(), typed);
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.click(button('SUBMIT'));
+    await settle();
+    expectRefused(amount(), typed, 'Enter the amount in plain digits with at most two decimals');
+    expect(app.toasts).toEqual([]);
+    expect(app.backend.requests.filter((sent) => sent.url.endsWith('/fundrequest/add'))).toEqual([]);
+    await userEvent.fill(amount(), '1000');
+    await userEvent.click(button('SUBMIT'));
+    expect((await app.backend.request('/api/fundrequest/add')).json).toMatchObject({ Amount: 1000 });
   });
 
   it('keeps what was entered when the backend refuses, and after closing and reopening', async () => {

@@ -13,7 +13,8 @@ import { mediumDate } from '../common/dates';
 import { idNumber, type Id } from '../common/ids';
 import { PaymentSources, type FundRequestEntity, type WalletFilterParam, type WalletTransactionRow } from './records';
 import { descriptionField } from './fields';
-import { numberField } from '../common/number-field';
+import { NumberEntries, numberField } from '../common/number-field';
+import { focusFirstRefused } from '../common/field-reason';
 import { tableScroll } from '../common/table-scroll';
 
 const VALIDATION_TITLE = 'Validation Error !';
@@ -32,6 +33,7 @@ export class WalletScreen extends Screen {
   readonly UserTypeID = idNumber(this.services.session.get<Id>(SessionKeys.UserTypeID));
 
   private readonly fundDialog = new DialogController(this);
+  private readonly numbers = new NumberEntries(this, { Amount: 'amount' });
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -63,6 +65,10 @@ export class WalletScreen extends Screen {
 
   AddFundRequest(): void {
     const { toaster } = this.services;
+    if (!this.numbers.check()) {
+      void focusFirstRefused(this);
+      return;
+    }
     if (this.entity.Amount === undefined || this.entity.Amount === null) {
       toaster.error('Please enter amount.', VALIDATION_TITLE);
       return;
@@ -82,6 +88,7 @@ export class WalletScreen extends Screen {
         }
         toaster.success(answer.message);
         this.entity = {};
+        this.numbers.clear();
       },
       { busy: true },
     );
@@ -155,7 +162,7 @@ export class WalletScreen extends Screen {
       ${dialogHeader('fund-request-title', 'NEW FUND REQUEST', () => this.fundDialog.close())}
       <form @submit=${this.submit} novalidate>
         <div class="app-dialog-body">
-          ${numberField('fund-amount', 'Amount *', 'Enter Amount', this.entity.Amount, (Amount) => this.setEntity({ Amount }))}
+          ${numberField(this.numbers, 'Amount', { id: 'fund-amount', label: 'Amount *', placeholder: 'Enter Amount' }, this.entity.Amount, (Amount) => this.setEntity({ Amount }))}
           <div class="mb-3">
             <label class="form-label" for="fund-source">Payment Mode *</label>
             <select
