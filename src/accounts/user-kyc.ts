@@ -82,10 +82,15 @@ export class UserKycScreen extends Screen {
       return;
     }
     kyc.UserID = this.userId ?? undefined;
-    this.post<GenericResponse>(ApiEndpoints.USER_KYC_UPDATE, kyc, (answer) => {
-      if (answer?.success) toaster.success(answer.message);
-      else toaster.error(answer?.message);
-    });
+    this.post<GenericResponse>(
+      ApiEndpoints.USER_KYC_UPDATE,
+      kyc,
+      (answer) => {
+        if (answer?.success) toaster.success(answer.message);
+        else toaster.error(answer?.message);
+      },
+      { command: true },
+    );
   }
 
   GoToProfile(): void {

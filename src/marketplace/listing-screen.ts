@@ -115,7 +115,7 @@ export abstract class ListingScreen extends Screen {
         toaster.success(answer.message);
         onSaved();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 

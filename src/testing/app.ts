@@ -124,7 +124,7 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
     config,
     host,
     toasts,
-    overlayUp: () => !!document.querySelector('app-busy-overlay .busy-overlay[aria-busy="true"]'),
+    overlayUp: () => !!document.querySelector('.busy-overlay[aria-busy="true"]:popover-open'),
     cleanup: () => {
       backend.uninstall();
       host.remove();

@@ -59,7 +59,7 @@ export class FundRequestsScreen extends Screen {
         this.services.toaster.success(answer.message);
         this.loadFundRequests();
       },
-      { busy: true, onFailure: untick },
+      { busy: true, onFailure: untick, command: true },
     );
   }
 
@@ -97,7 +97,7 @@ export class FundRequestsScreen extends Screen {
         this.services.toaster.success(answer.message);
         this.walletTransactionEntity = {};
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 

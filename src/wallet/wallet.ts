@@ -83,7 +83,7 @@ export class WalletScreen extends Screen {
         toaster.success(answer.message);
         this.entity = {};
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
