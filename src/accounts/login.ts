@@ -6,6 +6,7 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import type { UserEntity, UserFilterParam } from './records';
+import { mayOpen, RETURN_TO } from '../shell/frame';
 
 const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, UserRole.Retailer, UserRole.Entrepreneur];
 
@@ -53,13 +54,16 @@ export class LoginScreen extends Screen {
 
   private land(user: UserEntity): void {
     const type = Number(user.UserTypeID);
+    // A page opened before signing in, which sent the visitor here, comes first.
+    const returnTo = this.services.router.recall<unknown>(RETURN_TO);
+    const back = typeof returnTo === 'string' && mayOpen(returnTo, type) ? returnTo : null;
     if (type === UserRole.Admin) {
-      this.navigate('/admin/dashboard');
+      this.navigate(back ?? '/admin/dashboard');
     } else if (MEMBERS_WITH_PROFILE_CHECK.includes(type) && !user.Email) {
       this.services.router.fullReload('/panel/register-user;mode=update');
     } else {
       // A MasterDistributor lands like the other members with an e-mail.
-      this.navigate('/panel/dashboard');
+      this.navigate(back ?? '/panel/dashboard');
     }
   }
 

@@ -78,11 +78,12 @@ export class Router {
     this.resolve(location.pathname, true);
   }
 
-  /** Opens a path of the map inside the running app. */
-  navigate(path: string, options: { replace?: boolean } = {}): void {
+  /** Opens a path of the map inside the running app; `state` is kept with its history entry (see recall). */
+  navigate(path: string, options: { replace?: boolean; state?: Record<string, unknown> } = {}): void {
+    const state = options.state ?? null;
     writeHistory((overDialogEntry) => {
-      if (options.replace || overDialogEntry) history.replaceState(null, '', path);
-      else history.pushState(null, '', path);
+      if (options.replace || overDialogEntry) history.replaceState(state, '', path);
+      else history.pushState(state, '', path);
     });
     this.resolve(path, false);
   }

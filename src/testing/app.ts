@@ -87,6 +87,8 @@ let current: TestApp | null = null;
 /** Fresh services over a fake backend, with the toaster and overlay on the page. */
 export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
   current?.cleanup();
+  // What a screen kept with the history entry belongs to the test that kept it.
+  history.replaceState(null, '', location.href);
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
