@@ -135,7 +135,7 @@ class FaultWatch {
       FAILURES.map((kind) => [kind, this.toasts.filter((toast) => toast.message === TOAST_OF[kind]).length]),
     );
     expect(shown, `${step}: one error toast for each failed request`).toEqual(this.failures);
-    for (const close of await this.page.locator('.toast-region').getByRole('button', { name: 'Close' }).all())
+    for (const close of await this.page.locator('.toast-region').getByRole('button', { name: 'Dismiss message' }).all())
       await close.click().catch(() => undefined);
   }
 

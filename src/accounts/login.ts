@@ -8,6 +8,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import type { UserEntity, UserFilterParam } from './records';
 import { isPhoneLike, normalisedMobile } from '../common/entries';
 import { LOGIN_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './limits';
+import { mayOpen, RETURN_TO } from '../shell/frame';
 
 const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, UserRole.Retailer, UserRole.Entrepreneur];
 
@@ -57,13 +58,16 @@ export class LoginScreen extends Screen {
 
   private land(user: UserEntity): void {
     const type = Number(user.UserTypeID);
+    // A page opened before signing in, which sent the visitor here, comes first.
+    const returnTo = this.services.router.recall<unknown>(RETURN_TO);
+    const back = typeof returnTo === 'string' && mayOpen(returnTo, type) ? returnTo : null;
     if (type === UserRole.Admin) {
-      this.navigate('/admin/dashboard');
+      this.navigate(back ?? '/admin/dashboard');
     } else if (MEMBERS_WITH_PROFILE_CHECK.includes(type) && !user.Email) {
       this.services.router.fullReload('/panel/register-user;mode=update');
     } else {
       // A MasterDistributor lands like the other members with an e-mail.
-      this.navigate('/panel/dashboard');
+      this.navigate(back ?? '/panel/dashboard');
     }
   }
 

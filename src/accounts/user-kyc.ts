@@ -98,10 +98,15 @@ export class UserKycScreen extends Screen {
     for (const field of [...CODE_FIELDS, 'AccountNumber'] as const) kyc[field] = kycCode(kyc[field]);
     this.requestUpdate();
     kyc.UserID = this.userId ?? undefined;
-    this.post<GenericResponse>(ApiEndpoints.USER_KYC_UPDATE, kyc, (answer) => {
-      if (answer?.success) toaster.success(answer.message);
-      else toaster.error(answer?.message);
-    });
+    this.post<GenericResponse>(
+      ApiEndpoints.USER_KYC_UPDATE,
+      kyc,
+      (answer) => {
+        if (answer?.success) toaster.success(answer.message);
+        else toaster.error(answer?.message);
+      },
+      { command: true },
+    );
   }
 
   GoToProfile(): void {

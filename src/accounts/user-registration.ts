@@ -217,7 +217,7 @@ export class UserRegistrationForm extends Screen {
           this.navigate(admin ? '/admin/user-list' : '/panel/user-list');
         }
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 

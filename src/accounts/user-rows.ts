@@ -84,7 +84,7 @@ export abstract class UserRowsScreen extends Screen {
         if (answer?.success) this.services.toaster.success(answer.message);
         else this.services.toaster.error(answer?.message);
       },
-      { busy: this.saveBusy },
+      { busy: this.saveBusy, command: true },
     );
   }
 
@@ -144,7 +144,7 @@ export abstract class UserRowsScreen extends Screen {
         formDownload(withSegments(ApiEndpoints.USERS_DOWNLOAD_IMPORT_RESULT, String((answer as GenericResponse).data)));
         this.afterImport();
       },
-      { busy: true, onFailure: clear },
+      { busy: true, onFailure: clear, command: true },
     );
   }
 

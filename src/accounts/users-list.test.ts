@@ -120,10 +120,15 @@ describe('app-users-list', () => {
     expect(app.backend.requests.filter((request) => request.url.endsWith('/user/userlist'))).toHaveLength(1);
   });
 
-  it('saves the row whose box was ticked; ticking it again saves the flag back', async () => {
+  it('saves the row whose box was ticked; the box does nothing until the answer, then saves the flag back', async () => {
     app = setupApp({ session: adminSession() });
     await openWith();
     await userEvent.click(box('POD, Asha Traders'));
+    // A second tap while the save is on its way is not a second change.
+    box('POD, Asha Traders').click();
+    await settle();
+    expect(box('POD, Asha Traders').checked).toBe(true);
+    await app.backend.respond('/api/user/save', { success: true, message: 'Saved' });
     await userEvent.click(box('POD, Asha Traders'));
     const saves = app.backend.requests.filter((request) => request.url.endsWith('/user/save'));
     expect(saves.map((request) => request.json)).toEqual([

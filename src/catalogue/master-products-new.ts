@@ -17,6 +17,8 @@ import {
 } from './records';
 import { tableScroll } from '../common/table-scroll';
 
+const KEPT_FILTER = 'catalogueFilter';
+
 /** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
 @customElement('app-master-products-new')
 export class MasterProductsScreen extends Screen {
@@ -31,7 +33,20 @@ export class MasterProductsScreen extends Screen {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
+    // Back from the sellers of a product returns to the filter chosen before.
+    const kept = this.services.router.recall<ProductFilterCriteria>(KEPT_FILTER);
+    if (kept) {
+      this.filter = { ProductTypeID: kept.ProductTypeID, ProductSubTypeID: kept.ProductSubTypeID, BrandID: kept.BrandID };
+      if (kept.ProductTypeID !== undefined) this.loadProductSubTypes(kept.ProductTypeID);
+      if (kept.ProductSubTypeID !== undefined) this.loadProductSubTypeFields(kept.ProductSubTypeID);
+    }
     this.loadProducts();
+  }
+
+  /** Keeps the filter with this visit's history entry. */
+  private keepFilter(): void {
+    const { ProductTypeID, ProductSubTypeID, BrandID } = this.filter;
+    this.services.router.remember(KEPT_FILTER, { ProductTypeID, ProductSubTypeID, BrandID });
   }
 
   /** Every request of the catalogue asks for products in stock only. */
@@ -69,6 +84,7 @@ export class MasterProductsScreen extends Screen {
 
   changeProductType(productTypeId: string | undefined): void {
     this.filter = { ...this.filter, ProductTypeID: productTypeId, ProductSubTypeID: undefined };
+    this.keepFilter();
     // "Select" has no sub types to ask for; the fields of the earlier sub type stay.
     if (productTypeId === undefined) this.productSubTypes = undefined;
     else this.loadProductSubTypes(productTypeId);
@@ -77,6 +93,7 @@ export class MasterProductsScreen extends Screen {
 
   changeProductSubType(productSubTypeId: string | undefined): void {
     this.filter = { ...this.filter, ProductSubTypeID: productSubTypeId };
+    this.keepFilter();
     if (productSubTypeId === undefined) this.productSubTypeFields = undefined;
     else this.loadProductSubTypeFields(productSubTypeId);
     this.loadProducts();
@@ -84,6 +101,7 @@ export class MasterProductsScreen extends Screen {
 
   changeBrand(brandId: string | undefined): void {
     this.filter = { ...this.filter, BrandID: brandId };
+    this.keepFilter();
     this.loadProducts();
   }
 

@@ -136,7 +136,7 @@ export abstract class ListingScreen extends Screen {
         toaster.success(answer.message);
         onSaved();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 

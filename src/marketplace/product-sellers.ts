@@ -141,7 +141,7 @@ export class ProductSellersScreen extends Screen {
         this.closeModePopup();
         this.navigate(withSegments('/panel/invoice', poNumber));
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 

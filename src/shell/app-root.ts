@@ -65,6 +65,9 @@ export class AppRoot extends LitElement {
 
   private async show(route: ResolvedRoute): Promise<void> {
     const generation = ++this.generation;
+    // What went wrong on the screen being left is not news on the next one; toasts carried
+    // over a full reload come after the first screen and stay.
+    if (generation > 1) services.toaster.dismissErrors();
     try {
       if (route.frame !== this.frameName || (route.frame && !this.frame)) {
         this.frame = null;

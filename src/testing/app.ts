@@ -87,6 +87,8 @@ let current: TestApp | null = null;
 /** Fresh services over a fake backend, with the toaster and overlay on the page. */
 export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
   current?.cleanup();
+  // What a screen kept with the history entry belongs to the test that kept it.
+  history.replaceState(null, '', location.href);
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
@@ -124,7 +126,7 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
     config,
     host,
     toasts,
-    overlayUp: () => !!document.querySelector('app-busy-overlay .busy-overlay[aria-busy="true"]'),
+    overlayUp: () => !!document.querySelector('.busy-overlay[aria-busy="true"]:popover-open'),
     cleanup: () => {
       backend.uninstall();
       host.remove();

@@ -61,7 +61,7 @@ export class FundRequestsScreen extends Screen {
         this.services.toaster.success(answer.message);
         this.loadFundRequests();
       },
-      { busy: true, onFailure: untick },
+      { busy: true, onFailure: untick, command: true },
     );
   }
 
@@ -104,7 +104,7 @@ export class FundRequestsScreen extends Screen {
         this.walletTransactionEntity = {};
         this.numbers.clear();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 

@@ -90,7 +90,7 @@ export class WalletScreen extends Screen {
         this.entity = {};
         this.numbers.clear();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
