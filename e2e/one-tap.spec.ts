@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, idle, DEMO } from './fixtures';
+import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
+import { test, expect, signIn, idle, DEMO, DEMO_PASSWORD } from './fixtures';
 
 interface DoubleTapCase {
   name: string;
@@ -103,6 +103,51 @@ test.describe('one tap, one action', () => {
       await idle(page);
       expect(sent).toHaveLength(1);
       expect(sent[0]['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    });
+  }
+});
+
+/** Records a command's list holds, read as an administrator through the API. */
+async function adminCount(baseURL: string, url: string, body: unknown): Promise<number> {
+  const api = await playwrightRequest.newContext({ baseURL });
+  try {
+    const signedIn = await api.post('/api/user/authenticate', {
+      data: { Mobile: DEMO.admin, Email: DEMO.admin, DisplayID: DEMO.admin, Password: DEMO_PASSWORD },
+    });
+    expect(signedIn.ok()).toBe(true);
+    const answer = await api.post(url, { data: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+    return ((await answer.json()) as unknown[]).length;
+  } finally {
+    await api.dispose();
+  }
+}
+
+const LOST_ANSWER_CASES: Array<DoubleTapCase & { list: [url: string, body: unknown] }> = [
+  { ...CASES[0], list: ['/api/order/list', {}] },
+  { ...CASES[1], list: ['/api/fundrequest/list', ''] },
+];
+
+test.describe('an answer lost after the server carried the command out', () => {
+  for (const lostCase of LOST_ANSWER_CASES) {
+    test(`${lostCase.name}: sending the same form again carries it out once`, async ({ page, baseURL }) => {
+      await signIn(page, lostCase.login, lostCase.landing);
+      const submit = await lostCase.prepare(page);
+      const before = await adminCount(baseURL!, ...lostCase.list);
+      let lose = true;
+      await page.route(`**${lostCase.command}`, async (route) => {
+        if (!lose) return route.continue();
+        lose = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await submit.click();
+      await expect(page.getByRole('alert')).toContainText('Cannot reach the server. Check your connection and try again.');
+      await idle(page);
+      expect(await adminCount(baseURL!, ...lostCase.list)).toBe(before + 1);
+      await submit.click();
+      await lostCase.done(page);
+      await idle(page);
+      expect(await adminCount(baseURL!, ...lostCase.list)).toBe(before + 1);
     });
   }
 });
