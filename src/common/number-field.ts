@@ -64,6 +64,9 @@ export class NumberEntries<K extends string> implements ReactiveController {
   }
 }
 
+/** Longer than any figure the backend takes, which keeps a pasted paragraph out. */
+const NUMBER_MAX_LENGTH = 20;
+
 export interface NumberInputOptions {
   /** The accessible name, for a field without a visible label. */
   label?: string;
@@ -88,7 +91,7 @@ export function numberInput<K extends string>(
     type="text"
     inputmode=${entries.inputMode(key)}
     autocomplete="off"
-    maxlength="20"
+    maxlength=${NUMBER_MAX_LENGTH}
     placeholder=${options.placeholder ?? nothing}
     aria-label=${options.label ?? nothing}
     aria-invalid=${reason ? 'true' : nothing}
