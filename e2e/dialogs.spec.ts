@@ -78,13 +78,14 @@ test.describe('back and deep links', () => {
   test('Back closes an open dialog and keeps the screen with its choices; Back again leaves it', async ({ page }) => {
     const product = demoProduct();
     await signIn(page, DEMO.distributor, /\/panel\/dashboard$/);
-    await page.getByRole('link', { name: 'Sell', exact: true }).click();
-    await expect(page).toHaveURL(/\/panel\/distributor\/products$/);
-    await idle(page);
     const loads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/sellerproduct/list')) loads.push(request.url());
     });
+    await page.getByRole('link', { name: 'Sell', exact: true }).click();
+    await expect(page).toHaveURL(/\/panel\/distributor\/products$/);
+    await expect.poll(() => loads.length).toBe(1);
+    await idle(page);
     await page.getByRole('button', { name: 'ADD NEW' }).click();
     const dialog = page.getByRole('dialog', { name: 'New Product' });
     await dialog.getByLabel('Product Type *').selectOption({ label: product.type });
@@ -101,7 +102,7 @@ test.describe('back and deep links', () => {
       dialog.getByLabel(label).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text.trim());
     expect(await chosen('Product Type *')).toBe(product.type);
     expect(await chosen('Brand *')).toBe(product.brand);
-    expect(loads).toEqual([]);
+    expect(loads).toHaveLength(1);
     // Closed otherwise, the dialog leaves no step behind: one Back leaves the screen.
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();

@@ -102,7 +102,9 @@ test.describe('one tap, one action', () => {
       await tapCase.done(page);
       await idle(page);
       expect(sent).toHaveLength(1);
-      expect(sent[0]['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(sent[0]['idempotency-key']).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
     });
   }
 });

@@ -77,6 +77,42 @@ describe('app-login', () => {
     expect(app.router.reloads).toEqual(reload ? [reload] : []);
   });
 
+  it.each([
+    [
+      'a member, to the member page that sent them here',
+      '/panel/wallet',
+      { UserTypeID: 4, Email: 'r@b.in' },
+      ['/panel/wallet'],
+      [],
+    ],
+    ['a member, to the dashboard alone', '/dashboard', { UserTypeID: 3, Email: 'a@b.in' }, ['/dashboard'], []],
+    ['an administrator, to an admin page', '/admin/orders', { UserTypeID: 1 }, ['/admin/orders'], []],
+    ['a member, not to an admin page', '/admin/orders', { UserTypeID: 3, Email: 'a@b.in' }, ['/panel/dashboard'], []],
+    ['an administrator, not to a member page', '/panel/wallet', { UserTypeID: 1 }, ['/admin/dashboard'], []],
+    [
+      'a member, not to a path outside the map',
+      '/panel/no-such-screen',
+      { UserTypeID: 3, Email: 'a@b.in' },
+      ['/panel/dashboard'],
+      [],
+    ],
+    [
+      'a member without e-mail, to the profile first',
+      '/panel/wallet',
+      { UserTypeID: 4, Email: '' },
+      [],
+      ['/panel/register-user;mode=update'],
+    ],
+  ])('returns %s', async (_who, returnTo, user, navigations, reloads) => {
+    app = setupApp();
+    history.replaceState({ returnTo }, '', location.href);
+    await mount(app, 'app-login');
+    await userEvent.click(loginButton());
+    await app.backend.respond('/api/user/authenticate', signInAnswer({ UserID: 7, Name: 'N', ...user }));
+    expect(app.router.navigations).toEqual(navigations);
+    expect(app.router.reloads).toEqual(reloads);
+  });
+
   it('stores the nine session keys from the answer, each for one day, with their types', async () => {
     app = setupApp();
     await mount(app, 'app-login');

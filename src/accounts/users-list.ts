@@ -6,22 +6,11 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
-import { parseDateTime } from '../common/dates';
+import { shortDateTime } from '../common/dates';
 import { recordsOf } from '../shell/screen';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "01/05/26 9:30:00 AM": month, day and year in two digits, then the 12-hour time. */
-export function listDate(value: unknown): string {
-  const date = parseDateTime(typeof value === 'string' ? value : null);
-  if (!date) return '';
-  const hours = date.getHours();
-  const day = `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
-  return `${day} ${hours % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 /** Users of either panel: every user for an administrator, the own registrations for a member. */
 @customElement('app-users-list')
@@ -147,7 +136,7 @@ export class UsersListScreen extends UserRowsScreen {
                         <td>${row.Name}</td>
                         <td>${row.Mobile}<br />${row.Email}</td>
                         <td>${row.City}<br />${row.State}<br />${row.Pincode}</td>
-                        <td class="text-nowrap">${listDate(row.CreateDate)}</td>
+                        <td class="text-nowrap">${shortDateTime(row.CreateDate)}</td>
                         ${this.flagCell(row, 'IsActive', 'Active')} ${this.paymentCells(row)}
                       </tr>`,
                   ),

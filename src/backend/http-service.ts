@@ -61,7 +61,12 @@ export class HttpService {
   post<T = unknown>(url: string, value: unknown, options: SendOptions = {}): Promise<T> {
     // undefined is not JSON; it goes as null like a value explicitly emptied.
     const body = JSON.stringify(value === undefined ? null : value);
-    return this.exchange<T>('POST', url, { headers: { 'Content-Type': 'application/json' }, body }, options.idempotent ? body : null);
+    return this.exchange<T>(
+      'POST',
+      url,
+      { headers: { 'Content-Type': 'application/json' }, body },
+      options.idempotent ? body : null,
+    );
   }
 
   postFile<T = unknown>(url: string, form: FormData, options: SendOptions = {}): Promise<T> {
@@ -99,7 +104,8 @@ export class HttpService {
 
   private async exchange<T>(method: string, url: string, init: RequestInit, commandBody: string | null): Promise<T> {
     const command = commandBody === null ? null : this.commandKey(url, commandBody);
-    if (command) init = { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_KEY]: command.key } };
+    if (command)
+      init = { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_KEY]: command.key } };
     let answer: Response;
     try {
       answer = await this.send(url, { ...init, method, credentials: 'same-origin' });
@@ -114,7 +120,8 @@ export class HttpService {
       throw this.handleError({ method, url, cause });
     }
     if (command) command.unanswered = false;
-    if (answer.status < 200 || answer.status > 299) throw this.handleError({ method, url, status: answer.status, body });
+    if (answer.status < 200 || answer.status > 299)
+      throw this.handleError({ method, url, status: answer.status, body });
     try {
       return JSON.parse(body) as T;
     } catch (cause) {
@@ -151,7 +158,9 @@ function newKey(): string {
 function formSignature(form: FormData): string {
   const parts: string[] = [];
   form.forEach((value, name) =>
-    parts.push(typeof value === 'string' ? `${name}=${value}` : `${name}:${value.name}:${value.size}:${value.lastModified}`),
+    parts.push(
+      typeof value === 'string' ? `${name}=${value}` : `${name}:${value.name}:${value.size}:${value.lastModified}`,
+    ),
   );
   return parts.join('\n');
 }

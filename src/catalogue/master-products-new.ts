@@ -36,7 +36,11 @@ export class MasterProductsScreen extends Screen {
     // Back from the sellers of a product returns to the filter chosen before.
     const kept = this.services.router.recall<ProductFilterCriteria>(KEPT_FILTER);
     if (kept) {
-      this.filter = { ProductTypeID: kept.ProductTypeID, ProductSubTypeID: kept.ProductSubTypeID, BrandID: kept.BrandID };
+      this.filter = {
+        ProductTypeID: kept.ProductTypeID,
+        ProductSubTypeID: kept.ProductSubTypeID,
+        BrandID: kept.BrandID,
+      };
       if (kept.ProductTypeID !== undefined) this.loadProductSubTypes(kept.ProductTypeID);
       if (kept.ProductSubTypeID !== undefined) this.loadProductSubTypeFields(kept.ProductSubTypeID);
     }

@@ -60,7 +60,10 @@ export function holdControls(): () => void {
   const issuer = activated;
   if (!issuer) return () => {};
   const controls = new Set<HTMLElement>([issuer]);
-  issuer.closest('dialog')?.querySelectorAll<HTMLElement>('[type="submit"]').forEach((button) => controls.add(button));
+  issuer
+    .closest('dialog')
+    ?.querySelectorAll<HTMLElement>('[type="submit"]')
+    .forEach((button) => controls.add(button));
   const held = [...controls].filter((control) => !control.hasAttribute(HELD));
   for (const control of held) {
     control.setAttribute(HELD, '');

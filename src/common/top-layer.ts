@@ -136,12 +136,12 @@ export function writeHistory(write: (replace: boolean) => void): void {
   else run();
 }
 
-/**
- * Called on each history step; answers true when the step belongs to dialogs only (it
- * closed them, dropped a closed one's entry, or moved between a screen's entry and one of
- * its dialogs' entries), so that the screen stays as it is.
- */
-export function historyStepped(samePath: boolean): boolean {
+/** What the last history step did to dialogs; read by the router for the same step. */
+let lastStep = { dropped: false, dialogsOnly: false };
+
+// Registered when this module loads, before the router's own listener, so that the router
+// finds the step already judged.
+window.addEventListener('popstate', () => {
   const fromDepth = depthNow;
   depthNow = entryDepth();
   if (dropping > 0) {
@@ -151,15 +151,24 @@ export function historyStepped(samePath: boolean): boolean {
       waiting = [];
       for (const write of writes) write();
     }
-    return true;
+    lastStep = { dropped: true, dialogsOnly: true };
+    return;
   }
-  const depth = depthNow;
   let closed = false;
-  while (layers.length > 0 && layers[layers.length - 1].depth > depth) {
+  while (layers.length > 0 && layers[layers.length - 1].depth > depthNow) {
     const { dialog } = layers.pop()!;
     closed = true;
     if (dialog.open) dialog.close();
   }
   if (closed) restack();
-  return samePath && (closed || depth > 0 || fromDepth > 0);
+  lastStep = { dropped: false, dialogsOnly: closed || depthNow > 0 || fromDepth > 0 };
+});
+
+/**
+ * Answers true when the history step just taken belongs to dialogs only (it closed them,
+ * dropped a closed one's entry, or moved between a screen's entry and one of its dialogs'
+ * entries), so that the screen stays as it is.
+ */
+export function historyStepped(samePath: boolean): boolean {
+  return lastStep.dropped || (samePath && lastStep.dialogsOnly);
 }

@@ -7,7 +7,7 @@ import { SessionKeys } from '../shell/session-store';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController } from '../common/modal';
-import { groupedNumber, plainNumber } from '../common/money';
+import { groupedNumber, plainNumber, rupees } from '../common/money';
 import type { Id } from '../common/ids';
 import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from '../accounts/records';
 import type { OrderInput, PaymentMode, SellerOffer } from '../orders/records';
@@ -25,8 +25,6 @@ import { tableScroll } from '../common/table-scroll';
 
 /** A card's row: its label, its value, and the control the label names when the value is one. */
 type Row = [label: string, value: TemplateResult | string, controlId?: string];
-
-const rupees = (value: number | undefined, display: (value: number | undefined) => string) => `₹${display(value)}`;
 
 /** The sellers of one product, and the order dialog that prices the three payment modes. */
 @customElement('app-product-sellers')
@@ -212,7 +210,7 @@ export class ProductSellersScreen extends Screen {
 
   private renderModePopup(): TemplateResult {
     const offer = this.sellerProduct ?? {};
-    const common = (display: (value: number | undefined) => string): Row[] => [
+    const common = (display: (value: number | null | undefined) => string): Row[] => [
       ['Seller Price', rupees(offer.SellerPrice, display)],
       ['Service Charge', rupees(this.serviceCharge, plainNumber)],
       ['Other Charges', rupees(offer.Miscellaneous, plainNumber)],

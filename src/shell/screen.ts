@@ -121,8 +121,18 @@ export abstract class Screen extends LitElement {
     this.track(sent, (idempotent) => services.http.post<T>(url, body, { idempotent }), onAnswer, options);
   }
 
-  protected postFile<T>(url: string, form: FormData, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
-    this.track(`POST ${url} form`, (idempotent) => services.http.postFile<T>(url, form, { idempotent }), onAnswer, options);
+  protected postFile<T>(
+    url: string,
+    form: FormData,
+    onAnswer: (answer: T) => void,
+    options: RequestOptions = {},
+  ): void {
+    this.track(
+      `POST ${url} form`,
+      (idempotent) => services.http.postFile<T>(url, form, { idempotent }),
+      onAnswer,
+      options,
+    );
   }
 
   private track<T>(

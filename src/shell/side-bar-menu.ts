@@ -96,6 +96,7 @@ export abstract class SideMenu extends Screen {
   protected readonly menu = new SideBarMenuState();
   protected readonly account = new DropdownMenu(this, `${this.localName}-account`, () => this.onAccountToggle());
   private admitted: boolean | null = null;
+  private unsubscribeRoutes: (() => void) | null = null;
 
   /** The path the logo opens. */
   protected abstract readonly home: string;
@@ -116,13 +117,16 @@ export abstract class SideMenu extends Screen {
   connectedCallback(): void {
     super.connectedCallback();
     this.check();
-    // A frame opened at phone width (a sign-in, a reload, a deep link) shows its screen, not the drawer.
+    // A frame opened at phone width (a sign-in, a reload, a deep link) shows its screen, not the drawer,
+    // and the drawer has done its job once an entry (or anything else) has opened a path.
     this.closeDrawer();
+    this.unsubscribeRoutes = this.services.router.subscribe(() => this.closeDrawer());
     phoneWidth.addEventListener('change', this.widthChanged);
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.unsubscribeRoutes?.();
     phoneWidth.removeEventListener('change', this.widthChanged);
   }
 
@@ -169,8 +173,6 @@ export abstract class SideMenu extends Screen {
     if (!isPlainClick(event)) return;
     event.preventDefault();
     this.navigate(path);
-    // The drawer has done its job once the chosen screen opens.
-    this.closeDrawer();
   }
 
   render() {

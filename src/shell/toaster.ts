@@ -119,7 +119,12 @@ export class ToasterElement extends LitElement {
             ${toast.title ? html`<div class="app-toast-title">${toast.title}</div>` : nothing}
             <div class="app-toast-message">${toast.message}</div>
           </div>
-          <button type="button" class="btn-close btn-close-white" aria-label="Dismiss message" @click=${() => this.toaster?.dismiss(toast.id)}></button>
+          <button
+            type="button"
+            class="btn-close btn-close-white"
+            aria-label="Dismiss message"
+            @click=${() => this.toaster?.dismiss(toast.id)}
+          ></button>
         </div>`,
     );
   }

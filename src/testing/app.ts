@@ -147,7 +147,10 @@ export async function mount<T extends HTMLElement>(
   tag: string,
   params: Record<string, string> = {},
 ): Promise<T> {
-  const element = document.createElement(tag) as T & { params?: Record<string, string>; updateComplete?: Promise<unknown> };
+  const element = document.createElement(tag) as T & {
+    params?: Record<string, string>;
+    updateComplete?: Promise<unknown>;
+  };
   element.params = params;
   app.host.append(element);
   await element.updateComplete;
