@@ -20,6 +20,7 @@ import { registerMarketplaceRoutes } from './routes/marketplace';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerKycRoutes } from './routes/kyc';
+import { installContract } from './contract/install';
 
 export interface ServerOptions {
   /** The data; a fresh seeded in-memory store by default. */
@@ -33,6 +34,8 @@ export interface ServerOptions {
   faults?: FaultSettings;
   /** Limits of sign-in and the one-time-code steps; the defaults where not given. */
   rateLimits?: Partial<RateLimits>;
+  /** Refuses (HTTP 500) any answer its schema would change; for tests. */
+  checkAnswers?: boolean;
 }
 
 export const API_PREFIX = '/api';
@@ -56,9 +59,9 @@ export function scrubUrl(url: string): string {
 }
 
 /** What was wrong with a request the server could not take, without echoing any of it. */
-function clientErrorMessage(failure: FastifyError | Error): string {
+function clientErrorMessage(failure: FastifyError | Error, captions: Record<string, string> = {}): string {
   const { code, statusCode, validation, validationContext } = failure as FastifyError;
-  if (validation) return validationMessage(validationContext ?? 'body', validation);
+  if (validation) return validationMessage(validationContext ?? 'body', validation, captions);
   if (statusCode === 413) return 'The request is larger than 1 MB.';
   if (statusCode === 415) return 'This type of request body is not accepted.';
   if (statusCode === 414) return 'The address is too long.';
@@ -111,11 +114,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
     const status = (failure as FastifyError).statusCode;
     if (status && status >= 400 && status < 500)
-      return reply.status(status).send({ error: clientErrorMessage(failure) });
+      return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
     request.log.error({ err: failure }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });
 
+  await installContract(app, API_PREFIX, options.checkAnswers);
   await app.register(
     async (api) => {
       registerAccountRoutes(api, context, options.rateLimits);

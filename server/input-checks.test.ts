@@ -161,21 +161,36 @@ describe('malformed bodies', () => {
     },
   );
 
-  it('says which field was wrong and how', async () => {
+  it('says what was wrong with a body that no form sends', async () => {
     const brand = (payload: string) => expectRefusedUnchanged(() => postRaw('/master/insertBrand', 'Admin', payload));
-    expect(await brand(JSON.stringify({ Value: MEGABYTE_TEXT }))).toBe(
-      'The request body is malformed: the field Value is longer than 1000 characters.',
-    );
     expect(await brand(JSON.stringify({ Value: { a: 1 } }))).toBe(
       'The request body is malformed: the field Value has the wrong type.',
     );
     expect(await brand('[]')).toBe('The request body is malformed: the body must be a JSON object.');
     expect(await brand('{bad')).toBe('The request body is not valid JSON.');
     expect(await brand('')).toBe('The request body is empty.');
-    const debit = JSON.stringify({ DisplayID: 1, Debit: HUGE });
-    expect(await expectRefusedUnchanged(() => postRaw('/wallet/debit', 'Admin', debit))).toBe(
-      'The request body is malformed: the field Debit is too large.',
+    const list = JSON.stringify({ userid: HUGE });
+    expect(await expectRefusedUnchanged(() => postRaw('/wallet/list', 'Retailer', list))).toBe(
+      'The request body is malformed: the field userid is too large.',
     );
+  });
+
+  // prettier-ignore
+  const CAPTIONED: Array<[string, Role, unknown, string]> = [
+    ['/master/insertBrand', 'Admin', { Value: MEGABYTE_TEXT }, 'Brand Name may hold at most 1000 characters.'],
+    ['/user/save', null, { Name: 'N'.repeat(2000) }, 'Name may hold at most 1000 characters.'],
+    ['/user/changepassword', 'Retailer', { NewPassword: 'p'.repeat(1001) }, 'New Password may hold at most 1000 characters.'],
+    ['/userkyc/update', 'Retailer', { BusinessName: 'B'.repeat(1001) }, 'Business Name may hold at most 1000 characters.'],
+    ['/product/saveproductwithfieldvalue', 'Admin', { Product: { ProductName: 'P'.repeat(1001) } }, 'Name may hold at most 1000 characters.'],
+    ['/product/saveproductwithfieldvalue', 'Admin', { Fieldvalues: [{ ProductFieldValue1: 'v'.repeat(1001) }] }, 'Field value may hold at most 1000 characters.'],
+    ['/sellerproduct/save', 'Distributor', { Term1: 't'.repeat(1001) }, 'Term 1 may hold at most 1000 characters.'],
+    ['/sellerproduct/save', 'Distributor', { SellerPrice: -HUGE }, 'Seller Price (Rs) is too small.'],
+    ['/order/place', 'Retailer', [{ SellerProductID: 1, Quantity: HUGE }], 'Quantity is too large.'],
+    ['/fundrequest/add', 'Retailer', { Amount: 10, Description: 'd'.repeat(10_001) }, 'Description may hold at most 10000 characters.'],
+    ['/wallet/debit', 'Admin', { DisplayID: 1, Debit: HUGE }, 'Amount is too large.'],
+  ];
+  it.each(CAPTIONED)('names the field of POST %s by its caption', async (url, role, body, message) => {
+    expect(await expectRefusedUnchanged(() => postRaw(url, role, JSON.stringify(body)))).toBe(message);
   });
 
   it('takes each of these bodies when it is well formed, and both forms of an ID', async () => {
@@ -207,6 +222,13 @@ describe('malformed path segments', () => {
 
   it.each(CODE_STEP_URLS)('GET %s is HTTP %i and changes nothing', async (url, status) => {
     await expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }), status);
+  });
+
+  it('names a segment a person types by its caption, and one that no form sends by its name', async () => {
+    const refusal = (url: string) => expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }));
+    expect(await refusal(`/user/requestforgotpasswordotp/${'9'.repeat(21)}`)).toBe('Mobile may hold at most 20 characters.');
+    expect(await refusal(`/user/verifyotp/9000000004/${'1'.repeat(21)}`)).toBe('OTP may hold at most 20 characters.');
+    expect(await refusal('/order/approve/x/true')).toBe('The address is malformed: the segment id must be a whole number.');
   });
 
   it('still takes a lookup of an unreadable ID as an empty list', async () => {
