@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -63,12 +63,27 @@ function clientErrorMessage(failure: FastifyError | Error, captions: Record<stri
   const { code, statusCode, validation, validationContext } = failure as FastifyError;
   if (validation) return validationMessage(validationContext ?? 'body', validation, captions);
   if (statusCode === 413) return 'The request is larger than 1 MB.';
-  if (statusCode === 415) return 'This type of request body is not accepted.';
+  if (statusCode === 415 || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    return 'This type of request body is not accepted.';
   if (statusCode === 414) return 'The address is too long.';
+  if (code === 'FST_ERR_BAD_URL') return 'The address could not be read.';
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError)
     return 'The request body is not valid JSON.';
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (!code && /multipart/i.test(failure.message)) return 'The uploaded file could not be read.';
   return 'The request could not be read.';
+}
+
+/**
+ * The status of a request the server could not take, or null for a failure of the server.
+ * The multipart reader answers a body that is not multipart with 406 (it is the body's type
+ * that is refused), and fails without a code on a body cut short or without its boundary.
+ */
+function clientErrorStatus(failure: FastifyError | Error, request: FastifyRequest): number | null {
+  const { code, statusCode } = failure as FastifyError;
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return 415;
+  if (!code && request.isMultipart() && /multipart/i.test(failure.message)) return 400;
+  return statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : null;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -86,6 +101,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: BODY_LIMIT,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // An address the router cannot take is told like any other refusal, never echoing it: it may hold a password.
+    frameworkErrors: (failure, _request, reply) =>
+      (reply as FastifyReply).status(failure.statusCode ?? 400).send({ error: clientErrorMessage(failure) }),
   });
   const store = options.store ?? new Store(seedData());
   const context: ServerContext = {
@@ -112,8 +130,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((failure: FastifyError | Error, request, reply) => {
     if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
-    const status = (failure as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500)
+    const status = clientErrorStatus(failure, request);
+    if (status)
       return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
     request.log.error({ err: failure }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });

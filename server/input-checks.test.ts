@@ -117,7 +117,10 @@ const ID_SEGMENT_URLS: Array<[string, Role]> = [
 const CODE_STEP_URLS: Array<[string, number]> = [
   [`/user/requestforgotpasswordotp/${'9'.repeat(90)}`, 400],
   [`/user/verifyotp/9000000004/${'1'.repeat(90)}`, 400],
-  [`/user/forgotchangepassword/9000000004/123456/${'x'.repeat(300)}`, 414],
+  [`/user/forgotchangepassword/9000000004/123456/${TOKEN.repeat(100)}`, 414],
+  // Seen by the fuzz run: one character past the router's limit, and an escape that is no character.
+  [`/user/forgotchangepassword/9000000004/123456/${TOKEN.repeat(33)}xy`, 414],
+  [`/master/districts/${TOKEN}%zz`, 400],
 ];
 
 beforeAll(async () => {
@@ -131,7 +134,9 @@ async function expectRefusedUnchanged(answer: () => Promise<{ statusCode: number
   const before = structuredClone(server.store.data);
   const { statusCode, body } = await answer();
   expect(statusCode).toBe(status);
-  const error = JSON.parse(body).error;
+  const refusal = JSON.parse(body);
+  expect(Object.keys(refusal)).toEqual(['error']);
+  const error = refusal.error;
   expect(error).toEqual(expect.any(String));
   expect(error).not.toContain(TOKEN);
   expect(error).not.toMatch(/1e\+?300|Infinity/);
@@ -225,15 +230,39 @@ describe('malformed path segments', () => {
   });
 
   it('names a segment a person types by its caption, and one that no form sends by its name', async () => {
-    const refusal = (url: string) => expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }));
-    expect(await refusal(`/user/requestforgotpasswordotp/${'9'.repeat(21)}`)).toBe('Mobile may hold at most 20 characters.');
+    const refusal = (url: string) =>
+      expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }));
+    expect(await refusal(`/user/requestforgotpasswordotp/${'9'.repeat(21)}`)).toBe(
+      'Mobile may hold at most 20 characters.',
+    );
     expect(await refusal(`/user/verifyotp/9000000004/${'1'.repeat(21)}`)).toBe('OTP may hold at most 20 characters.');
-    expect(await refusal('/order/approve/x/true')).toBe('The address is malformed: the segment id must be a whole number.');
+    expect(await refusal('/order/approve/x/true')).toBe(
+      'The address is malformed: the segment id must be a whole number.',
+    );
   });
 
   it('still takes a lookup of an unreadable ID as an empty list', async () => {
     expect((await server.call(null, 'GET', `/api/master/districts/${TOKEN}`)).json).toEqual([]);
   });
+});
+
+describe('malformed uploads', () => {
+  const upload = () => multipart('appendFile', `${TOKEN}.csv`, Buffer.from('Name,Email\n'));
+  // prettier-ignore
+  const UPLOADS: Array<[string, number, () => Promise<[Buffer | string, string]>, string]> = [
+    // Seen by the fuzz run: the multipart reader failed with HTTP 500, or answered 406.
+    ['a multipart body cut short', 400, async () => { const { body, type } = await upload(); return [body.subarray(0, -20), type]; }, 'The uploaded file could not be read.'],
+    ['a multipart body without its boundary', 400, async () => [(await upload()).body, 'multipart/form-data'], 'The uploaded file could not be read.'],
+    ['a JSON body', 415, async () => [JSON.stringify({ appendFile: TOKEN }), 'application/json'], 'This type of request body is not accepted.'],
+  ];
+  it.each(UPLOADS)(
+    'refuses %s to the import with HTTP %i, changing nothing',
+    async (_name, status, request, message) => {
+      const [payload, type] = await request();
+      const url = `/user/importUsers/${userOf('9000000001').UserID}/4`;
+      expect(await expectRefusedUnchanged(() => postRaw(url, 'Admin', payload, type), status)).toBe(message);
+    },
+  );
 });
 
 describe('size limits', () => {

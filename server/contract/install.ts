@@ -14,7 +14,9 @@ const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, u
     consumes: ['multipart/form-data'],
     body: {
       type: 'object',
-      properties: { appendFile: { type: 'string', format: 'binary', description: 'The spreadsheet (.xlsx or .csv), at most 5 MB.' } },
+      properties: {
+        appendFile: { type: 'string', format: 'binary', description: 'The spreadsheet (.xlsx or .csv), at most 5 MB.' },
+      },
     },
   },
   // Downloads are posted by a plain HTML form, whose empty body carries nothing.
@@ -29,7 +31,8 @@ const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, u
  */
 export async function installContract(app: FastifyInstance, prefix: string, checkAnswers = false): Promise<void> {
   const operations = new Map(OPERATIONS.map((operation) => [operationRoute(prefix, operation), operation]));
-  const operationOf = (method: string, url: string) => operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
+  const operationOf = (method: string, url: string) =>
+    operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -59,13 +62,16 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.url.startsWith(`${prefix}/`) || (route.schema as { hide?: boolean } | undefined)?.hide) return;
     const operation = operationOf(String(route.method), route.url);
-    if (!operation) throw new Error(`The route ${route.method} ${route.url} has no contract in server/contract/operations.ts.`);
+    if (!operation)
+      throw new Error(`The route ${route.method} ${route.url} has no contract in server/contract/operations.ts.`);
     route.schema = {
       ...route.schema,
       operationId: operationId(operation.name),
       tags: [operation.tag],
       summary: operation.summary,
-      ...(operation.access === 'public' ? {} : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
+      ...(operation.access === 'public'
+        ? {}
+        : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
       response: responsesOf(operation),
     } as RouteOptions['schema'];
     route.config = { ...(route.config as object), captions: operation.captions ?? {} };
@@ -78,7 +84,9 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
 
 /** An answer its schema would serialise differently: a key it drops, a type it converts. */
 async function refuseChangedAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  const serialize = request.routeOptions.schema?.response ? reply.getSerializationFunction(String(reply.statusCode)) : undefined;
+  const serialize = request.routeOptions.schema?.response
+    ? reply.getSerializationFunction(String(reply.statusCode))
+    : undefined;
   if (!serialize) return payload;
   const plain = JSON.parse(JSON.stringify(payload) ?? 'null');
   const serialized = JSON.parse(serialize(payload as Record<string, unknown>));

@@ -132,7 +132,13 @@ const REFUSAL_WORDS: Record<number, string> = {
   429: 'Too many attempts; try again later.',
 };
 
-const ACCESS_REFUSALS: Record<Access, number[]> = { public: [], optional: [], user: [401], admin: [401, 403], self: [401, 403] };
+const ACCESS_REFUSALS: Record<Access, number[]> = {
+  public: [],
+  optional: [],
+  user: [401],
+  admin: [401, 403],
+  self: [401, 403],
+};
 
 /** The refusals an operation can answer, in order. */
 export function refusalsOf(operation: Operation): number[] {

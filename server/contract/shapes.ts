@@ -62,12 +62,10 @@ export const USER = closed({
   City: string,
   UserType: string,
   // Empty when the user has no sub type.
-  UserSubType: closed({ UserSubTypeID: number, UserTypeID: number, UserSubType: string, ...typed(boolean, SUB_TYPE_FLAGS) }, [
-    'UserSubTypeID',
-    'UserTypeID',
-    'UserSubType',
-    ...SUB_TYPE_FLAGS,
-  ]),
+  UserSubType: closed(
+    { UserSubTypeID: number, UserTypeID: number, UserSubType: string, ...typed(boolean, SUB_TYPE_FLAGS) },
+    ['UserSubTypeID', 'UserTypeID', 'UserSubType', ...SUB_TYPE_FLAGS],
+  ),
 });
 
 export const USER_LIST = closed({ TotalRecords: number, UserList: listOf(USER) });
@@ -167,7 +165,19 @@ const ORDER_HEADER = {
 };
 export const ORDERS = listOf(closed(ORDER_HEADER));
 
-const PARTY_DETAILS = ['Name', 'Address', 'City', 'State', 'Pincode', 'Mobile', 'Email', 'GSTN', 'Bank', 'BankAccountNumber', 'IFSC'];
+const PARTY_DETAILS = [
+  'Name',
+  'Address',
+  'City',
+  'State',
+  'Pincode',
+  'Mobile',
+  'Email',
+  'GSTN',
+  'Bank',
+  'BankAccountNumber',
+  'IFSC',
+];
 export const ORDER_DETAILS = closed({
   ...ORDER_HEADER,
   ...typed(
@@ -193,7 +203,12 @@ export const ORDER_DETAILS = closed({
 });
 
 export const WALLET_TRANSACTIONS = listOf(
-  closed({ WalletTransactionID: number, Date: string, Description: string, ...typed(number, ['Credit', 'Debit', 'Balance']) }),
+  closed({
+    WalletTransactionID: number,
+    Date: string,
+    Description: string,
+    ...typed(number, ['Credit', 'Debit', 'Balance']),
+  }),
 );
 
 export const FUND_REQUESTS = listOf(

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPassword } from '../seed';
+import { demoMobile } from '../testing/server';
+import { signInOver, startServerProcess, stopServerProcess, type ServerProcess } from '../testing/process';
+import { operationsOf, problemOf, requestsFor, send, type OpenApiDocument } from './fuzz';
+
+/** Requests per operation and caller that fit the description, and as many that break it. */
+const EXAMPLES = Number(process.env.FUZZ_EXAMPLES ?? 40);
+const SEED = Number(process.env.FUZZ_SEED ?? 2026);
+
+let server: ServerProcess;
+let document: OpenApiDocument;
+
+beforeAll(async () => {
+  server = await startServerProcess(['--quiet', '--check-answers']);
+  document = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as OpenApiDocument;
+});
+afterAll(() => stopServerProcess(server));
+
+/** The session cookie of a demo user, and their IDs as hints for path segments. */
+async function signInAs(role: string): Promise<[string, string[]]> {
+  const mobile = demoMobile(role);
+  const cookie = await signInOver(server.url, mobile, demoPassword());
+  const answer = await fetch(`${server.url}/api/user/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Mobile: mobile, Password: demoPassword() }),
+  });
+  const user = JSON.parse((await answer.json()).data);
+  return [cookie, [user.UserID, user.DisplayID, user.UserTypeID, mobile].map(String)];
+}
+
+describe('the running reference backend, fuzzed from its OpenAPI description', () => {
+  it(`answers ${EXAMPLES} fitting and ${EXAMPLES} breaking requests per operation, as a member, an administrator and nobody, as described`, async () => {
+    // A member first: the administrator's requests may deactivate them.
+    const callers: Array<[string, string | null, string[]]> = [
+      ['member', ...(await signInAs('Retailer'))],
+      ['administrator', ...(await signInAs('Admin'))],
+      ['nobody', null, []],
+    ];
+    const operations = operationsOf(document);
+    const failures: string[] = [];
+    const statuses = new Map<number, number>();
+    let sent = 0;
+    // What every caller read on signing in names real records: each tries them all.
+    const hints = [...new Set(callers.flatMap(([, , own]) => own))];
+    for (const [caller, cookie] of callers) {
+      for (const [index, operation] of operations.entries()) {
+        for (const request of requestsFor(operation, EXAMPLES, SEED + index, hints)) {
+          const answer = await send(server.url, operation.method, request, cookie);
+          sent++;
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+          const problem = problemOf(operation, request, answer);
+          if (problem)
+            failures.push(
+              `${operation.id} as ${caller}: ${operation.method} ${request.path.slice(0, 120)} ` +
+                `${JSON.stringify(request.body?.value)?.slice(0, 200) ?? ''} → ${problem}; ${answer.text.slice(0, 300)}`,
+            );
+        }
+      }
+    }
+    console.info(
+      `fuzz: ${operations.length} operations, ${sent} requests, statuses ${JSON.stringify(Object.fromEntries(statuses))}`,
+    );
+    expect(failures, server.output().slice(-3000)).toEqual([]);
+  }, 180_000);
+});
