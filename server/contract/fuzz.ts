@@ -20,6 +20,7 @@ interface OpenApiOperation {
 }
 export interface OpenApiDocument {
   paths: Record<string, Record<string, OpenApiOperation>>;
+  components?: Record<string, unknown>;
 }
 
 export interface FuzzOperation {
@@ -64,7 +65,8 @@ export function operationsOf(document: OpenApiDocument): FuzzOperation[] {
         responses: Object.fromEntries(
           Object.entries(operation.responses).map(([status, response]) => {
             const [contentType, { schema = {} } = {}] = Object.entries(response.content ?? {})[0] ?? ['', {}];
-            return [status, { contentType, validate: ajv.compile(schema) }];
+            // Components are referred to from the document's root: each schema is compiled with them.
+            return [status, { contentType, validate: ajv.compile({ ...schema, components: document.components }) }];
           }),
         ),
       };

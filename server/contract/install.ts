@@ -3,6 +3,7 @@ import fastifySwagger from '@fastify/swagger';
 import { isDeepStrictEqual } from 'node:util';
 import { SESSION_COOKIE } from '../auth';
 import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
+import { COMPONENTS } from './shapes';
 
 export const OPENAPI_PATH = '/openapi.json';
 
@@ -34,7 +35,10 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
   const operationOf = (method: string, url: string) =>
     operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
 
+  for (const [name, schema] of Object.entries(COMPONENTS)) app.addSchema({ $id: name, ...schema });
   await app.register(fastifySwagger, {
+    // Shared schemas keep their names as components.
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, index) => String(json.$id ?? `def-${index}`) },
     openapi: {
       openapi: '3.1.0',
       info: {

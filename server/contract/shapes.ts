@@ -23,132 +23,160 @@ function closed(properties: Record<string, Schema>, optional: string[] = []): Sc
 }
 
 const listOf = (items: Schema): Schema => ({ type: 'array', items });
+
+/** The named shapes, registered as shared schemas: the description lists them once, as components. */
+export const COMPONENTS: Record<string, Schema> = {};
+function named(name: string, schema: Schema): Schema {
+  COMPONENTS[name] = schema;
+  return { $ref: `${name}#` };
+}
 const typed = (type: Schema, keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, type]));
 
-export const ERROR: Schema = {
+export const ERROR = named('Error', {
   ...closed({ error: string }),
   description: 'What was wrong, in words for the person who sent it.',
-};
+});
 
 /** `{success, message, data?}`: a refusal (success false) carries no data. */
 export function envelope(data?: Schema): Schema {
   return closed({ success: boolean, message: string, ...(data ? { data } : {}) }, ['data']);
 }
 
-export const LOOKUP_LIST = listOf(closed({ ID: number, Value: string }));
+export const LOOKUP_LIST = listOf(named('Lookup', closed({ ID: number, Value: string })));
 
 const SUB_TYPE_FLAGS = ['IsVRetail', 'IsSELL', 'IsBUY', 'IsVBill', 'IsVBusiness', 'IsVCart', 'IsVChannel', 'IsVTeam'];
 const PAYMENT_FLAGS = ['IsActive', 'IsPPM', 'IsPOD', 'IsPPC_A', 'IsPPC_B', 'IsPPC_C'];
 
 /** A user without their password hash, with the names of place, type and sub type. */
-export const USER = closed({
-  UserID: number,
-  DisplayID: number,
-  Name: string,
-  Email: string,
-  Mobile: string,
-  Address: string,
-  StateID: numberOrNull,
-  DistrictID: numberOrNull,
-  CityID: numberOrNull,
-  Pincode: numberOrNull,
-  UserTypeID: number,
-  UserSubTypeID: number,
-  ParentUserID: numberOrNull,
-  CreateDate: string,
-  ...typed(boolean, PAYMENT_FLAGS),
-  State: string,
-  District: string,
-  City: string,
-  UserType: string,
-  // Empty when the user has no sub type.
-  UserSubType: closed(
-    { UserSubTypeID: number, UserTypeID: number, UserSubType: string, ...typed(boolean, SUB_TYPE_FLAGS) },
-    ['UserSubTypeID', 'UserTypeID', 'UserSubType', ...SUB_TYPE_FLAGS],
-  ),
-});
+const USER = named(
+  'User',
+  closed({
+    UserID: number,
+    DisplayID: number,
+    Name: string,
+    Email: string,
+    Mobile: string,
+    Address: string,
+    StateID: numberOrNull,
+    DistrictID: numberOrNull,
+    CityID: numberOrNull,
+    Pincode: numberOrNull,
+    UserTypeID: number,
+    UserSubTypeID: number,
+    ParentUserID: numberOrNull,
+    CreateDate: string,
+    ...typed(boolean, PAYMENT_FLAGS),
+    State: string,
+    District: string,
+    City: string,
+    UserType: string,
+    // Empty when the user has no sub type.
+    UserSubType: closed(
+      { UserSubTypeID: number, UserTypeID: number, UserSubType: string, ...typed(boolean, SUB_TYPE_FLAGS) },
+      ['UserSubTypeID', 'UserTypeID', 'UserSubType', ...SUB_TYPE_FLAGS],
+    ),
+  }),
+);
 
 export const USER_LIST = closed({ TotalRecords: number, UserList: listOf(USER) });
 
-export const KYC = closed({
-  UserID: number,
-  BusinessName: string,
-  BusinessTypeID: numberOrNull,
-  GSTN: string,
-  PAN: string,
-  AccountOwnerName: string,
-  Bank: string,
-  AccountNumber: numberOrNull,
-  IFSC: string,
-});
+export const KYC = named(
+  'Kyc',
+  closed({
+    UserID: number,
+    BusinessName: string,
+    BusinessTypeID: numberOrNull,
+    GSTN: string,
+    PAN: string,
+    AccountOwnerName: string,
+    Bank: string,
+    AccountNumber: numberOrNull,
+    IFSC: string,
+  }),
+);
 
 export const PRODUCT_SUB_TYPES = listOf(
-  closed({ ProductSubTypeID: number, ProductTypeID: number, ProductSubType: string, IsActive: boolean }),
+  named(
+    'ProductSubType',
+    closed({ ProductSubTypeID: number, ProductTypeID: number, ProductSubType: string, IsActive: boolean }),
+  ),
 );
 export const PRODUCT_SUB_TYPE_FIELDS = listOf(
-  closed({ ProductSubTypeFieldID: number, ProductSubTypeID: number, ProductSubTypeField: string, IsActive: boolean }),
+  named(
+    'ProductSubTypeField',
+    closed({ ProductSubTypeFieldID: number, ProductSubTypeID: number, ProductSubTypeField: string, IsActive: boolean }),
+  ),
 );
 
 const TECHNICAL_FIGURES = ['RAM', 'BatterySize', 'ScreenSize', 'InbuiltMemory', 'FrontCam', 'BackCam'];
 
 export const PRODUCTS = listOf(
-  closed({
-    ProductID: number,
-    ProductName: string,
-    ProductTypeID: number,
-    ProductType: string,
-    ProductSubTypeID: numberOrNull,
-    BrandID: number,
-    Brand: string,
-    IsActive: boolean,
-    SellerCount: number,
-    ProductFieldValueEntities: listOf(
-      closed({
-        ProductFieldValueID: number,
-        ProductID: number,
-        ProductSubTypeFieldID: number,
-        ProductFieldValue1: stringOrNull,
-      }),
-    ),
-    ...typed(numberOrNull, TECHNICAL_FIGURES),
-    Description: string,
-  }),
+  named(
+    'Product',
+    closed({
+      ProductID: number,
+      ProductName: string,
+      ProductTypeID: number,
+      ProductType: string,
+      ProductSubTypeID: numberOrNull,
+      BrandID: number,
+      Brand: string,
+      IsActive: boolean,
+      SellerCount: number,
+      ProductFieldValueEntities: listOf(
+        closed({
+          ProductFieldValueID: number,
+          ProductID: number,
+          ProductSubTypeFieldID: number,
+          ProductFieldValue1: stringOrNull,
+        }),
+      ),
+      ...typed(numberOrNull, TECHNICAL_FIGURES),
+      Description: string,
+    }),
+  ),
 );
 
-export const LISTING = closed({
-  SellerProductID: number,
-  UserID: number,
-  ProductID: number,
-  SellerPrice: number,
-  ServiceChargePercentage: number,
-  Miscellaneous: number,
-  FinalPrice: number,
-  Quantity: numberOrNull,
-  MOP: numberOrNull,
-  MRP: numberOrNull,
-  ...typed(string, ['Term1', 'Term2', 'Term3']),
-  PublishModeID: numberOrNull,
-  IsActive: boolean,
-  IsApproved: boolean,
-  SellerProductPublishStateEntityList: listOf(closed({ StateID: number })),
-  SellerProductPublishDistrictEntityList: listOf(closed({ DistrictID: number })),
-  ProductName: string,
-  ProductType: string,
-  Brand: string,
-});
+export const LISTING = named(
+  'Listing',
+  closed({
+    SellerProductID: number,
+    UserID: number,
+    ProductID: number,
+    SellerPrice: number,
+    ServiceChargePercentage: number,
+    Miscellaneous: number,
+    FinalPrice: number,
+    Quantity: numberOrNull,
+    MOP: numberOrNull,
+    MRP: numberOrNull,
+    ...typed(string, ['Term1', 'Term2', 'Term3']),
+    PublishModeID: numberOrNull,
+    IsActive: boolean,
+    IsApproved: boolean,
+    SellerProductPublishStateEntityList: listOf(closed({ StateID: number })),
+    SellerProductPublishDistrictEntityList: listOf(closed({ DistrictID: number })),
+    ProductName: string,
+    ProductType: string,
+    Brand: string,
+  }),
+);
 export const LISTINGS = listOf(LISTING);
 
 /** The offers of one product: the listings the caller may buy from. */
 export const OFFERS = listOf(
-  closed({
-    SellerProductID: number,
-    ProductID: number,
-    ProductName: string,
-    ...typed(number, ['SellerPrice', 'ServiceChargePercentage', 'Miscellaneous', 'FinalPrice']),
-    Quantity: numberOrNull,
-    City: string,
-    State: string,
-  }),
+  named(
+    'Offer',
+    closed({
+      SellerProductID: number,
+      ProductID: number,
+      ProductName: string,
+      ...typed(number, ['SellerPrice', 'ServiceChargePercentage', 'Miscellaneous', 'FinalPrice']),
+      Quantity: numberOrNull,
+      City: string,
+      State: string,
+    }),
+  ),
 );
 
 const ORDER_HEADER = {
@@ -163,7 +191,7 @@ const ORDER_HEADER = {
   SellerName: string,
   BuyerName: string,
 };
-export const ORDERS = listOf(closed(ORDER_HEADER));
+export const ORDERS = listOf(named('Order', closed(ORDER_HEADER)));
 
 const PARTY_DETAILS = [
   'Name',
@@ -178,56 +206,65 @@ const PARTY_DETAILS = [
   'BankAccountNumber',
   'IFSC',
 ];
-export const ORDER_DETAILS = closed({
-  ...ORDER_HEADER,
-  ...typed(
-    string,
-    ['Seller', 'Buyer'].flatMap((side) => PARTY_DETAILS.map((key) => side + key)),
-  ),
-  OrderItems: listOf(
-    closed({
-      ProductName: string,
-      ...typed(number, [
-        'SellerPrice',
-        'ServiceChargePercentage',
-        'Miscellaneous',
-        'FinalPrice',
-        'PODCharges',
-        'POCCharges',
-        'CreditDays',
-        'Quantity',
-        'GrandTotal',
-      ]),
-    }),
-  ),
-});
-
-export const WALLET_TRANSACTIONS = listOf(
+export const ORDER_DETAILS = named(
+  'OrderDetails',
   closed({
-    WalletTransactionID: number,
-    Date: string,
-    Description: string,
-    ...typed(number, ['Credit', 'Debit', 'Balance']),
+    ...ORDER_HEADER,
+    ...typed(
+      string,
+      ['Seller', 'Buyer'].flatMap((side) => PARTY_DETAILS.map((key) => side + key)),
+    ),
+    OrderItems: listOf(
+      closed({
+        ProductName: string,
+        ...typed(number, [
+          'SellerPrice',
+          'ServiceChargePercentage',
+          'Miscellaneous',
+          'FinalPrice',
+          'PODCharges',
+          'POCCharges',
+          'CreditDays',
+          'Quantity',
+          'GrandTotal',
+        ]),
+      }),
+    ),
   }),
 );
 
-export const FUND_REQUESTS = listOf(
-  closed(
-    {
-      FundRequestID: number,
-      UserID: number,
-      Source: string,
-      Description: string,
+export const WALLET_TRANSACTIONS = listOf(
+  named(
+    'WalletTransaction',
+    closed({
+      WalletTransactionID: number,
       Date: string,
-      IsApproved: boolean,
-      TransactionID: numberOrNull,
-      ApprovedDate: string,
-      Amount: number,
-      DisplayID: numberOrNull,
-      BusinessName: string,
-      Mobile: string,
-    },
-    ['ApprovedDate'],
+      Description: string,
+      ...typed(number, ['Credit', 'Debit', 'Balance']),
+    }),
+  ),
+);
+
+export const FUND_REQUESTS = listOf(
+  named(
+    'FundRequest',
+    closed(
+      {
+        FundRequestID: number,
+        UserID: number,
+        Source: string,
+        Description: string,
+        Date: string,
+        IsApproved: boolean,
+        TransactionID: numberOrNull,
+        ApprovedDate: string,
+        Amount: number,
+        DisplayID: numberOrNull,
+        BusinessName: string,
+        Mobile: string,
+      },
+      ['ApprovedDate'],
+    ),
   ),
 );
 
