@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../seed';
 import { demoMobile } from '../testing/server';
 import { signInOver, startServerProcess, stopServerProcess, type ServerProcess } from '../testing/process';
-import { operationsOf, problemOf, requestsFor, send, type OpenApiDocument } from './fuzz';
+import { operationsOf, problemOf, requestsFor, send, type FuzzAnswer, type OpenApiDocument } from './fuzz';
 
 /** Requests per operation and caller that fit the description, and as many that break it. */
 const EXAMPLES = Number(process.env.FUZZ_EXAMPLES ?? 40);
@@ -64,4 +64,54 @@ describe('the running reference backend, fuzzed from its OpenAPI description', (
     );
     expect(failures, server.output().slice(-3000)).toEqual([]);
   }, 180_000);
+});
+
+describe('the checks of the fuzz run', () => {
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const user = {
+    UserID: 1,
+    DisplayID: 100001,
+    Name: 'A',
+    Email: '',
+    Mobile: '9000000001',
+    Address: 'x',
+    StateID: 1,
+    DistrictID: null,
+    CityID: null,
+    Pincode: null,
+    UserTypeID: 1,
+    UserSubTypeID: 0,
+    ParentUserID: null,
+    CreateDate: '2026-01-01T00:00:00',
+    IsActive: true,
+    IsPPM: false,
+    IsPOD: false,
+    IsPPC_A: false,
+    IsPPC_B: false,
+    IsPPC_C: false,
+    State: '',
+    District: '',
+    City: '',
+    UserType: 'Admin',
+    UserSubType: {},
+  };
+  const list = (users: unknown[]) => JSON.stringify({ TotalRecords: users.length, UserList: users });
+  // prettier-ignore
+  const CASES: Array<[string, boolean, FuzzAnswer, string | null]> = [
+    ['a fitting answer', true, { status: 200, contentType: JSON_TYPE, text: list([user]) }, null],
+    ['a refusal of a documented status', true, { status: 401, contentType: JSON_TYPE, text: '{"error":"Please sign in again."}' }, null],
+    ['a server failure', true, { status: 500, contentType: JSON_TYPE, text: '{"error":"Server error"}' }, 'HTTP 500'],
+    ['a status not documented', true, { status: 404, contentType: JSON_TYPE, text: '{"error":"x"}' }, 'HTTP 404 is not documented'],
+    ['a key the schema does not list', true, { status: 200, contentType: JSON_TYPE, text: list([{ ...user, passwordHash: 'h' }]) }, 'the body does not fit its schema'],
+    ['a refusal with more than its message', true, { status: 401, contentType: JSON_TYPE, text: '{"error":"x","code":"FST"}' }, 'the body does not fit its schema'],
+    ['another content type', true, { status: 200, contentType: 'text/html', text: '<p/>' }, 'content type text/html'],
+    ['a body that is no JSON', true, { status: 200, contentType: JSON_TYPE, text: '{"Total' }, 'the body is not JSON'],
+    ['a breaking request taken', false, { status: 200, contentType: JSON_TYPE, text: list([]) }, 'a request that breaks the description was answered HTTP 200'],
+  ];
+  it.each(CASES)('finds %s', (_name, valid, answer, problem) => {
+    const userList = operationsOf(document).find((operation) => operation.id === 'userList')!;
+    const found = problemOf(userList, { valid, path: '/api/user/userlist' }, answer);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
 });
