@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../seed';
 import { demoMobile } from '../testing/server';
 import { signInOver, startServerProcess, stopServerProcess, type ServerProcess } from '../testing/process';
-import { operationsOf, problemOf, requestsFor, send, type FuzzAnswer, type OpenApiDocument } from './fuzz';
+import {
+  operationsOf,
+  problemOf,
+  requestsFor,
+  send,
+  tookRequest,
+  type FuzzAnswer,
+  type FuzzRequest,
+  type OpenApiDocument,
+} from './fuzz';
 
 /** Requests per operation and caller that fit the description, and as many that break it. */
 const EXAMPLES = Number(process.env.FUZZ_EXAMPLES ?? 40);
@@ -46,17 +55,22 @@ describe('the running reference backend, fuzzed from its OpenAPI description', (
     const hints = [...new Set(callers.flatMap(([, , own]) => own))];
     for (const [caller, cookie] of callers) {
       for (const [index, operation] of operations.entries()) {
-        for (const request of requestsFor(operation, EXAMPLES, SEED + index, hints)) {
+        const { fitting, breaking } = requestsFor(operation, EXAMPLES, SEED + index, hints);
+        const taken: string[] = [];
+        const run = async (request: FuzzRequest) => {
           const answer = await send(server.url, operation.method, request, cookie);
           sent++;
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+          if (request.valid && tookRequest(answer)) taken.push(request.path);
           const problem = problemOf(operation, request, answer);
           if (problem)
             failures.push(
               `${operation.id} as ${caller}: ${operation.method} ${request.path.slice(0, 120)} ` +
                 `${JSON.stringify(request.body?.value)?.slice(0, 200) ?? ''} → ${problem}; ${answer.text.slice(0, 300)}`,
             );
-        }
+        };
+        for (const request of fitting) await run(request);
+        for (const request of breaking(taken)) await run(request);
       }
     }
     console.info(
@@ -107,6 +121,7 @@ describe('the checks of the fuzz run', () => {
     ['another content type', true, { status: 200, contentType: 'text/html', text: '<p/>' }, 'content type text/html'],
     ['a body that is no JSON', true, { status: 200, contentType: JSON_TYPE, text: '{"Total' }, 'the body is not JSON'],
     ['a breaking request taken', false, { status: 200, contentType: JSON_TYPE, text: list([]) }, 'a request that breaks the description was answered HTTP 200'],
+    ['a breaking request refused by the rules', false, { status: 200, contentType: JSON_TYPE, text: '{"success":false,"message":"No."}' }, 'the body does not fit its schema'],
   ];
   it.each(CASES)('finds %s', (_name, valid, answer, problem) => {
     const userList = operationsOf(document).find((operation) => operation.id === 'userList')!;

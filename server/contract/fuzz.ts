@@ -218,16 +218,18 @@ function fillPath(operation: FuzzOperation, segments: Record<string, string>): s
 }
 
 /**
- * `count` requests that fit the description and `count` that break it, the same for every run
- * of a seed. `hints` are segment values that name real records (the caller's own ID), tried
- * among the generated ones where they fit, as a client that read earlier answers would.
+ * `count` requests that fit the description, and a way to make `count` that break it, the same
+ * for every run of a seed. `hints` are segment values that name real records (the caller's own
+ * ID), tried among the generated ones where they fit, as a client that read earlier answers
+ * would. A broken body is sent to an address that was answered with success before (`taken`),
+ * where there is one, so that it reaches the handler rather than a refusal of the caller.
  */
 export function requestsFor(
   operation: FuzzOperation,
   count: number,
   seed: number,
   hints: string[] = [],
-): FuzzRequest[] {
+): { fitting: FuzzRequest[]; breaking: (taken: string[]) => FuzzRequest[] } {
   const segmentArbitraries = Object.fromEntries(
     operation.parameters.map(({ name, schema }) => {
       const generated = arbitraryOf({ ...schema, minLength: Math.max(schema.minLength ?? 0, 1) }).map(segmentText);
@@ -245,15 +247,16 @@ export function requestsFor(
     seed,
     numRuns: count,
   });
+  type Sample = (typeof samples)[number];
   const bodyOf = (value: unknown) => (operation.bodyType === null ? undefined : { type: operation.bodyType, value });
-  const valid = samples.map((sample): FuzzRequest => ({
+  const fitting = samples.map((sample): FuzzRequest => ({
     valid: true,
     path: fillPath(operation, sample.segments),
     body: bodyOf(sample.body),
   }));
 
   // Broken: one segment or one place in the body at a time, taken in turn.
-  const broken: Array<(sample: (typeof samples)[number], index: number) => FuzzRequest> = [];
+  const broken: Array<(sample: Sample, path: string) => FuzzRequest> = [];
   for (const { name, schema } of operation.parameters) {
     for (const value of breakingValues(schema, true).filter((entry) => sendable(String(entry)))) {
       broken.push((sample) => ({
@@ -264,24 +267,30 @@ export function requestsFor(
     }
   }
   if (operation.bodyType === 'multipart/form-data')
-    broken.push((sample) => ({ valid: false, path: fillPath(operation, sample.segments), body: CUT_UPLOAD }));
-  if (operation.bodyType)
-    broken.push((sample) => ({ valid: false, path: fillPath(operation, sample.segments), body: FOREIGN_BODY }));
+    broken.push((_sample, path) => ({ valid: false, path, body: CUT_UPLOAD }));
+  if (operation.bodyType) broken.push((_sample, path) => ({ valid: false, path, body: FOREIGN_BODY }));
   if (operation.bodySchema && operation.bodyType === 'application/json') {
     const validateBody = ajv.compile(operation.bodySchema);
     for (const { at, values } of breakingPlaces(operation.bodySchema)) {
       for (const value of values) {
-        broken.push((sample) => {
+        broken.push((sample, path) => {
           const body = withValue(sample.body, at, value);
           // A change the schema happens to take still makes a request that fits.
-          return { valid: validateBody(body), path: fillPath(operation, sample.segments), body: bodyOf(body) };
+          return { valid: validateBody(body), path, body: bodyOf(body) };
         });
       }
     }
   }
-  const invalid =
-    broken.length === 0 ? [] : samples.map((sample, index) => broken[index % broken.length](sample, index));
-  return [...valid, ...invalid];
+  const breaking = (taken: string[]) =>
+    broken.length === 0
+      ? []
+      : samples.map((sample, index) =>
+          broken[index % broken.length](
+            sample,
+            taken.length > 0 ? taken[index % taken.length] : fillPath(operation, sample.segments),
+          ),
+        );
+  return { fitting, breaking };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -316,12 +325,24 @@ export async function send(
   return { status: answer.status, contentType: answer.headers.get('content-type') ?? '', text: await answer.text() };
 }
 
+/** A command refused by the rules: HTTP 200 with the envelope's `success` false. */
+export function refusedInEnvelope(answer: FuzzAnswer): boolean {
+  try {
+    return answer.status === 200 && JSON.parse(answer.text)?.success === false;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether an answer took the request: a success that is no refusal in the envelope. */
+export const tookRequest = (answer: FuzzAnswer) => answer.status < 300 && !refusedInEnvelope(answer);
+
 /** What is wrong with an answer, by the description; null when nothing is. */
 export function problemOf(operation: FuzzOperation, request: FuzzRequest, answer: FuzzAnswer): string | null {
   if (answer.status >= 500) return `HTTP ${answer.status}`;
   const documented = operation.responses[String(answer.status)];
   if (!documented) return `HTTP ${answer.status} is not documented`;
-  if (!request.valid && answer.status < 400)
+  if (!request.valid && tookRequest(answer))
     return `a request that breaks the description was answered HTTP ${answer.status}`;
   if (!answer.contentType.startsWith(documented.contentType))
     return `content type ${answer.contentType || 'none'}, documented ${documented.contentType}`;
