@@ -101,9 +101,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: BODY_LIMIT,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-    // An address the router cannot take is told like any other refusal, never echoing it: it may hold a password.
+    // An address the router cannot take is told like any other refusal, never echoing it: it may hold a
+    // password. The router answers before any hook runs, so the headers are set here.
     frameworkErrors: (failure, _request, reply) =>
-      (reply as FastifyReply).status(failure.statusCode ?? 400).send({ error: clientErrorMessage(failure) }),
+      (reply as FastifyReply)
+        .status(failure.statusCode ?? 400)
+        .headers(SECURITY_HEADERS)
+        .send({ error: clientErrorMessage(failure) }),
   });
   const store = options.store ?? new Store(seedData());
   const context: ServerContext = {

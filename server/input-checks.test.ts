@@ -130,10 +130,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function expectRefusedUnchanged(answer: () => Promise<{ statusCode: number; body: string }>, status = 400) {
+async function expectRefusedUnchanged(
+  answer: () => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>,
+  status = 400,
+) {
   const before = structuredClone(server.store.data);
-  const { statusCode, body } = await answer();
+  const { statusCode, body, headers } = await answer();
   expect(statusCode).toBe(status);
+  // Refusals the router gives itself carry the security headers too.
+  expect(headers['x-content-type-options']).toBe('nosniff');
   const refusal = JSON.parse(body);
   expect(Object.keys(refusal)).toEqual(['error']);
   const error = refusal.error;
