@@ -20,9 +20,19 @@ const SEED = Number(process.env.FUZZ_SEED ?? 2026);
 let server: ServerProcess;
 let document: OpenApiDocument;
 
+/** The administrator's own entry, as the user list answers it (read before the fuzz run spends the sign-ins). */
+let adminEntry: Record<string, unknown>;
+
 beforeAll(async () => {
   server = await startServerProcess(['--quiet', '--check-answers']);
   document = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as OpenApiDocument;
+  const [cookie] = await signInAs('Admin');
+  const answer = await fetch(`${server.url}/api/user/userlist`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({ UserTypeID: 1 }),
+  });
+  adminEntry = (await answer.json()).UserList[0];
 });
 afterAll(() => stopServerProcess(server));
 
@@ -82,50 +92,24 @@ describe('the running reference backend, fuzzed from its OpenAPI description', (
 
 describe('the checks of the fuzz run', () => {
   const JSON_TYPE = 'application/json; charset=utf-8';
-  const user = {
-    UserID: 1,
-    DisplayID: 100001,
-    Name: 'A',
-    Email: '',
-    Mobile: '9000000001',
-    Address: 'x',
-    StateID: 1,
-    DistrictID: null,
-    CityID: null,
-    Pincode: null,
-    UserTypeID: 1,
-    UserSubTypeID: 0,
-    ParentUserID: null,
-    CreateDate: '2026-01-01T00:00:00',
-    IsActive: true,
-    IsPPM: false,
-    IsPOD: false,
-    IsPPC_A: false,
-    IsPPC_B: false,
-    IsPPC_C: false,
-    State: '',
-    District: '',
-    City: '',
-    UserType: 'Admin',
-    UserSubType: {},
-  };
   const list = (users: unknown[]) => JSON.stringify({ TotalRecords: users.length, UserList: users });
+  const json = (status: number, text: () => string) => () => ({ status, contentType: JSON_TYPE, text: text() });
   // prettier-ignore
-  const CASES: Array<[string, boolean, FuzzAnswer, string | null]> = [
-    ['a fitting answer', true, { status: 200, contentType: JSON_TYPE, text: list([user]) }, null],
-    ['a refusal of a documented status', true, { status: 401, contentType: JSON_TYPE, text: '{"error":"Please sign in again."}' }, null],
-    ['a server failure', true, { status: 500, contentType: JSON_TYPE, text: '{"error":"Server error"}' }, 'HTTP 500'],
-    ['a status not documented', true, { status: 404, contentType: JSON_TYPE, text: '{"error":"x"}' }, 'HTTP 404 is not documented'],
-    ['a key the schema does not list', true, { status: 200, contentType: JSON_TYPE, text: list([{ ...user, passwordHash: 'h' }]) }, 'the body does not fit its schema'],
-    ['a refusal with more than its message', true, { status: 401, contentType: JSON_TYPE, text: '{"error":"x","code":"FST"}' }, 'the body does not fit its schema'],
-    ['another content type', true, { status: 200, contentType: 'text/html', text: '<p/>' }, 'content type text/html'],
-    ['a body that is no JSON', true, { status: 200, contentType: JSON_TYPE, text: '{"Total' }, 'the body is not JSON'],
-    ['a breaking request taken', false, { status: 200, contentType: JSON_TYPE, text: list([]) }, 'a request that breaks the description was answered HTTP 200'],
-    ['a breaking request refused by the rules', false, { status: 200, contentType: JSON_TYPE, text: '{"success":false,"message":"No."}' }, 'the body does not fit its schema'],
+  const CASES: Array<[string, boolean, () => FuzzAnswer, string | null]> = [
+    ['a fitting answer', true, json(200, () => list([adminEntry])), null],
+    ['a refusal of a documented status', true, json(401, () => '{"error":"Please sign in again."}'), null],
+    ['a server failure', true, json(500, () => '{"error":"Server error"}'), 'HTTP 500'],
+    ['a status not documented', true, json(404, () => '{"error":"x"}'), 'HTTP 404 is not documented'],
+    ['a key the schema does not list', true, json(200, () => list([{ ...adminEntry, passwordHash: 'h' }])), 'the body does not fit its schema'],
+    ['a refusal with more than its message', true, json(401, () => '{"error":"x","code":"FST"}'), 'the body does not fit its schema'],
+    ['another content type', true, () => ({ status: 200, contentType: 'text/html', text: '<p/>' }), 'content type text/html'],
+    ['a body that is no JSON', true, json(200, () => '{"Total'), 'the body is not JSON'],
+    ['a breaking request taken', false, json(200, () => list([])), 'a request that breaks the description was answered HTTP 200'],
+    ['a breaking request refused by the rules', false, json(200, () => '{"success":false,"message":"No."}'), 'the body does not fit its schema'],
   ];
   it.each(CASES)('finds %s', (_name, valid, answer, problem) => {
     const userList = operationsOf(document).find((operation) => operation.id === 'userList')!;
-    const found = problemOf(userList, { valid, path: '/api/user/userlist' }, answer);
+    const found = problemOf(userList, { valid, path: '/api/user/userlist' }, answer());
     if (problem === null) expect(found).toBeNull();
     else expect(found).toContain(problem);
   });
