@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +21,7 @@ import { registerMarketplaceRoutes } from './routes/marketplace';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerKycRoutes } from './routes/kyc';
+import { installContract } from './contract/install';
 
 export interface ServerOptions {
   /** The data; a fresh seeded in-memory store by default. */
@@ -36,6 +37,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Where idempotency keys are kept; one process's memory by default. */
   idempotency?: IdempotencyStore;
+  /** Refuses (HTTP 500) any answer its schema would change; for tests. */
+  checkAnswers?: boolean;
 }
 
 export const API_PREFIX = '/api';
@@ -59,16 +62,31 @@ export function scrubUrl(url: string): string {
 }
 
 /** What was wrong with a request the server could not take, without echoing any of it. */
-function clientErrorMessage(failure: FastifyError | Error): string {
+function clientErrorMessage(failure: FastifyError | Error, captions: Record<string, string> = {}): string {
   const { code, statusCode, validation, validationContext } = failure as FastifyError;
-  if (validation) return validationMessage(validationContext ?? 'body', validation);
+  if (validation) return validationMessage(validationContext ?? 'body', validation, captions);
   if (statusCode === 413) return 'The request is larger than 1 MB.';
-  if (statusCode === 415) return 'This type of request body is not accepted.';
+  if (statusCode === 415 || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    return 'This type of request body is not accepted.';
   if (statusCode === 414) return 'The address is too long.';
+  if (code === 'FST_ERR_BAD_URL') return 'The address could not be read.';
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError)
     return 'The request body is not valid JSON.';
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (!code && /multipart/i.test(failure.message)) return 'The uploaded file could not be read.';
   return 'The request could not be read.';
+}
+
+/**
+ * The status of a request the server could not take, or null for a failure of the server.
+ * The multipart reader answers a body that is not multipart with 406 (it is the body's type
+ * that is refused), and fails without a code on a body cut short or without its boundary.
+ */
+function clientErrorStatus(failure: FastifyError | Error, request: FastifyRequest): number | null {
+  const { code, statusCode } = failure as FastifyError;
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return 415;
+  if (!code && request.isMultipart() && /multipart/i.test(failure.message)) return 400;
+  return statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : null;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -86,6 +104,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: BODY_LIMIT,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // An address the router cannot take is told like any other refusal, never echoing it: it may hold a
+    // password. The router answers before any hook runs, so the headers are set here.
+    frameworkErrors: (failure, _request, reply) =>
+      (reply as FastifyReply)
+        .status(failure.statusCode ?? 400)
+        .headers(SECURITY_HEADERS)
+        .send({ error: clientErrorMessage(failure) }),
   });
   const store = options.store ?? new Store(seedData());
   const context: ServerContext = {
@@ -112,13 +137,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((failure: FastifyError | Error, request, reply) => {
     if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
-    const status = (failure as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500)
-      return reply.status(status).send({ error: clientErrorMessage(failure) });
+    const status = clientErrorStatus(failure, request);
+    if (status)
+      return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
     request.log.error({ err: failure }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });
 
+  await installContract(app, API_PREFIX, options.checkAnswers);
   await app.register(
     async (api) => {
       installIdempotency(api, options.idempotency ?? new MemoryIdempotencyStore(), async (request) =>

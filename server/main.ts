@@ -42,13 +42,22 @@ async function main(): Promise<void> {
       'build-if-stale': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
       faults: { type: 'string', default: process.env.VELMORA_FAULTS },
+      // Refuses any answer its schema would change (tests).
+      'check-answers': { type: 'boolean', default: false },
     },
   });
   if (values['build-if-stale']) buildIfStale();
   const store = Store.open(values.data ? resolve(values.data) : null, seedData);
   const sender = values.outbox ? new FileSender(resolve(values.outbox)) : new ConsoleSender();
   const faults = parseFaults(values.faults);
-  const app = await buildServer({ store, staticDir: dist, sender, faults, logger: values.quiet ? false : { level: 'warn' } });
+  const app = await buildServer({
+    store,
+    staticDir: dist,
+    sender,
+    faults,
+    logger: values.quiet ? false : { level: 'warn' },
+    checkAnswers: values['check-answers'],
+  });
   const port = Number(values.port);
   try {
     await app.listen({ port, host: values.host });

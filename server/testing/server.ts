@@ -27,7 +27,7 @@ export const demoMobile = (role: string, index = 0): string => {
 export async function startTestServer(options: Omit<ServerOptions, 'store' | 'sender'> = {}): Promise<TestServer> {
   const store = new Store(seedData());
   const sender = new MemorySender();
-  const app = await buildServer({ ...options, store, sender });
+  const app = await buildServer({ checkAnswers: true, ...options, store, sender });
   const call: TestServer['call'] = async (cookie, method, url, body) => {
     const options: InjectOptions = { method, url, headers: cookie ? { cookie } : {} };
     if (body !== undefined) {
