@@ -4,10 +4,27 @@ import { isDeepStrictEqual } from 'node:util';
 import { SESSION_COOKIE } from '../auth';
 import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
 import { COMPONENTS } from './shapes';
+import { IDEMPOTENCY_HEADER } from '../idempotency';
 
 export const OPENAPI_PATH = '/openapi.json';
 
 const SESSION = [{ session: [] }];
+
+/** Checked by the idempotency hook rather than by the route: for the document only. */
+const IDEMPOTENCY_HEADER_SCHEMA = {
+  headers: {
+    type: 'object',
+    properties: {
+      [IDEMPOTENCY_HEADER]: {
+        type: 'string',
+        pattern: '^[A-Za-z0-9_-]{1,100}$',
+        description:
+          'Carries the command out once per key and caller for 24 hours: a repeat gets the first answer back ' +
+          '(with the header Idempotent-Replayed: true); a repeat with another request is refused with 422.',
+      },
+    },
+  },
+};
 
 /** Bodies the route schemas do not describe (Fastify does not validate them): for the document only. */
 const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, unknown>> = {
@@ -59,7 +76,10 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
     transform: ({ schema, url, route }) => {
       const operation = operationOf(String(route.method), route.url);
       const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
-      return { schema: { ...schema, ...documented } as typeof schema, url };
+      return {
+        schema: { ...schema, ...documented, ...(operation ? IDEMPOTENCY_HEADER_SCHEMA : {}) } as typeof schema,
+        url,
+      };
     },
   });
 

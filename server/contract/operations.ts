@@ -129,6 +129,8 @@ const REFUSAL_WORDS: Record<number, string> = {
   413: 'The body is larger than 1 MB (an uploaded file larger than 5 MB).',
   414: 'A path segment is longer than 100 characters.',
   415: 'The body is of a type this endpoint does not take.',
+  409: 'A request with the same Idempotency-Key is still being carried out.',
+  422: 'The Idempotency-Key was already used for another request.',
   429: 'Too many attempts; try again later.',
 };
 
@@ -142,7 +144,8 @@ const ACCESS_REFUSALS: Record<Access, number[]> = {
 
 /** The refusals an operation can answer, in order. */
 export function refusalsOf(operation: Operation): number[] {
-  const statuses = new Set([...ACCESS_REFUSALS[operation.access], ...(operation.refusals ?? [])]);
+  // Any request may carry an Idempotency-Key (see server/idempotency.ts).
+  const statuses = new Set([...ACCESS_REFUSALS[operation.access], ...(operation.refusals ?? []), 400, 409, 422]);
   if (operation.method === 'POST') for (const status of [400, 413, 415]) statuses.add(status);
   if (operation.segments) for (const status of [400, 414]) statuses.add(status);
   return [...statuses].sort((a, b) => a - b);
