@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { serviceWorker } from './build/service-worker.ts';
 import { trimUnusedCss } from './build/trim-css.ts';
 import { preloadStart } from './build/preload-start.ts';
+import { precompress } from './build/precompress.ts';
 
 /** The start screen, which comes with the entry (src/main.ts) although the map loads it like any other. */
 const START_SCREEN = 'src/accounts/login.ts';
@@ -16,6 +17,8 @@ export default defineConfig({
       modules: ['src/shell/app-root.ts', START_SCREEN],
       settings: 'config.json',
     }),
+    // Brotli and gzip copies of the built files, which the server sends as they are.
+    precompress(),
   ],
   build: {
     target: 'es2022',

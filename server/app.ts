@@ -13,6 +13,8 @@ import type { ServerContext } from './context';
 import { seedData } from './seed';
 import { installFaults, type FaultSettings } from './faults';
 import type { RateLimits } from './rate-limit';
+import { registerWebGuards, type TrustProxy } from './web-guards';
+import { registerCompression } from './compression';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMasterRoutes } from './routes/master';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -33,6 +35,10 @@ export interface ServerOptions {
   faults?: FaultSettings;
   /** Limits of sign-in and the one-time-code steps; the defaults where not given. */
   rateLimits?: Partial<RateLimits>;
+  /** Origins of client pages served elsewhere that may call this backend (CORS with credentials). */
+  allowedOrigins?: readonly string[];
+  /** The TLS-terminating proxies to believe (Fastify's `trustProxy`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 export const API_PREFIX = '/api';
@@ -44,7 +50,9 @@ const SECURITY_HEADERS: Record<string, string> = {
     "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
     "font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  // Not "no-referrer": with it Chromium sends "Origin: null" on same-origin posts, which the
+  // origin check must refuse.
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
 /**
@@ -81,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -100,6 +109,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
+  await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
+  await registerCompression(app);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -136,6 +147,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root,
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside the files worth compressing.
+      preCompressed: true,
       // The settings are edited in place after a build: every start asks whether they changed.
       setHeaders(reply, path) {
         if (basename(path) === 'config.json') reply.header('Cache-Control', 'no-cache');

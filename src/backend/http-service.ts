@@ -63,7 +63,8 @@ export class HttpService {
   private async exchange<T>(method: string, url: string, init: RequestInit): Promise<T> {
     let answer: Response;
     try {
-      answer = await this.send(url, { ...init, method, credentials: 'same-origin' });
+      // 'include': a backend on another origin (apiBaseUrl) gets the session cookie too.
+      answer = await this.send(url, { ...init, method, credentials: 'include' });
     } catch (cause) {
       throw this.handleError({ method, url, cause });
     }
