@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
   await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
-  await registerCompression(app);
+  registerCompression(app);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -162,7 +162,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.status(404).send({ error: 'This endpoint does not exist.' });
     // Every client path (including ";mode=update") is the single page.
     if (root && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', root);
+      // Without send's own Cache-Control, which would replace this one.
+      return reply
+        .type('text/html')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', root, { cacheControl: false });
     }
     return reply.status(404).send({ error: 'Not found.' });
   });
