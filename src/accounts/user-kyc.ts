@@ -10,6 +10,7 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, type Id } from '../common/ids';
 import { chosenId, lookupOptions } from '../common/select';
 import type { UserKYCEntity } from './records';
+import '../styles/marketplace.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 

@@ -15,6 +15,7 @@ import type {
   ProductWithFieldValuesEntity,
 } from './records';
 import { listOf, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
+import '../styles/catalogue.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 

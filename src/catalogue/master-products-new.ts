@@ -16,6 +16,7 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/buying.css';
 
 /** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
 @customElement('app-master-products-new')

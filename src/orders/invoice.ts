@@ -12,6 +12,7 @@ import globeIcon from 'bootstrap-icons/icons/globe.svg';
 import visaPicture from '../assets/card-visa.svg';
 import mastercardPicture from '../assets/card-mastercard.svg';
 import amexPicture from '../assets/card-amex.svg';
+import '../styles/orders.css';
 
 export const ORDER_NOT_FOUND = 'Purchase order not found.';
 

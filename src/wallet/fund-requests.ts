@@ -13,6 +13,7 @@ import type { FundRequestEntity, WalletTransactionEntity } from './records';
 import { descriptionField } from './fields';
 import { numberField } from '../common/number-field';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
   'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.';

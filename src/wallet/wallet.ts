@@ -15,6 +15,7 @@ import { PaymentSources, type FundRequestEntity, type WalletFilterParam, type Wa
 import { descriptionField } from './fields';
 import { numberField } from '../common/number-field';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/wallet.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 /** Written with its double blank, which the heading's style keeps. */
