@@ -74,7 +74,8 @@ export class HttpService {
     } catch (cause) {
       throw this.handleError({ method, url, cause });
     }
-    if (answer.status < 200 || answer.status > 299) throw this.handleError({ method, url, status: answer.status, body });
+    if (answer.status < 200 || answer.status > 299)
+      throw this.handleError({ method, url, status: answer.status, body });
     try {
       return JSON.parse(body) as T;
     } catch (cause) {
