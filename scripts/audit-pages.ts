@@ -2,7 +2,9 @@
  * npm run audit:pages: Lighthouse (mobile preset) on the public pages of the built client,
  * served by the reference backend on a free port. Prints the four category scores of each page
  * and every scored audit below 1; exits non-zero when a score is below 1. A measurement, not a
- * test: it is not part of npm test. `--json DIR` also keeps each page's full Lighthouse report.
+ * test: it is not part of npm test. Each page is audited `--runs N` times (default 3) and the run
+ * with the median performance score is reported, as Lighthouse advises: a single run varies with
+ * the machine's load. `--json DIR` also keeps each reported run's full Lighthouse report.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,6 +18,13 @@ import { chromiumPath } from '../chromium-path';
 /** The pages a visitor sees before signing in (src/shell/navigation.ts). */
 const PAGES = ['/login', '/registration', '/forgot-password'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+/** The measured times behind the performance score, printed beside it. */
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+];
 
 function chromeFlags(): string[] {
   const flags = [
@@ -33,6 +42,7 @@ function chromeFlags(): string[] {
 interface PageReport {
   path: string;
   scores: Record<(typeof CATEGORIES)[number], number>;
+  metrics: string[];
   failing: string[];
 }
 
@@ -50,11 +60,14 @@ function report(path: string, result: Result): PageReport {
           `${category}: ${audit.id} (${audit.score}) ${audit.title}${audit.displayValue ? ` — ${audit.displayValue}` : ''}`,
       ),
   );
-  return { path, scores, failing };
+  const metrics = METRICS.map((id) => result.audits[id]?.displayValue ?? '?');
+  return { path, scores, metrics, failing };
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { json: { type: 'string' } } });
+  const { values } = parseArgs({ options: { json: { type: 'string' }, runs: { type: 'string', default: '3' } } });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1.');
   const client = await buildClient();
   const app = await buildServer({ staticDir: client.dir });
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
@@ -66,12 +79,18 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${address.port}`;
     const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
     for (const path of PAGES) {
-      const run = await lighthouse(`${base}${path}`, flags);
-      if (!run) throw new Error(`Lighthouse gave no result for ${path}.`);
-      reports.push(report(path, run.lhr));
+      const results: Result[] = [];
+      for (let run = 0; run < runs; run++) {
+        const answer = await lighthouse(`${base}${path}`, flags);
+        if (!answer) throw new Error(`Lighthouse gave no result for ${path}.`);
+        results.push(answer.lhr);
+      }
+      const performance = (result: Result) => result.categories.performance?.score ?? 0;
+      const median = results.sort((a, b) => performance(a) - performance(b))[Math.floor(results.length / 2)];
+      reports.push(report(path, median));
       if (values.json) {
         mkdirSync(resolve(values.json), { recursive: true });
-        writeFileSync(join(resolve(values.json), `${path.slice(1)}.json`), JSON.stringify(run.lhr, null, 1));
+        writeFileSync(join(resolve(values.json), `${path.slice(1)}.json`), JSON.stringify(median, null, 1));
       }
     }
   } finally {
@@ -80,10 +99,10 @@ async function main(): Promise<void> {
     client.remove();
   }
 
-  const header = ['Page', ...CATEGORIES];
+  const header = ['Page', ...CATEGORIES, 'FCP', 'LCP', 'TBT', 'CLS'];
   console.log(header.join('\t'));
-  for (const { path, scores } of reports)
-    console.log([path, ...CATEGORIES.map((name) => scores[name].toFixed(2))].join('\t'));
+  for (const { path, scores, metrics } of reports)
+    console.log([path, ...CATEGORIES.map((name) => scores[name].toFixed(2)), ...metrics].join('\t'));
   for (const { path, failing } of reports) {
     if (failing.length === 0) continue;
     console.log(`\n${path}:`);
