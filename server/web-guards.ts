@@ -5,7 +5,8 @@ import { HttpError } from './http';
 /** Fastify's `trustProxy`: the proxies whose X-Forwarded-* headers are believed. */
 export type TrustProxy = NonNullable<FastifyServerOptions['trustProxy']>;
 
-export const HSTS = 'max-age=31536000; includeSubDomains';
+/** A year; without includeSubDomains, since this server cannot know what its sibling hosts serve. */
+export const HSTS = 'max-age=31536000';
 
 export const FOREIGN_ORIGIN = 'This request comes from another site and was refused.';
 
