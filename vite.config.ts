@@ -6,7 +6,7 @@ import { precompress } from './build/precompress.ts';
 
 /** The start screen, which comes with the entry (src/main.ts) although the map loads it like any other. */
 const START_SCREEN = 'src/accounts/login.ts';
-/** The other screens of the signed-out visitor (registration, forgotten password). */
+/** The other screens of the signed-out visitor, which come with the entry too. */
 const PUBLIC_SCREENS = ['src/accounts/registration.ts', 'src/accounts/forgot-password.ts'];
 
 export default defineConfig({
@@ -15,11 +15,8 @@ export default defineConfig({
     serviceWorker(),
     trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html']),
     // The start path opens the sign-in screen: its module and the settings load with the entry.
-    // The other pages a visitor lands on before signing in follow at low priority: the service
-    // worker fetches every module after the first paint anyway, so this only moves them earlier.
     preloadStart({
       modules: ['src/shell/app-root.ts', START_SCREEN],
-      landings: PUBLIC_SCREENS,
       settings: 'config.json',
     }),
     // Brotli and gzip copies of the built files, which the server sends as they are.
@@ -35,7 +32,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(START_SCREEN)) return;
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          [START_SCREEN, ...PUBLIC_SCREENS].some((screen) => warning.message.includes(screen))
+        )
+          return;
         warn(warning);
       },
     },

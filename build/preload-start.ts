@@ -7,11 +7,6 @@ export interface StartNeeds {
   modules: string[];
   /** The settings file, read before the first route as a JSON module. */
   settings: string;
-  /**
-   * Modules of the other pages a visitor may land on, preloaded at low priority so that they
-   * never hold up the start screen's.
-   */
-  landings?: string[];
 }
 
 const slashes = (path: string | null | undefined) => path?.replace(/\\/g, '/') ?? '';
@@ -35,27 +30,20 @@ export function preloadStart(needs: StartNeeds): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const chunkOf = (module: string) => {
+        const modules = new Set<string>();
+        const add = (chunk: OutputChunk) => {
+          if (chunk.isEntry || modules.has(chunk.fileName)) return;
+          modules.add(chunk.fileName);
+          for (const imported of chunk.imports) {
+            const found = byFile.get(imported);
+            if (found) add(found);
+          }
+        };
+        for (const module of needs.modules) {
           const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => slashes(id).endsWith(module)));
           if (!chunk) throw new Error(`The build has no chunk for ${module}.`);
-          return chunk;
-        };
-        /** The chunks of the modules with every chunk they import, less the entry and those in `known`. */
-        const closure = (sources: string[], known: ReadonlySet<string> = new Set()) => {
-          const files = new Set<string>();
-          const add = (chunk: OutputChunk) => {
-            if (chunk.isEntry || files.has(chunk.fileName) || known.has(chunk.fileName)) return;
-            files.add(chunk.fileName);
-            for (const imported of chunk.imports) {
-              const found = byFile.get(imported);
-              if (found) add(found);
-            }
-          };
-          for (const module of sources) add(chunkOf(module));
-          return files;
-        };
-        const modules = closure(needs.modules);
-        const landings = closure(needs.landings ?? [], modules);
+          add(chunk);
+        }
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
           tag: 'link',
           attrs,
@@ -66,11 +54,6 @@ export function preloadStart(needs: StartNeeds): Plugin {
           ...[...modules]
             .sort()
             .map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
-          ...[...landings]
-            .sort()
-            .map((file) =>
-              link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` }),
-            ),
         ];
       },
     },
