@@ -14,6 +14,8 @@ import { seedData } from './seed';
 import { installFaults, type FaultSettings } from './faults';
 import type { RateLimits } from './rate-limit';
 import { installIdempotency, MemoryIdempotencyStore, type IdempotencyStore } from './idempotency';
+import { registerWebGuards, type TrustProxy } from './web-guards';
+import { registerCompression } from './compression';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMasterRoutes } from './routes/master';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -39,6 +41,10 @@ export interface ServerOptions {
   idempotency?: IdempotencyStore;
   /** Refuses (HTTP 500) any answer its schema would change; for tests. */
   checkAnswers?: boolean;
+  /** Origins of client pages served elsewhere that may call this backend (CORS with credentials). */
+  allowedOrigins?: readonly string[];
+  /** The TLS-terminating proxies to believe (Fastify's `trustProxy`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 export const API_PREFIX = '/api';
@@ -50,7 +56,9 @@ const SECURITY_HEADERS: Record<string, string> = {
     "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
     "font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  // Not "no-referrer": with it Chromium sends "Origin: null" on same-origin posts, which the
+  // origin check must refuse.
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
 /**
@@ -102,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // An address the router cannot take is told like any other refusal, never echoing it: it may hold a
@@ -128,6 +137,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
+  await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
+  registerCompression(app);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -168,6 +179,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root,
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside the files worth compressing.
+      preCompressed: true,
       // The settings are edited in place after a build: every start asks whether they changed.
       setHeaders(reply, path) {
         if (basename(path) === 'config.json') reply.header('Cache-Control', 'no-cache');
@@ -181,7 +194,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.status(404).send({ error: 'This endpoint does not exist.' });
     // Every client path (including ";mode=update") is the single page.
     if (root && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', root);
+      // Without send's own Cache-Control, which would replace this one.
+      return reply
+        .type('text/html')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', root, { cacheControl: false });
     }
     return reply.status(404).send({ error: 'Not found.' });
   });

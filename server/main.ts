@@ -7,6 +7,7 @@ import { Store } from './store';
 import { seedData, DEMO_USERS, demoPassword } from './seed';
 import { ConsoleSender, FileSender } from './sender';
 import { parseFaults } from './faults';
+import { parseAllowedOrigins, parseTrustProxy } from './web-guards';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -44,8 +45,18 @@ async function main(): Promise<void> {
       faults: { type: 'string', default: process.env.VELMORA_FAULTS },
       // Refuses any answer its schema would change (tests).
       'check-answers': { type: 'boolean', default: false },
+      'allowed-origins': { type: 'string', default: process.env.VELMORA_ALLOWED_ORIGINS },
+      'trust-proxy': { type: 'string', default: process.env.VELMORA_TRUST_PROXY },
     },
   });
+  let allowedOrigins: string[];
+  try {
+    allowedOrigins = parseAllowedOrigins(values['allowed-origins']);
+  } catch (failure) {
+    process.stderr.write(`--allowed-origins: ${(failure as Error).message}\n`);
+    process.exit(1);
+  }
+  const trustProxy = parseTrustProxy(values['trust-proxy']);
   if (values['build-if-stale']) buildIfStale();
   const store = Store.open(values.data ? resolve(values.data) : null, seedData);
   const sender = values.outbox ? new FileSender(resolve(values.outbox)) : new ConsoleSender();
@@ -57,6 +68,8 @@ async function main(): Promise<void> {
     faults,
     logger: values.quiet ? false : { level: 'warn' },
     checkAnswers: values['check-answers'],
+    allowedOrigins,
+    trustProxy,
   });
   const port = Number(values.port);
   try {
@@ -75,7 +88,11 @@ async function main(): Promise<void> {
   const lines = [
     `Velmora is running at http://localhost:${actualPort}`,
     ...(values.faults ? [`Injected faults: ${values.faults}`] : []),
-    values.data ? `Data file: ${resolve(values.data)}` : 'Demo data is kept in memory (start with --data FILE to keep it).',
+    ...(allowedOrigins.length > 0 ? [`Pages of these origins may call it: ${allowedOrigins.join(', ')}`] : []),
+    ...(trustProxy !== false ? [`Trusted proxies: ${String(trustProxy)}`] : []),
+    values.data
+      ? `Data file: ${resolve(values.data)}`
+      : 'Demo data is kept in memory (start with --data FILE to keep it).',
     `Demo accounts (password "${demoPassword()}"):`,
     ...DEMO_USERS.map((user) => `  ${user.role.padEnd(18)} ${user.mobile}  ${user.name} — ${user.note}`),
   ];

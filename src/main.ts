@@ -13,8 +13,11 @@ import './shell/start-services';
 import { SCREEN_SHOWN } from './shell/app-root';
 import './shell/screen';
 import './shell/public-page';
-// The start path's screen: with the entry, so that the first route waits for no other module.
+// The screens a visitor lands on before signing in (the start path's first): with the entry, so
+// that the first route waits for no other module.
 import './accounts/login';
+import './accounts/registration';
+import './accounts/forgot-password';
 
 /** The start sequence: the settings, then the first route; nothing sends a request before it starts. */
 async function start(): Promise<void> {

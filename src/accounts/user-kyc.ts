@@ -11,6 +11,7 @@ import { chosenId, lookupOptions } from '../common/select';
 import type { UserKYCEntity } from './records';
 import { KYC_CHECKS, kycCode, kycReasons, type KycCheckedField } from './kyc-checks';
 import { fieldReason, focusFirstRefused, reasonId } from '../common/field-reason';
+import '../styles/marketplace.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 

@@ -108,7 +108,8 @@ export class HttpService {
       init = { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_KEY]: command.key } };
     let answer: Response;
     try {
-      answer = await this.send(url, { ...init, method, credentials: 'same-origin' });
+      // 'include': a backend on another origin (apiBaseUrl) gets the session cookie too.
+      answer = await this.send(url, { ...init, method, credentials: 'include' });
     } catch (cause) {
       throw this.handleError({ method, url, cause });
     }

@@ -23,6 +23,7 @@ import {
   selectField,
   subTypeItems,
 } from './parts';
+import '../styles/catalogue.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 

@@ -12,6 +12,7 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { BrandEntity } from './records';
 import { listOf, NAME_MAX_LENGTH, reportAnswer } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The brand master: brands are added by name and deleted; no busy overlay. */
 @customElement('app-master-brands')

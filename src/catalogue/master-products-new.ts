@@ -16,6 +16,7 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/buying.css';
 
 const KEPT_FILTER = 'catalogueFilter';
 

@@ -11,6 +11,7 @@ import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity, ProductSubTypeFieldEntity } from './records';
 import { activeBox, listOf, NAME_MAX_LENGTH, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The fields of a chosen sub type, and a dialog that adds new ones. */
 @customElement('app-product-sub-type-fields')

@@ -11,6 +11,7 @@ import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity } from './records';
 import { activeBox, listOf, NAME_MAX_LENGTH, panelHeader, reportAnswer, selectField } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The sub types of a chosen product type, and a dialog that adds new ones. */
 @customElement('app-product-sub-types')

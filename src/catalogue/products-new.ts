@@ -14,6 +14,7 @@ import {
 } from './records';
 import { activeBox, listOf, panelHeader, reportAnswer, removeButton, selectField, subTypeItems } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The administrator's product list: filtered by type, sub type and brand, one column per sub-type field. */
 @customElement('app-products-new')

@@ -17,6 +17,7 @@ import {
   type SellerProductPublishDistrictEntity,
   type SellerProductPublishStateEntity,
 } from './records';
+import '../styles/marketplace.css';
 
 /** The seller's checks: those of every listing, then quantity and publish mode. */
 const SELLER_RULES: readonly ListingRule[] = [

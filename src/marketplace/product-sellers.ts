@@ -22,6 +22,7 @@ import {
   serviceChargeOf,
 } from '../orders/pricing';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/buying.css';
 
 /** A card's row: its label, its value, and the control the label names when the value is one. */
 type Row = [label: string, value: TemplateResult | string, controlId?: string];

@@ -14,6 +14,7 @@ import globeIcon from 'bootstrap-icons/icons/globe.svg';
 import visaPicture from '../assets/card-visa.svg';
 import mastercardPicture from '../assets/card-mastercard.svg';
 import amexPicture from '../assets/card-amex.svg';
+import '../styles/orders.css';
 
 export const ORDER_NOT_FOUND = 'Purchase order not found.';
 export const PDF_FAILED = 'The PDF of the purchase order could not be made. Check your connection and try again.';

@@ -5,6 +5,7 @@ import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { OrderListScreen } from './order-list';
 import type { OrderDetails, OrderFilterParam } from './records';
+import '../styles/orders.css';
 
 /** Every order, for administrators, who approve an order or withdraw the approval. */
 @customElement('app-orders')

@@ -6,6 +6,7 @@ import { SessionKeys } from './session-store';
 import { icon, Icons } from './icons';
 import { isPlainClick } from '../common/dropdown-menu';
 import type { UserSubType } from '../accounts/records';
+import '../styles/frames.css';
 
 type Flags = Pick<UserSubType, 'IsSELL' | 'IsBUY' | 'IsVCart' | 'IsVBusiness' | 'IsVChannel' | 'IsVTeam'>;
 

@@ -14,6 +14,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
   'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.';

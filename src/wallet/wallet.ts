@@ -16,6 +16,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/wallet.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 /** Written with its double blank, which the heading's style keeps. */
