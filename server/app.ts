@@ -1,16 +1,24 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { Store } from './store';
 import { Sessions } from './auth';
 import { HttpError, Refusal, refuse } from './http';
 import { validationMessage } from './schemas';
 import { ConsoleSender, type CodeSender } from './sender';
 import type { ServerContext } from './context';
 import { seedData } from './seed';
+import { openSeeded, type Database } from './db';
+import { isUnreachable, UNAVAILABLE_MESSAGE } from './db/transact';
+import { loadReference } from './reference';
 import { installFaults, type FaultSettings } from './faults';
 import type { RateLimits } from './rate-limit';
 import { registerAccountRoutes } from './routes/accounts';
@@ -20,10 +28,11 @@ import { registerMarketplaceRoutes } from './routes/marketplace';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerKycRoutes } from './routes/kyc';
+import { registerHealthRoutes } from './routes/health';
 
 export interface ServerOptions {
-  /** The data; a fresh seeded in-memory store by default. */
-  store?: Store;
+  /** The data; a fresh seeded in-memory database by default (closed with the server then). */
+  database?: Database;
   /** The built client to serve; null serves the API alone. */
   staticDir?: string | null;
   sender?: CodeSender;
@@ -68,6 +77,17 @@ function clientErrorMessage(failure: FastifyError | Error): string {
   return 'The request could not be read.';
 }
 
+/** One log line per request, when it is answered: its ID, method, address (scrubbed), status and time. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request answered');
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
@@ -80,14 +100,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         };
   const app = Fastify({
     logger,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  const store = options.store ?? new Store(seedData());
+  const database = options.database ?? (await openSeeded({}, seedData));
+  if (!options.database) app.addHook('onClose', () => database.close());
+  const { db } = database;
   const context: ServerContext = {
-    store,
-    sessions: new Sessions(store),
+    db,
+    reference: await loadReference(db),
+    sessions: new Sessions(db),
     sender: options.sender ?? new ConsoleSender(),
   };
   app.decorate('velmora', context);
@@ -109,6 +133,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((failure: FastifyError | Error, request, reply) => {
     if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
+    // Nothing was written: a command is one transaction, and it did not commit.
+    if (isUnreachable(failure)) {
+      request.log.warn({ err: failure }, 'database unreachable');
+      return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+    }
     const status = (failure as FastifyError).statusCode;
     if (status && status >= 400 && status < 500)
       return reply.status(status).send({ error: clientErrorMessage(failure) });
@@ -118,6 +147,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
+      registerHealthRoutes(api, database);
       registerAccountRoutes(api, context, options.rateLimits);
       registerMasterRoutes(api, context);
       registerCatalogueRoutes(api, context);

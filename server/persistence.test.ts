@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInOver, startServerProcess, stopServerProcess, type ServerProcess } from './testing/process';
 import { DEMO_USERS, demoPassword } from './seed';
-import type { StoreData } from './records';
 
 const IN_FLIGHT = 24;
 const MAX_COMMANDS = 5000;
@@ -13,7 +12,7 @@ const KILL_AFTER = 400;
 
 const mobileOf = (role: string) => DEMO_USERS.find((user) => user.role === role)!.mobile;
 
-describe('the data file', () => {
+describe('the data folder', () => {
   const folders: string[] = [];
   const servers: ServerProcess[] = [];
   afterEach(async () => {
@@ -21,8 +20,8 @@ describe('the data file', () => {
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 
-  const start = async (file: string) => {
-    const server = await startServerProcess(['--data', file, '--quiet']);
+  const start = async (dir: string) => {
+    const server = await startServerProcess(['--data', dir, '--quiet']);
     servers.push(server);
     return server;
   };
@@ -30,8 +29,8 @@ describe('the data file', () => {
   it('keeps every command answered with success after a SIGKILL in the middle of a burst of writes', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-data-'));
     folders.push(folder);
-    const file = join(folder, 'velmora.json');
-    const first = await start(file);
+    const dir = join(folder, 'db');
+    const first = await start(dir);
     const admin = await signInOver(first.url, mobileOf('Admin'), demoPassword());
     const member = await signInOver(first.url, mobileOf('Retailer'), demoPassword());
 
@@ -75,12 +74,7 @@ describe('the data file', () => {
     expect(confirmed).toBeGreaterThanOrEqual(KILL_AFTER / 2);
     expect(cutOff).toBeGreaterThan(0);
 
-    const saved = JSON.parse(readFileSync(file, 'utf8')) as StoreData;
-    expect(saved.brands.map((brand) => brand.Value)).toEqual(expect.arrayContaining(confirmedBrands));
-    expect(saved.fundRequests.map((request) => request.Description)).toEqual(expect.arrayContaining(confirmedFunds));
-    expect(readdirSync(folder).filter((name) => !name.endsWith('.tmp'))).toEqual(['velmora.json']);
-
-    const second = await start(file);
+    const second = await start(dir);
     const brands = (await (await fetch(`${second.url}/api/master/brands`)).json()) as Array<{ Value: string }>;
     expect(brands.map((brand) => brand.Value)).toEqual(expect.arrayContaining(confirmedBrands));
     const again = await signInOver(second.url, mobileOf('Admin'), demoPassword());
