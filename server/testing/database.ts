@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { inject } from 'vitest';
 import { openDatabase, PGLITE_PARSERS, type Database } from '../db/connect';
 import { PGliteDialect } from '../db/pglite-dialect';
 import { migrate } from '../db/migrations';
@@ -11,11 +12,11 @@ import { seedData } from '../seed';
 import type { StoreData } from '../records';
 
 /**
- * Test databases, each a fresh copy of the seeded marketplace. The engine is PGlite, or the
- * PostgreSQL server the suite started when `VELMORA_TEST_POSTGRES` holds its address (the
- * copies are then made from a template database with the schema and the demo data).
+ * Test databases, each a fresh copy of the seeded marketplace. The engine is PGlite, or in
+ * the suite run with `VELMORA_TEST_ENGINE=postgres`, the PostgreSQL server its set-up
+ * started (the copies are then made from a template database with the schema and the demo data).
  */
-export const TEST_POSTGRES = process.env.VELMORA_TEST_POSTGRES || null;
+export const TEST_POSTGRES = process.env.VELMORA_TEST_ENGINE === 'postgres' ? inject('postgresUrl') : null;
 export const TEMPLATE_DATABASE = 'velmora_template';
 
 /** PGlite instances of this test file that are free; each is reset to the demo data when taken. */
@@ -81,17 +82,26 @@ async function adminQuery(serverUrl: string, text: string): Promise<void> {
   }
 }
 
+/** A fresh seeded database on the suite's PostgreSQL server, for a server process of its own. */
+export async function serverTestDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  return {
+    url: databaseUrl(serverUrl, name),
+    drop: () => adminQuery(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /** A fresh seeded database of the engine under test; closing it drops it. */
 export async function testDatabase(): Promise<Database> {
   if (!TEST_POSTGRES) return pgliteDatabase();
-  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(TEST_POSTGRES, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
-  const database = await openDatabase({ url: databaseUrl(TEST_POSTGRES, name), poolSize: 4 });
+  const created = await serverTestDatabase(TEST_POSTGRES);
+  const database = await openDatabase({ url: created.url, poolSize: 4 });
   return {
     ...database,
     close: async () => {
       await database.close();
-      await adminQuery(TEST_POSTGRES, `DROP DATABASE IF EXISTS ${name}`);
+      await created.drop();
     },
   };
 }
