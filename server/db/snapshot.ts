@@ -72,10 +72,17 @@ function scopeRows(data: StoreData, list: 'StateID' | 'DistrictID'): Rows {
 }
 
 async function insertAll(db: Db, table: keyof Tables, rows: Rows): Promise<void> {
-  for (let start = 0; start < rows.length; start += CHUNK) {
+  if (rows.length === 0) return;
+  // Keys the table has no column for (a data file of an earlier version may carry some) stay out.
+  const { rows: columns } = await sql<{ name: string }>`
+    SELECT column_name AS name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND table_name = ${table} AND is_generated = 'NEVER'`.execute(db);
+  const known = new Set(columns.map((column) => column.name));
+  const kept = rows.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => known.has(key))));
+  for (let start = 0; start < kept.length; start += CHUNK) {
     await db
       .insertInto(table)
-      .values(rows.slice(start, start + CHUNK) as NewRow<typeof table>[])
+      .values(kept.slice(start, start + CHUNK) as NewRow<typeof table>[])
       .execute();
   }
 }

@@ -110,3 +110,18 @@ export async function testDatabase(): Promise<Database> {
 export function snapshot(database: Database): Promise<StoreData> {
   return readData(database.db);
 }
+
+/** An empty database of the engine under test, schema only; closing it drops it. */
+export async function emptyTestDatabase(): Promise<Database> {
+  if (!TEST_POSTGRES) return openDatabase();
+  const name = `velmora_empty_${randomBytes(6).toString('hex')}`;
+  await adminQuery(TEST_POSTGRES, `CREATE DATABASE ${name}`);
+  const database = await openDatabase({ url: databaseUrl(TEST_POSTGRES, name), poolSize: 2 });
+  return {
+    ...database,
+    close: async () => {
+      await database.close();
+      await adminQuery(TEST_POSTGRES, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
