@@ -5,11 +5,14 @@
  * answers beyond the refusals the rules demand, no negative quantity or balance, every balance
  * the sum of its transactions, every order's total the sum of its lines, no unit or rupee lost.
  *
- *   npm run load [-- --seconds 60 --members 200 --admins 4]
+ *   npm run load [-- --seconds 60 --members 200 --admins 4 --database URL --instances 4]
  *
  * The server runs in a child process (this file with --serve), so that the figures are the
- * server's, not shared with the load generator.
+ * server's, not shared with the load generator. By default it keeps the marketplace in PGlite;
+ * with --database it uses that PostgreSQL database (emptied first: give it one of its own),
+ * with --instances N in N processes sharing the port.
  */
+import cluster from 'node:cluster';
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +36,8 @@ const { values: options } = parseArgs({
     members: { type: 'string', default: '200' },
     sellers: { type: 'string', default: '20' },
     admins: { type: 'string', default: '4' },
+    database: { type: 'string' },
+    instances: { type: 'string', default: '1' },
   },
 });
 
@@ -41,18 +46,60 @@ const { values: options } = parseArgs({
 
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/app');
+  const { openSeeded } = await import('../server/db');
+  const { seedData } = await import('../server/seed');
+  const url = options.database;
+  const instances = Number(options.instances);
+  if (cluster.isPrimary && url) {
+    // A fresh marketplace for every run.
+    const { sql } = await import('kysely');
+    const { openDatabase } = await import('../server/db');
+    const database = await openDatabase({ url });
+    await sql`DROP SCHEMA public CASCADE; CREATE SCHEMA public`.execute(database.db);
+    await database.close();
+  }
+  const database = await openSeeded({ url }, seedData);
+  if (cluster.isPrimary && instances > 1) {
+    await database.close();
+    // The workers share one port; the first one listening tells it.
+    for (let index = 0; index < instances; index++) {
+      const worker = cluster.fork();
+      worker.on('message', (message: string) => {
+        if (index === 0) process.stdout.write(message);
+      });
+    }
+    process.on('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+      process.exit(0);
+    });
+    return;
+  }
   // Every simulated member signs in from the same address: the per-address limit is raised.
   const app = await buildServer({
+    database,
     rateLimits: { attemptsPerAddress: 1_000_000, failedSignInsPerLogin: 1_000, codeStepsPerMobile: 1_000 },
   });
   await app.listen({ port: 0, host: HOST });
   const address = app.server.address();
-  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  const line = `listening ${typeof address === 'object' && address ? address.port : 0}\n`;
+  if (cluster.isWorker) process.send!(line);
+  else process.stdout.write(line);
+  process.on(
+    'SIGTERM',
+    () =>
+      void app
+        .close()
+        .then(() => database.close())
+        .then(() => process.exit(0)),
+  );
 }
 
 async function startChild(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+  const passed = [
+    ...(options.database ? ['--database', options.database] : []),
+    ...['--instances', options.instances!],
+  ];
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...passed], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolvePort, reject) => {
@@ -469,10 +516,15 @@ async function run(): Promise<void> {
   const adminCount = Number(options.admins);
   if (![seconds, memberCount, adminCount].every((value) => Number.isInteger(value) && value > 0) || seconds > 600)
     throw new Error('--seconds (1–600), --members and --admins must be whole numbers above zero');
+  const instances = Number(options.instances);
+  if (!Number.isInteger(instances) || instances < 1) throw new Error('--instances must be a whole number above zero');
+  if (instances > 1 && !options.database)
+    throw new Error('Several processes share one marketplace through PostgreSQL: give --database URL');
 
   const server = await startChild();
   try {
-    process.stdout.write(`Setting up ${memberCount} members (${sellerCount} sellers) on ${server.url}…\n`);
+    const where = options.database ? `PostgreSQL, ${options.instances} process(es)` : 'PGlite, one process';
+    process.stdout.write(`Setting up ${memberCount} members (${sellerCount} sellers) on ${server.url} (${where})…\n`);
     const { admin, members, listings } = await setUp(server.url, memberCount, sellerCount);
     for (const listing of listings) {
       if (!ownListings.has(listing.UserID)) ownListings.set(listing.UserID, new Set());

@@ -51,8 +51,10 @@ export async function openDatabase(settings: DatabaseSettings = {}): Promise<Dat
 
 function serverDatabase(url: string, poolSize = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
-  // A connection lost while idle (the server restarted) is dropped from the pool, not fatal.
+  // A connection lost (the server restarted) is dropped from the pool, not fatal; a query
+  // on it fails by itself and the request is answered 503.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
   return { db, engine: 'postgres', where: hidePassword(url), close: () => db.destroy() };
 }

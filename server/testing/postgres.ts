@@ -53,7 +53,11 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startTestPostgres(): Promise<TestPostgres> {
+/**
+ * `durable` keeps PostgreSQL's own settings (every commit flushed); without it the server
+ * skips flushing, which the tests, that throw it away, do not need.
+ */
+export async function startTestPostgres({ durable = false } = {}): Promise<TestPostgres> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql).');
   const base = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
@@ -90,12 +94,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
       'listen_addresses=127.0.0.1',
       '-c',
       'max_connections=300',
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
+      ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     ]);
     let output = '';
     const running = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });
