@@ -49,7 +49,7 @@ export async function openDatabase(settings: DatabaseSettings = {}): Promise<Dat
   return database;
 }
 
-function serverDatabase(url: string, poolSize = 10): Database {
+function serverDatabase(url: string, poolSize = Number(process.env.VELMORA_POOL_SIZE) || 10): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // A connection lost (the server restarted) is dropped from the pool, not fatal; a query
   // on it fails by itself and the request is answered 503.

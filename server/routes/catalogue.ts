@@ -109,8 +109,15 @@ async function productEntities(
   }));
 }
 
-/** The products a `ProductFilterCriteria` asks for, in catalogue order. */
-async function filterProducts(db: Db, body: unknown, viewer: UserRecord | null = null): Promise<ProductRecord[]> {
+/**
+ * The products a `ProductFilterCriteria` asks for, in catalogue order; `counts` are the seller
+ * counts the "in stock" filter goes by (the caller's, when it has them already).
+ */
+async function filterProducts(
+  db: Db,
+  body: unknown,
+  counts: () => Promise<Map<number, number>>,
+): Promise<ProductRecord[]> {
   const filter = body === undefined || body === null || body === '' ? {} : bodyRecord(body);
   const typeId = filterId(filter, 'ProductTypeID');
   const subTypeId = filterId(filter, 'ProductSubTypeID');
@@ -123,9 +130,9 @@ async function filterProducts(db: Db, body: unknown, viewer: UserRecord | null =
   if (brandId !== null) query = query.where('BrandID', '=', brandId);
   if (productId !== null) query = query.where('ProductID', '=', productId);
   if (inStock) {
-    const counts = await sellerCounts(db, viewer);
-    if (counts.size === 0) return [];
-    query = query.where('ProductID', 'in', [...counts.keys()]);
+    const stocked = [...(await counts()).keys()];
+    if (stocked.length === 0) return [];
+    query = query.where('ProductID', 'in', stocked);
   }
   return query.orderBy('ProductID').execute();
 }
@@ -511,8 +518,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
   // --- products ---
   app.post('/product/listnew', { schema: { body: productFilter } }, async (request) => {
     const caller = await sessions.requireUser(request);
-    const products = await filterProducts(db, request.body, caller);
-    return ok('Products loaded.', await productEntities(db, reference, products, await sellerCounts(db, caller)));
+    const counts = await sellerCounts(db, caller);
+    const products = await filterProducts(db, request.body, async () => counts);
+    return ok('Products loaded.', await productEntities(db, reference, products, counts));
   });
 
   app.get('/product/list', async (request) => {
@@ -523,7 +531,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
 
   app.post('/product/namelist', { schema: { body: productFilter } }, async (request) => {
     await sessions.requireUser(request);
-    return (await filterProducts(db, request.body)).map((product) => ({
+    return (await filterProducts(db, request.body, () => sellerCounts(db))).map((product) => ({
       ID: product.ProductID,
       Value: product.ProductName,
     }));
