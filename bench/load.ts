@@ -10,10 +10,11 @@
  * The server runs in a child process (this file with --serve), so that the figures are the
  * server's, not shared with the load generator. By default it keeps the marketplace in PGlite;
  * with --database it uses that PostgreSQL database (emptied first: give it one of its own),
- * with --instances N in N processes sharing the port.
+ * with --instances N in N processes sharing the port. --clients N spreads the simulated members
+ * over N load processes (this file with --client), so that one process does not cap the figures.
  */
 import cluster from 'node:cluster';
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,8 @@ const { values: options } = parseArgs({
     admins: { type: 'string', default: '4' },
     database: { type: 'string' },
     instances: { type: 'string', default: '1' },
+    clients: { type: 'string', default: '1' },
+    client: { type: 'boolean', default: false },
   },
 });
 
@@ -539,15 +542,27 @@ async function run(): Promise<void> {
     );
 
     process.stdout.write(`Running ${memberCount} members and ${adminCount} administrators for ${seconds} s…\n`);
-    recording = true;
     const started = performance.now();
     const end = Date.now() + seconds * 1000;
-    await Promise.all([
-      ...members.map((member) => memberLoop(member, end)),
-      ...admins.map((api) => adminLoop(api, end)),
-    ]);
+    const clients = Number(options.clients);
+    if (clients > 1) {
+      const shares = Array.from({ length: clients }, (_, client): ClientShare => ({
+        url: server.url,
+        end,
+        admins: Math.floor(adminCount / clients) + (client < adminCount % clients ? 1 : 0),
+        members: members.filter((_, index) => index % clients === client).map(({ api: _api, ...member }) => member),
+        ownListings: [...ownListings].map(([userId, ids]): [number, number[]] => [userId, [...ids]]),
+      }));
+      for (const share of await Promise.all(shares.map(runClient))) mergeStats(share);
+    } else {
+      recording = true;
+      await Promise.all([
+        ...members.map((member) => memberLoop(member, end)),
+        ...admins.map((api) => adminLoop(api, end)),
+      ]);
+      recording = false;
+    }
     const elapsed = (performance.now() - started) / 1000;
-    recording = false;
 
     const failures = await checkBooks(admin, members, listings);
     const sorted = [...stats.latencies].sort((a, b) => a - b);
@@ -570,5 +585,64 @@ async function run(): Promise<void> {
   }
 }
 
+// ---------------------------------------------------------------------------------------
+// Load processes of their own (--clients): each runs its share and sends its figures back.
+
+interface ClientShare {
+  url: string;
+  end: number;
+  admins: number;
+  members: Array<Omit<Member, 'api'>>;
+  ownListings: Array<[number, number[]]>;
+}
+type SentStats = Record<keyof Stats, unknown>;
+
+function runClient(share: ClientShare): Promise<SentStats> {
+  const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] });
+  child.send(share);
+  return new Promise((resolveStats, reject) => {
+    child.once('message', (message) => resolveStats(message as SentStats));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
+  });
+}
+
+function mergeStats(sent: SentStats): void {
+  stats.requests += sent.requests as number;
+  for (const latency of sent.latencies as number[]) stats.latencies.push(latency);
+  for (const key of ['byKind', 'httpErrors', 'refusals', 'unexpectedRefusals'] as const)
+    for (const [name, number] of sent[key] as Array<[string, number]>)
+      stats[key].set(name, (stats[key].get(name) ?? 0) + number);
+}
+
+async function client(): Promise<void> {
+  const share = await new Promise<ClientShare>((resolveShare) =>
+    process.once('message', (message) => resolveShare(message as ClientShare)),
+  );
+  for (const [userId, ids] of share.ownListings) ownListings.set(userId, new Set(ids));
+  const members = share.members.map((member) => ({ ...member, api: new Api(share.url) }));
+  const admins = await Promise.all(
+    Array.from({ length: share.admins }, async () => {
+      const api = new Api(share.url);
+      await api.signIn('9000000001', process.env.VELMORA_DEMO_PASSWORD || 'Velmora@123');
+      return api;
+    }),
+  );
+  recording = true;
+  await Promise.all([
+    ...members.map((member) => memberLoop(member, share.end)),
+    ...admins.map((api) => adminLoop(api, share.end)),
+  ]);
+  const sent: SentStats = {
+    requests: stats.requests,
+    latencies: stats.latencies,
+    byKind: [...stats.byKind],
+    httpErrors: [...stats.httpErrors],
+    refusals: [...stats.refusals],
+    unexpectedRefusals: [...stats.unexpectedRefusals],
+  };
+  process.send!(sent, () => process.exit(0));
+}
+
 if (options.serve) await serve();
+else if (options.client) await client();
 else await run();

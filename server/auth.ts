@@ -21,6 +21,8 @@ export class Sessions {
 
   async open(reply: FastifyReply, user: UserRecord, secure: boolean): Promise<void> {
     const token = randomBytes(32).toString('base64url');
+    // The member's sessions that ran out go, so that the table holds live ones only.
+    await this.db.deleteFrom('sessions').where('UserID', '=', user.UserID).where('expires', '<=', Date.now()).execute();
     await this.db
       .insertInto('sessions')
       .values({ tokenHash: tokenHash(token), UserID: user.UserID, expires: Date.now() + SESSION_LIFETIME_MS })
