@@ -7,6 +7,8 @@ const serverSuite = {
   include: ['server/**/*.test.ts'],
   environment: 'node' as const,
   testTimeout: 20000,
+  // A file's first database starts an engine; on a busy machine that takes a while.
+  hookTimeout: 60000,
 };
 
 export default defineConfig({
@@ -29,7 +31,7 @@ export default defineConfig({
           },
         },
       },
-      { test: { name: 'server', ...serverSuite } },
+      { test: { name: 'server', ...serverSuite, globalSetup: ['server/testing/pglite-setup.ts'] } },
       // The same suite against a PostgreSQL server that its set-up starts.
       ...(postgresSuite().run
         ? [

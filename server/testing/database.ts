@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { inject } from 'vitest';
 import { openDatabase, PGLITE_PARSERS, type Database } from '../db/connect';
 import { PGliteDialect } from '../db/pglite-dialect';
@@ -40,7 +41,9 @@ async function reset(db: Db): Promise<void> {
 async function pgliteDatabase(): Promise<Database> {
   let pglite = idle.pop();
   if (!pglite) {
-    pglite = await PGlite.create();
+    // The suite's set-up made a data folder with the schema; without it (a run of one file) one is made here.
+    const dump = inject('pgliteDump');
+    pglite = await PGlite.create(dump ? { loadDataDir: new Blob([readFileSync(dump)]) } : {});
     await migrate(pgliteDb(pglite));
   }
   const db = pgliteDb(pglite);
