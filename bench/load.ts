@@ -5,12 +5,16 @@
  * answers beyond the refusals the rules demand, no negative quantity or balance, every balance
  * the sum of its transactions, every order's total the sum of its lines, no unit or rupee lost.
  *
- *   npm run load [-- --seconds 60 --members 200 --admins 4]
+ *   npm run load [-- --seconds 60 --members 200 --admins 4 --database URL --instances 4]
  *
  * The server runs in a child process (this file with --serve), so that the figures are the
- * server's, not shared with the load generator.
+ * server's, not shared with the load generator. By default it keeps the marketplace in PGlite;
+ * with --database it uses that PostgreSQL database (emptied first: give it one of its own),
+ * with --instances N in N processes sharing the port. --clients N spreads the simulated members
+ * over N load processes (this file with --client), so that one process does not cap the figures.
  */
-import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
+import { fork, spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +37,10 @@ const { values: options } = parseArgs({
     members: { type: 'string', default: '200' },
     sellers: { type: 'string', default: '20' },
     admins: { type: 'string', default: '4' },
+    database: { type: 'string' },
+    instances: { type: 'string', default: '1' },
+    clients: { type: 'string', default: '1' },
+    client: { type: 'boolean', default: false },
   },
 });
 
@@ -41,18 +49,60 @@ const { values: options } = parseArgs({
 
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/app');
+  const { openSeeded } = await import('../server/db');
+  const { seedData } = await import('../server/seed');
+  const url = options.database;
+  const instances = Number(options.instances);
+  if (cluster.isPrimary && url) {
+    // A fresh marketplace for every run.
+    const { sql } = await import('kysely');
+    const { openDatabase } = await import('../server/db');
+    const database = await openDatabase({ url });
+    await sql`DROP SCHEMA public CASCADE; CREATE SCHEMA public`.execute(database.db);
+    await database.close();
+  }
+  const database = await openSeeded({ url }, seedData);
+  if (cluster.isPrimary && instances > 1) {
+    await database.close();
+    // The workers share one port; the first one listening tells it.
+    for (let index = 0; index < instances; index++) {
+      const worker = cluster.fork();
+      worker.on('message', (message: string) => {
+        if (index === 0) process.stdout.write(message);
+      });
+    }
+    process.on('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+      process.exit(0);
+    });
+    return;
+  }
   // Every simulated member signs in from the same address: the per-address limit is raised.
   const app = await buildServer({
+    database,
     rateLimits: { attemptsPerAddress: 1_000_000, failedSignInsPerLogin: 1_000, codeStepsPerMobile: 1_000 },
   });
   await app.listen({ port: 0, host: HOST });
   const address = app.server.address();
-  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  const line = `listening ${typeof address === 'object' && address ? address.port : 0}\n`;
+  if (cluster.isWorker) process.send!(line);
+  else process.stdout.write(line);
+  process.on(
+    'SIGTERM',
+    () =>
+      void app
+        .close()
+        .then(() => database.close())
+        .then(() => process.exit(0)),
+  );
 }
 
 async function startChild(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+  const passed = [
+    ...(options.database ? ['--database', options.database] : []),
+    ...['--instances', options.instances!],
+  ];
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...passed], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolvePort, reject) => {
@@ -469,10 +519,15 @@ async function run(): Promise<void> {
   const adminCount = Number(options.admins);
   if (![seconds, memberCount, adminCount].every((value) => Number.isInteger(value) && value > 0) || seconds > 600)
     throw new Error('--seconds (1–600), --members and --admins must be whole numbers above zero');
+  const instances = Number(options.instances);
+  if (!Number.isInteger(instances) || instances < 1) throw new Error('--instances must be a whole number above zero');
+  if (instances > 1 && !options.database)
+    throw new Error('Several processes share one marketplace through PostgreSQL: give --database URL');
 
   const server = await startChild();
   try {
-    process.stdout.write(`Setting up ${memberCount} members (${sellerCount} sellers) on ${server.url}…\n`);
+    const where = options.database ? `PostgreSQL, ${options.instances} process(es)` : 'PGlite, one process';
+    process.stdout.write(`Setting up ${memberCount} members (${sellerCount} sellers) on ${server.url} (${where})…\n`);
     const { admin, members, listings } = await setUp(server.url, memberCount, sellerCount);
     for (const listing of listings) {
       if (!ownListings.has(listing.UserID)) ownListings.set(listing.UserID, new Set());
@@ -487,15 +542,27 @@ async function run(): Promise<void> {
     );
 
     process.stdout.write(`Running ${memberCount} members and ${adminCount} administrators for ${seconds} s…\n`);
-    recording = true;
     const started = performance.now();
     const end = Date.now() + seconds * 1000;
-    await Promise.all([
-      ...members.map((member) => memberLoop(member, end)),
-      ...admins.map((api) => adminLoop(api, end)),
-    ]);
+    const clients = Number(options.clients);
+    if (clients > 1) {
+      const shares = Array.from({ length: clients }, (_, client): ClientShare => ({
+        url: server.url,
+        end,
+        admins: Math.floor(adminCount / clients) + (client < adminCount % clients ? 1 : 0),
+        members: members.filter((_, index) => index % clients === client).map(({ api: _api, ...member }) => member),
+        ownListings: [...ownListings].map(([userId, ids]): [number, number[]] => [userId, [...ids]]),
+      }));
+      for (const share of await Promise.all(shares.map(runClient))) mergeStats(share);
+    } else {
+      recording = true;
+      await Promise.all([
+        ...members.map((member) => memberLoop(member, end)),
+        ...admins.map((api) => adminLoop(api, end)),
+      ]);
+      recording = false;
+    }
     const elapsed = (performance.now() - started) / 1000;
-    recording = false;
 
     const failures = await checkBooks(admin, members, listings);
     const sorted = [...stats.latencies].sort((a, b) => a - b);
@@ -518,5 +585,64 @@ async function run(): Promise<void> {
   }
 }
 
+// ---------------------------------------------------------------------------------------
+// Load processes of their own (--clients): each runs its share and sends its figures back.
+
+interface ClientShare {
+  url: string;
+  end: number;
+  admins: number;
+  members: Array<Omit<Member, 'api'>>;
+  ownListings: Array<[number, number[]]>;
+}
+type SentStats = Record<keyof Stats, unknown>;
+
+function runClient(share: ClientShare): Promise<SentStats> {
+  const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] });
+  child.send(share);
+  return new Promise((resolveStats, reject) => {
+    child.once('message', (message) => resolveStats(message as SentStats));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
+  });
+}
+
+function mergeStats(sent: SentStats): void {
+  stats.requests += sent.requests as number;
+  for (const latency of sent.latencies as number[]) stats.latencies.push(latency);
+  for (const key of ['byKind', 'httpErrors', 'refusals', 'unexpectedRefusals'] as const)
+    for (const [name, number] of sent[key] as Array<[string, number]>)
+      stats[key].set(name, (stats[key].get(name) ?? 0) + number);
+}
+
+async function client(): Promise<void> {
+  const share = await new Promise<ClientShare>((resolveShare) =>
+    process.once('message', (message) => resolveShare(message as ClientShare)),
+  );
+  for (const [userId, ids] of share.ownListings) ownListings.set(userId, new Set(ids));
+  const members = share.members.map((member) => ({ ...member, api: new Api(share.url) }));
+  const admins = await Promise.all(
+    Array.from({ length: share.admins }, async () => {
+      const api = new Api(share.url);
+      await api.signIn('9000000001', process.env.VELMORA_DEMO_PASSWORD || 'Velmora@123');
+      return api;
+    }),
+  );
+  recording = true;
+  await Promise.all([
+    ...members.map((member) => memberLoop(member, share.end)),
+    ...admins.map((api) => adminLoop(api, share.end)),
+  ]);
+  const sent: SentStats = {
+    requests: stats.requests,
+    latencies: stats.latencies,
+    byKind: [...stats.byKind],
+    httpErrors: [...stats.httpErrors],
+    refusals: [...stats.refusals],
+    unexpectedRefusals: [...stats.unexpectedRefusals],
+  };
+  process.send!(sent, () => process.exit(0));
+}
+
 if (options.serve) await serve();
+else if (options.client) await client();
 else await run();

@@ -6,7 +6,6 @@
  */
 import { parseArgs } from 'node:util';
 import { buildServer } from '../server/app';
-import { Store } from '../server/store';
 import { seedData } from '../server/seed';
 
 export interface Served {
@@ -19,12 +18,12 @@ export interface Served {
 
 const { values } = parseArgs({ options: { dir: { type: 'string' }, member: { type: 'string' } } });
 if (!values.dir || !values.member) throw new Error('Usage: serve.ts --dir <built client> --member <mobile>');
-const store = new Store(seedData());
-const app = await buildServer({ store, staticDir: values.dir });
+const app = await buildServer({ staticDir: values.dir });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 if (!address || typeof address === 'string') throw new Error('The server has no port.');
-const data = store.data;
+// The database starts as the demo data: what the tour opens is picked from it.
+const data = seedData();
 const member = data.users.find((user) => user.Mobile === values.member);
 const order = data.orders.find((entry) => entry.BuyerID === member?.UserID || entry.SellerID === member?.UserID);
 const listed = data.sellerProducts.find((entry) => entry.UserID !== member?.UserID);

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresSuite } from '../server/testing/postgres-suite';
 
 const bin = (name: string) => join('node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'velmora-tests-'));
@@ -61,5 +62,8 @@ if (buildOk) {
   if (!e2eOk && !existsSync(playwrightReport)) failed++;
 }
 
-process.stdout.write(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+// Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the line says so.
+const postgres = postgresSuite();
+const postgresNote = postgres.run ? '' : ` (server suite on PostgreSQL skipped: ${postgres.reason})`;
+process.stdout.write(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
 process.exit(failed > 0 || !unitOk || !typesOk || !buildOk ? 1 : 0);

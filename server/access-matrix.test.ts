@@ -3,7 +3,7 @@ import { ENDPOINT_PATHS, type EndpointName } from '../src/backend/api-endpoints'
 import { demoMobile, startTestServer, type TestServer } from './testing/server';
 import { send, type TestAnswer, type TestRequest } from './testing/requests';
 import { demoPassword } from './seed';
-import { allocateId } from './store';
+import { allocateId } from './records';
 import { userEntity } from './users';
 import { poNumberOf } from './routes/orders';
 import { readSheet } from './spreadsheets';
@@ -56,6 +56,8 @@ interface Context {
   owner: UserRecord;
   f: Fixtures;
   server: TestServer;
+  /** Every table as it was just before the row's request. */
+  data: StoreData;
 }
 
 interface Row {
@@ -96,7 +98,7 @@ const newMobile = (ctx: Context, row: number) =>
 
 /** The listing as it is stored now, with changes: what the form sends back. */
 const listingBody = (ctx: Context, listing: SellerProductRecord, changes: Record<string, unknown> = {}) => ({
-  ...ctx.server.store.data.sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID),
+  ...ctx.data.sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID),
   ...changes,
 });
 
@@ -114,7 +116,7 @@ const ROWS: Row[] = [
       CityID: String(c.owner.CityID), Pincode: '411001', Password: 'Secret@123',
     }) },
   { endpoint: 'USER_SAVE', what: "changes the owner's address (the whole record sent back)", expect: 'n Y Y Y Y n Y',
-    request: (c) => post(P.USER_SAVE, { ...userEntity(c.server.store.data, c.owner), Address: unique(c, '9 New Road') }) },
+    request: (c) => post(P.USER_SAVE, { ...userEntity(c.server.app.velmora.reference, c.owner), Address: unique(c, '9 New Road') }) },
   { endpoint: 'USER_SAVE', what: "switches the owner's pre-pay permission", expect: 'n n n n n n Y',
     request: (c) => post(P.USER_SAVE, { UserID: c.owner.UserID, IsPPM: !c.owner.IsPPM }) },
   { endpoint: 'USER_SAVE', what: 'deactivates a retailer the owner registered', expect: 'n Y Y Y Y n Y',
@@ -259,7 +261,7 @@ const ROWS: Row[] = [
 const PREFIXES: EndpointName[] = ['USER_KYC', 'ORDER', 'FUND_REQUEST', 'WALLET'];
 
 function kycOf(ctx: Context): Record<string, unknown> {
-  return { ...ctx.server.store.data.kyc.find((entry) => entry.UserID === ctx.owner.UserID)! };
+  return { ...ctx.data.kyc.find((entry) => entry.UserID === ctx.owner.UserID)! };
 }
 
 function listing(data: StoreData, seller: UserRecord, productId: number): SellerProductRecord {
@@ -418,13 +420,14 @@ describe('the access matrix', () => {
 
     beforeAll(async () => {
       server = await startTestServer();
-      const data = server.store.data;
+      const data = await server.data();
       const caller = kind === 'nobody' ? null : data.users.find((user) => user.Mobile === MOBILES[kind])!;
       const owner =
         caller && kind !== 'admin' && kind !== 'other'
           ? caller
           : data.users.find((user) => user.Mobile === OWNER_MOBILE)!;
-      ctx = { kind, caller, owner, f: prepareFixtures(data, owner), server };
+      const f = await server.change((tables) => prepareFixtures(tables, owner));
+      ctx = { kind, caller, owner, f, server, data };
       if (caller) cookie = await server.signIn(caller.Mobile);
     });
     afterAll(() => server.close());
@@ -432,7 +435,8 @@ describe('the access matrix', () => {
     it.each(ROWS.map((row) => [`${row.endpoint}: ${row.what}`, row] as const))('%s', async (_name, row) => {
       const mark = row.expect.split(' ')[CALLERS.indexOf(kind)];
       await row.prepare?.(ctx);
-      const before = structuredClone(server.store.data);
+      const before = await server.data();
+      ctx.data = before;
       const answer = await send(server.app, cookie, row.request(ctx));
       const text = await answerText(answer);
       const shown = row.mark ? text.includes(row.mark(ctx)) : undefined;
@@ -449,7 +453,7 @@ describe('the access matrix', () => {
         expect(answer.status, JSON.stringify(outcome)).toBe(200);
       }
       if (shown !== undefined) expect(shown, JSON.stringify(outcome)).toBe(false);
-      expect(server.store.data).toStrictEqual(before);
+      expect(await server.data()).toStrictEqual(before);
     });
   });
 });

@@ -1,19 +1,28 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { Store } from './store';
 import { Sessions } from './auth';
 import { HttpError, Refusal, refuse } from './http';
 import { validationMessage } from './schemas';
 import { ConsoleSender, type CodeSender } from './sender';
 import type { ServerContext } from './context';
 import { seedData } from './seed';
+import { openSeeded, type Database } from './db';
+import { isUnreachable, UNAVAILABLE_MESSAGE } from './db/transact';
+import { loadReference } from './reference';
 import { installFaults, type FaultSettings } from './faults';
 import type { RateLimits } from './rate-limit';
-import { installIdempotency, MemoryIdempotencyStore, type IdempotencyStore } from './idempotency';
+import { installIdempotency, type IdempotencyStore } from './idempotency';
+import { DatabaseIdempotencyStore } from './idempotency-store';
 import { registerWebGuards, type TrustProxy } from './web-guards';
 import { registerCompression } from './compression';
 import { registerAccountRoutes } from './routes/accounts';
@@ -24,10 +33,11 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerKycRoutes } from './routes/kyc';
 import { installContract } from './contract/install';
+import { registerHealthRoutes } from './routes/health';
 
 export interface ServerOptions {
-  /** The data; a fresh seeded in-memory store by default. */
-  store?: Store;
+  /** The data; a fresh seeded in-memory database by default (closed with the server then). */
+  database?: Database;
   /** The built client to serve; null serves the API alone. */
   staticDir?: string | null;
   sender?: CodeSender;
@@ -97,6 +107,17 @@ function clientErrorStatus(failure: FastifyError | Error, request: FastifyReques
   return statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : null;
 }
 
+/** One log line per request, when it is answered: its ID, method, address (scrubbed), status and time. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request answered');
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
@@ -109,6 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         };
   const app = Fastify({
     logger,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
@@ -121,10 +143,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .headers(SECURITY_HEADERS)
         .send({ error: clientErrorMessage(failure) }),
   });
-  const store = options.store ?? new Store(seedData());
+  const database = options.database ?? (await openSeeded({}, seedData));
+  if (!options.database) app.addHook('onClose', () => database.close());
+  const { db } = database;
   const context: ServerContext = {
-    store,
-    sessions: new Sessions(store),
+    db,
+    reference: await loadReference(db),
+    sessions: new Sessions(db),
     sender: options.sender ?? new ConsoleSender(),
   };
   app.decorate('velmora', context);
@@ -148,6 +173,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((failure: FastifyError | Error, request, reply) => {
     if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
     if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
+    // Nothing was written: a command is one transaction, and it did not commit.
+    if (isUnreachable(failure)) {
+      request.log.warn({ err: failure }, 'database unreachable');
+      return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+    }
     const status = clientErrorStatus(failure, request);
     if (status)
       return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
@@ -158,8 +188,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await installContract(app, API_PREFIX, options.checkAnswers);
   await app.register(
     async (api) => {
-      installIdempotency(api, options.idempotency ?? new MemoryIdempotencyStore(), async (request) =>
-        String(context.sessions.caller(request)?.UserID ?? 'nobody'),
+      registerHealthRoutes(api, database);
+      installIdempotency(api, options.idempotency ?? new DatabaseIdempotencyStore(db), async (request) =>
+        String((await context.sessions.caller(request))?.UserID ?? 'nobody'),
       );
       registerAccountRoutes(api, context, options.rateLimits);
       registerMasterRoutes(api, context);

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from './store';
 import type { UserRecord } from './records';
+import type { Db } from './db/schema';
 import { HttpError } from './http';
 
 export const SESSION_COOKIE = 'velmora_session';
@@ -9,20 +9,24 @@ const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const ADMIN = 1;
 
-interface Session {
-  userId: number;
-  expires: number;
-}
+/** Only a hash of the token is stored: a copy of the database signs nobody in. */
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-/** Sign-in sessions held in memory: a random token in an HttpOnly, SameSite=Strict cookie. */
+/**
+ * Sign-in sessions, kept in the database so that any process answers any signed-in member:
+ * a random token in an HttpOnly, SameSite=Strict cookie.
+ */
 export class Sessions {
-  private readonly sessions = new Map<string, Session>();
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly store: Store) {}
-
-  open(reply: FastifyReply, user: UserRecord, secure: boolean): void {
+  async open(reply: FastifyReply, user: UserRecord, secure: boolean): Promise<void> {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { userId: user.UserID, expires: Date.now() + SESSION_LIFETIME_MS });
+    // The member's sessions that ran out go, so that the table holds live ones only.
+    await this.db.deleteFrom('sessions').where('UserID', '=', user.UserID).where('expires', '<=', Date.now()).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ tokenHash: tokenHash(token), UserID: user.UserID, expires: Date.now() + SESSION_LIFETIME_MS })
+      .execute();
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
@@ -36,45 +40,53 @@ export class Sessions {
    * Ends every session of a user, except the one that sent the request when given: after a
    * password change the other devices must sign in again; after a reset, all of them.
    */
-  endAllFor(userId: number, keep?: FastifyRequest): void {
+  async endAllFor(db: Db, userId: number, keep?: FastifyRequest): Promise<void> {
     const kept = keep?.cookies?.[SESSION_COOKIE];
-    for (const [token, session] of this.sessions) {
-      if (session.userId === userId && token !== kept) this.sessions.delete(token);
-    }
+    let query = db.deleteFrom('sessions').where('UserID', '=', userId);
+    if (kept) query = query.where('tokenHash', '<>', tokenHash(kept));
+    await query.execute();
   }
 
   /** The signed-in, active user who sent the request, or null. */
-  caller(request: FastifyRequest): UserRecord | null {
+  async caller(request: FastifyRequest): Promise<UserRecord | null> {
     const token = request.cookies?.[SESSION_COOKIE];
     if (!token) return null;
-    const session = this.sessions.get(token);
-    if (!session) return null;
-    if (session.expires <= Date.now()) {
-      this.sessions.delete(token);
+    const hash = tokenHash(token);
+    const found = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.UserID', 'sessions.UserID')
+      .selectAll('users')
+      .select('sessions.expires')
+      .where('sessions.tokenHash', '=', hash)
+      .executeTakeFirst();
+    if (!found) return null;
+    const { expires, ...user } = found;
+    if (expires <= Date.now()) {
+      await this.db.deleteFrom('sessions').where('tokenHash', '=', hash).execute();
       return null;
     }
-    const user = this.store.data.users.find((candidate) => candidate.UserID === session.userId);
-    return user && user.IsActive ? user : null;
+    return user.IsActive ? user : null;
   }
 
   /** The caller, or HTTP 401 when nobody is signed in. */
-  requireUser(request: FastifyRequest): UserRecord {
-    const user = this.caller(request);
+  async requireUser(request: FastifyRequest): Promise<UserRecord> {
+    const user = await this.caller(request);
     if (!user) throw new HttpError(401, 'Please sign in again.');
     return user;
   }
 
   /** The caller when an administrator, else HTTP 401/403. */
-  requireAdmin(request: FastifyRequest): UserRecord {
-    const user = this.requireUser(request);
+  async requireAdmin(request: FastifyRequest): Promise<UserRecord> {
+    const user = await this.requireUser(request);
     if (user.UserTypeID !== ADMIN) throw new HttpError(403, 'Only administrators may do this.');
     return user;
   }
 
   /** The caller when it is the given user or an administrator, else HTTP 403. */
-  requireSelfOrAdmin(request: FastifyRequest, userId: number | null): UserRecord {
-    const user = this.requireUser(request);
-    if (user.UserTypeID !== ADMIN && user.UserID !== userId) throw new HttpError(403, 'You may only see your own records.');
+  async requireSelfOrAdmin(request: FastifyRequest, userId: number | null): Promise<UserRecord> {
+    const user = await this.requireUser(request);
+    if (user.UserTypeID !== ADMIN && user.UserID !== userId)
+      throw new HttpError(403, 'You may only see your own records.');
     return user;
   }
 }

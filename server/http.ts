@@ -45,7 +45,8 @@ export function parseId(value: unknown): number | null {
 
 /** An amount of rupees (number or numeric text) in whole paise; null when not a finite number. */
 export function rupeesToPaise(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(number) || Math.abs(number) > 1e12) return null;
   return Math.round(number * 100);
 }
@@ -56,7 +57,8 @@ export function paiseToRupees(paise: number): number {
 
 /** The body as a record; anything else is a malformed request. */
 export function bodyRecord(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'The request body must be a JSON object.');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new HttpError(400, 'The request body must be a JSON object.');
   return body as Record<string, unknown>;
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/server';
-import { KEY_LIFETIME_MS, MemoryIdempotencyStore } from './idempotency';
+import { KEY_LIFETIME_MS } from './idempotency';
+import { DatabaseIdempotencyStore } from './idempotency-store';
+import { testDatabase } from './testing/database';
 
 let server: TestServer;
 let admin: string;
@@ -104,12 +106,22 @@ describe('commands with an Idempotency-Key', () => {
   });
 });
 
-describe('the memory key store', () => {
-  it('forgets a key once its lifetime has passed', async () => {
-    const store = new MemoryIdempotencyStore();
-    expect(await store.claim('7', 'k', 'a', 0)).toEqual({ state: 'claimed' });
-    await store.complete('7', 'k', { status: 200, contentType: 'application/json', body: '{}' });
-    expect((await store.claim('7', 'k', 'a', KEY_LIFETIME_MS - 1)).state).toBe('done');
-    expect(await store.claim('7', 'k', 'b', KEY_LIFETIME_MS)).toEqual({ state: 'claimed' });
+describe('the key store', () => {
+  it('hands a key to one request, keeps its answer, and forgets it once its lifetime has passed', async () => {
+    const database = await testDatabase();
+    try {
+      const store = new DatabaseIdempotencyStore(database.db);
+      const answer = { status: 200, contentType: 'application/json', body: '{"success":true}' };
+      expect(await store.claim('7', 'k', 'a', 0)).toEqual({ state: 'claimed' });
+      expect(await store.claim('7', 'k', 'a', 1)).toEqual({ state: 'pending', fingerprint: 'a' });
+      expect(await store.claim('8', 'k', 'a', 1)).toEqual({ state: 'claimed' });
+      await store.complete('7', 'k', answer);
+      expect(await store.claim('7', 'k', 'b', KEY_LIFETIME_MS - 1)).toEqual({ state: 'done', fingerprint: 'a', answer });
+      expect(await store.claim('7', 'k', 'b', KEY_LIFETIME_MS)).toEqual({ state: 'claimed' });
+      await store.release('7', 'k');
+      expect(await store.claim('7', 'k', 'c', KEY_LIFETIME_MS)).toEqual({ state: 'claimed' });
+    } finally {
+      await database.close();
+    }
   });
 });

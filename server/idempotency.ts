@@ -36,39 +36,6 @@ export interface IdempotencyStore {
   release(scope: string, key: string): Promise<void>;
 }
 
-interface Entry {
-  fingerprint: string;
-  created: number;
-  answer: StoredAnswer | null;
-}
-
-/** Keys of one process, for a backend that runs alone. */
-export class MemoryIdempotencyStore implements IdempotencyStore {
-  private readonly entries = new Map<string, Entry>();
-
-  async claim(scope: string, key: string, fingerprint: string, now: number): Promise<Claim> {
-    for (const [name, entry] of this.entries) if (entry.created + KEY_LIFETIME_MS <= now) this.entries.delete(name);
-    const name = `${scope}\n${key}`;
-    const entry = this.entries.get(name);
-    if (!entry) {
-      this.entries.set(name, { fingerprint, created: now, answer: null });
-      return { state: 'claimed' };
-    }
-    return entry.answer
-      ? { state: 'done', fingerprint: entry.fingerprint, answer: entry.answer }
-      : { state: 'pending', fingerprint: entry.fingerprint };
-  }
-
-  async complete(scope: string, key: string, answer: StoredAnswer): Promise<void> {
-    const entry = this.entries.get(`${scope}\n${key}`);
-    if (entry) entry.answer = answer;
-  }
-
-  async release(scope: string, key: string): Promise<void> {
-    this.entries.delete(`${scope}\n${key}`);
-  }
-}
-
 /** The request as a repeat must match it: method, address and body. */
 function fingerprintOf(request: FastifyRequest): string {
   const hash = createHash('sha256').update(`${request.method} ${request.url}\n`);

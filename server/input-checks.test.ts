@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/server';
+import { seededUser, startTestServer, type TestServer } from './testing/server';
 import { multipart } from './testing/requests';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './app';
 
@@ -24,7 +24,7 @@ interface JsonEndpoint {
 
 let server: TestServer;
 const cookies = new Map<Role, string | null>();
-const userOf = (mobile: string) => server.store.data.users.find((user) => user.Mobile === mobile)!;
+const userOf = seededUser;
 
 // prettier-ignore
 const JSON_ENDPOINTS: JsonEndpoint[] = [
@@ -134,7 +134,7 @@ async function expectRefusedUnchanged(
   answer: () => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>,
   status = 400,
 ) {
-  const before = structuredClone(server.store.data);
+  const before = await server.data();
   const { statusCode, body, headers } = await answer();
   expect(statusCode).toBe(status);
   // Refusals the router gives itself carry the security headers too.
@@ -145,7 +145,7 @@ async function expectRefusedUnchanged(
   expect(error).toEqual(expect.any(String));
   expect(error).not.toContain(TOKEN);
   expect(error).not.toMatch(/1e\+?300|Infinity/);
-  expect(server.store.data).toStrictEqual(before);
+  expect(await server.data()).toStrictEqual(before);
   return error as string;
 }
 

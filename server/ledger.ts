@@ -1,10 +1,26 @@
-import type { StoreData, WalletTransactionRecord } from './records';
-import { allocateId } from './store';
+import type { WalletTransactionRecord } from './records';
+import type { Db } from './db/schema';
 import { Refusal } from './http';
 
-/** A member's wallet balance in paise: the sum of their transactions, so it cannot drift. */
-export function balancePaise(data: StoreData, userId: number): number {
-  return data.walletTransactions.reduce((sum, entry) => (entry.UserID === userId ? sum + entry.amountPaise : sum), 0);
+/** A member's wallet balance in paise: the balance after their latest transaction. */
+export async function balancePaise(db: Db, userId: number): Promise<number> {
+  const latest = await db
+    .selectFrom('wallet_transactions')
+    .select('balancePaise')
+    .where('UserID', '=', userId)
+    .orderBy('WalletTransactionID', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return latest?.balancePaise ?? 0;
+}
+
+/**
+ * The balance of a member's wallet, with the member's row locked until the transaction
+ * ends: every change of one wallet, from any process, waits for the one before.
+ */
+export async function lockedBalancePaise(trx: Db, userId: number): Promise<number> {
+  await trx.selectFrom('users').select('UserID').where('UserID', '=', userId).forNoKeyUpdate().execute();
+  return balancePaise(trx, userId);
 }
 
 /** Local date-time text without zone, as the client reads dates. */
@@ -14,23 +30,32 @@ export function nowText(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
+export interface LedgerEntry {
+  UserID: number;
+  /** Positive for a credit, negative for a debit, in paise. */
+  amountPaise: number;
+  Description: string;
+  Date?: string;
+}
+
+/** The entry as it is recorded on a wallet whose balance is `balance`; a refusal when it may not be. */
+export function entryAfter(balance: number, entry: LedgerEntry): Omit<WalletTransactionRecord, 'WalletTransactionID'> {
+  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise === 0)
+    throw new Refusal('The amount must not be zero.');
+  const after = balance + entry.amountPaise;
+  if (after < 0) throw new Refusal('The wallet balance is too low for this amount.');
+  return { Date: nowText(), ...entry, balancePaise: after };
+}
+
 /**
- * Records a credit (positive) or debit (negative) in paise inside a store update. A debit
+ * Records a credit (positive) or debit (negative) in paise inside a transaction. A debit
  * above the balance is refused, so no wallet goes below zero.
  */
-export function recordTransaction(
-  data: StoreData,
-  entry: { UserID: number; amountPaise: number; Description: string; [key: string]: unknown },
-): WalletTransactionRecord {
-  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise === 0) throw new Refusal('The amount must not be zero.');
-  const balance = balancePaise(data, entry.UserID) + entry.amountPaise;
-  if (balance < 0) throw new Refusal('The wallet balance is too low for this amount.');
-  const record: WalletTransactionRecord = {
-    Date: nowText(),
-    ...entry,
-    WalletTransactionID: allocateId(data, 'walletTransactions'),
-    balancePaise: balance,
-  };
-  data.walletTransactions.push(record);
-  return record;
+export async function recordTransaction(trx: Db, entry: LedgerEntry): Promise<WalletTransactionRecord> {
+  const balance = await lockedBalancePaise(trx, entry.UserID);
+  return trx
+    .insertInto('wallet_transactions')
+    .values(entryAfter(balance, entry))
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

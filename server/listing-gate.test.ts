@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoMobile, startTestServer, type TestServer } from './testing/server';
+import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
 import { NO_KYC_MESSAGE } from './routes/kyc';
 import { SELLING_CLOSED } from './routes/marketplace';
 
@@ -11,11 +11,10 @@ describe('who may open a listing', () => {
   });
   afterAll(() => server.close());
 
-  const userOf = (role: string, index = 0) =>
-    server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!;
+  const userOf = (role: string, index = 0) => seededUser(demoMobile(role, index));
   const newListing = (UserID: number) => ({
     UserID,
-    ProductID: server.store.data.products[0].ProductID,
+    ProductID: seeded().products[0].ProductID,
     SellerPrice: 100,
     Miscellaneous: 0,
     Quantity: 2,
@@ -28,10 +27,10 @@ describe('who may open a listing', () => {
     ['a seller without KYC', 'Distributor', 1, NO_KYC_MESSAGE],
   ])('refuses %s and changes nothing', async (_case, role, index, message) => {
     const cookie = await server.signIn(demoMobile(role, index));
-    const before = structuredClone(server.store.data);
+    const before = await server.data();
     const answer = await server.call(cookie, 'POST', '/api/sellerproduct/save', newListing(userOf(role, index).UserID));
     expect(answer.json).toEqual({ success: false, message });
-    expect(server.store.data).toStrictEqual(before);
+    expect(await server.data()).toStrictEqual(before);
   });
 
   it('lets the seller without KYC edit a listing they already have, and an administrator add one for them', async () => {

@@ -48,7 +48,7 @@ describe('the server log', () => {
 
     // The password change of the signed-in user.
     const cookie = await server.signIn(mobile, resetPassword);
-    const displayId = server.store.data.users.find((user) => user.Mobile === mobile)!.DisplayID;
+    const displayId = (await server.data()).users.find((user) => user.Mobile === mobile)!.DisplayID;
     const change = await call(
       'POST',
       '/api/user/changepassword',

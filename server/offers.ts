@@ -1,15 +1,69 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
+import type { Db, Tables } from './db/schema';
 import { PUBLISH_DISTRICTS, PUBLISH_STATES } from './routes/marketplace';
 
+type Listings = ExpressionBuilder<Tables, 'seller_products'>;
+
 /** A listing is stock when it is active, approved, has quantity left and its seller's account is active. */
-export function isInStock(data: StoreData, listing: SellerProductRecord): boolean {
-  if (!listing.IsActive || !listing.IsApproved || !((listing.Quantity ?? 0) > 0)) return false;
-  return !!data.users.find((user) => user.UserID === listing.UserID)?.IsActive;
+function inStock(where: Listings) {
+  return where.and([
+    where('seller_products.IsActive', '=', true),
+    where('seller_products.IsApproved', '=', true),
+    where('seller_products.Quantity', '>', 0),
+    where.exists(
+      where
+        .selectFrom('users as seller')
+        .select('seller.UserID')
+        .whereRef('seller.UserID', '=', 'seller_products.UserID')
+        .where('seller.IsActive', '=', true),
+    ),
+  ]);
 }
 
-/** True when a buyer may see and order the listing: in stock and published where the buyer is. */
+/** In stock and published where the buyer is: what a buyer may see and order. */
+function offeredTo(where: Listings, buyer: UserRecord) {
+  return where.and([
+    inStock(where),
+    where.or([
+      where('seller_products.PublishModeID', 'is', null),
+      where('seller_products.PublishModeID', 'not in', [PUBLISH_STATES, PUBLISH_DISTRICTS]),
+      where.and([
+        where('seller_products.PublishModeID', '=', PUBLISH_STATES),
+        where.exists(
+          where
+            .selectFrom('seller_product_states as scope')
+            .select('scope.StateID')
+            .whereRef('scope.SellerProductID', '=', 'seller_products.SellerProductID')
+            .where('scope.StateID', '=', buyer.StateID ?? -1),
+        ),
+      ]),
+      where.and([
+        where('seller_products.PublishModeID', '=', PUBLISH_DISTRICTS),
+        where.exists(
+          where
+            .selectFrom('seller_product_districts as scope')
+            .select('scope.DistrictID')
+            .whereRef('scope.SellerProductID', '=', 'seller_products.SellerProductID')
+            .where('scope.DistrictID', '=', buyer.DistrictID ?? -1),
+        ),
+      ]),
+    ]),
+  ]);
+}
+
+/** The listings in stock; for a buyer, only those offered to them. */
+export function stockListings(db: Db, buyer: UserRecord | null = null) {
+  return db.selectFrom('seller_products').where((where) => (buyer ? offeredTo(where, buyer) : inStock(where)));
+}
+
+/**
+ * The same rule over a whole data model in memory (the demo data before it is written, and
+ * tests that foresee what a buyer is offered).
+ */
 export function isOfferedTo(data: StoreData, listing: SellerProductRecord, buyer: UserRecord): boolean {
-  if (!isInStock(data, listing)) return false;
+  if (!listing.IsActive || !listing.IsApproved || !((listing.Quantity ?? 0) > 0)) return false;
+  if (!data.users.find((user) => user.UserID === listing.UserID)?.IsActive) return false;
   if (listing.PublishModeID === PUBLISH_STATES)
     return listing.SellerProductPublishStateEntityList.some((entry) => entry.StateID === buyer.StateID);
   if (listing.PublishModeID === PUBLISH_DISTRICTS)

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInOver, startServerProcess, stopServerProcess, type ServerProcess } from './testing/process';
 import { DEMO_USERS, demoPassword } from './seed';
-import type { StoreData } from './records';
+import { serverTestDatabase, TEST_POSTGRES } from './testing/database';
 
 const IN_FLIGHT = 24;
 const MAX_COMMANDS = 5000;
@@ -13,25 +13,35 @@ const KILL_AFTER = 400;
 
 const mobileOf = (role: string) => DEMO_USERS.find((user) => user.role === role)!.mobile;
 
-describe('the data file', () => {
-  const folders: string[] = [];
+/** Where the server processes keep the data: a PGlite folder, or a database on the suite's server. */
+async function storage(cleanUps: Array<() => Promise<void>>): Promise<string[]> {
+  if (TEST_POSTGRES) {
+    const database = await serverTestDatabase(TEST_POSTGRES);
+    cleanUps.push(database.drop);
+    return ['--database', database.url];
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-data-'));
+  cleanUps.push(async () => rmSync(folder, { recursive: true, force: true }));
+  return ['--data', join(folder, 'db')];
+}
+
+describe(`the database (${TEST_POSTGRES ? 'PostgreSQL server' : 'PGlite folder'})`, () => {
+  const cleanUps: Array<() => Promise<void>> = [];
   const servers: ServerProcess[] = [];
   afterEach(async () => {
     await Promise.all(servers.map((server) => stopServerProcess(server)));
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    for (const cleanUp of cleanUps.splice(0)) await cleanUp();
   });
 
-  const start = async (file: string) => {
-    const server = await startServerProcess(['--data', file, '--quiet']);
+  const start = async (where: string[]) => {
+    const server = await startServerProcess([...where, '--quiet']);
     servers.push(server);
     return server;
   };
 
   it('keeps every command answered with success after a SIGKILL in the middle of a burst of writes', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'velmora-data-'));
-    folders.push(folder);
-    const file = join(folder, 'velmora.json');
-    const first = await start(file);
+    const where = await storage(cleanUps);
+    const first = await start(where);
     const admin = await signInOver(first.url, mobileOf('Admin'), demoPassword());
     const member = await signInOver(first.url, mobileOf('Retailer'), demoPassword());
 
@@ -75,12 +85,7 @@ describe('the data file', () => {
     expect(confirmed).toBeGreaterThanOrEqual(KILL_AFTER / 2);
     expect(cutOff).toBeGreaterThan(0);
 
-    const saved = JSON.parse(readFileSync(file, 'utf8')) as StoreData;
-    expect(saved.brands.map((brand) => brand.Value)).toEqual(expect.arrayContaining(confirmedBrands));
-    expect(saved.fundRequests.map((request) => request.Description)).toEqual(expect.arrayContaining(confirmedFunds));
-    expect(readdirSync(folder).filter((name) => !name.endsWith('.tmp'))).toEqual(['velmora.json']);
-
-    const second = await start(file);
+    const second = await start(where);
     const brands = (await (await fetch(`${second.url}/api/master/brands`)).json()) as Array<{ Value: string }>;
     expect(brands.map((brand) => brand.Value)).toEqual(expect.arrayContaining(confirmedBrands));
     const again = await signInOver(second.url, mobileOf('Admin'), demoPassword());

@@ -50,9 +50,9 @@ describe('limits on sign-in and the one-time-code steps', () => {
     ];
     for (let attempt = 0; attempt < LIMITS.attemptsPerAddress; attempt++)
       expect((await steps[attempt % steps.length]()).status).toBe(200);
-    const before = structuredClone(server.store.data);
+    const before = structuredClone(await server.data());
     for (const step of steps) refusedAsTooMany(await step());
-    expect(server.store.data).toStrictEqual(before);
+    expect(await server.data()).toStrictEqual(before);
     expect((await signIn('127.0.0.3', demoMobile('Admin'))).json.success).toBe(true);
   });
 

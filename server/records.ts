@@ -43,7 +43,7 @@ export interface UserRecord {
   IsPPC_C: boolean;
 }
 
-/** One member's business and bank details; unknown keys the client sent are kept and sent back. */
+/** One member's business and bank details. */
 export interface KycRecord {
   UserID: number;
   BusinessName: string;
@@ -54,7 +54,6 @@ export interface KycRecord {
   Bank: string;
   AccountNumber: number | null;
   IFSC: string;
-  [key: string]: unknown;
 }
 
 export interface ImportResultRecord {
@@ -146,7 +145,6 @@ export interface SellerProductRecord {
   IsApproved: boolean;
   SellerProductPublishStateEntityList: SellerProductPublishStateRecord[];
   SellerProductPublishDistrictEntityList: SellerProductPublishDistrictRecord[];
-  [key: string]: unknown;
 }
 
 // --- orders ---
@@ -163,7 +161,6 @@ export interface OrderRecord {
   IsApprovedByAdmin: boolean;
   /** The wallet debit that paid a pre-paid order, else null. */
   WalletTransactionID: number | null;
-  [key: string]: unknown;
 }
 /** One line of an order, with the listing's figures as they were when it was placed. */
 export interface OrderItemRecord {
@@ -182,7 +179,6 @@ export interface OrderItemRecord {
   CreditDays: number;
   Quantity: number;
   grandTotalPaise: number;
-  [key: string]: unknown;
 }
 
 // --- wallet ---
@@ -195,7 +191,6 @@ export interface WalletTransactionRecord {
   balancePaise: number;
   Date: string;
   Description: string;
-  [key: string]: unknown;
 }
 export interface FundRequestRecord {
   FundRequestID: number;
@@ -208,9 +203,8 @@ export interface FundRequestRecord {
   IsApproved: boolean;
   /** The credit's WalletTransactionID once approved, else null. */
   TransactionID: number | null;
-  ApprovedDate?: string;
-  ApprovedBy?: number;
-  [key: string]: unknown;
+  ApprovedDate?: string | null;
+  ApprovedBy?: number | null;
 }
 
 export interface StoreData {
@@ -235,6 +229,13 @@ export interface StoreData {
   orderItems: OrderItemRecord[];
   walletTransactions: WalletTransactionRecord[];
   fundRequests: FundRequestRecord[];
+}
+
+/** The next identifier of a table in `data`, never reused. */
+export function allocateId(data: StoreData, table: string): number {
+  const next = (data.counters[table] ?? 0) + 1;
+  data.counters[table] = next;
+  return next;
 }
 
 export function emptyStoreData(): StoreData {

@@ -1,4 +1,7 @@
-import type { StoreData, UserRecord, UserSubTypeRecord } from './records';
+import { sql } from 'kysely';
+import type { UserRecord, UserSubTypeRecord } from './records';
+import type { Db } from './db/schema';
+import { nameIn, subTypeOf, type Reference } from './reference';
 
 /** The sub type as the client reads it: its name and flags. */
 export function subTypeEntity(record: UserSubTypeRecord | undefined): Record<string, unknown> {
@@ -8,28 +11,38 @@ export function subTypeEntity(record: UserSubTypeRecord | undefined): Record<str
 }
 
 /** A user as the API answers it: names resolved, never a password or its hash. */
-export function userEntity(data: StoreData, user: UserRecord): Record<string, unknown> {
+export function userEntity(reference: Reference, user: UserRecord): Record<string, unknown> {
   const { passwordHash: _hidden, ...visible } = user;
   return {
     ...visible,
-    State: data.states.find((state) => state.ID === user.StateID)?.Value ?? '',
-    District: data.districts.find((district) => district.ID === user.DistrictID)?.Value ?? '',
-    City: data.cities.find((city) => city.ID === user.CityID)?.Value ?? '',
-    UserType: data.userTypes.find((type) => type.UserTypeID === user.UserTypeID)?.UserType ?? '',
-    UserSubType: subTypeEntity(data.userSubTypes.find((subType) => subType.UserSubTypeID === user.UserSubTypeID)),
+    State: nameIn(reference.states, user.StateID),
+    District: nameIn(reference.districts, user.DistrictID),
+    City: nameIn(reference.cities, user.CityID),
+    UserType: reference.userTypes.find((type) => type.UserTypeID === user.UserTypeID)?.UserType ?? '',
+    UserSubType: subTypeEntity(subTypeOf(reference, user.UserSubTypeID)),
   };
 }
 
-export function findUser(data: StoreData, userId: number | null): UserRecord | undefined {
-  return userId === null ? undefined : data.users.find((user) => user.UserID === userId);
+export async function findUser(db: Db, userId: number | null): Promise<UserRecord | undefined> {
+  if (userId === null) return undefined;
+  return db.selectFrom('users').selectAll().where('UserID', '=', userId).executeTakeFirst();
 }
 
 /** The user a login names: mobile number, e-mail (any case) or public number. */
-export function findByLogin(data: StoreData, login: string): UserRecord | undefined {
+export async function findByLogin(db: Db, login: string): Promise<UserRecord | undefined> {
   const text = login.trim();
   if (text === '') return undefined;
-  const lower = text.toLowerCase();
-  return data.users.find(
-    (user) => user.Mobile === text || (user.Email !== '' && user.Email.toLowerCase() === lower) || String(user.DisplayID) === text,
-  );
+  const displayId = /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((where) =>
+      where.or([
+        where('Mobile', '=', text),
+        where.and([where('Email', '<>', ''), where(sql<string>`lower("Email")`, '=', text.toLowerCase())]),
+        ...(displayId === null ? [] : [where('DisplayID', '=', displayId)]),
+      ]),
+    )
+    .orderBy('UserID')
+    .executeTakeFirst();
 }

@@ -21,7 +21,7 @@ const addBrand = (cookie: string, name: string, headers: Headers) =>
     headers: { cookie, ...headers },
     payload: { ID: 0, Value: name },
   });
-const brandExists = (name: string) => server.store.data.brands.some((brand) => brand.Value === name);
+const brandExists = async (name: string) => (await server.data()).brands.some((brand) => brand.Value === name);
 
 describe('commands from another origin', () => {
   // inject's default host is localhost:80, so the server's own origin is http://localhost.
@@ -61,20 +61,20 @@ describe('commands from another origin', () => {
         body: { error: FOREIGN_ORIGIN },
       });
     }
-    expect(brandExists(name)).toBe(allowed);
+    expect(await brandExists(name)).toBe(allowed);
   });
 
   it('guards the GET commands and leaves the GET reads open', async () => {
     server = await startTestServer();
     const admin = await server.signInAs('Admin');
-    const pending = server.store.data.fundRequests.find((request) => !request.IsApproved);
+    const pending = (await server.data()).fundRequests.find((request) => !request.IsApproved);
     expect(pending).toBeDefined();
     const foreign = { cookie: admin, origin: 'https://evil.example' };
     const approve = { method: 'GET', url: `/api/fundrequest/approve/${pending!.FundRequestID}` } as const;
 
     const refused = await server.app.inject({ ...approve, headers: foreign });
     expect(refused.statusCode).toBe(403);
-    expect(server.store.data.fundRequests.find((r) => r.FundRequestID === pending!.FundRequestID)!.IsApproved).toBe(
+    expect((await server.data()).fundRequests.find((r) => r.FundRequestID === pending!.FundRequestID)!.IsApproved).toBe(
       false,
     );
     // A read answers (the browser keeps the answer from the other site's page unless CORS allows it).
@@ -158,7 +158,7 @@ describe('a client served from another origin', () => {
       (await addBrand(`${SESSION_COOKIE}=${cookie.value}`, 'Foreign Brand', { origin: 'https://evil.example' }))
         .statusCode,
     ).toBe(403);
-    expect([brandExists('Allowed Brand'), brandExists('Foreign Brand')]).toEqual([true, false]);
+    expect([await brandExists('Allowed Brand'), await brandExists('Foreign Brand')]).toEqual([true, false]);
   });
 
   it('sends no CORS answer without allowed origins', async () => {

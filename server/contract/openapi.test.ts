@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { ENDPOINT_PATHS, type EndpointName } from '../../src/backend/api-endpoints';
 import { buildServer } from '../app';
-import { Store } from '../store';
-import { demoPassword, seedData } from '../seed';
+import { sql } from 'kysely';
+import { demoPassword } from '../seed';
+import { testDatabase } from '../testing/database';
 import { startTestServer, type TestServer } from '../testing/server';
 import { OPENAPI_FILE, openApiDocument } from './document';
 import { operationId } from './operations';
@@ -64,14 +65,11 @@ describe('the OpenAPI description', () => {
 });
 
 describe('answers serialised from their schemas', () => {
-  /** A user record carrying a key no answer may show, as a careless change of the store would. */
-  const storeWithSecret = () => {
-    const store = new Store(seedData());
-    Object.assign(store.data.users[0], { pinHash: 'secret' });
-    return store;
-  };
+  /** User rows carrying a column no answer may show, as a careless change of the schema would. */
   const listUsers = async (checkAnswers: boolean) => {
-    const app = await buildServer({ store: storeWithSecret(), checkAnswers });
+    const database = await testDatabase();
+    await sql`ALTER TABLE users ADD COLUMN "pinHash" text NOT NULL DEFAULT 'secret'`.execute(database.db);
+    const app = await buildServer({ database, checkAnswers });
     try {
       const signIn = await app.inject({
         method: 'POST',
@@ -82,6 +80,8 @@ describe('answers serialised from their schemas', () => {
       return await app.inject({ method: 'POST', url: '/api/user/userlist', payload: {}, headers: { cookie } });
     } finally {
       await app.close();
+      await sql`ALTER TABLE users DROP COLUMN "pinHash"`.execute(database.db);
+      await database.close();
     }
   };
 

@@ -3,8 +3,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { startTestServer, demoMobile, type TestServer } from '../testing/server';
 import { buildServer } from '../app';
-import { Store } from '../store';
-import { seedData, demoPassword } from '../seed';
+import { demoPassword } from '../seed';
 import { MemorySender } from '../sender';
 
 const MOBILE = demoMobile('Retailer');
@@ -113,9 +112,9 @@ describe('password recovery by a one-time code', () => {
     ['a new password of three characters', 'abc', 'The password must have at least 6 characters.'],
   ])('refuses %s and keeps the code for another try', async (_case, password, message) => {
     const code = await codeFor();
-    const before = server.store.data.users.find((user) => user.Mobile === MOBILE)!.passwordHash;
+    const before = (await server.data()).users.find((user) => user.Mobile === MOBILE)!.passwordHash;
     expect((await get(change(MOBILE, code, password))).json).toEqual({ success: false, message });
-    expect(server.store.data.users.find((user) => user.Mobile === MOBILE)!.passwordHash).toBe(before);
+    expect((await server.data()).users.find((user) => user.Mobile === MOBILE)!.passwordHash).toBe(before);
     expect((await get(change(MOBILE, code, 'long-enough'))).json.success).toBe(true);
   });
 });
@@ -132,7 +131,7 @@ describe('sessions after a password change', () => {
   it('a change keeps the changing device signed in and signs the others out', async () => {
     const here = await server.signIn(MOBILE);
     const elsewhere = await server.signIn(MOBILE);
-    const user = server.store.data.users.find((candidate) => candidate.Mobile === MOBILE)!;
+    const user = (await server.data()).users.find((candidate) => candidate.Mobile === MOBILE)!;
     const answer = await server.call(here, 'POST', '/api/user/changepassword', {
       DisplayID: user.DisplayID,
       OldPassword: demoPassword(),
@@ -165,7 +164,7 @@ describe('request logs during password recovery', () => {
       },
     });
     const sender = new MemorySender();
-    app = await buildServer({ store: new Store(seedData()), sender, logger: { level: 'info', stream } });
+    app = await buildServer({ sender, logger: { level: 'info', stream } });
     await app.inject({ method: 'GET', url: request(MOBILE) });
     const code = sender.lastCodeFor(MOBILE)!;
     await app.inject({ method: 'GET', url: verify(MOBILE, code) });

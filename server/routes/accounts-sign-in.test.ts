@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, demoMobile, type TestServer } from '../testing/server';
+import { startTestServer, demoMobile, seeded, type TestServer } from '../testing/server';
 import { demoPassword } from '../seed';
 
 describe('sign-in and the user list', () => {
@@ -69,11 +69,26 @@ describe('sign-in and the user list', () => {
   });
 
   it.each([
-    ['an administrator, all users', 'Admin', {}, (names: string[]) => names.length === server.store.data.users.length],
-    ['a member, their own record by UserID', 'Retailer', { UserID: 5 }, (names: string[]) => names.join() === 'Ramesh Retail'],
+    ['an administrator, all users', 'Admin', {}, (names: string[]) => names.length === seeded().users.length],
+    [
+      'a member, their own record by UserID',
+      'Retailer',
+      { UserID: 5 },
+      (names: string[]) => names.join() === 'Ramesh Retail',
+    ],
     ['a member, another user by UserID', 'Retailer', { UserID: 1 }, (names: string[]) => names.length === 0],
-    ['a distributor, the users they registered', 'Distributor', { ParentUserID: 3, DisplayID: 100003 }, (names: string[]) => names.join() === 'Ramesh Retail,Sunil Stores'],
-    ['a member with no filter, only themselves', 'Entrepreneur', { DisplayID: 100007 }, (names: string[]) => names.join() === 'Priya Ventures'],
+    [
+      'a distributor, the users they registered',
+      'Distributor',
+      { ParentUserID: 3, DisplayID: 100003 },
+      (names: string[]) => names.join() === 'Ramesh Retail,Sunil Stores',
+    ],
+    [
+      'a member with no filter, only themselves',
+      'Entrepreneur',
+      { DisplayID: 100007 },
+      (names: string[]) => names.join() === 'Priya Ventures',
+    ],
   ])('answers %s', async (_case, role, filter, check) => {
     const cookie = await server.signInAs(role);
     const answer = await server.call(cookie, 'POST', '/api/user/userlist', filter);
@@ -104,7 +119,8 @@ describe('master lookups', () => {
   it('gives an empty list for a state without districts and for an unknown or malformed ID', async () => {
     const states = (await server.call(null, 'GET', '/api/master/states')).json;
     const sikkim = states.find((state: { Value: string }) => state.Value === 'Sikkim');
-    for (const id of [sikkim.ID, 999, 'abc']) expect((await server.call(null, 'GET', `/api/master/districts/${id}`)).json).toEqual([]);
+    for (const id of [sikkim.ID, 999, 'abc'])
+      expect((await server.call(null, 'GET', `/api/master/districts/${id}`)).json).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { startTestServer, demoMobile, type TestServer } from '../testing/server';
+import { startTestServer, demoMobile, seededUser, type TestServer } from '../testing/server';
 import { IMPORT_COLUMNS } from './accounts';
 
 const HEADER = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'];
@@ -50,7 +50,7 @@ describe('spreadsheets of users', () => {
   };
 
   const signInAdmin = () => server.signInAs('Admin');
-  const adminId = () => server.store.data.users.find((user) => user.Mobile === demoMobile('Admin'))!.UserID;
+  const adminId = () => seededUser(demoMobile('Admin')).UserID;
 
   it('hands out the template as a readable .xlsx with the header row only, as an attachment', async () => {
     const answer = await download(null, '/api/user/downloadErrorExcel/0');
@@ -63,7 +63,7 @@ describe('spreadsheets of users', () => {
 
   it('imports the rows of an .xlsx and lists every row with "Imported" or the reason in the result file', async () => {
     const cookie = await server.signInAs('Distributor');
-    const distributor = server.store.data.users.find((user) => user.Mobile === demoMobile('Distributor'))!;
+    const distributor = (await server.data()).users.find((user) => user.Mobile === demoMobile('Distributor'))!;
     const file = await xlsx([
       HEADER,
       [
@@ -82,11 +82,11 @@ describe('spreadsheets of users', () => {
       ['No City', 'nocity@example.in', '9822200013', '4 MG Road', 'Maharashtra', 'Pune', 'Atlantis', 411001],
       ['Same File', 'gita2@example.in', '9822200011', '5 MG Road', 'Maharashtra', 'Pune', 'Haveli', 411001],
     ]);
-    const before = server.store.data.users.length;
+    const before = (await server.data()).users.length;
     const answer = await upload(cookie, `/api/user/importUsers/${distributor.UserID}/4`, 'retailers.xlsx', file);
     expect(answer.json).toMatchObject({ success: true, message: '2 of 5 rows imported.' });
-    expect(server.store.data.users).toHaveLength(before + 2);
-    const gita = server.store.data.users.find((user) => user.Mobile === '9822200011')!;
+    expect((await server.data()).users).toHaveLength(before + 2);
+    const gita = (await server.data()).users.find((user) => user.Mobile === '9822200011')!;
     expect(gita).toMatchObject({
       Name: 'Gita Mobiles',
       Email: 'gita@example.in',
@@ -115,7 +115,7 @@ describe('spreadsheets of users', () => {
     const csv = `\uFEFF${HEADER.join(',')}\r\n"Iqbal, Sons",iqbal@example.in,9822200021,"7 ""Old"" Lane",Karnataka,Mysuru,Hunsur,571105\r\n`;
     const answer = await upload(cookie, `/api/user/importUsers/${adminId()}/4`, 'retailers.csv', Buffer.from(csv));
     expect(answer.json).toMatchObject({ success: true, message: '1 of 1 rows imported.' });
-    expect(server.store.data.users.find((user) => user.Mobile === '9822200021')).toMatchObject({
+    expect((await server.data()).users.find((user) => user.Mobile === '9822200021')).toMatchObject({
       Name: 'Iqbal, Sons',
       Address: '7 "Old" Lane',
       ParentUserID: null,
@@ -128,7 +128,7 @@ describe('spreadsheets of users', () => {
     ['an empty sheet', []],
   ])('answers 0 for %s and imports nothing', async (_case, rows) => {
     const cookie = await signInAdmin();
-    const before = JSON.stringify(server.store.data);
+    const before = JSON.stringify(await server.data());
     const answer = await upload(
       cookie,
       `/api/user/importUsers/${adminId()}/4`,
@@ -136,7 +136,7 @@ describe('spreadsheets of users', () => {
       await xlsx([...rows, ['Any', 'any@example.in', '9822200031']]),
     );
     expect(answer.json).toBe(0);
-    expect(JSON.stringify(server.store.data)).toBe(before);
+    expect(JSON.stringify(await server.data())).toBe(before);
   });
 
   it.each([
@@ -188,8 +188,8 @@ describe('spreadsheets of users', () => {
   ] as const)('refuses an import %s and imports nothing', async (_case, role, index, owner, type, expected) => {
     const mobile = demoMobile(role, index);
     const cookie = await server.signIn(mobile);
-    const own = server.store.data.users.find((user) => user.Mobile === mobile)!.UserID;
-    const before = server.store.data.users.length;
+    const own = (await server.data()).users.find((user) => user.Mobile === mobile)!.UserID;
+    const before = (await server.data()).users.length;
     const file = await xlsx([
       HEADER,
       ['Any One', 'any@example.in', '9822200041', '1 Road', 'Maharashtra', 'Pune', 'Haveli', 411001],
@@ -197,12 +197,12 @@ describe('spreadsheets of users', () => {
     const answer = await upload(cookie, `/api/user/importUsers/${owner ? owner() : own}/${type}`, 'r.xlsx', file);
     if ('status' in expected) expect(answer.status).toBe(expected.status);
     else expect(answer.json).toEqual(expected.json);
-    expect(server.store.data.users).toHaveLength(before);
+    expect((await server.data()).users).toHaveLength(before);
   });
 
   it("keeps an import's result file to its uploader and administrators", async () => {
     const cookie = await server.signInAs('Distributor');
-    const own = server.store.data.users.find((user) => user.Mobile === demoMobile('Distributor'))!.UserID;
+    const own = (await server.data()).users.find((user) => user.Mobile === demoMobile('Distributor'))!.UserID;
     const answer = await upload(
       cookie,
       `/api/user/importUsers/${own}/4`,
@@ -237,7 +237,7 @@ describe('spreadsheets of users', () => {
       'PPC B',
       'PPC C',
     ]);
-    expect(adminRows).toHaveLength(server.store.data.users.length + 1);
+    expect(adminRows).toHaveLength((await server.data()).users.length + 1);
     const memberRows = await sheetRows(
       (await download(await server.signInAs('Distributor'), '/api/user/userlistdownload')).rawPayload,
     );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, demoMobile, type TestServer } from '../testing/server';
+import { startTestServer, demoMobile, seeded, type TestServer } from '../testing/server';
 import type { StoreData, UserRecord } from '../records';
 
 const byMobile = (data: StoreData, mobile: string) => data.users.find((user) => user.Mobile === mobile)!;
@@ -28,8 +28,8 @@ function newcomer(data: StoreData, overrides: Record<string, unknown> = {}) {
 }
 
 /** A user row as the lists answer it, changed as a row switch would change it. */
-function row(server: TestServer, mobile: string, changes: Record<string, unknown>) {
-  const { passwordHash: _hidden, ...visible } = byMobile(server.store.data, mobile);
+async function row(server: TestServer, mobile: string, changes: Record<string, unknown>) {
+  const { passwordHash: _hidden, ...visible } = byMobile(await server.data(), mobile);
   return { ...visible, UserType: 'Retailer', State: 'Maharashtra', City: 'Haveli', UserSubType: {}, ...changes };
 }
 
@@ -63,52 +63,51 @@ describe('saving users: who may save what', () => {
     [
       'a newcomer registers a retailer',
       'nobody',
-      (s) => newcomer(s.store.data),
+      () => newcomer(seeded()),
       () => ({ UserTypeID: 4, ParentUserID: null }),
     ],
     [
       'a newcomer registers a distributor',
       'nobody',
-      (s) => newcomer(s.store.data, { UserTypeID: '3' }),
+      () => newcomer(seeded(), { UserTypeID: '3' }),
       () => ({ UserTypeID: 3 }),
     ],
     [
       'a newcomer without a district',
       'nobody',
-      (s) => newcomer(s.store.data, { DistrictID: null }),
+      () => newcomer(seeded(), { DistrictID: null }),
       (data) => ({ DistrictID: haveli(data).DistrictID }),
     ],
     [
       "a distributor's retailer, sent as the number 4, goes under them",
       'Distributor',
-      (s) =>
-        newcomer(s.store.data, { UserTypeID: 4, ParentUserID: byMobile(s.store.data, mobileOf.Distributor).UserID }),
+      () => newcomer(seeded(), { UserTypeID: 4, ParentUserID: byMobile(seeded(), mobileOf.Distributor).UserID }),
       (data) => ({ UserTypeID: 4, ParentUserID: byMobile(data, mobileOf.Distributor).UserID }),
     ],
     [
       "a distributor's retailer goes under them whatever parent is sent",
       'Distributor',
-      (s) => newcomer(s.store.data, { UserTypeID: 4, ParentUserID: 1 }),
+      () => newcomer(seeded(), { UserTypeID: 4, ParentUserID: 1 }),
       (data) => ({ ParentUserID: byMobile(data, mobileOf.Distributor).UserID }),
     ],
     [
       'a master distributor registers an entrepreneur under them',
       'MasterDistributor',
-      (s) => newcomer(s.store.data, { UserTypeID: '5' }),
+      () => newcomer(seeded(), { UserTypeID: '5' }),
       (data) => ({ UserTypeID: 5, ParentUserID: byMobile(data, mobileOf.MasterDistributor).UserID }),
     ],
     [
       'an administrator registers a distributor',
       'Admin',
-      (s) => newcomer(s.store.data, { UserTypeID: '3' }),
+      () => newcomer(seeded(), { UserTypeID: '3' }),
       () => ({ UserTypeID: 3, ParentUserID: null }),
     ],
   ])('registers: %s', async (_case, who, body, expected) => {
-    const before = server.store.data.users.length;
+    const before = (await server.data()).users.length;
     const answer = await save(who, body(server));
     expect(answer.json.success, answer.json.message).toBe(true);
-    expect(server.store.data.users).toHaveLength(before + 1);
-    const created = byMobile(server.store.data, '9811122233');
+    expect((await server.data()).users).toHaveLength(before + 1);
+    const created = byMobile(await server.data(), '9811122233');
     expect(created).toMatchObject({
       Name: 'Nisha Phones',
       Email: 'nisha@example.in',
@@ -117,7 +116,7 @@ describe('saving users: who may save what', () => {
       UserSubTypeID: 0,
       IsPPM: false,
       IsPPC_C: false,
-      ...expected(server.store.data),
+      ...expected(await server.data()),
     });
     expect(created.passwordHash).toMatch(/^scrypt\$/);
     expect(created.passwordHash).not.toContain('secret-1');
@@ -127,100 +126,95 @@ describe('saving users: who may save what', () => {
     [
       'a newcomer asking to be an administrator',
       'nobody',
-      (s) => newcomer(s.store.data, { UserTypeID: '1' }),
+      () => newcomer(seeded(), { UserTypeID: '1' }),
       'Please select what you want to apply for.',
     ],
     [
       'a newcomer asking to be a master distributor',
       'nobody',
-      (s) => newcomer(s.store.data, { UserTypeID: 2 }),
+      () => newcomer(seeded(), { UserTypeID: 2 }),
       'Please select what you want to apply for.',
     ],
-    [
-      'a newcomer without a password',
-      'nobody',
-      (s) => newcomer(s.store.data, { Password: '' }),
-      'Please enter password.',
-    ],
+    ['a newcomer without a password', 'nobody', () => newcomer(seeded(), { Password: '' }), 'Please enter password.'],
     [
       'a newcomer with a short password',
       'nobody',
-      (s) => newcomer(s.store.data, { Password: 'abc' }),
+      () => newcomer(seeded(), { Password: 'abc' }),
       'The password must have at least 6 characters.',
     ],
     [
       'a mobile number of nine digits',
       'nobody',
-      (s) => newcomer(s.store.data, { Mobile: 981112223 }),
+      () => newcomer(seeded(), { Mobile: 981112223 }),
       'Please enter valid Mobile number.',
     ],
     [
       'a mobile number with a leading zero',
       'nobody',
-      (s) => newcomer(s.store.data, { Mobile: '0981112223' }),
+      () => newcomer(seeded(), { Mobile: '0981112223' }),
       'Please enter valid Mobile number.',
     ],
     [
       'a mobile number of eleven digits',
       'nobody',
-      (s) => newcomer(s.store.data, { Mobile: 98111222334 }),
+      () => newcomer(seeded(), { Mobile: 98111222334 }),
       'Please enter valid Mobile number.',
     ],
     [
       'a mobile number already registered',
       'nobody',
-      (s) => newcomer(s.store.data, { Mobile: Number(RAMESH) }),
+      () => newcomer(seeded(), { Mobile: Number(RAMESH) }),
       'This mobile number is already registered.',
     ],
     [
       'an e-mail already registered, in another case',
       'nobody',
-      (s) => newcomer(s.store.data, { Email: 'ASHA@velmora.in' }),
+      () => newcomer(seeded(), { Email: 'ASHA@velmora.in' }),
       'This e-mail address is already registered.',
     ],
     [
       'an e-mail that is no address',
       'nobody',
-      (s) => newcomer(s.store.data, { Email: 'nisha' }),
+      () => newcomer(seeded(), { Email: 'nisha' }),
       'Please enter a valid e-mail address.',
     ],
-    ['an empty name', 'nobody', (s) => newcomer(s.store.data, { Name: '  ' }), 'Please enter name.'],
+    ['an empty name', 'nobody', () => newcomer(seeded(), { Name: '  ' }), 'Please enter name.'],
     [
       'a city of another district',
       'nobody',
-      (s) => newcomer(s.store.data, { CityID: '1' }),
+      () => newcomer(seeded(), { CityID: '1' }),
       'Please select a city of the chosen district.',
     ],
     [
       'a pincode of four digits',
       'nobody',
-      (s) => newcomer(s.store.data, { Pincode: 4110 }),
+      () => newcomer(seeded(), { Pincode: 4110 }),
       'Please enter a 6-digit Pincode.',
     ],
     [
       'a distributor registering a distributor',
       'Distributor',
-      (s) => newcomer(s.store.data, { UserTypeID: '3' }),
+      () => newcomer(seeded(), { UserTypeID: '3' }),
       'A distributor may register retailers only.',
     ],
     [
       'a member whose sub type does not open the retailers section',
       'Seller',
-      (s) => newcomer(s.store.data, { UserTypeID: 4 }),
+      () => newcomer(seeded(), { UserTypeID: 4 }),
       'Your account may not register users.',
     ],
     [
       'an administrator registering an administrator',
       'Admin',
-      (s) => newcomer(s.store.data, { UserTypeID: '1' }),
+      () => newcomer(seeded(), { UserTypeID: '1' }),
       'Please select what you want to apply for.',
     ],
   ])('refuses a registration: %s, and stores nothing', async (_case, who, body, message) => {
-    const before = JSON.stringify(server.store.data.users);
+    const before = JSON.stringify((await server.data()).users);
     const answer = await save(who, body(server));
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ success: false, message });
-    expect(JSON.stringify(server.store.data.users)).toBe(before);
+    expect(JSON.stringify((await server.data()).users)).toBe(before);
   });
 
   it.each<
@@ -295,9 +289,9 @@ describe('saving users: who may save what', () => {
       (data) => ({ DistrictID: data.districts.find((district) => district.Value === 'Mumbai')!.ID }),
     ],
   ])('updates: %s, sending the whole row', async (_case, who, mobile, changes, expected) => {
-    const answer = await save(who, row(server, mobile, changes(server.store.data)));
+    const answer = await save(who, await row(server, mobile, changes(await server.data())));
     expect(answer.json.success, answer.json.message).toBe(true);
-    expect(byMobile(server.store.data, mobile)).toMatchObject(expected(server.store.data));
+    expect(byMobile(await server.data(), mobile)).toMatchObject(expected(await server.data()));
   });
 
   it.each<[string, Who, string, (data: StoreData) => Record<string, unknown>, string]>([
@@ -407,24 +401,24 @@ describe('saving users: who may save what', () => {
       'Please select a district of the chosen state.',
     ],
   ])('refuses an update: %s, and changes nothing', async (_case, who, mobile, changes, message) => {
-    const body = row(server, mobile, changes(server.store.data));
-    const before = JSON.stringify(server.store.data.users);
+    const body = await row(server, mobile, changes(await server.data()));
+    const before = JSON.stringify((await server.data()).users);
     const answer = await save(who, body);
     expect(answer.json).toEqual({ success: false, message });
-    expect(JSON.stringify(server.store.data.users)).toBe(before);
+    expect(JSON.stringify((await server.data()).users)).toBe(before);
   });
 
   it('answers an update without a session with HTTP 401', async () => {
-    const answer = await save('nobody', row(server, RAMESH, { IsPPM: false }));
+    const answer = await save('nobody', await row(server, RAMESH, { IsPPM: false }));
     expect(answer.status).toBe(401);
-    expect(byMobile(server.store.data, RAMESH).IsPPM).toBe(true);
+    expect(byMobile(await server.data(), RAMESH).IsPPM).toBe(true);
   });
 
   it('lets a newcomer sign in with the password chosen, and never answers it', async () => {
-    await save('nobody', newcomer(server.store.data));
+    await save('nobody', newcomer(await server.data()));
     const cookie = await server.signIn('9811122233', 'secret-1');
     const list = await server.call(cookie, 'POST', '/api/user/userlist', {
-      UserID: byMobile(server.store.data, '9811122233').UserID,
+      UserID: byMobile(await server.data(), '9811122233').UserID,
     });
     expect(list.json.UserList[0]).toMatchObject({ Name: 'Nisha Phones', UserType: 'Retailer', City: 'Haveli' });
     expect(JSON.stringify(list.json)).not.toMatch(/secret|scrypt|password/i);
@@ -438,7 +432,7 @@ describe('changing the password', () => {
   });
   afterEach(() => server.close());
 
-  const ramesh = () => byMobile(server.store.data, RAMESH);
+  const ramesh = async () => byMobile(await server.data(), RAMESH);
 
   it.each([
     [
@@ -458,10 +452,10 @@ describe('changing the password', () => {
     ],
   ])('refuses %s and keeps the old password', async (_case, body, message) => {
     const cookie = await server.signIn(RAMESH);
-    const hash = ramesh().passwordHash;
-    const answer = await server.call(cookie, 'POST', '/api/user/changepassword', body(ramesh().DisplayID));
+    const hash = (await ramesh()).passwordHash;
+    const answer = await server.call(cookie, 'POST', '/api/user/changepassword', body((await ramesh()).DisplayID));
     expect(answer.json).toEqual({ success: false, message });
-    expect(ramesh().passwordHash).toBe(hash);
+    expect((await ramesh()).passwordHash).toBe(hash);
   });
 
   it('changes it for the signed-in user: the new one signs in, the old one no longer', async () => {
@@ -469,7 +463,7 @@ describe('changing the password', () => {
     const answer = await server.call(cookie, 'POST', '/api/user/changepassword', {
       OldPassword: 'Velmora@123',
       NewPassword: 'fresh-pass',
-      DisplayID: ramesh().DisplayID,
+      DisplayID: (await ramesh()).DisplayID,
     });
     expect(answer.json).toEqual({ success: true, message: 'Password changed successfully.' });
     await expect(server.signIn(RAMESH)).rejects.toThrow();

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { sql } from 'kysely';
 import { HttpError, Refusal, bodyRecord, flagOf, ok, parseId, refuse, textOf } from '../http';
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
 import { findByLogin, findUser, userEntity } from '../users';
 import { isAdmin } from '../auth';
-import { allocateId } from '../store';
-import type { ImportResultRecord, StoreData, UserRecord } from '../records';
+import type { UserRecord } from '../records';
+import type { Db } from '../db/schema';
+import { transact } from '../db/transact';
+import { subTypeOf, type Reference } from '../reference';
 import { OneTimeCodes } from '../otp';
 import { DEFAULT_RATE_LIMITS, RateLimiter, TOO_MANY, type RateLimits } from '../rate-limit';
 import { flag, id, idSegment, noFilter, record, segments, text, textSegment } from '../schemas';
@@ -76,47 +79,55 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE_PATTERN = /^[1-9]\d{9}$/;
 
 /** Checks the given profile fields of a user (`selfId` is the user's own ID, null for a new one). */
-function checkProfile(
-  data: StoreData,
+async function checkProfile(
+  db: Db,
+  reference: Reference,
   profile: Record<ProfileField, unknown>,
   fields: ProfileField[],
   selfId: number | null,
-): void {
-  const others = data.users.filter((user) => user.UserID !== selfId);
-  const checks: Record<ProfileField, () => void> = {
+): Promise<void> {
+  /** Whether another user has this value; the unique keys decide races between two saves. */
+  const taken = async (field: 'Email' | 'Mobile', value: string) => {
+    let query = db.selectFrom('users').select('UserID');
+    query =
+      field === 'Email'
+        ? query.where(sql<string>`lower("Email")`, '=', value.toLowerCase())
+        : query.where('Mobile', '=', value);
+    if (selfId !== null) query = query.where('UserID', '<>', selfId);
+    return !!(await query.executeTakeFirst());
+  };
+  const checks: Record<ProfileField, () => void | Promise<void>> = {
     Name: () => {
       if (profile.Name === '') throw new Refusal('Please enter name.');
       if (String(profile.Name).length > 100) throw new Refusal('The name may hold at most 100 characters.');
     },
-    Email: () => {
+    Email: async () => {
       const email = String(profile.Email);
       if (email === '') throw new Refusal('Please enter email.');
       if (!EMAIL_PATTERN.test(email) || email.length > 150) throw new Refusal('Please enter a valid e-mail address.');
-      if (others.some((user) => user.Email.toLowerCase() === email.toLowerCase()))
-        throw new Refusal('This e-mail address is already registered.');
+      if (await taken('Email', email)) throw new Refusal('This e-mail address is already registered.');
     },
-    Mobile: () => {
+    Mobile: async () => {
       if (!MOBILE_PATTERN.test(String(profile.Mobile))) throw new Refusal('Please enter valid Mobile number.');
-      if (others.some((user) => user.Mobile === profile.Mobile))
-        throw new Refusal('This mobile number is already registered.');
+      if (await taken('Mobile', String(profile.Mobile))) throw new Refusal('This mobile number is already registered.');
     },
     Address: () => {
       if (profile.Address === '') throw new Refusal('Please enter Address.');
       if (String(profile.Address).length > 300) throw new Refusal('The address may hold at most 300 characters.');
     },
     StateID: () => {
-      if (!data.states.some((state) => state.ID === profile.StateID)) throw new Refusal('Please select state.');
+      if (!reference.states.some((state) => state.ID === profile.StateID)) throw new Refusal('Please select state.');
     },
     DistrictID: () => {
       if (profile.DistrictID === null) return;
-      const district = data.districts.find((candidate) => candidate.ID === profile.DistrictID);
+      const district = reference.districts.find((candidate) => candidate.ID === profile.DistrictID);
       if (!district || district.StateID !== profile.StateID)
         throw new Refusal('Please select a district of the chosen state.');
     },
     CityID: () => {
-      const city = data.cities.find((candidate) => candidate.ID === profile.CityID);
+      const city = reference.cities.find((candidate) => candidate.ID === profile.CityID);
       if (!city) throw new Refusal('Please select city.');
-      const district = data.districts.find((candidate) => candidate.ID === city.DistrictID);
+      const district = reference.districts.find((candidate) => candidate.ID === city.DistrictID);
       if (
         district?.StateID !== profile.StateID ||
         (profile.DistrictID !== null && city.DistrictID !== profile.DistrictID)
@@ -128,12 +139,12 @@ function checkProfile(
         throw new Refusal('Please enter a 6-digit Pincode.');
     },
   };
-  for (const field of PROFILE_FIELDS) if (fields.includes(field)) checks[field]();
+  for (const field of PROFILE_FIELDS) if (fields.includes(field)) await checks[field]();
 }
 
 /** The district of the city, for a record whose district was not chosen. */
-function districtOfCity(data: StoreData, cityId: number | null): number | null {
-  return data.cities.find((city) => city.ID === cityId)?.DistrictID ?? null;
+function districtOfCity(reference: Reference, cityId: number | null): number | null {
+  return reference.cities.find((city) => city.ID === cityId)?.DistrictID ?? null;
 }
 
 function checkNewPassword(password: string, emptyMessage: string): void {
@@ -145,12 +156,12 @@ function checkNewPassword(password: string, emptyMessage: string): void {
 // ---------------------------------------------------------------------------------------
 // Who registers whom, and who may change what.
 
-function opensRetailers(data: StoreData, user: UserRecord): boolean {
-  return data.userSubTypes.some((subType) => subType.UserSubTypeID === user.UserSubTypeID && subType.IsVRetail);
+function opensRetailers(reference: Reference, user: UserRecord): boolean {
+  return !!subTypeOf(reference, user.UserSubTypeID)?.IsVRetail;
 }
 
 /** The parent of a new user of the given type registered by `caller`; a refusal when not allowed. */
-function registrationParent(data: StoreData, caller: UserRecord | null, type: number | null): number | null {
+function registrationParent(reference: Reference, caller: UserRecord | null, type: number | null): number | null {
   if (!caller) {
     if (type === null || !REGISTRABLE_TYPES.includes(type))
       throw new Refusal('Please select what you want to apply for.');
@@ -161,7 +172,7 @@ function registrationParent(data: StoreData, caller: UserRecord | null, type: nu
       throw new Refusal('Please select what you want to apply for.');
     return null;
   }
-  if (!opensRetailers(data, caller)) throw new Refusal('Your account may not register users.');
+  if (!opensRetailers(reference, caller)) throw new Refusal('Your account may not register users.');
   if (caller.UserTypeID === DISTRIBUTOR && type !== RETAILER)
     throw new Refusal('A distributor may register retailers only.');
   if (type === null || !REGISTRABLE_TYPES.includes(type))
@@ -180,7 +191,12 @@ function scopeOf(field: string): Scope {
 }
 
 /** Why `caller` may not make these changes to `target`, or null when they may. */
-function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecord, scopes: Set<Scope>): string | null {
+function refusalOfChanges(
+  reference: Reference,
+  caller: UserRecord,
+  target: UserRecord,
+  scopes: Set<Scope>,
+): string | null {
   if (scopes.size === 0) return null;
   const only = (...allowed: Scope[]) => [...scopes].every((scope) => allowed.includes(scope));
   if (isAdmin(caller)) {
@@ -202,7 +218,7 @@ function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecor
     target.UserTypeID === RETAILER &&
     caller.CityID !== null &&
     target.CityID === caller.CityID &&
-    opensRetailers(data, caller);
+    opensRetailers(reference, caller);
   if (homeRetailer) return only('payments') ? null : 'You may change only the payment permissions of this retailer.';
   return 'You may not change this user.';
 }
@@ -211,55 +227,61 @@ function refusalOfChanges(data: StoreData, caller: UserRecord, target: UserRecor
 // Saving a user.
 
 /** `passwordHash` is the hash of the body's password, made before the change (hashing takes a while). */
-function newUser(
-  data: StoreData,
+async function newUser(
+  trx: Db,
+  reference: Reference,
   caller: UserRecord | null,
   body: Record<string, unknown>,
   passwordHash: string,
-): UserRecord {
+): Promise<void> {
   const type = parseId(body.UserTypeID);
-  const parent = registrationParent(data, caller, type);
+  const parent = registrationParent(reference, caller, type);
   const profile = Object.fromEntries(
     PROFILE_FIELDS.map((field) => [field, profileValue(field, body[field])]),
   ) as Record<ProfileField, unknown>;
-  checkProfile(data, profile, PROFILE_FIELDS, null);
+  await checkProfile(trx, reference, profile, PROFILE_FIELDS, null);
   const password = typeof body.Password === 'string' ? body.Password : '';
   checkNewPassword(password, 'Please enter password.');
-  return createUser(data, profile as unknown as Profile, type as number, parent, passwordHash);
+  await createUser(trx, reference, profile as unknown as Profile, type as number, parent, passwordHash);
 }
 
-function createUser(
-  data: StoreData,
+async function createUser(
+  trx: Db,
+  reference: Reference,
   profile: Profile,
   type: number,
   parent: number | null,
   passwordHash: string,
-): UserRecord {
-  const id = allocateId(data, 'users');
-  const user: UserRecord = {
-    UserID: id,
-    DisplayID: 100000 + id,
-    ...profile,
-    DistrictID: profile.DistrictID ?? districtOfCity(data, profile.CityID),
-    passwordHash,
-    UserTypeID: type,
-    // Sub type, activity and payment modes are set on the user list by whoever may.
-    UserSubTypeID: 0,
-    ParentUserID: parent,
-    CreateDate: new Date().toISOString().slice(0, 19),
-    IsActive: true,
-    IsPPM: false,
-    IsPOD: false,
-    IsPPC_A: false,
-    IsPPC_B: false,
-    IsPPC_C: false,
-  };
-  data.users.push(user);
-  return user;
+): Promise<void> {
+  await trx
+    .insertInto('users')
+    .values({
+      ...profile,
+      DistrictID: profile.DistrictID ?? districtOfCity(reference, profile.CityID),
+      passwordHash,
+      UserTypeID: type,
+      // Sub type, activity and payment modes are set on the user list by whoever may.
+      UserSubTypeID: 0,
+      ParentUserID: parent,
+      CreateDate: new Date().toISOString().slice(0, 19),
+      IsActive: true,
+      IsPPM: false,
+      IsPOD: false,
+      IsPPC_A: false,
+      IsPPC_B: false,
+      IsPPC_C: false,
+    })
+    .execute();
 }
 
 /** Applies the fields of the body that differ from the stored user, when the caller may change them. */
-function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, body: Record<string, unknown>): void {
+async function updateUser(
+  trx: Db,
+  reference: Reference,
+  caller: UserRecord,
+  target: UserRecord,
+  body: Record<string, unknown>,
+): Promise<void> {
   if (typeof body.Password === 'string' && body.Password !== '')
     throw new Refusal('Passwords are changed on the Change Password screen.');
   const given = (field: string) => Object.hasOwn(body, field) && body[field] !== undefined;
@@ -283,7 +305,7 @@ function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, bod
   for (const field of ['IsActive', ...PAYMENT_FLAGS] as const) {
     if (given(field) && flagOf(body[field]) !== target[field]) changes[field] = flagOf(body[field]);
   }
-  const refusal = refusalOfChanges(data, caller, target, new Set(Object.keys(changes).map(scopeOf)));
+  const refusal = refusalOfChanges(reference, caller, target, new Set(Object.keys(changes).map(scopeOf)));
   if (refusal) throw new Refusal(refusal);
 
   const profile = { ...pickProfile(target), ...changes } as Record<ProfileField, unknown>;
@@ -293,11 +315,14 @@ function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, bod
     // A district not chosen anew is the city's own; the city check covers it.
     const districtChosen = 'DistrictID' in changes && changes.DistrictID !== null;
     if (!districtChosen) profile.DistrictID = null;
-    checkProfile(data, profile, PLACE_FIELDS, target.UserID);
-    changes.DistrictID = districtChosen ? profile.DistrictID : districtOfCity(data, profile.CityID as number | null);
+    await checkProfile(trx, reference, profile, PLACE_FIELDS, target.UserID);
+    changes.DistrictID = districtChosen
+      ? profile.DistrictID
+      : districtOfCity(reference, profile.CityID as number | null);
   }
-  checkProfile(
-    data,
+  await checkProfile(
+    trx,
+    reference,
     profile,
     changedProfile.filter((field) => !PLACE_FIELDS.includes(field)),
     target.UserID,
@@ -307,17 +332,23 @@ function updateUser(data: StoreData, caller: UserRecord, target: UserRecord, bod
   if ('UserTypeID' in changes && (type === null || ![MASTER_DISTRIBUTOR, ...REGISTRABLE_TYPES].includes(type)))
     throw new Refusal('Please choose a member type for this user.');
   const fits = (subType: number) =>
-    subType === 0 || data.userSubTypes.some((entry) => entry.UserSubTypeID === subType && entry.UserTypeID === type);
+    subType === 0 ||
+    reference.userSubTypes.some((entry) => entry.UserSubTypeID === subType && entry.UserTypeID === type);
   if ('UserSubTypeID' in changes) {
     if (!fits(changes.UserSubTypeID as number)) throw new Refusal('Please choose a sub type of this user type.');
   } else if ('UserTypeID' in changes && !fits(target.UserSubTypeID)) {
     changes.UserSubTypeID = 0;
   }
-  if ('ParentUserID' in changes && changes.ParentUserID !== null && !findUser(data, changes.ParentUserID as number))
+  if (
+    'ParentUserID' in changes &&
+    changes.ParentUserID !== null &&
+    !(await findUser(trx, changes.ParentUserID as number))
+  )
     throw new Refusal('The registering user does not exist.');
   if (changes.IsActive === false && target.UserID === caller.UserID)
     throw new Refusal('You cannot deactivate your own account.');
-  Object.assign(target, changes);
+  if (Object.keys(changes).length > 0)
+    await trx.updateTable('users').set(changes).where('UserID', '=', target.UserID).execute();
 }
 
 function pickProfile(user: UserRecord): Profile {
@@ -329,7 +360,7 @@ function pickProfile(user: UserRecord): Profile {
 
 const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
 
-async function userListFile(data: StoreData, users: UserRecord[]): Promise<Buffer> {
+async function userListFile(reference: Reference, users: UserRecord[]): Promise<Buffer> {
   const columns: SheetColumn[] = [
     { header: 'ID' },
     { header: 'User Type' },
@@ -351,8 +382,8 @@ async function userListFile(data: StoreData, users: UserRecord[]): Promise<Buffe
     { header: 'PPC C' },
   ];
   const rows = users.map((user): CellValue[] => {
-    const entity = userEntity(data, user);
-    const subType = data.userSubTypes.find((entry) => entry.UserSubTypeID === user.UserSubTypeID)?.UserSubType ?? '';
+    const entity = userEntity(reference, user);
+    const subType = subTypeOf(reference, user.UserSubTypeID)?.UserSubType ?? '';
     return [
       user.DisplayID,
       String(entity.UserType),
@@ -392,16 +423,22 @@ function sameHeader(header: string[]): boolean {
 const byName = (name: string) => (entry: { Value: string }) => entry.Value.toLowerCase() === name.toLowerCase();
 
 /** One row of an import: the new user, or a refusal saying why not. */
-function importRow(data: StoreData, values: string[], type: number, parent: number | null): void {
+async function importRow(
+  trx: Db,
+  reference: Reference,
+  values: string[],
+  type: number,
+  parent: number | null,
+): Promise<void> {
   const [Name, Email, Mobile, Address, stateName, districtName, cityName, Pincode] = IMPORT_COLUMNS.map(
     (_, index) => values[index] ?? '',
   );
-  const state = data.states.find(byName(stateName));
+  const state = reference.states.find(byName(stateName));
   if (!state) throw new Refusal(stateName === '' ? 'Please enter the state.' : `Unknown state "${stateName}".`);
-  const districts = data.districts.filter((district) => district.StateID === state.ID);
+  const districts = reference.districts.filter((district) => district.StateID === state.ID);
   const district = districtName === '' ? undefined : districts.find(byName(districtName));
   if (districtName !== '' && !district) throw new Refusal(`Unknown district "${districtName}" in ${state.Value}.`);
-  const cities = data.cities.filter((city) =>
+  const cities = reference.cities.filter((city) =>
     district ? city.DistrictID === district.ID : districts.some((candidate) => candidate.ID === city.DistrictID),
   );
   if (cityName === '') throw new Refusal('Please enter the city.');
@@ -420,15 +457,19 @@ function importRow(data: StoreData, values: string[], type: number, parent: numb
     CityID: matches[0].ID,
     Pincode: profileValue('Pincode', Pincode),
   };
-  checkProfile(data, profile, PROFILE_FIELDS, null);
+  await checkProfile(trx, reference, profile, PROFILE_FIELDS, null);
   // No password travels in a spreadsheet: the new user sets one with "Forgot Password".
-  createUser(data, profile as unknown as Profile, type, parent, '');
+  await createUser(trx, reference, profile as unknown as Profile, type, parent, '');
 }
 
-function keepRecentResults(data: StoreData, userId: number): void {
-  const own = data.importResults.filter((result) => result.UserID === userId);
-  const dropped = new Set(own.slice(0, Math.max(0, own.length - RESULTS_KEPT_PER_USER)));
-  data.importResults = data.importResults.filter((result) => !dropped.has(result));
+async function keepRecentResults(trx: Db, userId: number): Promise<void> {
+  const kept = trx
+    .selectFrom('import_results')
+    .select('ID')
+    .where('UserID', '=', userId)
+    .orderBy('ID', 'desc')
+    .limit(RESULTS_KEPT_PER_USER);
+  await trx.deleteFrom('import_results').where('UserID', '=', userId).where('ID', 'not in', kept).execute();
 }
 
 async function uploadedFile(request: FastifyRequest): Promise<{ name: string; content: Buffer } | null> {
@@ -478,74 +519,81 @@ const NOBODY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(64)}`;
 
 export function registerAccountRoutes(
   app: FastifyInstance,
-  { store, sessions, sender }: ServerContext,
+  { db, reference, sessions, sender }: ServerContext,
   rateLimits: Partial<RateLimits> = {},
 ): void {
-  const codes = new OneTimeCodes();
+  const codes = new OneTimeCodes(db);
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
-  const attemptsPerAddress = new RateLimiter(limits.attemptsPerAddress, limits.windowMs);
-  const failedSignIns = new RateLimiter(limits.failedSignInsPerLogin, limits.windowMs);
-  const codeSteps = new RateLimiter(limits.codeStepsPerMobile, limits.windowMs);
-  const admitAddress = (request: FastifyRequest) => {
-    if (!attemptsPerAddress.hit(request.ip)) throw new HttpError(429, TOO_MANY);
+  const attemptsPerAddress = new RateLimiter(db, 'address', limits.attemptsPerAddress, limits.windowMs);
+  const failedSignIns = new RateLimiter(db, 'sign-in', limits.failedSignInsPerLogin, limits.windowMs);
+  const codeSteps = new RateLimiter(db, 'code', limits.codeStepsPerMobile, limits.windowMs);
+  const admitAddress = async (request: FastifyRequest) => {
+    if (!(await attemptsPerAddress.hit(request.ip))) throw new HttpError(429, TOO_MANY);
   };
   /** Sign-in's and the code steps' limits: per address, and per mobile for the codes. */
-  const admitCodeStep = (request: FastifyRequest, mobile: string) => {
-    admitAddress(request);
-    if (!codeSteps.hit(mobile)) throw new HttpError(429, TOO_MANY);
+  const admitCodeStep = async (request: FastifyRequest, mobile: string) => {
+    await admitAddress(request);
+    if (!(await codeSteps.hit(mobile))) throw new HttpError(429, TOO_MANY);
   };
+  // Attempts that have left the window are dropped now and then, whichever key they had.
+  const sweep = setInterval(() => {
+    for (const limiter of [attemptsPerAddress, failedSignIns, codeSteps]) limiter.forgetOld().catch(() => {});
+  }, limits.windowMs);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post('/user/authenticate', { schema: { body: SIGN_IN } }, async (request, reply) => {
-    admitAddress(request);
+    await admitAddress(request);
     const body = bodyRecord(request.body);
     const login = textOf(body.Mobile) || textOf(body.Email) || textOf(body.DisplayID);
     const loginKey = login.trim().toLowerCase();
-    if (failedSignIns.blocked(loginKey)) throw new HttpError(429, TOO_MANY);
+    if (await failedSignIns.blocked(loginKey)) throw new HttpError(429, TOO_MANY);
     const password = textOf(body.Password);
-    const user = findByLogin(store.data, login);
+    const user = await findByLogin(db, login);
     const matches = await verifyPasswordAsync(password, user?.passwordHash || NOBODY_HASH);
     // One message for every refusal, so nothing tells which part was wrong.
     if (!user || password === '' || !matches) {
-      failedSignIns.hit(loginKey);
+      await failedSignIns.hit(loginKey);
       return refuse(REFUSED_LOGIN);
     }
-    failedSignIns.reset(loginKey);
+    await failedSignIns.reset(loginKey);
     // Read again: the user may have changed while the password was checked.
-    const current = findUser(store.data, user.UserID);
+    const current = await findUser(db, user.UserID);
     if (!current?.IsActive) return refuse('This account is not active. Please contact the administrator.');
-    sessions.open(reply, current, request.protocol === 'https');
-    return ok('Login successful.', JSON.stringify(userEntity(store.data, current)));
+    await sessions.open(reply, current, request.protocol === 'https');
+    return ok('Login successful.', JSON.stringify(userEntity(reference, current)));
   });
 
   app.post('/user/userlist', { schema: { body: USER_FILTER } }, async (request) => {
-    const caller = sessions.requireUser(request);
+    const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
     const parentId = parseId(body.ParentUserID);
     const cityId = parseId(body.CityID);
     const typeId = parseId(body.UserTypeID);
     // The retailers of the caller's city only for a member whose sub type opens the retailers section.
-    const seesHome = opensRetailers(store.data, caller) && caller.CityID !== null;
-    const visible = (user: UserRecord) =>
-      isAdmin(caller) ||
-      user.UserID === caller.UserID ||
-      user.ParentUserID === caller.UserID ||
-      (seesHome && user.UserTypeID === RETAILER && user.CityID === caller.CityID);
+    const seesHome = opensRetailers(reference, caller) && caller.CityID !== null;
     const narrowed = isAdmin(caller) || userId !== null || parentId !== null || cityId !== null;
-    const users = store.data.users.filter(
-      (user) =>
-        visible(user) &&
-        (narrowed || user.UserID === caller.UserID) &&
-        (userId === null || user.UserID === userId) &&
-        (parentId === null || user.ParentUserID === parentId) &&
-        (cityId === null || user.CityID === cityId) &&
-        (typeId === null || user.UserTypeID === typeId),
-    );
-    return { TotalRecords: users.length, UserList: users.map((user) => userEntity(store.data, user)) };
+    let query = db.selectFrom('users').selectAll();
+    if (!isAdmin(caller))
+      query = query.where((where) =>
+        where.or([
+          where('UserID', '=', caller.UserID),
+          where('ParentUserID', '=', caller.UserID),
+          ...(seesHome ? [where.and([where('UserTypeID', '=', RETAILER), where('CityID', '=', caller.CityID!)])] : []),
+        ]),
+      );
+    if (!narrowed) query = query.where('UserID', '=', caller.UserID);
+    if (userId !== null) query = query.where('UserID', '=', userId);
+    if (parentId !== null) query = query.where('ParentUserID', '=', parentId);
+    if (cityId !== null) query = query.where('CityID', '=', cityId);
+    if (typeId !== null) query = query.where('UserTypeID', '=', typeId);
+    const users = await query.orderBy('UserID').execute();
+    return { TotalRecords: users.length, UserList: users.map((user) => userEntity(reference, user)) };
   });
 
   app.post('/user/save', { schema: { body: USER } }, async (request) => {
-    const caller = sessions.caller(request);
+    const caller = await sessions.caller(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
     if (userId === null || userId === 0) {
@@ -553,21 +601,29 @@ export function registerAccountRoutes(
       // A password the rules refuse is never hashed: the check in newUser names what is wrong.
       const fits = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
       const passwordHash = fits ? await hashPasswordAsync(password) : '';
-      store.update((data) => newUser(data, caller, body, passwordHash));
+      await transact(db, (trx) => newUser(trx, reference, caller, body, passwordHash));
       return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
     }
     if (!caller) throw new HttpError(401, 'Please sign in again.');
-    store.update((data) => {
-      const target = findUser(data, userId);
-      const self = findUser(data, caller.UserID);
+    await transact(db, async (trx) => {
+      const target = await lockedUser(trx, userId);
+      const self = await findUser(trx, caller.UserID);
       if (!target || !self) throw new Refusal('This user does not exist.');
-      updateUser(data, self, target, body);
+      await updateUser(trx, reference, self, target, body);
     });
     return ok('User details saved successfully.');
   });
 
+  /** The user, locked until the change ends: two saves of one user take turns. */
+  const lockedUser = (trx: Db, userId: number) =>
+    trx.selectFrom('users').selectAll().where('UserID', '=', userId).forNoKeyUpdate().executeTakeFirst();
+
+  const setPassword = async (trx: Db, userId: number, passwordHash: string) => {
+    await trx.updateTable('users').set({ passwordHash }).where('UserID', '=', userId).execute();
+  };
+
   app.post('/user/changepassword', { schema: { body: PASSWORD_CHANGE } }, async (request) => {
-    const caller = sessions.requireUser(request);
+    const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
     if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
     const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
@@ -576,35 +632,35 @@ export function registerAccountRoutes(
       return refuse('The old password is not correct.');
     checkNewPassword(newPassword, 'Please enter New Password.');
     const passwordHash = await hashPasswordAsync(newPassword);
-    store.update((data) => {
-      const user = findUser(data, caller.UserID);
+    await transact(db, async (trx) => {
+      const user = await lockedUser(trx, caller.UserID);
       if (!user) throw new Refusal('This user does not exist.');
-      user.passwordHash = passwordHash;
+      await setPassword(trx, user.UserID, passwordHash);
+      // Other devices signed in with the old password must sign in again.
+      await sessions.endAllFor(trx, user.UserID, request);
     });
-    // Other devices signed in with the old password must sign in again.
-    sessions.endAllFor(caller.UserID, request);
     return ok('Password changed successfully.');
   });
 
   // --- password recovery by a one-time code sent to the mobile number ---
 
-  const registeredMobile = (mobile: string): UserRecord => {
+  const registeredMobile = async (mobile: string): Promise<UserRecord> => {
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Please enter valid Mobile number.');
-    const user = store.data.users.find((candidate) => candidate.Mobile === mobile);
+    const user = await db.selectFrom('users').selectAll().where('Mobile', '=', mobile).executeTakeFirst();
     if (!user) throw new Refusal('This mobile number is not registered.');
     return user;
   };
 
-  const checkCode = (mobile: string, code: string): void => {
-    registeredMobile(mobile);
-    const outcome = codes.check(mobile, code.trim());
-    const refusals = {
-      missing: 'Please ask for a one-time code first.',
-      expired: 'This code has expired. Please ask for a new one.',
-      wrong: 'The code is not correct. Please try again.',
-      exhausted: 'Too many wrong codes. Please ask for a new one.',
-    } as const;
-    if (outcome !== 'valid') throw new Refusal(refusals[outcome]);
+  const CODE_REFUSALS = {
+    missing: 'Please ask for a one-time code first.',
+    expired: 'This code has expired. Please ask for a new one.',
+    wrong: 'The code is not correct. Please try again.',
+    exhausted: 'Too many wrong codes. Please ask for a new one.',
+  } as const;
+
+  const checkCode = async (mobile: string, code: string, trx?: Db): Promise<void> => {
+    const outcome = await codes.check(mobile, code.trim(), trx);
+    if (outcome !== 'valid') throw new Refusal(CODE_REFUSALS[outcome]);
   };
 
   app.get<{ Params: { mobile: string } }>(
@@ -612,14 +668,14 @@ export function registerAccountRoutes(
     { schema: { params: segments({ mobile: MOBILE_SEGMENT }) } },
     async (request) => {
       const mobile = request.params.mobile.trim();
-      admitCodeStep(request, mobile);
-      registeredMobile(mobile);
-      const wait = codes.waitBeforeNext(mobile);
+      await admitCodeStep(request, mobile);
+      await registeredMobile(mobile);
+      const wait = await codes.waitBeforeNext(mobile);
       if (wait > 0)
         return refuse(
           `A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again.`,
         );
-      sender.send(mobile, codes.issue(mobile));
+      sender.send(mobile, await codes.issue(mobile));
       return ok('A one-time code has been sent to your mobile number.');
     },
   );
@@ -629,8 +685,9 @@ export function registerAccountRoutes(
     { schema: { params: segments({ mobile: MOBILE_SEGMENT, otp: CODE_SEGMENT }) } },
     async (request) => {
       const mobile = request.params.mobile.trim();
-      admitCodeStep(request, mobile);
-      checkCode(mobile, request.params.otp);
+      await admitCodeStep(request, mobile);
+      await registeredMobile(mobile);
+      await checkCode(mobile, request.params.otp);
       return ok('The code is correct. Please choose a new password.');
     },
   );
@@ -640,22 +697,22 @@ export function registerAccountRoutes(
     { schema: { params: segments({ mobile: MOBILE_SEGMENT, otp: CODE_SEGMENT, password: PASSWORD_SEGMENT }) } },
     async (request) => {
       const mobile = request.params.mobile.trim();
-      admitCodeStep(request, mobile);
+      await admitCodeStep(request, mobile);
       const password = request.params.password;
-      checkCode(mobile, request.params.otp);
+      await registeredMobile(mobile);
+      await checkCode(mobile, request.params.otp);
       checkNewPassword(password, 'Please enter New Password.');
       const passwordHash = await hashPasswordAsync(password);
-      // The code is checked again: another request may have used it while the hash was made.
-      checkCode(mobile, request.params.otp);
-      const userId = store.update((data) => {
-        const user = data.users.find((candidate) => candidate.Mobile === mobile);
+      await transact(db, async (trx) => {
+        // The code is checked again, locked: of two requests with one code, one changes the password.
+        await checkCode(mobile, request.params.otp, trx);
+        const user = await trx.selectFrom('users').select('UserID').where('Mobile', '=', mobile).executeTakeFirst();
         if (!user) throw new Refusal('This mobile number is not registered.');
-        user.passwordHash = passwordHash;
-        return user.UserID;
+        await setPassword(trx, user.UserID, passwordHash);
+        await codes.consume(mobile, trx);
+        // Whoever knew the old password is signed out everywhere.
+        await sessions.endAllFor(trx, user.UserID);
       });
-      codes.consume(mobile);
-      // Whoever knew the old password is signed out everywhere.
-      sessions.endAllFor(userId);
       return ok('Your password has been changed.');
     },
   );
@@ -663,9 +720,11 @@ export function registerAccountRoutes(
   // --- spreadsheets ---
 
   app.post('/user/userlistdownload', { schema: { body: noFilter } }, async (request, reply) => {
-    const caller = sessions.requireUser(request);
-    const users = store.data.users.filter((user) => isAdmin(caller) || user.ParentUserID === caller.UserID);
-    return sendAttachment(reply, 'users.xlsx', await userListFile(store.data, users));
+    const caller = await sessions.requireUser(request);
+    let query = db.selectFrom('users').selectAll();
+    if (!isAdmin(caller)) query = query.where('ParentUserID', '=', caller.UserID);
+    const users = await query.orderBy('UserID').execute();
+    return sendAttachment(reply, 'users.xlsx', await userListFile(reference, users));
   });
 
   app.post<{ Params: { fileId: string } }>(
@@ -675,8 +734,11 @@ export function registerAccountRoutes(
       const fileId = parseId(request.params.fileId);
       if (fileId === 0)
         return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
-      const caller = sessions.requireUser(request);
-      const result = store.data.importResults.find((entry) => entry.ID === fileId);
+      const caller = await sessions.requireUser(request);
+      const result =
+        fileId === null
+          ? undefined
+          : await db.selectFrom('import_results').selectAll().where('ID', '=', fileId).executeTakeFirst();
       if (!result || (result.UserID !== caller.UserID && !isAdmin(caller)))
         throw new HttpError(404, 'This result file does not exist.');
       const rows = result.rows.map((row): CellValue[] => [
@@ -695,11 +757,11 @@ export function registerAccountRoutes(
     '/user/importUsers/:userId/:userTypeId',
     { schema: { params: segments({ userId: idSegment, userTypeId: idSegment }) } },
     async (request) => {
-      const caller = sessions.requireUser(request);
+      const caller = await sessions.requireUser(request);
       if (parseId(request.params.userId) !== caller.UserID)
         throw new HttpError(403, 'You may only import users under your own account.');
       const type = parseId(request.params.userTypeId);
-      const parent = registrationParent(store.data, caller, type);
+      const parent = registrationParent(reference, caller, type);
       const file = await uploadedFile(request);
       if (!file) return refuse('Please choose a spreadsheet file.');
       let rows: string[][];
@@ -712,26 +774,29 @@ export function registerAccountRoutes(
       // The template's columns, or nothing: the client reports the mismatch.
       if (!sameHeader(rows[0] ?? [])) return 0;
       const dataRows = rows.slice(1).filter((row) => row.some((cell) => cell !== ''));
-      const result = store.update((data) => {
-        const record: ImportResultRecord = {
-          ID: allocateId(data, 'importResults'),
-          UserID: caller.UserID,
-          header: IMPORT_COLUMNS,
-          rows: [],
-        };
+      const result = await transact(db, async (trx) => {
+        const outcomes: Array<{ values: string[]; outcome: string }> = [];
         for (const values of dataRows) {
           let outcome = 'Imported';
           try {
-            importRow(data, values, type as number, parent);
+            await importRow(trx, reference, values, type as number, parent);
           } catch (failure) {
             if (!(failure instanceof Refusal)) throw failure;
             outcome = failure.message;
           }
-          record.rows.push({ values: values.slice(0, IMPORT_COLUMNS.length), outcome });
+          outcomes.push({ values: values.slice(0, IMPORT_COLUMNS.length), outcome });
         }
-        data.importResults.push(record);
-        keepRecentResults(data, caller.UserID);
-        return record;
+        const { ID } = await trx
+          .insertInto('import_results')
+          .values({
+            UserID: caller.UserID,
+            header: JSON.stringify(IMPORT_COLUMNS),
+            rows: JSON.stringify(outcomes),
+          })
+          .returning('ID')
+          .executeTakeFirstOrThrow();
+        await keepRecentResults(trx, caller.UserID);
+        return { ID, rows: outcomes };
       });
       const imported = result.rows.filter((row) => row.outcome === 'Imported').length;
       return ok(`${imported} of ${result.rows.length} rows imported.`, result.ID);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, startTestServer, type TestServer } from '../testing/server';
-import type { OrderItemRecord, SellerProductRecord } from '../records';
+import type { SellerProductRecord } from '../records';
 
 let server: TestServer;
 let admin: string;
@@ -10,14 +10,15 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const data = () => server.store.data;
-const typeId = (name: string) => data().productTypes.find((type) => type.Value === name)!.ID;
-const brandId = (name: string) => data().brands.find((brand) => brand.Value === name)!.ID;
-const subTypeId = (name: string) =>
-  data().productSubTypes.find((subType) => subType.ProductSubType === name)!.ProductSubTypeID;
-const fieldsOf = (subType: number) => data().productSubTypeFields.filter((field) => field.ProductSubTypeID === subType);
-const userId = (role: string) => data().users.find((user) => user.Mobile === demoMobile(role))!.UserID;
-const snapshot = () => JSON.stringify(data());
+const data = () => server.data();
+const typeId = async (name: string) => (await data()).productTypes.find((type) => type.Value === name)!.ID;
+const brandId = async (name: string) => (await data()).brands.find((brand) => brand.Value === name)!.ID;
+const subTypeId = async (name: string) =>
+  (await data()).productSubTypes.find((subType) => subType.ProductSubType === name)!.ProductSubTypeID;
+const fieldsOf = async (subType: number) =>
+  (await data()).productSubTypeFields.filter((field) => field.ProductSubTypeID === subType);
+const userId = async (role: string) => (await data()).users.find((user) => user.Mobile === demoMobile(role))!.UserID;
+const snapshot = async () => JSON.stringify(await data());
 
 async function listNew(cookie: string, filter: unknown) {
   const answer = await server.call(cookie, 'POST', '/api/product/listnew', filter);
@@ -27,17 +28,14 @@ async function listNew(cookie: string, filter: unknown) {
 }
 
 /** A product of its own, so that listings and orders of the seed do not get in the way. */
-async function addProduct(
-  name: string,
-  values: Array<[number, string | undefined]> = [],
-  subType = subTypeId('Smartphone'),
-) {
+async function addProduct(name: string, values: Array<[number, string | undefined]> = [], subType?: number) {
+  subType ??= await subTypeId('Smartphone');
   const answer = await server.call(admin, 'POST', '/api/product/saveproductwithfieldvalue', {
     Product: {
       ProductName: name,
-      ProductTypeID: String(typeId('Mobile')),
+      ProductTypeID: String(await typeId('Mobile')),
       ProductSubTypeID: String(subType),
-      BrandID: String(brandId('Realme')),
+      BrandID: String(await brandId('Realme')),
     },
     Fieldvalues: values.map(([ProductSubTypeFieldID, ProductFieldValue1]) => ({
       ProductSubTypeFieldID,
@@ -45,11 +43,11 @@ async function addProduct(
     })),
   });
   expect(answer.json).toEqual({ success: true, message: 'Product saved successfully.' });
-  return data().products.find((product) => product.ProductName === name)!;
+  return (await data()).products.find((product) => product.ProductName === name)!;
 }
 
-function listing(productId: number, seller: number, change: Partial<SellerProductRecord> = {}): void {
-  server.store.update((store) => {
+async function listing(productId: number, seller: number, change: Partial<SellerProductRecord> = {}): Promise<void> {
+  await server.change((store) => {
     const template = store.sellerProducts[0];
     store.sellerProducts.push({
       ...structuredClone(template),
@@ -79,13 +77,13 @@ describe('access', () => {
   ];
 
   it.each(writes)('refuses %s %s to members and to nobody signed in, changing nothing', async (method, url, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const role of ['Distributor', 'Retailer', 'MasterDistributor']) {
       const member = await server.signInAs(role);
       expect((await server.call(member, method as 'GET' | 'POST', url, body)).status).toBe(403);
     }
     expect((await server.call(null, method as 'GET' | 'POST', url, body)).status).toBe(401);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -118,12 +116,12 @@ describe('brands', () => {
     ['a name already there, in other letters', { Value: 'samsung' }, 'The brand samsung already exists.'],
     ['a name too long', { Value: 'N'.repeat(101) }, 'The name may be at most 100 characters.'],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect((await server.call(admin, 'POST', '/api/master/insertBrand', body)).json).toEqual({
       success: false,
       message,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('deletes an unused brand by either form of its ID, and refuses one that products use', async () => {
@@ -133,8 +131,8 @@ describe('brands', () => {
     expect(deleted.json).toEqual({ success: true, message: 'Brand deleted successfully.' });
     expect((await brands()).some((brand) => brand.Value === 'Nokia')).toBe(false);
 
-    const before = snapshot();
-    const refused = await server.call(admin, 'GET', `/api/master/deleteBrand/${brandId('Boat')}`);
+    const before = await snapshot();
+    const refused = await server.call(admin, 'GET', `/api/master/deleteBrand/${await brandId('Boat')}`);
     expect(refused.json).toEqual({
       success: false,
       message: 'The brand Boat is used by products and cannot be deleted.',
@@ -143,13 +141,13 @@ describe('brands', () => {
       success: false,
       message: 'This brand no longer exists.',
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
 describe('sub types and fields', () => {
   it('adds a sub type to the chosen type only, active, whichever form the type ID takes', async () => {
-    const tablet = typeId('Tablet');
+    const tablet = await typeId('Tablet');
     for (const [ProductTypeID, ProductSubType] of [
       [String(tablet), 'Kids Tablet'],
       [tablet, 'Drawing Tablet'],
@@ -165,7 +163,7 @@ describe('sub types and fields', () => {
       { ProductSubType: 'Kids Tablet', ProductTypeID: tablet, IsActive: true },
       { ProductSubType: 'Drawing Tablet', ProductTypeID: tablet, IsActive: true },
     ]);
-    const mobile = (await server.call(admin, 'GET', `/api/master/productsubtypes/${typeId('Mobile')}`)).json;
+    const mobile = (await server.call(admin, 'GET', `/api/master/productsubtypes/${await typeId('Mobile')}`)).json;
     expect(mobile.map((entry: { ProductSubType: string }) => entry.ProductSubType)).toEqual([
       'Smartphone',
       'Feature Phone',
@@ -183,16 +181,16 @@ describe('sub types and fields', () => {
       'The sub type smartphone already exists for this product type.',
     ],
   ])('refuses a sub type with %s', async (_case, body, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect((await server.call(admin, 'POST', '/api/master/saveproductsubtype', body)).json).toEqual({
       success: false,
       message,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('adds fields in order to their sub type', async () => {
-    const earbuds = subTypeId('Earbuds');
+    const earbuds = await subTypeId('Earbuds');
     for (const ProductSubTypeField of ['Weight', 'Water Resistance']) {
       const answer = await server.call(admin, 'POST', '/api/master/saveproductsubtypefield', {
         ProductSubTypeID: String(earbuds),
@@ -220,12 +218,12 @@ describe('sub types and fields', () => {
       'The field ram already exists for this sub type.',
     ],
   ])('refuses a field with %s', async (_case, body, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect((await server.call(admin, 'POST', '/api/master/saveproductsubtypefield', body)).json).toEqual({
       success: false,
       message,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -234,32 +232,33 @@ describe('product list', () => {
 
   it('filters by type, sub type, brand and product, each ID as a number or as digits', async () => {
     const all = await listNew(admin, {});
-    expect(all).toHaveLength(data().products.length);
-    const tablets = data()
-      .products.filter((product) => product.ProductTypeID === typeId('Tablet'))
+    expect(all).toHaveLength((await data()).products.length);
+    const tablet = await typeId('Tablet');
+    const tablets = (await data()).products
+      .filter((product) => product.ProductTypeID === tablet)
       .map((product) => product.ProductName);
-    expect(names(await listNew(admin, { ProductTypeID: String(typeId('Tablet')) }))).toEqual(tablets);
-    expect(names(await listNew(admin, { ProductTypeID: typeId('Tablet') }))).toEqual(tablets);
+    expect(names(await listNew(admin, { ProductTypeID: String(await typeId('Tablet')) }))).toEqual(tablets);
+    expect(names(await listNew(admin, { ProductTypeID: await typeId('Tablet') }))).toEqual(tablets);
     expect(
       names(
         await listNew(admin, {
           ProductTypeID: '1',
-          ProductSubTypeID: String(subTypeId('Smartphone')),
-          BrandID: String(brandId('Xiaomi')),
+          ProductSubTypeID: String(await subTypeId('Smartphone')),
+          BrandID: String(await brandId('Xiaomi')),
         }),
       ),
     ).toEqual(['Redmi Note 13 Pro', 'Redmi 13C']);
     // A sub type of another type gives nothing: the filters add up.
     expect(
-      await listNew(admin, { ProductTypeID: typeId('Tablet'), ProductSubTypeID: subTypeId('Smartphone') }),
+      await listNew(admin, { ProductTypeID: await typeId('Tablet'), ProductSubTypeID: await subTypeId('Smartphone') }),
     ).toEqual([]);
-    const one = data().products[4];
+    const one = (await data()).products[4];
     expect(names(await listNew(admin, { ProductID: one.ProductID }))).toEqual([one.ProductName]);
     expect(await listNew(admin, { ProductID: 99999 })).toEqual([]);
   });
 
   it('answers each product with its names, seller count and field values', async () => {
-    const [product] = await listNew(admin, { ProductID: data().products[0].ProductID });
+    const [product] = await listNew(admin, { ProductID: (await data()).products[0].ProductID });
     expect(product).toMatchObject({
       ProductName: 'Galaxy M34 5G',
       ProductType: 'Mobile',
@@ -268,7 +267,7 @@ describe('product list', () => {
       RAM: 6,
     });
     expect(product.ProductFieldValueEntities[0]).toMatchObject({
-      ProductSubTypeFieldID: fieldsOf(subTypeId('Smartphone'))[0].ProductSubTypeFieldID,
+      ProductSubTypeFieldID: (await fieldsOf(await subTypeId('Smartphone')))[0].ProductSubTypeFieldID,
       ProductFieldValue1: '6 GB',
     });
     expect(product).not.toHaveProperty('passwordHash');
@@ -280,7 +279,7 @@ describe('product list', () => {
   });
 
   it('lists in stock only products with an active, approved listing of some quantity by an active seller, counting distinct sellers', async () => {
-    const sellers = [userId('Distributor'), userId('MasterDistributor'), userId('Entrepreneur')];
+    const sellers = [await userId('Distributor'), await userId('MasterDistributor'), await userId('Entrepreneur')];
     const cases: Array<[string, Array<[number, Partial<SellerProductRecord>]>, number]> = [
       ['Stock One', [[sellers[0], {}]], 1],
       [
@@ -307,13 +306,13 @@ describe('product list', () => {
     ];
     for (const [name, listings] of cases) {
       const product = await addProduct(name);
-      for (const [seller, change] of listings) listing(product.ProductID, seller, change);
+      for (const [seller, change] of listings) await listing(product.ProductID, seller, change);
     }
-    server.store.update((store) => (store.users.find((user) => user.UserID === sellers[2])!.IsActive = false));
+    await server.change((store) => (store.users.find((user) => user.UserID === sellers[2])!.IsActive = false));
 
     const mobileStock = await listNew(await server.signInAs('Retailer'), {
       ProductTypeID: '1',
-      BrandID: String(brandId('Realme')),
+      BrandID: String(await brandId('Realme')),
       InStock: true,
     });
     const counts = Object.fromEntries(
@@ -325,20 +324,20 @@ describe('product list', () => {
       Object.fromEntries(cases.filter(([, , count]) => count > 0).map(([name, , count]) => [name, count])),
     );
     // Without InStock every product comes, with its count.
-    const everything = await listNew(admin, { BrandID: brandId('Realme'), InStock: false });
+    const everything = await listNew(admin, { BrandID: await brandId('Realme'), InStock: false });
     expect(everything.find((product) => product.ProductName === 'Stock Inactive')?.SellerCount).toBe(0);
   });
 
   it('counts for a member only the sellers whose listings are published where the member is', async () => {
-    const retailer = server.store.data.users.find((user) => user.Mobile === '9000000004')!;
-    const elsewhere = server.store.data.states.find((state) => state.ID !== retailer.StateID)!.ID;
+    const retailer = (await server.data()).users.find((user) => user.Mobile === '9000000004')!;
+    const elsewhere = (await server.data()).states.find((state) => state.ID !== retailer.StateID)!.ID;
     const product = await addProduct('Stock Elsewhere');
-    listing(product.ProductID, userId('Distributor'), {
+    await listing(product.ProductID, await userId('Distributor'), {
       PublishModeID: 3,
       SellerProductPublishStateEntityList: [{ StateID: elsewhere }],
       SellerProductPublishDistrictEntityList: [],
     });
-    listing(product.ProductID, userId('MasterDistributor'), {
+    await listing(product.ProductID, await userId('MasterDistributor'), {
       PublishModeID: 3,
       SellerProductPublishStateEntityList: [{ StateID: retailer.StateID! }],
       SellerProductPublishDistrictEntityList: [],
@@ -348,9 +347,10 @@ describe('product list', () => {
     const member = await server.signIn(retailer.Mobile);
     expect(await countFor(member, true)).toEqual([1]);
     expect(await countFor(admin, true)).toEqual([2]);
-    server.store.update((store) => {
+    const master = await userId('MasterDistributor');
+    await server.change((store) => {
       const seen = store.sellerProducts.find(
-        (entry) => entry.ProductID === product.ProductID && entry.UserID === userId('MasterDistributor'),
+        (entry) => entry.ProductID === product.ProductID && entry.UserID === master,
       )!;
       seen.SellerProductPublishStateEntityList = [{ StateID: elsewhere }];
     });
@@ -359,15 +359,15 @@ describe('product list', () => {
   });
 
   it('answers the product names of a type and brand as lookup items', async () => {
+    const tablet = await typeId('Tablet');
+    const apple = await brandId('Apple');
     const answer = await server.call(await server.signInAs('Distributor'), 'POST', '/api/product/namelist', {
-      ProductTypeID: String(typeId('Tablet')),
-      BrandID: String(brandId('Apple')),
+      ProductTypeID: String(tablet),
+      BrandID: String(apple),
     });
     expect(answer.json).toEqual(
-      data()
-        .products.filter(
-          (product) => product.ProductTypeID === typeId('Tablet') && product.BrandID === brandId('Apple'),
-        )
+      (await data()).products
+        .filter((product) => product.ProductTypeID === tablet && product.BrandID === apple)
         .map((product) => ({ ID: product.ProductID, Value: product.ProductName })),
     );
     expect(answer.json.length).toBe(2);
@@ -376,7 +376,7 @@ describe('product list', () => {
   it('answers every product with its technical details on the plain list', async () => {
     const answer = await server.call(admin, 'GET', '/api/product/list');
     expect(answer.json.success).toBe(true);
-    expect(answer.json.data).toHaveLength(data().products.length);
+    expect(answer.json.data).toHaveLength((await data()).products.length);
     expect(
       answer.json.data.find((product: { ProductName: string }) => product.ProductName === 'iPhone 15'),
     ).toMatchObject({
@@ -392,22 +392,23 @@ describe('product list', () => {
 });
 
 describe('product save and delete', () => {
-  const smartphoneFields = () => fieldsOf(subTypeId('Smartphone')).map((field) => field.ProductSubTypeFieldID);
+  const smartphoneFields = async () =>
+    (await fieldsOf(await subTypeId('Smartphone'))).map((field) => field.ProductSubTypeFieldID);
   const valuesOf = async (productId: number) =>
     (
       (await listNew(admin, { ProductID: productId }))[0].ProductFieldValueEntities as Array<Record<string, unknown>>
     ).map((value) => [value.ProductSubTypeFieldID, value.ProductFieldValue1]);
 
   it('saves a product with its values, which the list then shows', async () => {
-    const [ram, storage, display] = smartphoneFields();
+    const [ram, storage, display] = await smartphoneFields();
     const product = await addProduct('Narzo 70 Pro', [
       [ram, '8 GB'],
       [storage, '256 GB'],
       [display, undefined],
     ]);
     const [listed] = await listNew(admin, {
-      ProductSubTypeID: String(subTypeId('Smartphone')),
-      BrandID: String(brandId('Realme')),
+      ProductSubTypeID: String(await subTypeId('Smartphone')),
+      BrandID: String(await brandId('Realme')),
       ProductID: product.ProductID,
     });
     expect(listed).toMatchObject({
@@ -425,7 +426,7 @@ describe('product save and delete', () => {
   });
 
   it('updates a product: the sent values replace the stored ones, a value left out keeps what was stored, the empty text clears', async () => {
-    const [ram, storage, display, battery] = smartphoneFields();
+    const [ram, storage, display, battery] = await smartphoneFields();
     const product = await addProduct('Narzo Edit', [
       [ram, '8 GB'],
       [storage, '256 GB'],
@@ -443,8 +444,8 @@ describe('product save and delete', () => {
     });
     expect(answer.json).toEqual({ success: true, message: 'Product updated successfully.' });
     expect(
-      data()
-        .products.filter((entry) => entry.ProductID === product.ProductID)
+      (await data()).products
+        .filter((entry) => entry.ProductID === product.ProductID)
         .map((entry) => entry.ProductName),
     ).toEqual(['Narzo Edited']);
     expect(await valuesOf(product.ProductID)).toEqual([
@@ -460,7 +461,7 @@ describe('product save and delete', () => {
       Fieldvalues: [],
     });
     expect(answer.json.success).toBe(true);
-    expect(data().products.at(-1)).toMatchObject({
+    expect((await data()).products.at(-1)).toMatchObject({
       ProductName: 'Plain Cable',
       ProductSubTypeID: null,
       IsActive: true,
@@ -512,30 +513,30 @@ describe('product save and delete', () => {
       'RAM must be a number of zero or more.',
     ],
   ])('refuses a save with %s and changes nothing', async (_case, body, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect((await server.call(admin, 'POST', '/api/product/saveproductwithfieldvalue', body)).json).toEqual({
       success: false,
       message,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('deletes a free product with its values, and refuses one that listings or orders use', async () => {
-    const free = await addProduct('Free One', [[smartphoneFields()[0], '4 GB']]);
+    const free = await addProduct('Free One', [[(await smartphoneFields())[0], '4 GB']]);
     expect((await server.call(admin, 'GET', `/api/product/delete/${free.ProductID}`)).json).toEqual({
       success: true,
       message: 'Product deleted successfully.',
     });
-    expect(data().products.some((product) => product.ProductID === free.ProductID)).toBe(false);
-    expect(data().productFieldValues.some((value) => value.ProductID === free.ProductID)).toBe(false);
+    expect((await data()).products.some((product) => product.ProductID === free.ProductID)).toBe(false);
+    expect((await data()).productFieldValues.some((value) => value.ProductID === free.ProductID)).toBe(false);
 
     const listed = await addProduct('Listed One');
-    listing(listed.ProductID, userId('Distributor'), { IsActive: false });
+    await listing(listed.ProductID, await userId('Distributor'), { IsActive: false });
     const ordered = await addProduct('Ordered One');
-    server.store.update((store) =>
-      store.orderItems.push({ OrderItemID: 777, OrderID: 1, ProductID: ordered.ProductID } as OrderItemRecord),
+    await server.change((store) =>
+      store.orderItems.push({ ...store.orderItems[0], OrderItemID: 777, ProductID: ordered.ProductID }),
     );
-    const before = snapshot();
+    const before = await snapshot();
     expect((await server.call(admin, 'GET', `/api/product/delete/${listed.ProductID}`)).json).toEqual({
       success: false,
       message: 'This product is listed by sellers and cannot be deleted.',
@@ -548,6 +549,6 @@ describe('product save and delete', () => {
       success: false,
       message: 'This product no longer exists.',
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { bodyRecord, HttpError, ok, parseId, Refusal, textOf } from '../http';
-import { allocateId } from '../store';
-import type { ProductFieldValueRecord, ProductRecord, StoreData, UserRecord } from '../records';
+import type { UserRecord } from '../records';
 import { isAdmin } from '../auth';
-import { isInStock, isOfferedTo } from '../offers';
+import { stockListings } from '../offers';
+import type { Db, Row } from '../db/schema';
+
+type ProductRecord = Row<'products'>;
+import { transact } from '../db/transact';
+import type { Reference } from '../reference';
 import {
   amount,
   flag,
@@ -50,71 +54,100 @@ function filterId(filter: Record<string, unknown>, key: string): number | null {
  * Per product, the distinct sellers whose listings of it are in stock; for a member, only
  * the listings offered to them, so BUY opens where the member will find a seller.
  */
-export function sellerCounts(data: StoreData, viewer: UserRecord | null = null): Map<number, number> {
+export async function sellerCounts(db: Db, viewer: UserRecord | null = null): Promise<Map<number, number>> {
   const member = viewer && !isAdmin(viewer) ? viewer : null;
-  const sellers = new Map<number, Set<number>>();
-  for (const listing of data.sellerProducts) {
-    if (member ? !isOfferedTo(data, listing, member) : !isInStock(data, listing)) continue;
-    const set = sellers.get(listing.ProductID) ?? new Set<number>();
-    set.add(listing.UserID);
-    sellers.set(listing.ProductID, set);
-  }
-  return new Map([...sellers].map(([productId, set]) => [productId, set.size]));
+  const counts = await stockListings(db, member)
+    .select((select) => [
+      'seller_products.ProductID',
+      select.fn.count<number>('seller_products.UserID').distinct().as('sellers'),
+    ])
+    .groupBy('seller_products.ProductID')
+    .execute();
+  return new Map(counts.map((entry) => [entry.ProductID, Number(entry.sellers)]));
 }
 
-/** A product as the API answers it: names of type and brand, seller count and field values filled in. */
-export function productEntity(
-  data: StoreData,
-  product: ProductRecord,
-  counts = sellerCounts(data),
-): Record<string, unknown> {
-  return {
+/** Products as the API answers them: names of type and brand, seller count and field values filled in. */
+async function productEntities(
+  db: Db,
+  reference: Reference,
+  products: ProductRecord[],
+  counts: Map<number, number>,
+): Promise<Array<Record<string, unknown>>> {
+  if (products.length === 0) return [];
+  const ids = products.map((product) => product.ProductID);
+  const [brands, values] = await Promise.all([
+    db
+      .selectFrom('brands')
+      .selectAll()
+      .where('ID', 'in', [...new Set(products.map((product) => product.BrandID))])
+      .execute(),
+    db
+      .selectFrom('product_field_values')
+      .selectAll()
+      .where('ProductID', 'in', ids)
+      .orderBy('ProductFieldValueID')
+      .execute(),
+  ]);
+  return products.map((product) => ({
     ProductID: product.ProductID,
     ProductName: product.ProductName,
     ProductTypeID: product.ProductTypeID,
-    ProductType: data.productTypes.find((type) => type.ID === product.ProductTypeID)?.Value ?? '',
+    ProductType: reference.productTypes.find((type) => type.ID === product.ProductTypeID)?.Value ?? '',
     ProductSubTypeID: product.ProductSubTypeID,
     BrandID: product.BrandID,
-    Brand: data.brands.find((brand) => brand.ID === product.BrandID)?.Value ?? '',
-    IsActive: product.IsActive !== false,
+    Brand: brands.find((brand) => brand.ID === product.BrandID)?.Value ?? '',
+    IsActive: product.IsActive,
     SellerCount: counts.get(product.ProductID) ?? 0,
-    ProductFieldValueEntities: data.productFieldValues
-      .filter((value) => value.ProductID === product.ProductID)
-      .map((value) => ({ ...value })),
-    RAM: product.RAM ?? null,
-    BatterySize: product.BatterySize ?? null,
-    ScreenSize: product.ScreenSize ?? null,
-    InbuiltMemory: product.InbuiltMemory ?? null,
-    FrontCam: product.FrontCam ?? null,
-    BackCam: product.BackCam ?? null,
-    Description: product.Description ?? '',
-  };
+    ProductFieldValueEntities: values.filter((value) => value.ProductID === product.ProductID),
+    RAM: product.RAM,
+    BatterySize: product.BatterySize,
+    ScreenSize: product.ScreenSize,
+    InbuiltMemory: product.InbuiltMemory,
+    FrontCam: product.FrontCam,
+    BackCam: product.BackCam,
+    Description: product.Description,
+  }));
 }
 
-/** The products a `ProductFilterCriteria` asks for, in catalogue order. */
-function filterProducts(data: StoreData, body: unknown, viewer: UserRecord | null = null): ProductRecord[] {
+/**
+ * The products a `ProductFilterCriteria` asks for, in catalogue order; `counts` are the seller
+ * counts the "in stock" filter goes by (the caller's, when it has them already).
+ */
+async function filterProducts(
+  db: Db,
+  body: unknown,
+  counts: () => Promise<Map<number, number>>,
+): Promise<ProductRecord[]> {
   const filter = body === undefined || body === null || body === '' ? {} : bodyRecord(body);
   const typeId = filterId(filter, 'ProductTypeID');
   const subTypeId = filterId(filter, 'ProductSubTypeID');
   const brandId = filterId(filter, 'BrandID');
   const productId = filterId(filter, 'ProductID');
   const inStock = filter.InStock === true || filter.InStock === 'true';
-  const counts = inStock ? sellerCounts(data, viewer) : null;
-  return data.products.filter(
-    (product) =>
-      (typeId === null || product.ProductTypeID === typeId) &&
-      (subTypeId === null || product.ProductSubTypeID === subTypeId) &&
-      (brandId === null || product.BrandID === brandId) &&
-      (productId === null || product.ProductID === productId) &&
-      (!counts || (counts.get(product.ProductID) ?? 0) > 0),
-  );
+  let query = db.selectFrom('products').selectAll();
+  if (typeId !== null) query = query.where('ProductTypeID', '=', typeId);
+  if (subTypeId !== null) query = query.where('ProductSubTypeID', '=', subTypeId);
+  if (brandId !== null) query = query.where('BrandID', '=', brandId);
+  if (productId !== null) query = query.where('ProductID', '=', productId);
+  if (inStock) {
+    const stocked = [...(await counts()).keys()];
+    if (stocked.length === 0) return [];
+    query = query.where('ProductID', 'in', stocked);
+  }
+  return query.orderBy('ProductID').execute();
 }
 
 /** Why a product cannot be deleted, or null when nothing refers to it any more. */
-function productInUse(data: StoreData, productId: number): string | null {
-  if (data.sellerProducts.some((listing) => listing.ProductID === productId))
+async function productInUse(db: Db, productId: number): Promise<string | null> {
+  if (
+    await db
+      .selectFrom('seller_products')
+      .select('SellerProductID')
+      .where('ProductID', '=', productId)
+      .executeTakeFirst()
+  )
     return 'This product is listed by sellers and cannot be deleted.';
-  if (data.orderItems.some((item) => item.ProductID === productId))
+  if (await db.selectFrom('order_items').select('OrderItemID').where('ProductID', '=', productId).executeTakeFirst())
     return 'This product has orders and cannot be deleted.';
   return null;
 }
@@ -139,27 +172,41 @@ function valueText(value: unknown): string | null {
  * without `ProductFieldValue1` keeps what was stored for it, so reopening a product without
  * retyping every field loses nothing.
  */
-function saveProduct(data: StoreData, body: Record<string, unknown>): { product: ProductRecord; created: boolean } {
+async function saveProduct(
+  trx: Db,
+  reference: Reference,
+  body: Record<string, unknown>,
+): Promise<{ created: boolean }> {
   const sent = body.Product;
   if (!sent || typeof sent !== 'object' || Array.isArray(sent)) throw new Refusal('The product could not be read.');
   const input = sent as Record<string, unknown>;
 
-  const existing = absent(input.ProductID)
-    ? undefined
-    : data.products.find((product) => product.ProductID === parseId(input.ProductID));
+  const askedId = parseId(input.ProductID);
+  const existing =
+    absent(input.ProductID) || askedId === null
+      ? undefined
+      : await trx.selectFrom('products').selectAll().where('ProductID', '=', askedId).forUpdate().executeTakeFirst();
   if (!absent(input.ProductID) && !existing) throw new Refusal('This product no longer exists.');
 
   const typeId = parseId(input.ProductTypeID);
-  if (typeId === null || !data.productTypes.some((type) => type.ID === typeId))
+  if (typeId === null || !reference.productTypes.some((type) => type.ID === typeId))
     throw new Refusal('Please select product type.');
   const brandId = parseId(input.BrandID);
-  if (brandId === null || !data.brands.some((brand) => brand.ID === brandId)) throw new Refusal('Please select brand.');
+  if (brandId === null || !(await trx.selectFrom('brands').select('ID').where('ID', '=', brandId).executeTakeFirst()))
+    throw new Refusal('Please select brand.');
   const name = nameOf(input.ProductName, 'Please enter product name.', PRODUCT_NAME_LIMIT);
 
   let subTypeId: number | null = null;
   if (!absent(input.ProductSubTypeID)) {
     subTypeId = parseId(input.ProductSubTypeID);
-    const subType = data.productSubTypes.find((entry) => entry.ProductSubTypeID === subTypeId);
+    const subType =
+      subTypeId === null
+        ? undefined
+        : await trx
+            .selectFrom('product_sub_types')
+            .selectAll()
+            .where('ProductSubTypeID', '=', subTypeId)
+            .executeTakeFirst();
     if (!subType) throw new Refusal('Please select product sub type.');
     if (subType.ProductTypeID !== typeId)
       throw new Refusal(`The sub type ${subType.ProductSubType} does not belong to the chosen product type.`);
@@ -174,11 +221,19 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
   const values = body.Fieldvalues ?? [];
   if (!Array.isArray(values)) throw new Refusal('The field values could not be read.');
   const fieldIds = new Set(
-    data.productSubTypeFields
-      .filter((field) => field.ProductSubTypeID === subTypeId)
-      .map((field) => field.ProductSubTypeFieldID),
+    subTypeId === null
+      ? []
+      : (
+          await trx
+            .selectFrom('product_sub_type_fields')
+            .select('ProductSubTypeFieldID')
+            .where('ProductSubTypeID', '=', subTypeId)
+            .execute()
+        ).map((field) => field.ProductSubTypeFieldID),
   );
-  const stored = existing ? data.productFieldValues.filter((value) => value.ProductID === existing.ProductID) : [];
+  const stored = existing
+    ? await trx.selectFrom('product_field_values').selectAll().where('ProductID', '=', existing.ProductID).execute()
+    : [];
   const seen = new Set<number>();
   const kept: Array<{ fieldId: number; text: string | null }> = [];
   for (const entry of values) {
@@ -195,14 +250,7 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
     kept.push({ fieldId, text });
   }
 
-  const product: ProductRecord = existing ?? {
-    ProductID: allocateId(data, 'products'),
-    ProductName: name,
-    ProductTypeID: typeId,
-    ProductSubTypeID: subTypeId,
-    BrandID: brandId,
-  };
-  Object.assign(product, {
+  const fields = {
     ProductName: name,
     ProductTypeID: typeId,
     ProductSubTypeID: subTypeId,
@@ -210,20 +258,31 @@ function saveProduct(data: StoreData, body: Record<string, unknown>): { product:
     IsActive: typeof input.IsActive === 'boolean' ? input.IsActive : (existing?.IsActive ?? true),
     ...figures,
     Description: description,
-  });
-  if (!existing) data.products.push(product);
-
-  data.productFieldValues = data.productFieldValues.filter((value) => value.ProductID !== product.ProductID);
-  for (const { fieldId, text } of kept) {
-    const value: ProductFieldValueRecord = {
-      ProductFieldValueID: allocateId(data, 'productFieldValues'),
-      ProductID: product.ProductID,
-      ProductSubTypeFieldID: fieldId,
-      ProductFieldValue1: text,
-    };
-    data.productFieldValues.push(value);
+  };
+  let productId: number;
+  if (existing) {
+    productId = existing.ProductID;
+    await trx.updateTable('products').set(fields).where('ProductID', '=', productId).execute();
+    await trx.deleteFrom('product_field_values').where('ProductID', '=', productId).execute();
+  } else {
+    ({ ProductID: productId } = await trx
+      .insertInto('products')
+      .values(fields)
+      .returning('ProductID')
+      .executeTakeFirstOrThrow());
   }
-  return { product, created: !existing };
+  if (kept.length > 0)
+    await trx
+      .insertInto('product_field_values')
+      .values(
+        kept.map(({ fieldId, text }) => ({
+          ProductID: productId,
+          ProductSubTypeFieldID: fieldId,
+          ProductFieldValue1: text,
+        })),
+      )
+      .execute();
+  return { created: !existing };
 }
 
 const productFilter = {
@@ -252,16 +311,16 @@ const productWithValues = record({
   ),
 });
 
-export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, sessions }: ServerContext): void {
   // --- brands (the list itself is a public master list) ---
   app.post('/master/insertBrand', { schema: { body: record({ ID: id, Value: text() }) } }, async (request) => {
-    sessions.requireAdmin(request);
+    await sessions.requireAdmin(request);
     const body = bodyRecord(request.body);
-    store.update((data) => {
+    await transact(db, async (trx) => {
       const name = nameOf(body.Value, 'Please enter brand name.');
-      if (data.brands.some((brand) => sameName(brand.Value, name)))
-        throw new Refusal(`The brand ${name} already exists.`);
-      data.brands.push({ ID: allocateId(data, 'brands'), Value: name });
+      const brands = await trx.selectFrom('brands').select('Value').execute();
+      if (brands.some((brand) => sameName(brand.Value, name))) throw new Refusal(`The brand ${name} already exists.`);
+      await trx.insertInto('brands').values({ Value: name }).execute();
     });
     return ok('Brand added successfully.');
   });
@@ -270,15 +329,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     '/master/deleteBrand/:brandId',
     { schema: { params: segments({ brandId: idSegment }) } },
     async (request) => {
-      sessions.requireAdmin(request);
+      await sessions.requireAdmin(request);
       const brandId = parseId(request.params.brandId);
-      store.update((data) => {
-        const index = data.brands.findIndex((brand) => brand.ID === brandId);
-        if (index === -1) throw new Refusal('This brand no longer exists.');
+      await transact(db, async (trx) => {
+        const brand =
+          brandId === null
+            ? undefined
+            : await trx.selectFrom('brands').selectAll().where('ID', '=', brandId).forUpdate().executeTakeFirst();
+        if (!brand) throw new Refusal('This brand no longer exists.');
         // Products keep their brand, and through them listings and orders do too.
-        if (data.products.some((product) => product.BrandID === brandId))
-          throw new Refusal(`The brand ${data.brands[index].Value} is used by products and cannot be deleted.`);
-        data.brands.splice(index, 1);
+        if (await trx.selectFrom('products').select('ProductID').where('BrandID', '=', brand.ID).executeTakeFirst())
+          throw new Refusal(`The brand ${brand.Value} is used by products and cannot be deleted.`);
+        await trx.deleteFrom('brands').where('ID', '=', brand.ID).execute();
       });
       return ok('Brand deleted successfully.');
     },
@@ -289,11 +351,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     '/master/productsubtypes/:typeId',
     { schema: { params: segments({ typeId: lookupSegment }) } },
     async (request) => {
-      sessions.requireUser(request);
+      await sessions.requireUser(request);
       const typeId = parseId(request.params.typeId);
-      return store.data.productSubTypes
-        .filter((subType) => subType.ProductTypeID === typeId)
-        .map((subType) => ({ ...subType }));
+      if (typeId === null) return [];
+      return db
+        .selectFrom('product_sub_types')
+        .selectAll()
+        .where('ProductTypeID', '=', typeId)
+        .orderBy('ProductSubTypeID')
+        .execute();
     },
   );
 
@@ -301,38 +367,59 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     '/master/saveproductsubtype',
     { schema: { body: record({ ProductSubTypeID: id, ProductTypeID: id, ProductSubType: text(), IsActive: flag }) } },
     async (request) => {
-      sessions.requireAdmin(request);
+      await sessions.requireAdmin(request);
       const body = bodyRecord(request.body);
-      store.update((data) => {
+      await transact(db, async (trx) => {
         const typeId = parseId(body.ProductTypeID);
-        if (typeId === null || !data.productTypes.some((type) => type.ID === typeId))
+        if (typeId === null || !reference.productTypes.some((type) => type.ID === typeId))
           throw new Refusal('Please select product type.');
         const name = nameOf(body.ProductSubType, 'Please enter sub type.');
-        const existing = absent(body.ProductSubTypeID)
-          ? undefined
-          : data.productSubTypes.find((subType) => subType.ProductSubTypeID === parseId(body.ProductSubTypeID));
+        const askedId = parseId(body.ProductSubTypeID);
+        const existing =
+          absent(body.ProductSubTypeID) || askedId === null
+            ? undefined
+            : await trx
+                .selectFrom('product_sub_types')
+                .selectAll()
+                .where('ProductSubTypeID', '=', askedId)
+                .forUpdate()
+                .executeTakeFirst();
         if (!absent(body.ProductSubTypeID) && !existing) throw new Refusal('This sub type no longer exists.');
-        const duplicate = data.productSubTypes.some(
+        const siblings = await trx
+          .selectFrom('product_sub_types')
+          .select(['ProductSubTypeID', 'ProductSubType'])
+          .where('ProductTypeID', '=', typeId)
+          .execute();
+        const duplicate = siblings.some(
           (subType) =>
-            subType !== existing && subType.ProductTypeID === typeId && sameName(subType.ProductSubType, name),
+            subType.ProductSubTypeID !== existing?.ProductSubTypeID && sameName(subType.ProductSubType, name),
         );
         if (duplicate) throw new Refusal(`The sub type ${name} already exists for this product type.`);
         if (!existing) {
-          data.productSubTypes.push({
-            ProductSubTypeID: allocateId(data, 'productSubTypes'),
-            ProductTypeID: typeId,
-            ProductSubType: name,
-            IsActive: true,
-          });
+          await trx
+            .insertInto('product_sub_types')
+            .values({ ProductTypeID: typeId, ProductSubType: name, IsActive: true })
+            .execute();
           return;
         }
         if (
           existing.ProductTypeID !== typeId &&
-          data.products.some((product) => product.ProductSubTypeID === existing.ProductSubTypeID)
+          (await trx
+            .selectFrom('products')
+            .select('ProductID')
+            .where('ProductSubTypeID', '=', existing.ProductSubTypeID)
+            .executeTakeFirst())
         )
           throw new Refusal('This sub type is used by products: its product type cannot change.');
-        Object.assign(existing, { ProductTypeID: typeId, ProductSubType: name });
-        if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
+        await trx
+          .updateTable('product_sub_types')
+          .set({
+            ProductTypeID: typeId,
+            ProductSubType: name,
+            ...(typeof body.IsActive === 'boolean' ? { IsActive: body.IsActive } : {}),
+          })
+          .where('ProductSubTypeID', '=', existing.ProductSubTypeID)
+          .execute();
       });
       return ok('Product sub type saved successfully.');
     },
@@ -342,11 +429,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     '/master/productsubtypefields/:subTypeId',
     { schema: { params: segments({ subTypeId: lookupSegment }) } },
     async (request) => {
-      sessions.requireUser(request);
+      await sessions.requireUser(request);
       const subTypeId = parseId(request.params.subTypeId);
-      return store.data.productSubTypeFields
-        .filter((field) => field.ProductSubTypeID === subTypeId)
-        .map((field) => ({ ...field }));
+      if (subTypeId === null) return [];
+      return db
+        .selectFrom('product_sub_type_fields')
+        .selectAll()
+        .where('ProductSubTypeID', '=', subTypeId)
+        .orderBy('ProductSubTypeFieldID')
+        .execute();
     },
   );
 
@@ -358,40 +449,67 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
       },
     },
     async (request) => {
-      sessions.requireAdmin(request);
+      await sessions.requireAdmin(request);
       const body = bodyRecord(request.body);
-      store.update((data) => {
+      await transact(db, async (trx) => {
         const subTypeId = parseId(body.ProductSubTypeID);
-        if (subTypeId === null || !data.productSubTypes.some((subType) => subType.ProductSubTypeID === subTypeId))
+        if (
+          subTypeId === null ||
+          !(await trx
+            .selectFrom('product_sub_types')
+            .select('ProductSubTypeID')
+            .where('ProductSubTypeID', '=', subTypeId)
+            .executeTakeFirst())
+        )
           throw new Refusal('Please select sub type.');
         const name = nameOf(body.ProductSubTypeField, 'Please enter field name.');
-        const existing = absent(body.ProductSubTypeFieldID)
-          ? undefined
-          : data.productSubTypeFields.find(
-              (field) => field.ProductSubTypeFieldID === parseId(body.ProductSubTypeFieldID),
-            );
+        const askedId = parseId(body.ProductSubTypeFieldID);
+        const existing =
+          absent(body.ProductSubTypeFieldID) || askedId === null
+            ? undefined
+            : await trx
+                .selectFrom('product_sub_type_fields')
+                .selectAll()
+                .where('ProductSubTypeFieldID', '=', askedId)
+                .forUpdate()
+                .executeTakeFirst();
         if (!absent(body.ProductSubTypeFieldID) && !existing) throw new Refusal('This field no longer exists.');
-        const duplicate = data.productSubTypeFields.some(
+        const siblings = await trx
+          .selectFrom('product_sub_type_fields')
+          .select(['ProductSubTypeFieldID', 'ProductSubTypeField'])
+          .where('ProductSubTypeID', '=', subTypeId)
+          .execute();
+        const duplicate = siblings.some(
           (field) =>
-            field !== existing && field.ProductSubTypeID === subTypeId && sameName(field.ProductSubTypeField, name),
+            field.ProductSubTypeFieldID !== existing?.ProductSubTypeFieldID &&
+            sameName(field.ProductSubTypeField, name),
         );
         if (duplicate) throw new Refusal(`The field ${name} already exists for this sub type.`);
         if (!existing) {
-          data.productSubTypeFields.push({
-            ProductSubTypeFieldID: allocateId(data, 'productSubTypeFields'),
-            ProductSubTypeID: subTypeId,
-            ProductSubTypeField: name,
-            IsActive: true,
-          });
+          await trx
+            .insertInto('product_sub_type_fields')
+            .values({ ProductSubTypeID: subTypeId, ProductSubTypeField: name, IsActive: true })
+            .execute();
           return;
         }
         if (
           existing.ProductSubTypeID !== subTypeId &&
-          data.productFieldValues.some((value) => value.ProductSubTypeFieldID === existing.ProductSubTypeFieldID)
+          (await trx
+            .selectFrom('product_field_values')
+            .select('ProductFieldValueID')
+            .where('ProductSubTypeFieldID', '=', existing.ProductSubTypeFieldID)
+            .executeTakeFirst())
         )
           throw new Refusal('This field holds product values: its sub type cannot change.');
-        Object.assign(existing, { ProductSubTypeID: subTypeId, ProductSubTypeField: name });
-        if (typeof body.IsActive === 'boolean') existing.IsActive = body.IsActive;
+        await trx
+          .updateTable('product_sub_type_fields')
+          .set({
+            ProductSubTypeID: subTypeId,
+            ProductSubTypeField: name,
+            ...(typeof body.IsActive === 'boolean' ? { IsActive: body.IsActive } : {}),
+          })
+          .where('ProductSubTypeFieldID', '=', existing.ProductSubTypeFieldID)
+          .execute();
       });
       return ok('Product sub type field saved successfully.');
     },
@@ -399,37 +517,30 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
 
   // --- products ---
   app.post('/product/listnew', { schema: { body: productFilter } }, async (request) => {
-    const caller = sessions.requireUser(request);
-    const data = store.data;
-    const counts = sellerCounts(data, caller);
-    return ok(
-      'Products loaded.',
-      filterProducts(data, request.body, caller).map((product) => productEntity(data, product, counts)),
-    );
+    const caller = await sessions.requireUser(request);
+    const counts = await sellerCounts(db, caller);
+    const products = await filterProducts(db, request.body, async () => counts);
+    return ok('Products loaded.', await productEntities(db, reference, products, counts));
   });
 
   app.get('/product/list', async (request) => {
-    const caller = sessions.requireUser(request);
-    const data = store.data;
-    const counts = sellerCounts(data, caller);
-    return ok(
-      'Products loaded.',
-      data.products.map((product) => productEntity(data, product, counts)),
-    );
+    const caller = await sessions.requireUser(request);
+    const products = await db.selectFrom('products').selectAll().orderBy('ProductID').execute();
+    return ok('Products loaded.', await productEntities(db, reference, products, await sellerCounts(db, caller)));
   });
 
   app.post('/product/namelist', { schema: { body: productFilter } }, async (request) => {
-    sessions.requireUser(request);
-    return filterProducts(store.data, request.body).map((product) => ({
+    await sessions.requireUser(request);
+    return (await filterProducts(db, request.body, () => sellerCounts(db))).map((product) => ({
       ID: product.ProductID,
       Value: product.ProductName,
     }));
   });
 
   app.post('/product/saveproductwithfieldvalue', { schema: { body: productWithValues } }, async (request) => {
-    sessions.requireAdmin(request);
+    await sessions.requireAdmin(request);
     const body = bodyRecord(request.body);
-    const { created } = store.update((data) => saveProduct(data, body));
+    const { created } = await transact(db, (trx) => saveProduct(trx, reference, body));
     return ok(created ? 'Product saved successfully.' : 'Product updated successfully.');
   });
 
@@ -437,15 +548,22 @@ export function registerCatalogueRoutes(app: FastifyInstance, { store, sessions 
     '/product/delete/:productId',
     { schema: { params: segments({ productId: idSegment }) } },
     async (request) => {
-      sessions.requireAdmin(request);
+      await sessions.requireAdmin(request);
       const productId = parseId(request.params.productId);
-      store.update((data) => {
-        const index = data.products.findIndex((product) => product.ProductID === productId);
-        if (index === -1 || productId === null) throw new Refusal('This product no longer exists.');
-        const reason = productInUse(data, productId);
+      await transact(db, async (trx) => {
+        const product =
+          productId === null
+            ? undefined
+            : await trx
+                .selectFrom('products')
+                .select('ProductID')
+                .where('ProductID', '=', productId)
+                .forUpdate()
+                .executeTakeFirst();
+        if (!product || productId === null) throw new Refusal('This product no longer exists.');
+        const reason = await productInUse(trx, productId);
         if (reason) throw new Refusal(reason);
-        data.products.splice(index, 1);
-        data.productFieldValues = data.productFieldValues.filter((value) => value.ProductID !== productId);
+        await trx.deleteFrom('products').where('ProductID', '=', productId).execute();
       });
       return ok('Product deleted successfully.');
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoMobile, startTestServer, type TestServer } from '../testing/server';
+import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import { NO_KYC_MESSAGE } from './kyc';
 
 let server: TestServer;
@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const KIRAN = '9000000006';
-const userIdOf = (mobile: string) => server.store.data.users.find((user) => user.Mobile === mobile)!.UserID;
+const userIdOf = (mobile: string) => seededUser(mobile).UserID;
 
 const completeKyc = (UserID: number) => ({
   UserID,
@@ -56,7 +56,7 @@ describe('saving KYC', () => {
 
   it('refuses to write another user’s record and changes nothing', async () => {
     const kiran = await server.signIn(KIRAN);
-    const before = structuredClone(server.store.data.kyc);
+    const before = structuredClone((await server.data()).kyc);
     const answer = await server.call(
       kiran,
       'POST',
@@ -64,7 +64,7 @@ describe('saving KYC', () => {
       completeKyc(userIdOf(demoMobile('Distributor'))),
     );
     expect(answer.json).toEqual({ success: false, message: 'You may only update your own KYC details.' });
-    expect(server.store.data.kyc).toEqual(before);
+    expect((await server.data()).kyc).toEqual(before);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('saving KYC', () => {
       ...change,
     });
     expect(answer.json).toEqual({ success: false, message });
-    expect(server.store.data.kyc.some((entry) => entry.UserID === userIdOf(KIRAN))).toBe(false);
+    expect((await server.data()).kyc.some((entry) => entry.UserID === userIdOf(KIRAN))).toBe(false);
   });
 
   it('accepts emptied bank and IFSC texts, as the form lets them through', async () => {

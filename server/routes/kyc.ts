@@ -67,30 +67,34 @@ function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | str
   };
 }
 
-export function registerKycRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+export function registerKycRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
   app.get<{ Params: { userId: string } }>(
     '/userkyc/get/:userId',
     { schema: { params: segments({ userId: idSegment }) } },
     async (request) => {
       const userId = parseId(request.params.userId);
-      sessions.requireSelfOrAdmin(request, userId);
-      const record = store.data.kyc.find((entry) => entry.UserID === userId);
-      return record ? ok('KYC details found.', { ...record }) : refuse(NO_KYC_MESSAGE);
+      await sessions.requireSelfOrAdmin(request, userId);
+      const record =
+        userId === null
+          ? undefined
+          : await db.selectFrom('kyc').selectAll().where('UserID', '=', userId).executeTakeFirst();
+      return record ? ok('KYC details found.', record) : refuse(NO_KYC_MESSAGE);
     },
   );
 
   app.post('/userkyc/update', { schema: { body: kycSchema } }, async (request) => {
-    const caller = sessions.requireUser(request);
+    const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
     if (userId !== caller.UserID) return refuse('You may only update your own KYC details.');
     const record = kycFrom(body, caller.UserID);
     if (typeof record === 'string') return refuse(record);
-    store.update((data) => {
-      const index = data.kyc.findIndex((entry) => entry.UserID === caller.UserID);
-      if (index === -1) data.kyc.push(record);
-      else data.kyc[index] = record;
-    });
+    const { UserID: _key, ...fields } = record;
+    await db
+      .insertInto('kyc')
+      .values(record)
+      .onConflict((conflict) => conflict.column('UserID').doUpdateSet(fields))
+      .execute();
     return ok('KYC details saved successfully.');
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoMobile, startTestServer, type TestServer } from '../testing/server';
+import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import { emptyStoreData, type SellerProductRecord } from '../records';
 import { seedPlaces } from '../seed/places';
 import { seedAccounts, seedLookups } from '../seed/accounts';
@@ -37,12 +37,11 @@ function addProducts(data: ReturnType<typeof emptyStoreData>): number {
 
 beforeEach(async () => {
   server = await startTestServer();
-  productId = server.store.update((data) => addProducts(data));
+  productId = await server.change((data) => addProducts(data));
 });
 afterEach(() => server.close());
 
-const userIdOf = (role: string, index = 0) =>
-  server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!.UserID;
+const userIdOf = (role: string, index = 0) => seededUser(demoMobile(role, index)).UserID;
 
 const newListing = (UserID: number, extra: Record<string, unknown> = {}) => ({
   UserID,
@@ -67,7 +66,9 @@ async function distributorListing(extra: Record<string, unknown> = {}): Promise<
   const cookie = await server.signInAs('Distributor');
   const answer = await save(cookie, newListing(userIdOf('Distributor'), extra));
   expect(answer.success).toBe(true);
-  return server.store.data.sellerProducts.find((listing) => listing.SellerProductID === answer.data.SellerProductID)!;
+  return (await server.data()).sellerProducts.find(
+    (listing) => listing.SellerProductID === answer.data.SellerProductID,
+  )!;
 }
 
 describe('listing money', () => {
@@ -134,9 +135,9 @@ describe('refused saves change nothing', () => {
     const cookie = await server.signInAs('Distributor');
     const body: Record<string, unknown> = newListing(userIdOf('Distributor'), change);
     if (change.UserID === 'other') body.UserID = userIdOf('Entrepreneur');
-    const before = structuredClone(server.store.data.sellerProducts);
+    const before = structuredClone((await server.data()).sellerProducts);
     expect(await save(cookie, body)).toEqual({ success: false, message });
-    expect(server.store.data.sellerProducts).toEqual(before);
+    expect((await server.data()).sellerProducts).toEqual(before);
   });
 
   it('accepts 0 as a price, charge and quantity', async () => {
@@ -157,7 +158,7 @@ describe('a member touches only their own listings', () => {
   it('cannot save, approve or delete another seller’s listing', async () => {
     const listing = await distributorListing();
     const other = await server.signInAs('Entrepreneur');
-    const before = structuredClone(server.store.data.sellerProducts);
+    const before = structuredClone((await server.data()).sellerProducts);
     expect(
       await save(other, { ...listing, UserID: userIdOf('Entrepreneur'), IsApproved: true, SellerPrice: 1 }),
     ).toEqual({
@@ -166,7 +167,7 @@ describe('a member touches only their own listings', () => {
     });
     const deleted = await server.call(other, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
     expect(deleted.json).toEqual({ success: false, message: 'You may only delete your own listings.' });
-    expect(server.store.data.sellerProducts).toEqual(before);
+    expect((await server.data()).sellerProducts).toEqual(before);
   });
 
   it('keeps seller and product of a saved listing, whatever the body says', async () => {
@@ -181,9 +182,9 @@ describe('a member touches only their own listings', () => {
     const member = await server.signInAs('Distributor');
     const gone = await server.call(member, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
     expect(gone.json.success).toBe(true);
-    expect(server.store.data.sellerProducts.some((entry) => entry.SellerProductID === listing.SellerProductID)).toBe(
-      false,
-    );
+    expect(
+      (await server.data()).sellerProducts.some((entry) => entry.SellerProductID === listing.SellerProductID),
+    ).toBe(false);
     const again = await server.call(member, 'GET', `/api/sellerproduct/delete/${listing.SellerProductID}`);
     expect(again.json).toEqual({ success: false, message: 'This listing no longer exists.' });
   });
@@ -233,7 +234,7 @@ describe('listing queries', () => {
       Brand: 'Samsung',
     });
     const all = await server.call(admin, 'GET', '/api/sellerproduct/list/0');
-    expect(all.json.data).toHaveLength(server.store.data.sellerProducts.length);
+    expect(all.json.data).toHaveLength((await server.data()).sellerProducts.length);
   });
 
   it('lists the sellers to administrators only', async () => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { bodyRecord, ok, parseId, Refusal, textOf } from '../http';
-import { isAdmin } from '../auth';
-import { allocateId } from '../store';
+import { ADMIN, isAdmin } from '../auth';
 import { findUser } from '../users';
-import type { SellerProductRecord, StoreData, UserRecord } from '../records';
+import type { SellerProductRecord, UserRecord } from '../records';
+import type { Db } from '../db/schema';
+import { transact } from '../db/transact';
+import { subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { NO_KYC_MESSAGE } from './kyc';
 import { amount, flag, id, idSegment, list, record, segments, text } from '../schemas';
@@ -45,22 +47,51 @@ export const SELLING_CLOSED =
 const TERM_LIMIT = 200;
 const MONEY_LIMIT = 1e9;
 
-/** A listing as the API answers it: the product's, type's and brand's names filled in. */
-export function sellerProductEntity(data: StoreData, record: SellerProductRecord): Record<string, unknown> {
-  const product = data.products.find((entry) => entry.ProductID === record.ProductID);
-  return {
-    ...structuredClone(record),
-    ProductName: product?.ProductName ?? '',
-    ProductType: data.productTypes.find((type) => type.ID === product?.ProductTypeID)?.Value ?? '',
-    Brand: data.brands.find((brand) => brand.ID === product?.BrandID)?.Value ?? '',
-  };
+/** Listings with the names of their product, product type and brand. */
+function listingsWithNames(db: Db) {
+  return db
+    .selectFrom('seller_products')
+    .leftJoin('products', 'products.ProductID', 'seller_products.ProductID')
+    .leftJoin('brands', 'brands.ID', 'products.BrandID')
+    .selectAll('seller_products')
+    .select(['products.ProductName', 'products.ProductTypeID', 'brands.Value as Brand']);
 }
 
-/** True when the user may sell: a member whose sub type opens selling, or one who already has listings. */
-export function isSeller(data: StoreData, user: UserRecord): boolean {
-  if (isAdmin(user)) return false;
-  const subType = data.userSubTypes.find((entry) => entry.UserSubTypeID === user.UserSubTypeID);
-  return !!subType?.IsSELL || data.sellerProducts.some((listing) => listing.UserID === user.UserID);
+/** Listings as the API answers them: the product's, type's and brand's names filled in, with the publish scope. */
+async function sellerProductEntities(
+  db: Db,
+  reference: Reference,
+  narrow: (query: ReturnType<typeof listingsWithNames>) => ReturnType<typeof listingsWithNames>,
+): Promise<Array<Record<string, unknown>>> {
+  const rows = await narrow(listingsWithNames(db)).orderBy('seller_products.SellerProductID').execute();
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.SellerProductID);
+  const [states, districts] = await Promise.all([
+    db
+      .selectFrom('seller_product_states')
+      .selectAll()
+      .where('SellerProductID', 'in', ids)
+      .orderBy('Position')
+      .execute(),
+    db
+      .selectFrom('seller_product_districts')
+      .selectAll()
+      .where('SellerProductID', 'in', ids)
+      .orderBy('Position')
+      .execute(),
+  ]);
+  return rows.map(({ ProductName, ProductTypeID, Brand, ...listing }) => ({
+    ...listing,
+    SellerProductPublishStateEntityList: states
+      .filter((entry) => entry.SellerProductID === listing.SellerProductID)
+      .map(({ StateID }) => ({ StateID })),
+    SellerProductPublishDistrictEntityList: districts
+      .filter((entry) => entry.SellerProductID === listing.SellerProductID)
+      .map(({ DistrictID }) => ({ DistrictID })),
+    ProductName: ProductName ?? '',
+    ProductType: reference.productTypes.find((type) => type.ID === ProductTypeID)?.Value ?? '',
+    Brand: Brand ?? '',
+  }));
 }
 
 const absent = (value: unknown) => value === undefined || value === null || value === '';
@@ -100,12 +131,23 @@ function scopeIds(
  * administrators set the service charge and the approval; a member touches only their own
  * listings.
  */
-function saveListing(data: StoreData, caller: UserRecord, body: Record<string, unknown>): SellerProductRecord {
+async function saveListing(
+  trx: Db,
+  reference: Reference,
+  caller: UserRecord,
+  body: Record<string, unknown>,
+): Promise<number> {
   const admin = isAdmin(caller);
   const listingId = parseId(body.SellerProductID);
-  const existing = absent(body.SellerProductID)
-    ? undefined
-    : data.sellerProducts.find((listing) => listing.SellerProductID === listingId);
+  const existing =
+    absent(body.SellerProductID) || listingId === null
+      ? undefined
+      : await trx
+          .selectFrom('seller_products')
+          .selectAll()
+          .where('SellerProductID', '=', listingId)
+          .forUpdate()
+          .executeTakeFirst();
   if (!absent(body.SellerProductID) && !existing) throw new Refusal('This listing no longer exists.');
   if (existing && !admin && existing.UserID !== caller.UserID)
     throw new Refusal('You may only change your own listings.');
@@ -121,16 +163,22 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
     if (askedSeller === null) throw new Refusal('Please choose the seller of this listing.');
     if (!admin && askedSeller !== caller.UserID) throw new Refusal('You may only add listings of your own.');
     // Members open new listings only as the SELL menu and its KYC gate allow; edits stay open.
-    if (!admin && !data.userSubTypes.some((entry) => entry.UserSubTypeID === caller.UserSubTypeID && entry.IsSELL))
-      throw new Refusal(SELLING_CLOSED);
-    if (!admin && !data.kyc.some((entry) => entry.UserID === caller.UserID)) throw new Refusal(NO_KYC_MESSAGE);
-    const seller = findUser(data, askedSeller);
+    if (!admin && !subTypeOf(reference, caller.UserSubTypeID)?.IsSELL) throw new Refusal(SELLING_CLOSED);
+    if (
+      !admin &&
+      !(await trx.selectFrom('kyc').select('UserID').where('UserID', '=', caller.UserID).executeTakeFirst())
+    )
+      throw new Refusal(NO_KYC_MESSAGE);
+    const seller = await findUser(trx, askedSeller);
     if (!seller || isAdmin(seller)) throw new Refusal('The seller of this listing does not exist.');
     sellerId = askedSeller;
     const askedProduct = parseId(body.ProductID);
-    if (askedProduct === null || !data.products.some((product) => product.ProductID === askedProduct))
-      throw new Refusal('Please select product.');
-    productId = askedProduct;
+    const product =
+      askedProduct === null
+        ? undefined
+        : await trx.selectFrom('products').select('ProductID').where('ProductID', '=', askedProduct).executeTakeFirst();
+    if (!product) throw new Refusal('Please select product.');
+    productId = product.ProductID;
   }
 
   const sellerPrice = amountOf(body.SellerPrice, 'The price must be a number of zero or more.');
@@ -142,7 +190,7 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
 
   const publishModeId = absent(body.PublishModeID) ? null : parseId(body.PublishModeID);
   if (publishModeId === null && !absent(body.PublishModeID)) throw new Refusal('Please select Publish Mode.');
-  if (publishModeId !== null && !data.publishModes.some((mode) => mode.ID === publishModeId))
+  if (publishModeId !== null && !reference.publishModes.some((mode) => mode.ID === publishModeId))
     throw new Refusal('Please select Publish Mode.');
   if (publishModeId === null && !admin) throw new Refusal('Please select Publish Mode.');
 
@@ -161,18 +209,17 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
   const states = scopeIds(
     body.SellerProductPublishStateEntityList,
     'StateID',
-    new Set(data.states.map((state) => state.ID)),
+    new Set(reference.states.map((state) => state.ID)),
     'state',
   );
   const districts = scopeIds(
     body.SellerProductPublishDistrictEntityList,
     'DistrictID',
-    new Set(data.districts.map((district) => district.ID)),
+    new Set(reference.districts.map((district) => district.ID)),
     'district',
   );
 
-  const record: SellerProductRecord = {
-    SellerProductID: existing?.SellerProductID ?? allocateId(data, 'sellerProducts'),
+  const fields: Omit<SellerProductRecord, 'SellerProductID' | `SellerProductPublish${string}`> = {
     UserID: sellerId,
     ProductID: productId,
     SellerPrice: sellerPrice,
@@ -188,59 +235,105 @@ function saveListing(data: StoreData, caller: UserRecord, body: Record<string, u
     PublishModeID: publishModeId,
     IsActive: body.IsActive === true,
     IsApproved: approved,
-    SellerProductPublishStateEntityList: states.map((StateID) => ({ StateID })),
-    SellerProductPublishDistrictEntityList: districts.map((DistrictID) => ({ DistrictID })),
   };
-  if (existing) data.sellerProducts[data.sellerProducts.indexOf(existing)] = record;
-  else data.sellerProducts.push(record);
-  return record;
+  let SellerProductID: number;
+  if (existing) {
+    SellerProductID = existing.SellerProductID;
+    await trx.updateTable('seller_products').set(fields).where('SellerProductID', '=', SellerProductID).execute();
+    await trx.deleteFrom('seller_product_states').where('SellerProductID', '=', SellerProductID).execute();
+    await trx.deleteFrom('seller_product_districts').where('SellerProductID', '=', SellerProductID).execute();
+  } else {
+    ({ SellerProductID } = await trx
+      .insertInto('seller_products')
+      .values(fields)
+      .returning('SellerProductID')
+      .executeTakeFirstOrThrow());
+  }
+  if (states.length > 0)
+    await trx
+      .insertInto('seller_product_states')
+      .values(states.map((StateID, Position) => ({ SellerProductID, Position, StateID })))
+      .execute();
+  if (districts.length > 0)
+    await trx
+      .insertInto('seller_product_districts')
+      .values(districts.map((DistrictID, Position) => ({ SellerProductID, Position, DistrictID })))
+      .execute();
+  return SellerProductID;
 }
 
-export function registerMarketplaceRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+export function registerMarketplaceRoutes(app: FastifyInstance, { db, reference, sessions }: ServerContext): void {
   app.get<{ Params: { userId: string } }>(
     '/sellerproduct/list/:userId',
     { schema: { params: segments({ userId: idSegment }) } },
     async (request) => {
       const userId = parseId(request.params.userId);
-      const caller = sessions.requireSelfOrAdmin(request, userId);
-      const data = store.data;
+      const caller = await sessions.requireSelfOrAdmin(request, userId);
       // Seller 0 is "no seller chosen": an administrator then sees every listing.
       const all = isAdmin(caller) && userId === 0;
-      const listings = data.sellerProducts.filter((listing) => all || listing.UserID === userId);
-      return ok(
-        'Listings loaded.',
-        listings.map((listing) => sellerProductEntity(data, listing)),
+      const listings = await sellerProductEntities(db, reference, (query) =>
+        all ? query : query.where('seller_products.UserID', '=', userId ?? -1),
       );
+      return ok('Listings loaded.', listings);
     },
   );
 
   app.post('/sellerproduct/save', { schema: { body: listingSchema } }, async (request) => {
-    const caller = sessions.requireUser(request);
+    const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
-    const saved = store.update((data) => saveListing(data, caller, body));
-    return ok('Product saved successfully.', sellerProductEntity(store.data, saved));
+    const savedId = await transact(db, (trx) => saveListing(trx, reference, caller, body));
+    const [saved] = await sellerProductEntities(db, reference, (query) =>
+      query.where('seller_products.SellerProductID', '=', savedId),
+    );
+    return ok('Product saved successfully.', saved);
   });
 
   app.get<{ Params: { listingId: string } }>(
     '/sellerproduct/delete/:listingId',
     { schema: { params: segments({ listingId: idSegment }) } },
     async (request) => {
-      const caller = sessions.requireUser(request);
+      const caller = await sessions.requireUser(request);
       const listingId = parseId(request.params.listingId);
-      store.update((data) => {
-        const index = data.sellerProducts.findIndex((listing) => listing.SellerProductID === listingId);
-        if (index === -1) throw new Refusal('This listing no longer exists.');
-        if (!isAdmin(caller) && data.sellerProducts[index].UserID !== caller.UserID)
+      await transact(db, async (trx) => {
+        const listing =
+          listingId === null
+            ? undefined
+            : await trx
+                .selectFrom('seller_products')
+                .select('UserID')
+                .where('SellerProductID', '=', listingId)
+                .forUpdate()
+                .executeTakeFirst();
+        if (!listing) throw new Refusal('This listing no longer exists.');
+        if (!isAdmin(caller) && listing.UserID !== caller.UserID)
           throw new Refusal('You may only delete your own listings.');
-        data.sellerProducts.splice(index, 1);
+        await trx.deleteFrom('seller_products').where('SellerProductID', '=', listingId).execute();
       });
       return ok('Product deleted successfully.');
     },
   );
 
+  // A member whose sub type opens selling, or one who already has listings.
   app.get('/sellerproduct/sellerlist', async (request) => {
-    sessions.requireAdmin(request);
-    const data = store.data;
-    return data.users.filter((user) => isSeller(data, user)).map((user) => ({ ID: user.UserID, Value: user.Name }));
+    await sessions.requireAdmin(request);
+    const sellingSubTypes = reference.userSubTypes.filter((entry) => entry.IsSELL).map((entry) => entry.UserSubTypeID);
+    const sellers = await db
+      .selectFrom('users')
+      .select(['UserID as ID', 'Name as Value'])
+      .where('UserTypeID', '<>', ADMIN)
+      .where((where) =>
+        where.or([
+          ...(sellingSubTypes.length > 0 ? [where('UserSubTypeID', 'in', sellingSubTypes)] : []),
+          where.exists(
+            where
+              .selectFrom('seller_products')
+              .select('SellerProductID')
+              .whereRef('seller_products.UserID', '=', 'users.UserID'),
+          ),
+        ]),
+      )
+      .orderBy('UserID')
+      .execute();
+    return sellers;
   });
 }

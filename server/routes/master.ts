@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { parseId } from '../http';
-import type { LookupRecord } from '../records';
 import { lookupSegment, segments } from '../schemas';
 
-const lookup = ({ ID, Value }: LookupRecord) => ({ ID, Value });
+const lookup = ({ ID, Value }: { ID: number; Value: string }) => ({ ID, Value });
 
 /** The master lists; public, since self-registration needs the places before anyone signs in. */
-export function registerMasterRoutes(app: FastifyInstance, { store }: ServerContext): void {
-  app.get('/master/states', async () => store.data.states.map(lookup));
+export function registerMasterRoutes(app: FastifyInstance, { db, reference }: ServerContext): void {
+  app.get('/master/states', async () => reference.states.map(lookup));
   app.get<{ Params: { stateId: string } }>(
     '/master/districts/:stateId',
     { schema: { params: segments({ stateId: lookupSegment }) } },
     async (request) => {
       const stateId = parseId(request.params.stateId);
-      return store.data.districts.filter((district) => district.StateID === stateId).map(lookup);
+      return reference.districts.filter((district) => district.StateID === stateId).map(lookup);
     },
   );
   app.get<{ Params: { districtId: string } }>(
@@ -22,18 +21,21 @@ export function registerMasterRoutes(app: FastifyInstance, { store }: ServerCont
     { schema: { params: segments({ districtId: lookupSegment }) } },
     async (request) => {
       const districtId = parseId(request.params.districtId);
-      return store.data.cities.filter((city) => city.DistrictID === districtId).map(lookup);
+      return reference.cities.filter((city) => city.DistrictID === districtId).map(lookup);
     },
   );
-  app.get('/master/brands', async () => store.data.brands.map(lookup));
-  app.get('/master/publishmodes', async () => store.data.publishModes.map(lookup));
-  app.get('/master/producttypes', async () => store.data.productTypes.map(lookup));
+  // Brands change (administrators add and delete them): read each time.
+  app.get('/master/brands', async () =>
+    (await db.selectFrom('brands').select(['ID', 'Value']).orderBy('ID').execute()).map(lookup),
+  );
+  app.get('/master/publishmodes', async () => reference.publishModes.map(lookup));
+  app.get('/master/producttypes', async () => reference.productTypes.map(lookup));
   app.get<{ Params: { userType: string } }>(
     '/master/usersubtypes/:userType',
     { schema: { params: segments({ userType: lookupSegment }) } },
     async (request) => {
       const userType = parseId(request.params.userType);
-      return store.data.userSubTypes
+      return reference.userSubTypes
         .filter((subType) => subType.UserTypeID === userType)
         .map((subType) => ({ ID: subType.UserSubTypeID, Value: subType.UserSubType }));
     },

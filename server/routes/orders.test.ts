@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoMobile, startTestServer, type TestServer } from '../testing/server';
+import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import type { SellerProductRecord, StoreData } from '../records';
 import { balancePaise } from '../ledger';
-import { allocateId } from '../store';
+import { allocateId } from '../records';
 
 let server: TestServer;
 let productId: number;
 
-const userOf = (role: string, index = 0) =>
-  server.store.data.users.find((user) => user.Mobile === demoMobile(role, index))!;
+const userOf = (role: string, index = 0) => seededUser(demoMobile(role, index));
 
 /** A product of our own, whatever the catalogue seed holds. */
 function addProduct(data: StoreData): number {
@@ -24,8 +23,8 @@ function addProduct(data: StoreData): number {
 }
 
 /** Adds a listing straight to the store: approved, active and published everywhere unless told otherwise. */
-function addListing(overrides: Partial<SellerProductRecord> = {}): SellerProductRecord {
-  return server.store.update((data) => {
+async function addListing(overrides: Partial<SellerProductRecord> = {}): Promise<SellerProductRecord> {
+  return await server.change((data) => {
     const listing: SellerProductRecord = {
       SellerProductID: allocateId(data, 'sellerProducts'),
       UserID: userOf('Distributor').UserID,
@@ -67,29 +66,29 @@ async function place(role: string, body: unknown, index = 0) {
 
 beforeEach(async () => {
   server = await startTestServer();
-  productId = server.store.update((data) => addProduct(data));
+  productId = await server.change((data) => addProduct(data));
 });
 afterEach(() => server.close());
 
 describe('sellers of a product', () => {
   it('offers active, approved listings in stock that are published where the buyer is, with the seller’s place', async () => {
     const buyer = userOf('Retailer');
-    const otherState = server.store.data.states.find((state) => state.ID !== buyer.StateID)!.ID;
-    const otherDistrict = server.store.data.districts.find((district) => district.ID !== buyer.DistrictID)!.ID;
-    const everywhere = addListing({ SellerPrice: 100, ServiceChargePercentage: 2.5, Miscellaneous: 5 });
-    const inState = addListing({
+    const otherState = (await server.data()).states.find((state) => state.ID !== buyer.StateID)!.ID;
+    const otherDistrict = (await server.data()).districts.find((district) => district.ID !== buyer.DistrictID)!.ID;
+    const everywhere = await addListing({ SellerPrice: 100, ServiceChargePercentage: 2.5, Miscellaneous: 5 });
+    const inState = await addListing({
       PublishModeID: 3,
       SellerProductPublishStateEntityList: [{ StateID: otherState }, { StateID: buyer.StateID! }],
     });
-    const inDistrict = addListing({
+    const inDistrict = await addListing({
       PublishModeID: 2,
       SellerProductPublishDistrictEntityList: [{ DistrictID: buyer.DistrictID! }],
     });
-    addListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: otherState }] });
-    addListing({ PublishModeID: 2, SellerProductPublishDistrictEntityList: [{ DistrictID: otherDistrict }] });
-    addListing({ IsActive: false });
-    addListing({ IsApproved: false });
-    addListing({ Quantity: 0 });
+    await addListing({ PublishModeID: 3, SellerProductPublishStateEntityList: [{ StateID: otherState }] });
+    await addListing({ PublishModeID: 2, SellerProductPublishDistrictEntityList: [{ DistrictID: otherDistrict }] });
+    await addListing({ IsActive: false });
+    await addListing({ IsApproved: false });
+    await addListing({ Quantity: 0 });
 
     const cookie = await server.signInAs('Retailer');
     const answer = await server.call(cookie, 'GET', `/api/sellerproduct/sellersbyproductid/${productId}`);
@@ -108,8 +107,8 @@ describe('sellers of a product', () => {
       Miscellaneous: 5,
       FinalPrice: 107.5,
       Quantity: 10,
-      City: server.store.data.cities.find((city) => city.ID === seller.CityID)!.Value,
-      State: server.store.data.states.find((state) => state.ID === seller.StateID)!.Value,
+      City: (await server.data()).cities.find((city) => city.ID === seller.CityID)!.Value,
+      State: (await server.data()).states.find((state) => state.ID === seller.StateID)!.Value,
     });
   });
 
@@ -142,7 +141,7 @@ describe('placing an order', () => {
     'prices %d + %d at %d %% under %s (%s days) × %s on the server',
     async (sellerPrice, miscellaneous, percentage, mode, creditDays, quantity, expected) => {
       // A stale stored sell price is not what buyers are charged: the listing's figures are.
-      const listing = addListing({
+      const listing = await addListing({
         SellerPrice: sellerPrice,
         Miscellaneous: miscellaneous,
         ServiceChargePercentage: percentage,
@@ -177,26 +176,27 @@ describe('placing an order', () => {
         },
       ]);
       expect(
-        server.store.data.sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID)!.Quantity,
+        (await server.data()).sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID)!
+          .Quantity,
       ).toBe(10 - Number(quantity));
     },
   );
 
   it('debits a pre-paid order from the buyer’s wallet with one transaction', async () => {
     const buyer = userOf('MasterDistributor');
-    const listing = addListing({ SellerPrice: 1234.5 });
-    const before = balancePaise(server.store.data, buyer.UserID);
+    const listing = await addListing({ SellerPrice: 1234.5 });
+    const before = await balancePaise(server.db, buyer.UserID);
     const answer = await place('MasterDistributor', [line(listing, { PaymentMode: 'PPM', Quantity: 2 })]);
     expect(answer.json.success).toBe(true);
     // 1234.5 × 2 = 2469 rupees.
-    expect(balancePaise(server.store.data, buyer.UserID)).toBe(before - 246900);
-    const debit = server.store.data.walletTransactions.at(-1)!;
+    expect(await balancePaise(server.db, buyer.UserID)).toBe(before - 246900);
+    const debit = (await server.data()).walletTransactions.at(-1)!;
     expect(debit).toMatchObject({
       UserID: buyer.UserID,
       amountPaise: -246900,
       Description: `Order ${answer.json.data} (pre-paid)`,
     });
-    const order = server.store.data.orders.find((entry) => entry.PONumber === answer.json.data)!;
+    const order = (await server.data()).orders.find((entry) => entry.PONumber === answer.json.data)!;
     expect(order).toMatchObject({
       totalPaise: 246900,
       WalletTransactionID: debit.WalletTransactionID,
@@ -208,26 +208,26 @@ describe('placing an order', () => {
     [
       'an unknown listing',
       'Retailer',
-      () => [{ ...line(addListing()), SellerProductID: 999999 }],
+      async () => [{ ...line(await addListing()), SellerProductID: 999999 }],
       'This offer is not available. Please choose another seller.',
     ],
     [
       'a listing not approved',
       'Retailer',
-      () => [line(addListing({ IsApproved: false }))],
+      async () => [line(await addListing({ IsApproved: false }))],
       'This offer is not available. Please choose another seller.',
     ],
     [
       'a quantity above the units available',
       'Retailer',
-      () => [line(addListing({ Quantity: 4 }), { Quantity: '5' })],
+      async () => [line(await addListing({ Quantity: 4 }), { Quantity: '5' })],
       'Only 4 units are available from this seller.',
     ],
     [
       'two lines of one listing together above its units',
       'Retailer',
-      () => {
-        const listing = addListing({ Quantity: 4 });
+      async () => {
+        const listing = await addListing({ Quantity: 4 });
         return [line(listing, { Quantity: 3 }), line(listing, { Quantity: 2 })];
       },
       'Only 1 unit is available from this seller.',
@@ -235,13 +235,13 @@ describe('placing an order', () => {
     [
       'a payment mode the buyer is not permitted',
       'Retailer',
-      () => [line(addListing(), { PaymentMode: 'POC', CreditDays: '10' })],
+      async () => [line(await addListing(), { PaymentMode: 'POC', CreditDays: '10' })],
       'You do not have permission to use this selection of credit days. Please try other options or contact your local Velmora Distributor.',
     ],
     [
       'pre-paying without the permission',
       'Retailer',
-      () => [line(addListing(), { PaymentMode: 'PPM' })],
+      async () => [line(await addListing(), { PaymentMode: 'PPM' })],
       // The second demo retailer has no IsPPM.
       'You do not have permission to use this payment mode. Please contact your local Velmora Distributor..',
       1,
@@ -249,76 +249,85 @@ describe('placing an order', () => {
     [
       'a wallet balance below the grand total',
       'Retailer',
-      () => [line(addListing({ SellerPrice: 1_000_000 }), { PaymentMode: 'PPM' })],
+      async () => [line(await addListing({ SellerPrice: 1_000_000 }), { PaymentMode: 'PPM' })],
       'Your wallet balance is too low for this order.',
     ],
     [
       'credit days outside the choices',
       'MasterDistributor',
-      () => [line(addListing(), { PaymentMode: 'POC', CreditDays: '45' })],
+      async () => [line(await addListing(), { PaymentMode: 'POC', CreditDays: '45' })],
       'Please choose 10, 20 or 30 credit days.',
     ],
     [
       'an unknown payment mode',
       'Retailer',
-      () => [line(addListing(), { PaymentMode: 'COD' })],
+      async () => [line(await addListing(), { PaymentMode: 'COD' })],
       'Please choose a payment mode: PPM, POD or POC.',
     ],
     [
       'a quantity of 0',
       'Retailer',
-      () => [line(addListing(), { Quantity: 0 })],
+      async () => [line(await addListing(), { Quantity: 0 })],
       'Please select a quantity of at least 1.',
     ],
-    ['the buyer’s own listing', 'Distributor', () => [line(addListing())], 'You cannot order from your own listing.'],
+    [
+      'the buyer’s own listing',
+      'Distributor',
+      async () => [line(await addListing())],
+      'You cannot order from your own listing.',
+    ],
     [
       'a member whose sub type does not open buying',
       'Distributor',
-      () => [line(addListing({ UserID: userOf('MasterDistributor').UserID }))],
+      async () => [line(await addListing({ UserID: userOf('MasterDistributor').UserID }))],
       'Your account cannot buy on the marketplace. Please contact your local Velmora Distributor.',
       1,
     ],
     [
       'lines of two sellers',
       'Retailer',
-      () => [line(addListing()), line(addListing({ UserID: userOf('MasterDistributor').UserID }))],
+      async () => [line(await addListing()), line(await addListing({ UserID: userOf('MasterDistributor').UserID }))],
       'All lines of an order must come from one seller.',
     ],
   ])('refuses %s and changes nothing', async (_name, role, lines, message, index = 0) => {
-    const body = (lines as () => unknown[])();
-    const before = JSON.stringify(server.store.data);
+    const body = await (lines as () => Promise<unknown[]>)();
+    const before = JSON.stringify(await server.data());
     const answer = await place(role as string, body, index as number);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ success: false, message });
-    expect(JSON.stringify(server.store.data)).toBe(before);
+    expect(JSON.stringify(await server.data())).toBe(before);
   });
 
   it.each([
-    ['an order for someone else', () => [{ ...line(addListing()), UserID: userOf('Entrepreneur').UserID }], 403],
-    ['a body that is not a list', () => line(addListing()), 400],
-    ['an empty list', () => [], 400],
-    ['a line that is not a record', () => ['PPM'], 400],
+    [
+      'an order for someone else',
+      async () => [{ ...line(await addListing()), UserID: userOf('Entrepreneur').UserID }],
+      403,
+    ],
+    ['a body that is not a list', async () => line(await addListing()), 400],
+    ['an empty list', async () => [], 400],
+    ['a line that is not a record', async () => ['PPM'], 400],
   ])('answers %s with an HTTP error and changes nothing', async (_name, body, status) => {
-    const sent = body();
-    const before = JSON.stringify(server.store.data);
+    const sent = await body();
+    const before = JSON.stringify(await server.data());
     const answer = await place('Retailer', sent);
     expect(answer.status).toBe(status);
     expect(typeof answer.json.error).toBe('string');
-    expect(JSON.stringify(server.store.data)).toBe(before);
+    expect(JSON.stringify(await server.data())).toBe(before);
   });
 
   it('takes the buyer from the session, not from the line, and refuses nobody signed in', async () => {
-    const listing = addListing();
+    const listing = await addListing();
     const answer = await place('Retailer', [{ ...line(listing), UserID: String(userOf('Retailer').UserID) }]);
     expect(answer.json.success).toBe(true);
-    expect(server.store.data.orders.at(-1)!.BuyerID).toBe(userOf('Retailer').UserID);
+    expect((await server.data()).orders.at(-1)!.BuyerID).toBe(userOf('Retailer').UserID);
     expect((await server.call(null, 'POST', '/api/order/place', [line(listing)])).status).toBe(401);
   });
 });
 
 describe('order details and lists', () => {
   async function placed(): Promise<string> {
-    const answer = await place('Retailer', [line(addListing(), { Quantity: 2 })]);
+    const answer = await place('Retailer', [line(await addListing(), { Quantity: 2 })]);
     return answer.json.data;
   }
 
@@ -328,7 +337,7 @@ describe('order details and lists', () => {
     const details = (await server.call(cookie, 'GET', `/api/order/details/${poNumber}`)).json;
     const seller = userOf('Distributor');
     const buyer = userOf('Retailer');
-    const kyc = server.store.data.kyc.find((entry) => entry.UserID === seller.UserID)!;
+    const kyc = (await server.data()).kyc.find((entry) => entry.UserID === seller.UserID)!;
     expect(details).toMatchObject({
       SellerName: seller.Name,
       SellerAddress: seller.Address,
@@ -340,8 +349,8 @@ describe('order details and lists', () => {
       SellerBankAccountNumber: String(kyc.AccountNumber),
       SellerIFSC: kyc.IFSC,
       BuyerName: buyer.Name,
-      BuyerCity: server.store.data.cities.find((city) => city.ID === buyer.CityID)!.Value,
-      BuyerState: server.store.data.states.find((state) => state.ID === buyer.StateID)!.Value,
+      BuyerCity: (await server.data()).cities.find((city) => city.ID === buyer.CityID)!.Value,
+      BuyerState: (await server.data()).states.find((state) => state.ID === buyer.StateID)!.Value,
       // The retailer has no KYC record: empty texts, not missing keys.
       BuyerGSTN: '',
       BuyerBank: '',
@@ -370,7 +379,7 @@ describe('order details and lists', () => {
 
   it('lists orders by seller and by buyer, all of them for administrators only, newest first', async () => {
     const poNumber = await placed();
-    const data = server.store.data;
+    const data = await server.data();
     const ids = (list: Array<{ OrderID: number }>) => list.map((order) => order.OrderID);
     const everyOrder = data.orders.map((order) => order.OrderID).sort((a, b) => b - a);
     const seller = userOf('Distributor');
@@ -412,25 +421,27 @@ describe('order details and lists', () => {
 
 describe('order approval', () => {
   it('lets an administrator approve and withdraw the approval', async () => {
-    const order = server.store.data.orders.find((entry) => !entry.IsApprovedByAdmin)!;
+    const order = (await server.data()).orders.find((entry) => !entry.IsApprovedByAdmin)!;
     const admin = await server.signInAs('Admin');
     const approved = await server.call(admin, 'GET', `/api/order/approve/${order.OrderID}/true`);
     expect(approved.json).toEqual({ success: true, message: `Order ${order.PONumber} approved.` });
-    expect(server.store.data.orders.find((entry) => entry.OrderID === order.OrderID)!.IsApprovedByAdmin).toBe(true);
+    expect((await server.data()).orders.find((entry) => entry.OrderID === order.OrderID)!.IsApprovedByAdmin).toBe(true);
     const withdrawn = await server.call(admin, 'GET', `/api/order/approve/${order.OrderID}/false`);
     expect(withdrawn.json.success).toBe(true);
-    expect(server.store.data.orders.find((entry) => entry.OrderID === order.OrderID)!.IsApprovedByAdmin).toBe(false);
+    expect((await server.data()).orders.find((entry) => entry.OrderID === order.OrderID)!.IsApprovedByAdmin).toBe(
+      false,
+    );
   });
 
   it.each([
     ['a member', 'Distributor', 'true', 403],
     ['nobody signed in', null, 'true', 401],
   ])('refuses approval by %s', async (_name, role, state, status) => {
-    const order = server.store.data.orders[0];
-    const before = JSON.stringify(server.store.data);
+    const order = (await server.data()).orders[0];
+    const before = JSON.stringify(await server.data());
     const cookie = role ? await server.signInAs(role) : null;
     expect((await server.call(cookie, 'GET', `/api/order/approve/${order.OrderID}/${state}`)).status).toBe(status);
-    expect(JSON.stringify(server.store.data)).toBe(before);
+    expect(JSON.stringify(await server.data())).toBe(before);
   });
 
   it.each([
@@ -446,8 +457,8 @@ describe('order approval', () => {
 });
 
 describe('demo orders', () => {
-  it('reference seeded listings and are priced as placed orders are', () => {
-    const data = server.store.data;
+  it('reference seeded listings and are priced as placed orders are', async () => {
+    const data = await server.data();
     expect(data.orders.length).toBeGreaterThan(0);
     for (const item of data.orderItems) {
       const listing = data.sellerProducts.find((entry) => entry.SellerProductID === item.SellerProductID);

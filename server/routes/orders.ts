@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rupeesToPaise, textOf } from '../http';
 import { isAdmin } from '../auth';
-import { allocateId } from '../store';
-import { balancePaise, nowText, recordTransaction } from '../ledger';
+import { entryAfter, lockedBalancePaise, nowText } from '../ledger';
 import { findUser } from '../users';
-import { isOfferedTo } from '../offers';
-import type { OrderItemRecord, OrderRecord, SellerProductRecord, StoreData, UserRecord } from '../records';
+import { stockListings } from '../offers';
+import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } from '../records';
+import type { Db, Row } from '../db/schema';
+import { transact } from '../db/transact';
+import { nameIn, subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../src/orders/pricing';
 import type { PaymentMode } from '../../src/orders/records';
@@ -22,7 +25,9 @@ const orderLines = {
 const orderFilter = nullable(record({ SellerID: id, BuyerID: id }));
 
 /** The sell price per unit buyers pay, from the listing's own figures, as the listings compute it. */
-export function unitPriceOf(listing: SellerProductRecord): number {
+export function unitPriceOf(
+  listing: Pick<SellerProductRecord, 'SellerPrice' | 'Miscellaneous' | 'ServiceChargePercentage'>,
+): number {
   return calculateFinalPrice(listing.SellerPrice, listing.Miscellaneous, listing.ServiceChargePercentage);
 }
 
@@ -38,68 +43,111 @@ export interface OrderLine {
 }
 
 /**
- * Adds an order inside a store update: computes every figure from the listings, takes the
- * units off them, and for a pre-paid order debits the buyer's wallet. The caller has checked
- * who may buy what; the units and the wallet are checked here.
+ * One line of an order with every figure computed from the listing; a refusal when fewer
+ * than the units asked for are `available`.
  */
-export function addOrder(
-  data: StoreData,
+export function orderItemOf(
+  OrderID: number,
+  mode: PaymentMode,
+  { listing, quantity, creditDays }: OrderLine,
+  available: number,
+  ProductName: string,
+): Omit<OrderItemRecord, 'OrderItemID'> {
+  if (quantity > available)
+    throw new Refusal(`Only ${available} ${available === 1 ? 'unit is' : 'units are'} available from this seller.`);
+  const finalPrice = unitPriceOf(listing);
+  const amounts = lineAmountsOf(mode, finalPrice, quantity, creditDays);
+  return {
+    OrderID,
+    SellerProductID: listing.SellerProductID,
+    ProductID: listing.ProductID,
+    ProductName,
+    sellerPricePaise: paiseOf(listing.SellerPrice),
+    ServiceChargePercentage: listing.ServiceChargePercentage,
+    miscellaneousPaise: paiseOf(listing.Miscellaneous),
+    finalPricePaise: paiseOf(finalPrice),
+    podChargesPaise: paiseOf(amounts.PODCharges),
+    pocChargesPaise: paiseOf(amounts.POCCharges),
+    CreditDays: mode === 'POC' ? creditDays : 0,
+    Quantity: quantity,
+    grandTotalPaise: paiseOf(amounts.GrandTotal),
+  };
+}
+
+/**
+ * Adds an order inside a transaction: computes every figure from the listings, takes the
+ * units off them, and for a pre-paid order debits the buyer's wallet. The caller has checked
+ * who may buy what and holds the listings locked; the units and the wallet are checked here.
+ */
+export async function addOrder(
+  trx: Db,
   buyer: UserRecord,
   mode: PaymentMode,
   lines: OrderLine[],
   date = nowText(),
-): OrderRecord {
-  const OrderID = allocateId(data, 'orders');
+): Promise<OrderRecord> {
+  const { rows } = await sql<{ id: number }>`SELECT nextval(pg_get_serial_sequence('orders', 'OrderID')) AS id`.execute(
+    trx,
+  );
+  const OrderID = Number(rows[0].id);
   const PONumber = poNumberOf(OrderID);
-  const items: OrderItemRecord[] = lines.map(({ listing, quantity, creditDays }) => {
-    const available = listing.Quantity ?? 0;
-    if (quantity > available)
-      throw new Refusal(`Only ${available} ${available === 1 ? 'unit is' : 'units are'} available from this seller.`);
-    listing.Quantity = available - quantity;
-    const finalPrice = unitPriceOf(listing);
-    const amounts = lineAmountsOf(mode, finalPrice, quantity, creditDays);
-    return {
-      OrderItemID: allocateId(data, 'orderItems'),
-      OrderID,
-      SellerProductID: listing.SellerProductID,
-      ProductID: listing.ProductID,
-      ProductName: data.products.find((product) => product.ProductID === listing.ProductID)?.ProductName ?? '',
-      sellerPricePaise: paiseOf(listing.SellerPrice),
-      ServiceChargePercentage: listing.ServiceChargePercentage,
-      miscellaneousPaise: paiseOf(listing.Miscellaneous),
-      finalPricePaise: paiseOf(finalPrice),
-      podChargesPaise: paiseOf(amounts.PODCharges),
-      pocChargesPaise: paiseOf(amounts.POCCharges),
-      CreditDays: mode === 'POC' ? creditDays : 0,
-      Quantity: quantity,
-      grandTotalPaise: paiseOf(amounts.GrandTotal),
-    };
+  const productIds = [...new Set(lines.map((line) => line.listing.ProductID))];
+  const products = await trx
+    .selectFrom('products')
+    .select(['ProductID', 'ProductName'])
+    .where('ProductID', 'in', productIds)
+    .execute();
+  const productName = (id: number) => products.find((product) => product.ProductID === id)?.ProductName ?? '';
+  const left = new Map<number, number>();
+  const items = lines.map((line) => {
+    const available = left.get(line.listing.SellerProductID) ?? line.listing.Quantity ?? 0;
+    const item = orderItemOf(OrderID, mode, line, available, productName(line.listing.ProductID));
+    left.set(line.listing.SellerProductID, available - line.quantity);
+    return item;
   });
   const totalPaise = items.reduce((sum, item) => sum + item.grandTotalPaise, 0);
   let WalletTransactionID: number | null = null;
   if (mode === 'PPM' && totalPaise > 0) {
-    if (balancePaise(data, buyer.UserID) < totalPaise)
-      throw new Refusal('Your wallet balance is too low for this order.');
-    WalletTransactionID = recordTransaction(data, {
+    const balance = await lockedBalancePaise(trx, buyer.UserID);
+    if (balance < totalPaise) throw new Refusal('Your wallet balance is too low for this order.');
+    const debit = entryAfter(balance, {
       UserID: buyer.UserID,
       amountPaise: -totalPaise,
       Date: date,
       Description: `Order ${PONumber} (pre-paid)`,
-    }).WalletTransactionID;
+    });
+    ({ WalletTransactionID } = await trx
+      .insertInto('wallet_transactions')
+      .values(debit)
+      .returning('WalletTransactionID')
+      .executeTakeFirstOrThrow());
   }
-  const order: OrderRecord = {
-    OrderID,
-    PONumber,
-    BuyerID: buyer.UserID,
-    SellerID: lines[0].listing.UserID,
-    Date: date,
-    PaymentMode: mode,
-    totalPaise,
-    IsApprovedByAdmin: false,
-    WalletTransactionID,
-  };
-  data.orders.push(order);
-  data.orderItems.push(...items);
+  // Units are taken only where they are still there: the engine refuses a stock below zero too.
+  for (const [SellerProductID, quantity] of left) {
+    const taken = await trx
+      .updateTable('seller_products')
+      .set({ Quantity: quantity })
+      .where('SellerProductID', '=', SellerProductID)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1)
+      throw new Refusal('This offer is not available. Please choose another seller.');
+  }
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      OrderID,
+      PONumber,
+      BuyerID: buyer.UserID,
+      SellerID: lines[0].listing.UserID,
+      Date: date,
+      PaymentMode: mode,
+      totalPaise,
+      IsApprovedByAdmin: false,
+      WalletTransactionID,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('order_items').values(items).execute();
   return order;
 }
 
@@ -111,18 +159,46 @@ export const BUYING_CLOSED =
   'Your account cannot buy on the marketplace. Please contact your local Velmora Distributor.';
 
 /** True when the member's sub type opens buying, as it opens the BUY menu entry. */
-export function mayBuy(data: StoreData, user: UserRecord): boolean {
-  return !isAdmin(user) && !!data.userSubTypes.find((subType) => subType.UserSubTypeID === user.UserSubTypeID)?.IsBUY;
+export function mayBuy(reference: Reference, user: UserRecord): boolean {
+  return !isAdmin(user) && !!subTypeOf(reference, user.UserSubTypeID)?.IsBUY;
 }
 
-/** Reads and checks the order lines the buyer sent; anything wrong refuses the whole order. */
-function readOrderLines(data: StoreData, buyer: UserRecord, body: unknown): { mode: PaymentMode; lines: OrderLine[] } {
+/**
+ * Reads and checks the order lines the buyer sent; anything wrong refuses the whole order.
+ * The listings named are locked (in one order, so two orders never wait for each other).
+ */
+async function readOrderLines(
+  trx: Db,
+  reference: Reference,
+  buyer: UserRecord,
+  body: unknown,
+): Promise<{ mode: PaymentMode; lines: OrderLine[] }> {
   if (!Array.isArray(body) || body.length === 0) throw new HttpError(400, 'The order must be a list of order lines.');
   if (body.length > MAX_LINES) throw new HttpError(400, `An order holds at most ${MAX_LINES} lines.`);
-  if (!mayBuy(data, buyer)) throw new Refusal(BUYING_CLOSED);
+  if (!mayBuy(reference, buyer)) throw new Refusal(BUYING_CLOSED);
+  const entries = body.map((entry) => bodyRecord(entry));
+  const ids = [
+    ...new Set(entries.map((line) => parseId(line.SellerProductID)).filter((id): id is number => id !== null)),
+  ];
+  const listings =
+    ids.length === 0
+      ? []
+      : await trx
+          .selectFrom('seller_products')
+          .selectAll()
+          .where('SellerProductID', 'in', ids)
+          .orderBy('SellerProductID')
+          .forUpdate()
+          .execute();
+  const offered = new Set(
+    ids.length === 0
+      ? []
+      : (await stockListings(trx, buyer).select('SellerProductID').where('SellerProductID', 'in', ids).execute()).map(
+          (listing) => listing.SellerProductID,
+        ),
+  );
   let mode: PaymentMode | null = null;
-  const lines = body.map((entry): OrderLine => {
-    const line = bodyRecord(entry);
+  const lines = entries.map((line): OrderLine => {
     const userId = line.UserID === undefined || line.UserID === null ? buyer.UserID : parseId(line.UserID);
     if (userId !== buyer.UserID) throw new HttpError(403, 'You may only place orders for yourself.');
     const lineMode = textOf(line.PaymentMode);
@@ -132,32 +208,43 @@ function readOrderLines(data: StoreData, buyer: UserRecord, body: unknown): { mo
     const quantity = parseId(line.Quantity);
     if (quantity === null || quantity < 1) throw new Refusal('Please select a quantity of at least 1.');
     const listingId = parseId(line.SellerProductID);
-    const listing = data.sellerProducts.find((entry) => entry.SellerProductID === listingId);
-    if (!listing || !isOfferedTo(data, listing, buyer))
+    const listing = listings.find((entry) => entry.SellerProductID === listingId);
+    if (!listing || !offered.has(listing.SellerProductID))
       throw new Refusal('This offer is not available. Please choose another seller.');
     if (listing.UserID === buyer.UserID) throw new Refusal('You cannot order from your own listing.');
     const choice = creditDaysChoice(textOf(line.CreditDays));
     if (lineMode === 'POC' && !choice) throw new Refusal('Please choose 10, 20 or 30 credit days.');
     const refusal = paymentRefusal(buyer, lineMode, choice?.days);
     if (refusal) throw new Refusal(refusal);
-    return { listing, quantity, creditDays: choice?.days ?? 0 };
+    return { listing: listingRecord(listing), quantity, creditDays: choice?.days ?? 0 };
   });
   if (new Set(lines.map((line) => line.listing.UserID)).size > 1)
     throw new Refusal('All lines of an order must come from one seller.');
   return { mode: mode!, lines };
 }
 
+/** A listing row as a record; the publish scope plays no part in an order's figures. */
+const listingRecord = (row: Row<'seller_products'>): SellerProductRecord => ({
+  ...row,
+  SellerProductPublishStateEntityList: [],
+  SellerProductPublishDistrictEntityList: [],
+});
+
 /** The parties' details from their user and KYC records, under the Seller… or Buyer… keys. */
-function partyOf(data: StoreData, side: 'Seller' | 'Buyer', userId: number): Record<string, string> {
-  const user = findUser(data, userId);
-  const kyc: Record<string, unknown> = data.kyc.find((entry) => entry.UserID === userId) ?? {};
-  const place = <T extends { ID: number; Value: string }>(list: T[], id: number | null | undefined) =>
-    list.find((entry) => entry.ID === id)?.Value ?? '';
+async function partyOf(
+  db: Db,
+  reference: Reference,
+  side: 'Seller' | 'Buyer',
+  userId: number,
+): Promise<Record<string, string>> {
+  const user = await findUser(db, userId);
+  const kyc: Record<string, unknown> =
+    (await db.selectFrom('kyc').selectAll().where('UserID', '=', userId).executeTakeFirst()) ?? {};
   const details: Record<string, string> = {
     Name: user?.Name ?? '',
     Address: user?.Address ?? '',
-    City: place(data.cities, user?.CityID),
-    State: place(data.states, user?.StateID),
+    City: nameIn(reference.cities, user?.CityID),
+    State: nameIn(reference.states, user?.StateID),
     Pincode: textOf(user?.Pincode),
     Mobile: user?.Mobile ?? '',
     Email: user?.Email ?? '',
@@ -169,7 +256,19 @@ function partyOf(data: StoreData, side: 'Seller' | 'Buyer', userId: number): Rec
   return Object.fromEntries(Object.entries(details).map(([key, value]) => [`${side}${key}`, value]));
 }
 
-function orderHeader(data: StoreData, order: OrderRecord): Record<string, unknown> {
+type OrderListing = OrderRecord & { SellerName: string | null; BuyerName: string | null };
+
+/** Orders with the names of both parties. */
+function ordersWithNames(db: Db) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('users as seller', 'seller.UserID', 'orders.SellerID')
+    .leftJoin('users as buyer', 'buyer.UserID', 'orders.BuyerID')
+    .selectAll('orders')
+    .select(['seller.Name as SellerName', 'buyer.Name as BuyerName']);
+}
+
+function orderHeader(order: OrderListing): Record<string, unknown> {
   return {
     OrderID: order.OrderID,
     PONumber: order.PONumber,
@@ -179,30 +278,34 @@ function orderHeader(data: StoreData, order: OrderRecord): Record<string, unknow
     IsApprovedByAdmin: order.IsApprovedByAdmin,
     SellerID: order.SellerID,
     BuyerID: order.BuyerID,
-    SellerName: findUser(data, order.SellerID)?.Name ?? '',
-    BuyerName: findUser(data, order.BuyerID)?.Name ?? '',
+    SellerName: order.SellerName ?? '',
+    BuyerName: order.BuyerName ?? '',
   };
 }
 
-function orderDetails(data: StoreData, order: OrderRecord): Record<string, unknown> {
+async function orderDetails(db: Db, reference: Reference, order: OrderListing): Promise<Record<string, unknown>> {
+  const items = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('OrderID', '=', order.OrderID)
+    .orderBy('OrderItemID')
+    .execute();
   return {
-    ...orderHeader(data, order),
-    ...partyOf(data, 'Seller', order.SellerID),
-    ...partyOf(data, 'Buyer', order.BuyerID),
-    OrderItems: data.orderItems
-      .filter((item) => item.OrderID === order.OrderID)
-      .map((item) => ({
-        ProductName: item.ProductName,
-        SellerPrice: paiseToRupees(item.sellerPricePaise),
-        ServiceChargePercentage: item.ServiceChargePercentage,
-        Miscellaneous: paiseToRupees(item.miscellaneousPaise),
-        FinalPrice: paiseToRupees(item.finalPricePaise),
-        PODCharges: paiseToRupees(item.podChargesPaise),
-        POCCharges: paiseToRupees(item.pocChargesPaise),
-        CreditDays: item.CreditDays,
-        Quantity: item.Quantity,
-        GrandTotal: paiseToRupees(item.grandTotalPaise),
-      })),
+    ...orderHeader(order),
+    ...(await partyOf(db, reference, 'Seller', order.SellerID)),
+    ...(await partyOf(db, reference, 'Buyer', order.BuyerID)),
+    OrderItems: items.map((item) => ({
+      ProductName: item.ProductName,
+      SellerPrice: paiseToRupees(item.sellerPricePaise),
+      ServiceChargePercentage: item.ServiceChargePercentage,
+      Miscellaneous: paiseToRupees(item.miscellaneousPaise),
+      FinalPrice: paiseToRupees(item.finalPricePaise),
+      PODCharges: paiseToRupees(item.podChargesPaise),
+      POCCharges: paiseToRupees(item.pocChargesPaise),
+      CreditDays: item.CreditDays,
+      Quantity: item.Quantity,
+      GrandTotal: paiseToRupees(item.grandTotalPaise),
+    })),
   };
 }
 
@@ -211,42 +314,46 @@ function visibleTo(user: UserRecord, order: OrderRecord): boolean {
   return isAdmin(user) || order.BuyerID === user.UserID || order.SellerID === user.UserID;
 }
 
-export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessions }: ServerContext): void {
   app.get<{ Params: { id: string } }>(
     '/sellerproduct/sellersbyproductid/:id',
     { schema: { params: segments({ id: lookupSegment }) } },
     async (request) => {
-      const buyer = sessions.requireUser(request);
+      const buyer = await sessions.requireUser(request);
       const productId = parseId(request.params.id);
-      const data = store.data;
-      const product = data.products.find((entry) => entry.ProductID === productId);
+      const product =
+        productId === null
+          ? undefined
+          : await db.selectFrom('products').select('ProductName').where('ProductID', '=', productId).executeTakeFirst();
       if (!product) return [];
-      return data.sellerProducts
-        .filter((listing) => listing.ProductID === productId && isOfferedTo(data, listing, buyer))
-        .map((listing) => {
-          const seller = findUser(data, listing.UserID);
-          return {
-            SellerProductID: listing.SellerProductID,
-            ProductID: listing.ProductID,
-            ProductName: product.ProductName,
-            SellerPrice: listing.SellerPrice,
-            ServiceChargePercentage: listing.ServiceChargePercentage,
-            Miscellaneous: listing.Miscellaneous,
-            FinalPrice: unitPriceOf(listing),
-            Quantity: listing.Quantity,
-            City: data.cities.find((city) => city.ID === seller?.CityID)?.Value ?? '',
-            State: data.states.find((state) => state.ID === seller?.StateID)?.Value ?? '',
-          };
-        });
+      const listings = await stockListings(db, buyer)
+        .innerJoin('users as seller', 'seller.UserID', 'seller_products.UserID')
+        .selectAll('seller_products')
+        .select(['seller.CityID', 'seller.StateID'])
+        .where('seller_products.ProductID', '=', productId!)
+        .orderBy('seller_products.SellerProductID')
+        .execute();
+      return listings.map((listing) => ({
+        SellerProductID: listing.SellerProductID,
+        ProductID: listing.ProductID,
+        ProductName: product.ProductName,
+        SellerPrice: listing.SellerPrice,
+        ServiceChargePercentage: listing.ServiceChargePercentage,
+        Miscellaneous: listing.Miscellaneous,
+        FinalPrice: unitPriceOf(listing),
+        Quantity: listing.Quantity,
+        City: nameIn(reference.cities, listing.CityID),
+        State: nameIn(reference.states, listing.StateID),
+      }));
     },
   );
 
   app.post('/order/place', { schema: { body: orderLines } }, async (request) => {
-    const caller = sessions.requireUser(request);
-    const order = store.update((data) => {
-      const buyer = findUser(data, caller.UserID)!;
-      const { mode, lines } = readOrderLines(data, buyer, request.body);
-      return addOrder(data, buyer, mode, lines);
+    const caller = await sessions.requireUser(request);
+    const order = await transact(db, async (trx) => {
+      const buyer = (await findUser(trx, caller.UserID))!;
+      const { mode, lines } = await readOrderLines(trx, reference, buyer, request.body);
+      return addOrder(trx, buyer, mode, lines);
     });
     return ok(`Order ${order.PONumber} placed.`, order.PONumber);
   });
@@ -255,55 +362,55 @@ export function registerOrderRoutes(app: FastifyInstance, { store, sessions }: S
     '/order/details/:ponumber',
     { schema: { params: segments({ ponumber: textSegment(20) }) } },
     async (request) => {
-      const caller = sessions.requireUser(request);
-      const data = store.data;
-      const order = data.orders.find((entry) => entry.PONumber === request.params.ponumber);
+      const caller = await sessions.requireUser(request);
+      const order = await ordersWithNames(db).where('orders.PONumber', '=', request.params.ponumber).executeTakeFirst();
       // Someone else's order is answered as missing, so PO numbers reveal nothing.
       if (!order || !visibleTo(caller, order)) throw new HttpError(404, 'Purchase order not found.');
-      return orderDetails(data, order);
+      return orderDetails(db, reference, order);
     },
   );
 
-  const listOrders = (user: UserRecord, body: unknown) => {
+  const listOrders = async (user: UserRecord, body: unknown) => {
     const filter = bodyRecord(body ?? {});
     const sellerId = parseId(filter.SellerID);
     const buyerId = parseId(filter.BuyerID);
-    const data = store.data;
-    return data.orders
-      .filter(
-        (order) =>
-          visibleTo(user, order) &&
-          (sellerId === null || order.SellerID === sellerId) &&
-          (buyerId === null || order.BuyerID === buyerId),
-      )
-      .sort((a, b) => b.OrderID - a.OrderID)
-      .map((order) => orderHeader(data, order));
+    let query = ordersWithNames(db);
+    if (!isAdmin(user))
+      query = query.where((where) =>
+        where.or([where('orders.BuyerID', '=', user.UserID), where('orders.SellerID', '=', user.UserID)]),
+      );
+    if (sellerId !== null) query = query.where('orders.SellerID', '=', sellerId);
+    if (buyerId !== null) query = query.where('orders.BuyerID', '=', buyerId);
+    return (await query.orderBy('orders.OrderID', 'desc').execute()).map(orderHeader);
   };
   app.post('/order/list', { schema: { body: orderFilter } }, async (request) =>
-    listOrders(sessions.requireUser(request), request.body),
+    listOrders(await sessions.requireUser(request), request.body),
   );
   app.post('/order/buylist', { schema: { body: orderFilter } }, async (request) =>
-    listOrders(sessions.requireUser(request), request.body),
+    listOrders(await sessions.requireUser(request), request.body),
   );
 
   app.get<{ Params: { id: string; approved: string } }>(
     '/order/approve/:id/:approved',
     { schema: { params: segments({ id: idSegment, approved: textSegment(10) }) } },
     async (request) => {
-      sessions.requireAdmin(request);
+      await sessions.requireAdmin(request);
       const orderId = parseId(request.params.id);
       const approved = request.params.approved;
       if (approved !== 'true' && approved !== 'false') return refuse('The approval must be true or false.');
-      return store.update((data) => {
-        const order = data.orders.find((entry) => entry.OrderID === orderId);
-        if (!order) throw new Refusal('Order not found.');
-        order.IsApprovedByAdmin = approved === 'true';
-        return ok(
-          order.IsApprovedByAdmin
-            ? `Order ${order.PONumber} approved.`
-            : `Approval of order ${order.PONumber} withdrawn.`,
-        );
-      });
+      const order =
+        orderId === null
+          ? undefined
+          : await db
+              .updateTable('orders')
+              .set({ IsApprovedByAdmin: approved === 'true' })
+              .where('OrderID', '=', orderId)
+              .returning('PONumber')
+              .executeTakeFirst();
+      if (!order) return refuse('Order not found.');
+      return ok(
+        approved === 'true' ? `Order ${order.PONumber} approved.` : `Approval of order ${order.PONumber} withdrawn.`,
+      );
     },
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoMobile, startTestServer, type TestServer } from '../testing/server';
+import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import { balancePaise } from '../ledger';
 import { positiveAmountPaise } from './wallet';
 
@@ -9,30 +9,30 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const memberOf = (role: string) => server.store.data.users.find((user) => user.Mobile === demoMobile(role))!;
-const sumPaise = (userId: number) =>
-  server.store.data.walletTransactions
+const memberOf = (role: string) => seededUser(demoMobile(role));
+const sumPaise = async (userId: number) =>
+  (await server.data()).walletTransactions
     .filter((entry) => entry.UserID === userId)
     .reduce((total, entry) => total + entry.amountPaise, 0);
 const balanceOf = async (cookie: string, userId: number) =>
   (await server.call(cookie, 'GET', `/api/user/walletbalance/${userId}`)).json as number;
-const pendingOf = (userId: number) =>
-  server.store.data.fundRequests.find((entry) => entry.UserID === userId && !entry.IsApproved)!;
+const pendingOf = async (userId: number) =>
+  (await server.data()).fundRequests.find((entry) => entry.UserID === userId && !entry.IsApproved)!;
 
 describe('wallet balance', () => {
   it('answers every seeded member a non-zero bare number equal to the sum of the transactions', async () => {
     const admin = await server.signInAs('Admin');
-    const members = server.store.data.users.filter((user) => user.UserTypeID !== 1);
+    const members = (await server.data()).users.filter((user) => user.UserTypeID !== 1);
     expect(members.length).toBeGreaterThan(0);
     for (const member of members) {
       const answer = await server.call(admin, 'GET', `/api/user/walletbalance/${member.UserID}`);
       expect(answer.status).toBe(200);
       expect(typeof answer.json).toBe('number');
       expect(answer.json).not.toBe(0);
-      expect(answer.json * 100).toBeCloseTo(sumPaise(member.UserID), 6);
-      expect(server.store.data.fundRequests.some((entry) => entry.UserID === member.UserID && !entry.IsApproved)).toBe(
-        true,
-      );
+      expect(answer.json * 100).toBeCloseTo(await sumPaise(member.UserID), 6);
+      expect(
+        (await server.data()).fundRequests.some((entry) => entry.UserID === member.UserID && !entry.IsApproved),
+      ).toBe(true);
     }
   });
 
@@ -40,7 +40,7 @@ describe('wallet balance', () => {
     const distributor = await server.signInAs('Distributor');
     const own = memberOf('Distributor').UserID;
     const other = memberOf('Retailer').UserID;
-    expect(await balanceOf(distributor, own)).toBe(balancePaise(server.store.data, own) / 100);
+    expect(await balanceOf(distributor, own)).toBe((await balancePaise(server.db, own)) / 100);
     expect((await server.call(distributor, 'GET', `/api/user/walletbalance/${other}`)).status).toBe(403);
     expect((await server.call(null, 'GET', `/api/user/walletbalance/${own}`)).status).toBe(401);
   });
@@ -53,7 +53,7 @@ describe('wallet list', () => {
     const answer = await server.call(retailer, 'POST', '/api/wallet/list', { userid: own });
     expect(answer.status).toBe(200);
     const rows = answer.json as Array<Record<string, unknown>>;
-    expect(rows.length).toBe(server.store.data.walletTransactions.filter((entry) => entry.UserID === own).length);
+    expect(rows.length).toBe((await server.data()).walletTransactions.filter((entry) => entry.UserID === own).length);
     expect(rows[0]).toMatchObject({ Credit: 0, Debit: 100, Balance: 49900, Description: 'Service charge' });
     expect(rows[1]).toMatchObject({ Credit: 50000, Debit: 0, Balance: 50000 });
     expect(rows[0]).not.toHaveProperty('amountPaise');
@@ -74,8 +74,8 @@ describe('fund request add', () => {
   it('records a pending request of the caller and changes no balance', async () => {
     const retailer = await server.signInAs('Retailer');
     const member = memberOf('Retailer');
-    const before = balancePaise(server.store.data, member.UserID);
-    const count = server.store.data.fundRequests.length;
+    const before = await balancePaise(server.db, member.UserID);
+    const count = (await server.data()).fundRequests.length;
     const answer = await server.call(retailer, 'POST', '/api/fundrequest/add', {
       UserID: member.UserID,
       Amount: 1234.56,
@@ -83,15 +83,15 @@ describe('fund request add', () => {
       Description: 'UTR 998877',
     });
     expect(answer.json.success).toBe(true);
-    expect(server.store.data.fundRequests).toHaveLength(count + 1);
-    expect(server.store.data.fundRequests.at(-1)).toMatchObject({
+    expect((await server.data()).fundRequests).toHaveLength(count + 1);
+    expect((await server.data()).fundRequests.at(-1)).toMatchObject({
       UserID: member.UserID,
       amountPaise: 123456,
       Source: 'NEFTRTGS',
       Description: 'UTR 998877',
       IsApproved: false,
     });
-    expect(balancePaise(server.store.data, member.UserID)).toBe(before);
+    expect(await balancePaise(server.db, member.UserID)).toBe(before);
   });
 
   it.each([
@@ -106,12 +106,12 @@ describe('fund request add', () => {
     ['an overlong description', { Amount: 100, Source: 'NEFTRTGS', Description: 'x'.repeat(501) }],
   ])('refuses %s with a message and records nothing', async (_case, body) => {
     const retailer = await server.signInAs('Retailer');
-    const before = structuredClone(server.store.data.fundRequests);
+    const before = structuredClone((await server.data()).fundRequests);
     const answer = await server.call(retailer, 'POST', '/api/fundrequest/add', body);
     expect(answer.status).toBe(200);
     expect(answer.json.success).toBe(false);
     expect(answer.json.message).toMatch(/\w/);
-    expect(server.store.data.fundRequests).toEqual(before);
+    expect((await server.data()).fundRequests).toEqual(before);
   });
 
   it('refuses a request raised for someone else', async () => {
@@ -147,7 +147,7 @@ describe('fund request administration', () => {
     });
     expect(answer.statusCode).toBe(200);
     const rows = answer.json() as Array<Record<string, unknown>>;
-    expect(rows).toHaveLength(server.store.data.fundRequests.length);
+    expect(rows).toHaveLength((await server.data()).fundRequests.length);
     const distributor = memberOf('Distributor');
     expect(rows.find((row) => row.DisplayID === distributor.DisplayID)).toMatchObject({
       BusinessName: distributor.Name,
@@ -162,7 +162,7 @@ describe('fund request administration', () => {
   it('credits the member exactly once on approval, with a transaction', async () => {
     const admin = await server.signInAs('Admin');
     const member = memberOf('Entrepreneur');
-    const request = pendingOf(member.UserID);
+    const request = await pendingOf(member.UserID);
     const before = await balanceOf(admin, member.UserID);
     const first = await server.call(admin, 'GET', `/api/fundrequest/approve/${request.FundRequestID}`);
     expect(first.json.success).toBe(true);
@@ -170,10 +170,10 @@ describe('fund request administration', () => {
     expect(second.json).toMatchObject({ success: false, message: 'This fund request is already approved.' });
     const after = await balanceOf(admin, member.UserID);
     expect(Math.round((after - before) * 100)).toBe(request.amountPaise);
-    expect(after * 100).toBeCloseTo(sumPaise(member.UserID), 6);
-    const credit = server.store.data.walletTransactions.at(-1)!;
+    expect(after * 100).toBeCloseTo(await sumPaise(member.UserID), 6);
+    const credit = (await server.data()).walletTransactions.at(-1)!;
     expect(credit).toMatchObject({ UserID: member.UserID, amountPaise: request.amountPaise });
-    expect(pendingOf(member.UserID)).toBeUndefined();
+    expect(await pendingOf(member.UserID)).toBeUndefined();
     const row = (await server.call(admin, 'POST', '/api/fundrequest/list', '')).json.find(
       (entry: Record<string, unknown>) => entry.FundRequestID === request.FundRequestID,
     );
@@ -182,14 +182,14 @@ describe('fund request administration', () => {
 
   it('deletes pending requests only', async () => {
     const admin = await server.signInAs('Admin');
-    const [first, second] = server.store.data.fundRequests;
+    const [first, second] = (await server.data()).fundRequests;
     await server.call(admin, 'GET', `/api/fundrequest/approve/${first.FundRequestID}`);
     const refused = await server.call(admin, 'GET', `/api/fundrequest/delete/${first.FundRequestID}`);
     expect(refused.json).toMatchObject({ success: false, message: 'An approved fund request cannot be deleted.' });
     const deleted = await server.call(admin, 'GET', `/api/fundrequest/delete/${second.FundRequestID}`);
     expect(deleted.json.success).toBe(true);
-    expect(server.store.data.fundRequests.map((entry) => entry.FundRequestID)).toContain(first.FundRequestID);
-    expect(server.store.data.fundRequests.map((entry) => entry.FundRequestID)).not.toContain(second.FundRequestID);
+    expect((await server.data()).fundRequests.map((entry) => entry.FundRequestID)).toContain(first.FundRequestID);
+    expect((await server.data()).fundRequests.map((entry) => entry.FundRequestID)).not.toContain(second.FundRequestID);
     const again = await server.call(admin, 'GET', `/api/fundrequest/delete/${second.FundRequestID}`);
     expect(again.json).toMatchObject({ success: false, message: 'This fund request does not exist.' });
   });
@@ -213,7 +213,7 @@ describe('wallet debit', () => {
     });
     expect(rest.json.success).toBe(true);
     expect(await balanceOf(admin, member.UserID)).toBe(0);
-    expect(server.store.data.walletTransactions.at(-2)).toMatchObject({ amountPaise: -50, Description: 'Fee' });
+    expect((await server.data()).walletTransactions.at(-2)).toMatchObject({ amountPaise: -50, Description: 'Fee' });
   });
 
   it.each([
@@ -247,10 +247,10 @@ describe('wallet debit', () => {
     const sent = { ...body };
     if (sent.DisplayID === 'distributor') sent.DisplayID = member.DisplayID;
     if (sent.Debit === 'balance+0.01') sent.Debit = (Math.round(balance * 100) + 1) / 100;
-    const before = structuredClone(server.store.data.walletTransactions);
+    const before = structuredClone((await server.data()).walletTransactions);
     const answer = await server.call(admin, 'POST', '/api/wallet/debit', sent);
     expect(answer.json).toEqual({ success: false, message });
-    expect(server.store.data.walletTransactions).toEqual(before);
+    expect((await server.data()).walletTransactions).toEqual(before);
   });
 });
 
@@ -259,9 +259,9 @@ describe("administrators' endpoints", () => {
     'refuse a %s and change nothing',
     async (role) => {
       const cookie = await server.signInAs(role);
-      const before = structuredClone(server.store.data);
+      const before = structuredClone(await server.data());
       const own = memberOf(role);
-      const id = pendingOf(own.UserID).FundRequestID;
+      const id = (await pendingOf(own.UserID)).FundRequestID;
       const calls: Array<['GET' | 'POST', string, unknown]> = [
         ['POST', '/api/fundrequest/list', ''],
         ['GET', `/api/fundrequest/approve/${id}`, undefined],
@@ -272,7 +272,7 @@ describe("administrators' endpoints", () => {
         expect((await server.call(cookie, method, url, body)).status, url).toBe(403);
       for (const [method, url, body] of calls)
         expect((await server.call(null, method, url, body)).status, url).toBe(401);
-      expect(server.store.data).toEqual(before);
+      expect(await server.data()).toEqual(before);
     },
   );
 });

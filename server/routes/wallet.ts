@@ -3,9 +3,10 @@ import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, textOf } from '../http';
 import { balancePaise, nowText, recordTransaction } from '../ledger';
 import { findUser } from '../users';
-import { allocateId } from '../store';
-import { isAdmin } from '../auth';
-import type { FundRequestRecord, StoreData, UserRecord, WalletTransactionRecord } from '../records';
+import { ADMIN, isAdmin } from '../auth';
+import type { FundRequestRecord, WalletTransactionRecord } from '../records';
+import type { Db } from '../db/schema';
+import { transact } from '../db/transact';
 import { amount, id, idSegment, LONG_TEXT, noFilter, record, segments, text } from '../schemas';
 
 const oneRecord = { params: segments({ id: idSegment }) };
@@ -50,61 +51,76 @@ function transactionRow(entry: WalletTransactionRecord): Record<string, unknown>
   };
 }
 
-function businessName(data: StoreData, user: UserRecord | undefined): string {
-  if (!user) return '';
-  const kycName = data.kyc.find((record) => record.UserID === user.UserID)?.BusinessName;
-  return typeof kycName === 'string' && kycName.trim() !== '' ? kycName : user.Name;
+interface FundRequestListing extends FundRequestRecord {
+  DisplayID: number | null;
+  Name: string | null;
+  Mobile: string | null;
+  KycName: string | null;
 }
 
-function fundRequestRow(data: StoreData, request: FundRequestRecord): Record<string, unknown> {
-  const { amountPaise, ApprovedBy: _approver, ...rest } = request;
-  const user = findUser(data, request.UserID);
+function fundRequestRow(request: FundRequestListing): Record<string, unknown> {
+  const { amountPaise, ApprovedBy: _approver, ApprovedDate, DisplayID, Name, Mobile, KycName, ...rest } = request;
   return {
     ...rest,
+    // Only an approved request has a date of approval.
+    ...(ApprovedDate ? { ApprovedDate } : {}),
     Amount: paiseToRupees(amountPaise),
-    DisplayID: user?.DisplayID ?? null,
-    BusinessName: businessName(data, user),
-    Mobile: user?.Mobile ?? '',
+    DisplayID: DisplayID ?? null,
+    BusinessName: typeof KycName === 'string' && KycName.trim() !== '' ? KycName : (Name ?? ''),
+    Mobile: Mobile ?? '',
   };
 }
 
-function fundRequestOf(data: StoreData, idText: string): FundRequestRecord {
+/** The fund request, locked until the command ends: two approvals of one request take turns. */
+async function lockedFundRequest(trx: Db, idText: string): Promise<FundRequestRecord> {
   const id = parseId(idText);
-  const request = id === null ? undefined : data.fundRequests.find((entry) => entry.FundRequestID === id);
+  const request =
+    id === null
+      ? undefined
+      : await trx
+          .selectFrom('fund_requests')
+          .selectAll()
+          .where('FundRequestID', '=', id)
+          .forUpdate()
+          .executeTakeFirst();
   if (!request) throw new Refusal('This fund request does not exist.');
   return request;
 }
 
-export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: ServerContext): void {
+export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
   // A bare number of rupees: a member's own balance, an administrator's pick of any.
   app.get<{ Params: { userId: string } }>(
     '/user/walletbalance/:userId',
     { schema: { params: segments({ userId: idSegment }) } },
     async (request) => {
       const userId = parseId(request.params.userId);
-      sessions.requireSelfOrAdmin(request, userId);
-      if (!findUser(store.data, userId)) throw new HttpError(404, 'No such user.');
-      return paiseToRupees(balancePaise(store.data, userId as number));
+      await sessions.requireSelfOrAdmin(request, userId);
+      if (!(await findUser(db, userId))) throw new HttpError(404, 'No such user.');
+      return paiseToRupees(await balancePaise(db, userId as number));
     },
   );
 
   // Newest first, each with the balance after it.
   app.post('/wallet/list', { schema: { body: record({ userid: id }) } }, async (request) => {
-    const caller = sessions.requireUser(request);
+    const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = body.userid === undefined || body.userid === null ? caller.UserID : parseId(body.userid);
-    sessions.requireSelfOrAdmin(request, userId);
-    return store.data.walletTransactions
-      .filter((entry) => entry.UserID === userId)
-      .reverse()
-      .map(transactionRow);
+    await sessions.requireSelfOrAdmin(request, userId);
+    if (userId === null) return [];
+    const entries = await db
+      .selectFrom('wallet_transactions')
+      .selectAll()
+      .where('UserID', '=', userId)
+      .orderBy('WalletTransactionID', 'desc')
+      .execute();
+    return entries.map(transactionRow);
   });
 
   app.post(
     '/fundrequest/add',
     { schema: { body: record({ UserID: id, Amount: amount, Source: text(), Description: text(LONG_TEXT) }) } },
     async (request) => {
-      const caller = sessions.requireUser(request);
+      const caller = await sessions.requireUser(request);
       const body = bodyRecord(request.body);
       if (body.UserID !== undefined && parseId(body.UserID) !== caller.UserID)
         throw new HttpError(403, 'You may only ask for money for your own wallet.');
@@ -113,56 +129,74 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
       if (amountPaise === null) return refuse(AMOUNT_RULE);
       if (body.Source !== BANK_TRANSFER)
         return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
-      return store.update((data) => {
-        data.fundRequests.push({
-          FundRequestID: allocateId(data, 'fundRequests'),
+      const description = descriptionOf(body.Description);
+      await db
+        .insertInto('fund_requests')
+        .values({
           UserID: caller.UserID,
           amountPaise,
           Source: BANK_TRANSFER,
-          Description: descriptionOf(body.Description),
+          Description: description,
           Date: nowText(),
           IsApproved: false,
           TransactionID: null,
-        });
-        return ok('Fund request sent. It will be credited once verified.');
-      });
+        })
+        .execute();
+      return ok('Fund request sent. It will be credited once verified.');
     },
   );
 
   // Newest first; the body is an empty JSON string and carries no filter.
   app.post('/fundrequest/list', { schema: { body: noFilter } }, async (request) => {
-    sessions.requireAdmin(request);
-    const data = store.data;
-    return [...data.fundRequests].reverse().map((entry) => fundRequestRow(data, entry));
+    await sessions.requireAdmin(request);
+    const requests = await db
+      .selectFrom('fund_requests')
+      .leftJoin('users', 'users.UserID', 'fund_requests.UserID')
+      .leftJoin('kyc', 'kyc.UserID', 'fund_requests.UserID')
+      .selectAll('fund_requests')
+      .select(['users.DisplayID', 'users.Name', 'users.Mobile', 'kyc.BusinessName as KycName'])
+      .orderBy('fund_requests.FundRequestID', 'desc')
+      .execute();
+    return requests.map(fundRequestRow);
   });
 
   app.get<{ Params: { id: string } }>('/fundrequest/approve/:id', { schema: oneRecord }, async (request) => {
-    const admin = sessions.requireAdmin(request);
-    return store.update((data) => {
-      const fundRequest = fundRequestOf(data, request.params.id);
+    const admin = await sessions.requireAdmin(request);
+    return transact(db, async (trx) => {
+      const fundRequest = await lockedFundRequest(trx, request.params.id);
       if (fundRequest.IsApproved) throw new Refusal('This fund request is already approved.');
-      if (!findUser(data, fundRequest.UserID)) throw new Refusal('The member of this fund request no longer exists.');
-      const credit = recordTransaction(data, {
+      if (!(await findUser(trx, fundRequest.UserID)))
+        throw new Refusal('The member of this fund request no longer exists.');
+      const credit = await recordTransaction(trx, {
         UserID: fundRequest.UserID,
         amountPaise: fundRequest.amountPaise,
         Description: [`Fund request ${fundRequest.FundRequestID} (NEFT/RTGS)`, fundRequest.Description]
           .filter(Boolean)
           .join(': '),
       });
-      fundRequest.IsApproved = true;
-      fundRequest.TransactionID = credit.WalletTransactionID;
-      fundRequest.ApprovedDate = credit.Date;
-      fundRequest.ApprovedBy = admin.UserID;
+      // Approved once only, whatever else runs: the condition is checked by the engine too.
+      const approved = await trx
+        .updateTable('fund_requests')
+        .set({
+          IsApproved: true,
+          TransactionID: credit.WalletTransactionID,
+          ApprovedDate: credit.Date,
+          ApprovedBy: admin.UserID,
+        })
+        .where('FundRequestID', '=', fundRequest.FundRequestID)
+        .where('IsApproved', '=', false)
+        .executeTakeFirst();
+      if (Number(approved.numUpdatedRows) !== 1) throw new Refusal('This fund request is already approved.');
       return ok(`Fund request approved: ₹ ${paiseToRupees(fundRequest.amountPaise)} credited.`);
     });
   });
 
   app.get<{ Params: { id: string } }>('/fundrequest/delete/:id', { schema: oneRecord }, async (request) => {
-    sessions.requireAdmin(request);
-    return store.update((data) => {
-      const fundRequest = fundRequestOf(data, request.params.id);
+    await sessions.requireAdmin(request);
+    return transact(db, async (trx) => {
+      const fundRequest = await lockedFundRequest(trx, request.params.id);
       if (fundRequest.IsApproved) throw new Refusal('An approved fund request cannot be deleted.');
-      data.fundRequests.splice(data.fundRequests.indexOf(fundRequest), 1);
+      await trx.deleteFrom('fund_requests').where('FundRequestID', '=', fundRequest.FundRequestID).execute();
       return ok('Fund request deleted.');
     });
   });
@@ -171,23 +205,26 @@ export function registerWalletRoutes(app: FastifyInstance, { store, sessions }: 
     '/wallet/debit',
     { schema: { body: record({ DisplayID: id, Debit: amount, Description: text(LONG_TEXT) }) } },
     async (request) => {
-      sessions.requireAdmin(request);
+      await sessions.requireAdmin(request);
       const body = bodyRecord(request.body);
       if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
         return refuse('Please enter Velmora ID.');
       const displayId = parseId(body.DisplayID);
-      const member = store.data.users.find(
-        (user) => displayId !== null && user.DisplayID === displayId && !isAdmin(user),
-      );
+      const member =
+        displayId === null
+          ? undefined
+          : await db
+              .selectFrom('users')
+              .selectAll()
+              .where('DisplayID', '=', displayId)
+              .where('UserTypeID', '<>', ADMIN)
+              .executeTakeFirst();
       if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
       const amountPaise = positiveAmountPaise(body.Debit);
       if (amountPaise === null) return refuse(AMOUNT_RULE);
-      return store.update((data) => {
-        recordTransaction(data, {
-          UserID: member.UserID,
-          amountPaise: -amountPaise,
-          Description: descriptionOf(body.Description) || 'Debited by the administrator',
-        });
+      const description = descriptionOf(body.Description) || 'Debited by the administrator';
+      return transact(db, async (trx) => {
+        await recordTransaction(trx, { UserID: member.UserID, amountPaise: -amountPaise, Description: description });
         return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
       });
     },

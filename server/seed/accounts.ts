@@ -1,5 +1,5 @@
 import type { StoreData, UserRecord, UserSubTypeRecord } from '../records';
-import { allocateId } from '../store';
+import { allocateId } from '../records';
 import { hashPassword } from '../passwords';
 import { placeOf } from './places';
 
@@ -20,7 +20,9 @@ const NO_FLAGS: Required<Flags> = {
   IsVChannel: false,
   IsVTeam: false,
 };
-const ALL_FLAGS: Required<Flags> = Object.fromEntries(Object.keys(NO_FLAGS).map((key) => [key, true])) as Required<Flags>;
+const ALL_FLAGS: Required<Flags> = Object.fromEntries(
+  Object.keys(NO_FLAGS).map((key) => [key, true]),
+) as Required<Flags>;
 
 /** Sub types by user type, covering the flag combinations the menus and dashboard react to. */
 const SUB_TYPES: Array<[number, string, Flags]> = [
@@ -54,15 +56,104 @@ interface DemoUser extends DemoAccount {
 const ALL_PAYMENTS = { IsPPM: true, IsPOD: true, IsPPC_A: true, IsPPC_B: true, IsPPC_C: true };
 
 export const DEMO_USERS: DemoUser[] = [
-  { role: 'Admin', type: 1, subType: null, name: 'Ravi Admin', mobile: '9000000001', email: 'admin@velmora.in', city: 'Andheri', note: 'admin panel' },
-  { role: 'MasterDistributor', type: 2, subType: 'Master Platinum', name: 'Meera Master Distributors', mobile: '9000000002', email: 'meera@velmora.in', city: 'Dadar', note: 'every menu section', permissions: ALL_PAYMENTS },
-  { role: 'Distributor', type: 3, subType: 'Distributor Gold', name: 'Asha Traders', mobile: '9000000003', email: 'asha@velmora.in', city: 'Haveli', note: 'sells and buys, has retailers', permissions: ALL_PAYMENTS },
-  { role: 'Distributor', type: 3, subType: 'Distributor Seller', name: 'Kiran Mobiles', mobile: '9000000006', email: 'kiran@velmora.in', city: 'Yelahanka', note: 'sells only; no KYC yet', permissions: { IsPOD: true } },
-  { role: 'Retailer', type: 4, subType: 'Retailer Standard', name: 'Ramesh Retail', mobile: '9000000004', email: 'ramesh@velmora.in', city: 'Haveli', parentMobile: '9000000003', note: 'buys; PPM and POD only', permissions: { IsPPM: true, IsPOD: true } },
-  { role: 'Retailer', type: 4, subType: 'Retailer Plus', name: 'Sunil Stores', mobile: '9000000007', email: '', city: 'Baramati', parentMobile: '9000000003', note: 'no e-mail: lands on the profile form', permissions: { IsPOD: true, IsPPC_A: true } },
-  { role: 'Entrepreneur', type: 5, subType: 'Entrepreneur Pro', name: 'Priya Ventures', mobile: '9000000005', email: 'priya@velmora.in', city: 'Egmore', note: 'sells and buys', permissions: ALL_PAYMENTS },
-  { role: 'Entrepreneur', type: 5, subType: 'Entrepreneur Basic', name: 'Dev Basic', mobile: '9000000008', email: 'dev@velmora.in', city: 'Guindy', note: 'no sub-type features' },
-  { role: 'Retailer', type: 4, subType: 'Retailer Standard', name: 'Neha Mobile Point', mobile: '9000000009', email: 'neha@velmora.in', city: 'Haveli', note: 'registered herself; on the Home list of Haveli' },
+  {
+    role: 'Admin',
+    type: 1,
+    subType: null,
+    name: 'Ravi Admin',
+    mobile: '9000000001',
+    email: 'admin@velmora.in',
+    city: 'Andheri',
+    note: 'admin panel',
+  },
+  {
+    role: 'MasterDistributor',
+    type: 2,
+    subType: 'Master Platinum',
+    name: 'Meera Master Distributors',
+    mobile: '9000000002',
+    email: 'meera@velmora.in',
+    city: 'Dadar',
+    note: 'every menu section',
+    permissions: ALL_PAYMENTS,
+  },
+  {
+    role: 'Distributor',
+    type: 3,
+    subType: 'Distributor Gold',
+    name: 'Asha Traders',
+    mobile: '9000000003',
+    email: 'asha@velmora.in',
+    city: 'Haveli',
+    note: 'sells and buys, has retailers',
+    permissions: ALL_PAYMENTS,
+  },
+  {
+    role: 'Distributor',
+    type: 3,
+    subType: 'Distributor Seller',
+    name: 'Kiran Mobiles',
+    mobile: '9000000006',
+    email: 'kiran@velmora.in',
+    city: 'Yelahanka',
+    note: 'sells only; no KYC yet',
+    permissions: { IsPOD: true },
+  },
+  {
+    role: 'Retailer',
+    type: 4,
+    subType: 'Retailer Standard',
+    name: 'Ramesh Retail',
+    mobile: '9000000004',
+    email: 'ramesh@velmora.in',
+    city: 'Haveli',
+    parentMobile: '9000000003',
+    note: 'buys; PPM and POD only',
+    permissions: { IsPPM: true, IsPOD: true },
+  },
+  {
+    role: 'Retailer',
+    type: 4,
+    subType: 'Retailer Plus',
+    name: 'Sunil Stores',
+    mobile: '9000000007',
+    email: '',
+    city: 'Baramati',
+    parentMobile: '9000000003',
+    note: 'no e-mail: lands on the profile form',
+    permissions: { IsPOD: true, IsPPC_A: true },
+  },
+  {
+    role: 'Entrepreneur',
+    type: 5,
+    subType: 'Entrepreneur Pro',
+    name: 'Priya Ventures',
+    mobile: '9000000005',
+    email: 'priya@velmora.in',
+    city: 'Egmore',
+    note: 'sells and buys',
+    permissions: ALL_PAYMENTS,
+  },
+  {
+    role: 'Entrepreneur',
+    type: 5,
+    subType: 'Entrepreneur Basic',
+    name: 'Dev Basic',
+    mobile: '9000000008',
+    email: 'dev@velmora.in',
+    city: 'Guindy',
+    note: 'no sub-type features',
+  },
+  {
+    role: 'Retailer',
+    type: 4,
+    subType: 'Retailer Standard',
+    name: 'Neha Mobile Point',
+    mobile: '9000000009',
+    email: 'neha@velmora.in',
+    city: 'Haveli',
+    note: 'registered herself; on the Home list of Haveli',
+  },
 ];
 
 export function seedAccounts(data: StoreData): void {
@@ -74,7 +165,13 @@ export function seedAccounts(data: StoreData): void {
     { UserTypeID: 5, UserType: 'Entrepreneur' },
   );
   for (const [type, name, flags] of SUB_TYPES) {
-    data.userSubTypes.push({ UserSubTypeID: allocateId(data, 'userSubTypes'), UserTypeID: type, UserSubType: name, ...NO_FLAGS, ...flags });
+    data.userSubTypes.push({
+      UserSubTypeID: allocateId(data, 'userSubTypes'),
+      UserTypeID: type,
+      UserSubType: name,
+      ...NO_FLAGS,
+      ...flags,
+    });
   }
   // One hash for all demo users keeps start-up quick; each stored hash is still salted scrypt.
   const passwordHash = hashPassword(demoPassword());

@@ -1,5 +1,5 @@
 import type { ProductRecord, StoreData } from '../records';
-import { allocateId } from '../store';
+import { allocateId } from '../records';
 
 /** Sub types of each seeded product type, each with its specification fields in display order. */
 const SUB_TYPES: Array<{ type: string; name: string; fields: string[] }> = [

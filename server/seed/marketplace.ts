@@ -1,5 +1,5 @@
 import type { SellerProductRecord, StoreData } from '../records';
-import { allocateId } from '../store';
+import { allocateId } from '../records';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 
 /** KYC of the demo sellers; Kiran Mobiles (9000000006) has none, so the listing gate shows. */

@@ -1,6 +1,6 @@
-import type { StoreData } from '../records';
+import { allocateId, type StoreData } from '../records';
 import { Refusal } from '../http';
-import { addOrder } from '../routes/orders';
+import { orderItemOf, poNumberOf } from '../routes/orders';
 import { isOfferedTo } from '../offers';
 
 interface DemoOrder {
@@ -33,14 +33,23 @@ export function seedOrders(data: StoreData): void {
     );
     if (!listing) continue;
     try {
-      const order = addOrder(
-        data,
-        buyer,
-        demo.mode,
-        [{ listing, quantity: demo.quantity, creditDays: demo.creditDays ?? 0 }],
-        demo.date,
-      );
-      order.IsApprovedByAdmin = demo.approved ?? false;
+      const OrderID = allocateId(data, 'orders');
+      const line = { listing, quantity: demo.quantity, creditDays: demo.creditDays ?? 0 };
+      const productName = data.products.find((product) => product.ProductID === listing.ProductID)?.ProductName ?? '';
+      const item = orderItemOf(OrderID, demo.mode, line, listing.Quantity ?? 0, productName);
+      listing.Quantity = (listing.Quantity ?? 0) - demo.quantity;
+      data.orderItems.push({ OrderItemID: allocateId(data, 'orderItems'), ...item });
+      data.orders.push({
+        OrderID,
+        PONumber: poNumberOf(OrderID),
+        BuyerID: buyer.UserID,
+        SellerID: seller.UserID,
+        Date: demo.date,
+        PaymentMode: demo.mode,
+        totalPaise: item.grandTotalPaise,
+        IsApprovedByAdmin: demo.approved ?? false,
+        WalletTransactionID: null,
+      });
     } catch (failure) {
       if (!(failure instanceof Refusal)) throw failure;
     }

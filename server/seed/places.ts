@@ -1,9 +1,13 @@
 import type { StoreData } from '../records';
-import { allocateId } from '../store';
+import { allocateId } from '../records';
 
 /** A few Indian states with districts and their cities or tehsils. */
 const PLACES: Record<string, Record<string, string[]>> = {
-  Maharashtra: { Mumbai: ['Andheri', 'Borivali', 'Dadar'], Pune: ['Haveli', 'Baramati', 'Maval'], Nagpur: ['Kamptee', 'Hingna'] },
+  Maharashtra: {
+    Mumbai: ['Andheri', 'Borivali', 'Dadar'],
+    Pune: ['Haveli', 'Baramati', 'Maval'],
+    Nagpur: ['Kamptee', 'Hingna'],
+  },
   Karnataka: { 'Bengaluru Urban': ['Yelahanka', 'Anekal'], Mysuru: ['Nanjangud', 'Hunsur'] },
   Gujarat: { Ahmedabad: ['Sanand', 'Dholka'], Surat: ['Olpad', 'Bardoli'] },
   'Tamil Nadu': { Chennai: ['Egmore', 'Guindy'], Coimbatore: ['Pollachi', 'Mettupalayam'] },
@@ -19,7 +23,8 @@ export function seedPlaces(data: StoreData): void {
     for (const [district, cities] of Object.entries(districts)) {
       const districtId = allocateId(data, 'districts');
       data.districts.push({ ID: districtId, Value: district, StateID: stateId });
-      for (const city of cities) data.cities.push({ ID: allocateId(data, 'cities'), Value: city, DistrictID: districtId });
+      for (const city of cities)
+        data.cities.push({ ID: allocateId(data, 'cities'), Value: city, DistrictID: districtId });
     }
   }
 }

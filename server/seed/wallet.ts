@@ -1,7 +1,7 @@
 import type { StoreData } from '../records';
-import { allocateId } from '../store';
+import { allocateId } from '../records';
 import { ADMIN } from '../auth';
-import { recordTransaction } from '../ledger';
+import { entryAfter } from '../ledger';
 
 /** Opening credits, in rupees, by demo member; members not listed get the default. */
 const OPENING_RUPEES: Record<string, number> = {
@@ -18,8 +18,12 @@ export function seedWallet(data: StoreData): void {
   members.forEach((member, index) => {
     const day = String(index + 1).padStart(2, '0');
     const opening = Math.round((OPENING_RUPEES[member.Mobile] ?? DEFAULT_OPENING_RUPEES) * 100);
-    const add = (amountPaise: number, Date: string, Description: string) =>
-      recordTransaction(data, { UserID: member.UserID, amountPaise, Date, Description });
+    let balance = 0;
+    const add = (amountPaise: number, Date: string, Description: string) => {
+      const entry = entryAfter(balance, { UserID: member.UserID, amountPaise, Date, Description });
+      balance = entry.balancePaise;
+      data.walletTransactions.push({ WalletTransactionID: allocateId(data, 'walletTransactions'), ...entry });
+    };
     add(opening, `2026-02-${day}T10:15:00`, `Opening credit NEFT UTR N0${member.DisplayID}`);
     add(-10000, `2026-02-${day}T16:40:30`, 'Service charge');
     data.fundRequests.push({
@@ -31,6 +35,8 @@ export function seedWallet(data: StoreData): void {
       Date: `2026-03-${day}T11:05:08`,
       IsApproved: false,
       TransactionID: null,
+      ApprovedDate: null,
+      ApprovedBy: null,
     });
   });
 }

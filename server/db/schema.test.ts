@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import type { Database } from './connect';
+import { migrate, MIGRATIONS } from './migrations';
+import { testDatabase } from '../testing/database';
+import { seeded } from '../testing/server';
+
+/** What the engine refuses by itself, whatever a command forgot to check. */
+describe('the schema', () => {
+  let database: Database;
+  beforeAll(async () => {
+    database = await testDatabase();
+  });
+  afterAll(() => database.close());
+
+  const user = () => seeded().users.find((entry) => entry.Email !== '' && entry.UserTypeID !== 1)!;
+  const listing = () => seeded().sellerProducts[0];
+
+  it.each([
+    [
+      'a stock below zero',
+      () => sql`UPDATE seller_products SET "Quantity" = -1 WHERE "SellerProductID" = ${listing().SellerProductID}`,
+    ],
+    [
+      'a wallet entry leaving a balance below zero',
+      () => sql`INSERT INTO wallet_transactions ("UserID", "amountPaise", "balancePaise", "Date", "Description")
+        VALUES (${user().UserID}, -100, -1, '2026-05-01T10:00:00', 'overdraft')`,
+    ],
+    [
+      'a second account on one e-mail in another case',
+      () =>
+        sql`UPDATE users SET "Email" = ${user().Email.toUpperCase()} WHERE "UserID" <> ${user().UserID} AND "UserTypeID" = 4`,
+    ],
+    [
+      'a second account on one mobile',
+      () => sql`UPDATE users SET "Mobile" = ${user().Mobile} WHERE "UserID" <> ${user().UserID} AND "UserTypeID" = 4`,
+    ],
+    ['an order of a buyer who does not exist', () => sql`UPDATE orders SET "BuyerID" = 999999`],
+    ['a fund request approved without its credit', () => sql`UPDATE fund_requests SET "IsApproved" = true`],
+  ])('refuses %s', async (_case, statement) => {
+    const state = async () =>
+      JSON.stringify(await database.db.selectFrom('users').selectAll().orderBy('UserID').execute());
+    const before = await state();
+    await expect(database.db.transaction().execute((trx) => statement().execute(trx))).rejects.toThrow();
+    expect(await state()).toBe(before);
+  });
+
+  it('is brought up to date once: running the steps again changes nothing', async () => {
+    await migrate(database.db);
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(
+      database.db,
+    );
+    expect(rows.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
+  });
+});
