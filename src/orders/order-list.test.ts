@@ -85,7 +85,7 @@ describe('order lists', () => {
       expect(app.overlayUp()).toBe(false);
       expect(screen.querySelector('h1')?.textContent).toBe(heading);
       const headers = [...screen.querySelectorAll('thead th')].map((th) => th.textContent);
-      expect(headers).toEqual([...COLUMNS, ...(approval ? ['IsApproved'] : []), '']);
+      expect(headers).toEqual([...COLUMNS, ...(approval ? ['IsApproved'] : []), 'Print']);
       expect(cells(screen)).toEqual([
         ['1', '5', 'PO000005', '2026-03-05T14:07:09', 'Ramesh Retail', 'Asha Traders', 'POD', '12345.678'],
         ['2', '6', 'PO000006', '2026-03-06', 'Sunil Stores', 'Priya Ventures', 'POC', '309'],
