@@ -116,7 +116,7 @@ export class UsersListScreen extends UserRowsScreen {
     { caption: 'Name', width: 'md', cell: (row) => row.Name },
     { caption: 'Contact', width: 'lg', cell: (row) => html`${row.Mobile}<br />${row.Email}` },
     { caption: 'Location', width: 'md', cell: (row) => html`${row.City}<br />${row.State}<br />${row.Pincode}` },
-    { caption: 'Date', width: 'md', className: 'text-nowrap', cell: (row) => listDate(row.CreateDate) },
+    { caption: 'Date', width: 'lg', className: 'text-nowrap', cell: (row) => listDate(row.CreateDate) },
     this.flagColumn('IsActive', 'Active'),
     ...this.paymentColumns(),
   ];

@@ -120,14 +120,7 @@ export class LongTable<T extends object> implements ReactiveController {
       >
         <thead role="rowgroup">
           <tr role="row" aria-rowindex="1">
-            ${columns.map(
-              (column) =>
-                html`<th role="columnheader" scope="col" class=${this.cellClass(column)}>
-                  ${
-                    column.captionHidden ? html`<span class="visually-hidden">${column.caption}</span>` : column.caption
-                  }
-                </th>`,
-            )}
+            ${columns.map((column) => this.headerCell(column))}
           </tr>
         </thead>
         ${chunks}
@@ -160,19 +153,28 @@ export class LongTable<T extends object> implements ReactiveController {
       [row, index, this.revisions.get(row) ?? 0, ...inputs],
       () =>
         html`<tr role="row" aria-rowindex=${index + 2} .rowRecord=${row}>
-          ${columns.map(
-            (column) =>
-              html`<td role="cell" class=${this.cellClass(column)} data-label=${column.caption}>
-                ${column.cell(row, index)}
-              </td>`,
-          )}
+          ${columns.map((column) => this.bodyCell(column, row, index))}
         </tr>`,
     );
   }
 
+  private headerCell(column: Column<T>): TemplateResult {
+    const { caption } = column;
+    const shown = column.captionHidden ? html`<span class="visually-hidden">${caption}</span>` : caption;
+    return html`<th role="columnheader" scope="col" class=${this.cellClass(column)}>${shown}</th>`;
+  }
+
+  private bodyCell(column: Column<T>, row: T, index: number): TemplateResult {
+    const classes = this.cellClass(column);
+    return html`<td role="cell" class=${classes} data-label=${column.caption}>${column.cell(row, index)}</td>`;
+  }
+
+  /** The column's width class; a column of icons without a visible caption is marked an action. */
   private cellClass(column: Column<T>): string {
-    const width = `column-${column.width ?? 'md'}`;
-    return column.className ? `${width} ${column.className}` : width;
+    const classes = [`column-${column.width ?? 'md'}`];
+    if (column.captionHidden) classes.push('column-action');
+    if (column.className) classes.push(column.className);
+    return classes.join(' ');
   }
 
   private queueSlice(): void {
