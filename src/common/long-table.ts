@@ -30,8 +30,11 @@ export interface LongTableOptions<T> {
 
 /** Rows in one `<tbody>`: the unit that is rendered, laid out and skipped together. */
 export const CHUNK_ROWS = 50;
-/** Time a slice of progressive rendering aims at, so that a frame is drawn between slices. */
-const SLICE_MS = 12;
+/** Time a slice of progressive rendering aims at: a frame is drawn between slices, and few frames are spent. */
+const SLICE_MS = 50;
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+const escaped = (text: string) => text.replace(/[&"<>]/g, (character) => ENTITIES[character]);
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
@@ -62,6 +65,7 @@ export class LongTable<T extends object> implements ReactiveController {
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
   private chunkRevisions: number[] = [];
+  private rowTemplate?: { shape: string; strings: TemplateStringsArray };
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -135,38 +139,56 @@ export class LongTable<T extends object> implements ReactiveController {
     // The last chunk, when short, is drawn at once: the others' place is known, its own is not.
     const drawn = chunk < this.drawn || partial;
     return guard([rows, chunk, drawn, this.chunkRevisions[chunk] ?? 0, ...inputs], () => {
-      if (!drawn) return html`<tbody role="rowgroup" class="long-table-chunk pending"></tbody>`;
       const start = chunk * CHUNK_ROWS;
       const { key = (_row: T, index: number) => index } = this.options;
-      return html`<tbody role="rowgroup" class="long-table-chunk ${partial ? 'partial' : ''}">
-        ${repeat(
-          rows.slice(start, start + CHUNK_ROWS),
-          (row, offset) => key(row, start + offset),
-          (row, offset) => this.row(row, start + offset, columns, inputs),
-        )}
+      // One template drawn or not: the chunk keeps its element, which the browser already skips
+      // when it is out of view; a new element would be laid out once in full before being skipped.
+      const state = drawn ? (partial ? 'partial' : '') : 'pending';
+      return html`<tbody role="rowgroup" class="long-table-chunk ${state}">
+        ${
+          drawn
+            ? repeat(
+                rows.slice(start, start + CHUNK_ROWS),
+                (row, offset) => key(row, start + offset),
+                (row, offset) => this.row(row, start + offset, columns, inputs),
+              )
+            : nothing
+        }
       </tbody>`;
     });
   }
 
   private row(row: T, index: number, columns: readonly Column<T>[], inputs: readonly unknown[]): unknown {
-    return guard(
-      [row, index, this.revisions.get(row) ?? 0, ...inputs],
-      () =>
-        html`<tr role="row" aria-rowindex=${index + 2} .rowRecord=${row}>
-          ${columns.map((column) => this.bodyCell(column, row, index))}
-        </tr>`,
+    return guard([row, index, this.revisions.get(row) ?? 0, ...inputs], () =>
+      html(this.rowStrings(columns), index + 2, row, ...columns.map((column) => column.cell(row, index))),
     );
+  }
+
+  /**
+   * The strings of one template for a whole row, its cells' classes and captions written in:
+   * a row is then one template instance, not one per cell, which halves the cost of drawing it.
+   * Lit caches the template by the strings' identity, so they are made once per set of columns.
+   */
+  private rowStrings(columns: readonly Column<T>[]): TemplateStringsArray {
+    const shape = columns.map((column) => `${this.cellClass(column)}\u0000${column.caption}`).join('\u0001');
+    if (this.rowTemplate?.shape === shape) return this.rowTemplate.strings;
+    const cells = columns.map(
+      (column) => `<td role="cell" class="${escaped(this.cellClass(column))}" data-label="${escaped(column.caption)}">`,
+    );
+    const parts = ['<tr role="row" aria-rowindex=', ' .rowRecord=', `>${cells[0] ?? ''}`];
+    for (const cell of cells.slice(1)) parts.push(`</td>${cell}`);
+    parts.push(cells.length > 0 ? '</td></tr>' : '</tr>');
+    // Without cells there is one value fewer than the parts expect: no value goes between the last two.
+    const strings = cells.length > 0 ? parts : [parts[0], parts[1], `>${parts[3]}`];
+    const made = Object.assign(strings, { raw: strings }) as unknown as TemplateStringsArray;
+    this.rowTemplate = { shape, strings: made };
+    return made;
   }
 
   private headerCell(column: Column<T>): TemplateResult {
     const { caption } = column;
     const shown = column.captionHidden ? html`<span class="visually-hidden">${caption}</span>` : caption;
     return html`<th role="columnheader" scope="col" class=${this.cellClass(column)}>${shown}</th>`;
-  }
-
-  private bodyCell(column: Column<T>, row: T, index: number): TemplateResult {
-    const classes = this.cellClass(column);
-    return html`<td role="cell" class=${classes} data-label=${column.caption}>${column.cell(row, index)}</td>`;
   }
 
   /** The column's width class; a column of icons without a visible caption is marked an action. */
