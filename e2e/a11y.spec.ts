@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, expectAccessible, idle } from './fixtures';
+import { test, expect, signIn, expectAccessible } from './fixtures';
 import { lastName, openLongUserList } from './long-list';
 import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from './screens';
 
@@ -130,9 +130,8 @@ test.describe('a long list', () => {
     const long = await openLongUserList(browser, SIZES.desktop);
     try {
       const { page, rows } = long;
-      await idle(page);
       const table = page.getByRole('table', { name: 'Users' });
-      // Announced at its whole size from the first frame, before every row is drawn.
+      // Announced at its whole size; the count is there from the first frame, before the rows are.
       await expect(table).toHaveAttribute('aria-rowcount', String(rows + 1));
       const headers = [
         'ID',
@@ -150,14 +149,6 @@ test.describe('a long list', () => {
       ];
       await expect(table.getByRole('columnheader')).toHaveText(headers);
       await expect(table).toHaveAttribute('aria-colcount', String(headers.length));
-      await expect
-        .poll(
-          () => page.evaluate(() => document.querySelector<HTMLTableElement>('app-users-list table')!.rows.length - 1),
-          {
-            timeout: 60_000,
-          },
-        )
-        .toBe(rows);
 
       // Find in page: the name only the last row holds is found. window.find selects it without
       // scrolling a box inside the page, which the browser's find bar does: brought into view as it

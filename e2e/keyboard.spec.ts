@@ -211,16 +211,7 @@ test.describe('keyboard only, a long list', () => {
     test.setTimeout(240_000);
     const long = await openLongUserList(browser, SIZES.desktop);
     try {
-      const { page, rows } = long;
-      await idle(page);
-      await expect
-        .poll(
-          () => page.evaluate(() => document.querySelector<HTMLTableElement>('app-users-list table')!.rows.length - 1),
-          {
-            timeout: 60_000,
-          },
-        )
-        .toBe(rows);
+      const { page } = long;
       // From a control in the middle of the list, forwards across the end of a row chunk, then back.
       // Retailer 4,990 is the second-last row of a chunk of fifty.
       await page.getByRole('checkbox', { name: 'PPC C, Long List Retailer 4990', exact: true }).focus();

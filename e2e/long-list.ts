@@ -1,10 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { seedData } from '../server/seed';
 import { startServer } from './server';
-import { signIn } from './journeys';
+import { idle, signIn } from './journeys';
 import { LOGINS } from './screens';
 
 /** Retailers added to the demo data for the long list; the demo data itself is unchanged. */
@@ -42,6 +42,16 @@ export async function openLongUserList(browser: Browser, viewport: { width: numb
   await signIn(page, LOGINS.admin.login, LOGINS.admin.landing);
   await page.goto('/admin/user-list');
   const rows = data.users.length;
+  await idle(page);
+  // Rows arrive in time slices: every one is in the document soon after the first screenful.
+  await expect
+    .poll(
+      () => page.evaluate(() => document.querySelector<HTMLTableElement>('app-users-list table')!.rows.length - 1),
+      {
+        timeout: 60_000,
+      },
+    )
+    .toBe(rows);
   return {
     page,
     /** Every user of the list: the demo users and the added ones. */

@@ -4,7 +4,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { tabList, type TabDefinition } from '../common/tabs';
 import { UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
-import { LongTable, type Column } from '../common/long-table';
+import type { Column } from '../common/long-table';
 
 type Tab = 'Self' | 'Home' | 'District' | 'Regional' | 'National';
 type ListTab = 'Self' | 'Home';
@@ -58,12 +58,7 @@ export class DistributorRetailersScreen extends UserRowsScreen {
     if (tab === 'Self' || tab === 'Home') this.shownList = tab;
   }
 
-  protected readonly table = new LongTable<UserEntity>(this, {
-    label: 'Retailers',
-    className: 'table-sm table-striped align-middle retailers-table',
-    key: (row, index) => row.UserID ?? `row-${index}`,
-    onChange: (event) => this.changeInRow(event),
-  });
+  protected readonly table = this.userTable('Retailers', 'retailers-table');
 
   private readonly columns: Column<UserEntity>[] = [
     { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID },

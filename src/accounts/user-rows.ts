@@ -8,7 +8,7 @@ import type { GenericResponse } from '../backend/generic-response';
 import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { DropdownMenu } from '../common/dropdown-menu';
-import { rowOf, type Column, type LongTable } from '../common/long-table';
+import { LongTable, rowOf, type Column } from '../common/long-table';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
 
 export type PaymentFlag = 'IsPPM' | 'IsPOD' | 'IsPPC_A' | 'IsPPC_B' | 'IsPPC_C';
@@ -88,6 +88,16 @@ export abstract class UserRowsScreen extends Screen {
     row[flag] = !row[flag];
     this.rowChanged(row);
     this.SaveUser(row);
+  }
+
+  /** The list's long table, its rows' switches saved by its one change handler. */
+  protected userTable(label: string, className: string): LongTable<UserEntity> {
+    return new LongTable<UserEntity>(this, {
+      label,
+      className: `table-sm table-striped align-middle ${className}`,
+      key: (row, index) => row.UserID ?? `row-${index}`,
+      onChange: (event) => this.changeInRow(event),
+    });
   }
 
   /** After a row's record was changed in place: that row renders again. */

@@ -9,7 +9,7 @@ import { parseDateTime } from '../common/dates';
 import { recordsOf } from '../shell/screen';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
-import { LongTable, type Column } from '../common/long-table';
+import type { Column } from '../common/long-table';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -103,12 +103,7 @@ export class UsersListScreen extends UserRowsScreen {
     }`;
   }
 
-  protected readonly table = new LongTable<UserEntity>(this, {
-    label: 'Users',
-    className: 'table-sm table-striped align-middle users-table',
-    key: (row, index) => row.UserID ?? `row-${index}`,
-    onChange: (event) => this.changeInRow(event),
-  });
+  protected readonly table = this.userTable('Users', 'users-table');
 
   private readonly columns: Column<UserEntity>[] = [
     { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID },
