@@ -4,16 +4,22 @@ import { LOGINS, SCREENS, SIZES, showScreen } from './screens';
 /** Each long list at phone size, and the captions of the figures its first row must show. */
 const CASES: Array<{ screen: string; figures: string[] }> = [
   { screen: 'panel-product-sellers', figures: ['Billed From', 'Sell Price(with GST)', 'Available Qty', 'Buy'] },
-  { screen: 'panel-listings', figures: ['Name', 'Price', 'Sell Price', 'Qty', 'Active', 'Edit', 'Remove'] },
-  { screen: 'panel-sell-orders', figures: ['OrderID', 'Buyer Name', 'Payment Mode', 'Total Amount(₹)', 'Print'] },
-  { screen: 'panel-buy-orders', figures: ['OrderID', 'Seller Name', 'Payment Mode', 'Total Amount(₹)', 'Print'] },
+  { screen: 'panel-listings', figures: ['Name', 'Price', 'Sell Price', 'Qty', 'Active', 'Buyers', 'Edit', 'Remove'] },
+  {
+    screen: 'panel-sell-orders',
+    figures: ['OrderID', 'Buyer Name', 'Payment Mode', 'Total Amount(₹)', 'Approval', 'Print'],
+  },
+  {
+    screen: 'panel-buy-orders',
+    figures: ['OrderID', 'Seller Name', 'Payment Mode', 'Total Amount(₹)', 'Approval', 'Print'],
+  },
   { screen: 'panel-wallet', figures: ['Date', 'Credit', 'Debit', 'Balance'] },
   { screen: 'panel-master-products', figures: ['Buy', 'Name', 'Brand'] },
   { screen: 'panel-user-list', figures: ['Name', 'Active', 'PPM', 'PPC C'] },
   { screen: 'panel-retailers', figures: ['Name', 'Mobile', 'PPM', 'PPC C'] },
   { screen: 'admin-orders', figures: ['OrderID', 'Total Amount(₹)', 'IsApproved', 'Print'] },
   { screen: 'admin-fund-requests', figures: ['Business Name', 'Amount', 'Approve'] },
-  { screen: 'admin-seller-listings', figures: ['Name', 'Sell Price', 'Qty', 'Approve', 'Edit', 'Remove'] },
+  { screen: 'admin-seller-listings', figures: ['Name', 'Sell Price', 'Qty', 'Approve', 'Buyers', 'Edit', 'Remove'] },
   { screen: 'admin-products', figures: ['Name', 'IsActive', 'Remove'] },
 ];
 

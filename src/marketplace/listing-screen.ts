@@ -15,6 +15,7 @@ import { numberValue, typedNumber } from '../common/number-field';
 import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from './final-price';
 import type { SellerProductEntity } from './records';
+import { listingReach } from './listing-reach';
 import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
 
 export const VALIDATION_TITLE = 'Validation Error !';
@@ -206,6 +207,7 @@ export abstract class ListingScreen extends Screen {
             @change=${() => switchColumn.onChange(row)}
           />`,
       },
+      { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
       iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),
       iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger'),
     ];

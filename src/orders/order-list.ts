@@ -7,6 +7,9 @@ import type { OrderDetails, OrderFilterParam } from './records';
 import printerIcon from 'bootstrap-icons/icons/printer.svg';
 import { LongTable, type Column } from '../common/long-table';
 
+const approvalText = (approved: boolean | undefined) =>
+  approved === undefined ? '' : approved ? 'Approved' : 'Awaiting approval';
+
 /**
  * What the three order lists share: the request on opening, the table and the print link
  * to each order's invoice. Each list says what it asks for and where its invoices open.
@@ -51,9 +54,9 @@ export abstract class OrderListScreen extends Screen {
     }));
   }
 
-  /** The approval column of the administrators' list; none elsewhere. */
+  /** The administrator's approval, where the answer carries it; the administrators' list makes it a switch. */
   protected approvalColumns(): Column<OrderDetails>[] {
-    return [];
+    return [{ caption: 'Approval', width: 'md', cell: (order) => approvalText(order.IsApprovedByAdmin) }];
   }
 
   private columns(): Column<OrderDetails>[] {
