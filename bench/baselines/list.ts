@@ -61,7 +61,7 @@ function checkbox(label: string, checked: boolean): HTMLInputElement {
 type Width = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 const chunked = new URLSearchParams(location.search).get('technique') === 'chunks';
 const CHUNK_ROWS = 50;
-const SLICE_MS = 50;
+const SLICE_MS = 100;
 
 /**
  * Puts `count` rows made by `build` into the table: all in its one body, or, for the chunked

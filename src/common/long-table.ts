@@ -31,7 +31,7 @@ export interface LongTableOptions<T> {
 /** Rows in one `<tbody>`: the unit that is rendered, laid out and skipped together. */
 export const CHUNK_ROWS = 50;
 /** Time a slice of progressive rendering aims at: a frame is drawn between slices, and few frames are spent. */
-const SLICE_MS = 50;
+const SLICE_MS = 100;
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
 const escaped = (text: string) => text.replace(/[&"<>]/g, (character) => ENTITIES[character]);
