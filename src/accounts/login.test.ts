@@ -7,8 +7,7 @@ import './login';
 function field(placeholder: string): HTMLInputElement {
   return document.querySelector(`app-login input[placeholder="${placeholder}"]`)!;
 }
-const loginButton = () =>
-  [...document.querySelectorAll('app-login button')].find((b) => b.textContent === 'Log in') as HTMLButtonElement;
+const loginButton = () => [...document.querySelectorAll('app-login button')].find((b) => b.textContent === 'Log in') as HTMLButtonElement;
 
 function signInAnswer(user: Record<string, unknown>) {
   return { success: true, message: 'Login successful.', data: JSON.stringify(user) };
@@ -44,18 +43,15 @@ describe('app-login', () => {
     expect(app.session.get(SessionKeys.UserID)).toBeNull();
   });
 
-  it.each(['asha@velmora.in', '9000000003', '100003'])(
-    'sends the login %s as mobile, e-mail and public number',
-    async (login) => {
-      app = setupApp();
-      await mount(app, 'app-login');
-      await userEvent.fill(field('Enter Mobile Number'), login);
-      await userEvent.fill(field('Password'), 'pw');
-      await userEvent.click(loginButton());
-      const request = await app.backend.request('/api/user/authenticate');
-      expect(request.json).toEqual({ Mobile: login, Email: login, DisplayID: login, Password: 'pw' });
-    },
-  );
+  it.each(['asha@velmora.in', '9000000003', '100003'])('sends the login %s as mobile, e-mail and public number', async (login) => {
+    app = setupApp();
+    await mount(app, 'app-login');
+    await userEvent.fill(field('Enter Mobile Number'), login);
+    await userEvent.fill(field('Password'), 'pw');
+    await userEvent.click(loginButton());
+    const request = await app.backend.request('/api/user/authenticate');
+    expect(request.json).toEqual({ Mobile: login, Email: login, DisplayID: login, Password: 'pw' });
+  });
 
   it.each([
     ['an administrator', { UserTypeID: 1, Email: '' }, '/admin/dashboard', null],
@@ -81,29 +77,14 @@ describe('app-login', () => {
     await app.backend.respond(
       '/api/user/authenticate',
       signInAnswer({
-        UserID: 7,
-        Name: 'Asha',
-        UserTypeID: 3,
-        UserType: 'Distributor',
-        Email: 'a@b.in',
-        DisplayID: 100007,
-        CityID: 4,
-        StateID: 2,
-        UserSubType: subType,
-        Mobile: '9000000003',
+        UserID: 7, Name: 'Asha', UserTypeID: 3, UserType: 'Distributor', Email: 'a@b.in', DisplayID: 100007,
+        CityID: 4, StateID: 2, UserSubType: subType, Mobile: '9000000003',
       }),
     );
     const stored = Object.fromEntries(Object.values(SessionKeys).map((key) => [key, app.session.get(key)]));
     expect(stored).toEqual({
-      DisplayName: 'Asha',
-      UserTypeID: 3,
-      UserType: 'Distributor',
-      UserID: 7,
-      Email: 'a@b.in',
-      DisplayID: 100007,
-      CityID: 4,
-      StateID: 2,
-      UserSubType: subType,
+      DisplayName: 'Asha', UserTypeID: 3, UserType: 'Distributor', UserID: 7, Email: 'a@b.in', DisplayID: 100007,
+      CityID: 4, StateID: 2, UserSubType: subType,
     });
     const entry = JSON.parse(localStorage.getItem('velmora.UserID')!) as { expires: number };
     expect(entry.expires - Date.now()).toBeGreaterThan(86_400_000 - 60_000);
@@ -118,10 +99,7 @@ describe('app-login', () => {
     await userEvent.click(loginButton());
     await (await app.backend.request('/api/user/authenticate')).fail();
     expect(app.overlayUp()).toBe(false);
-    expect(app.toasts[0]).toMatchObject({
-      kind: 'error',
-      message: 'Cannot reach the server. Check your connection and try again.',
-    });
+    expect(app.toasts[0]).toMatchObject({ kind: 'error', message: 'Cannot reach the server. Check your connection and try again.' });
     expect(field('Enter Mobile Number').value).toBe('9000000003');
     expect(field('Password').value).toBe('pw');
   });
