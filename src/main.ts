@@ -5,8 +5,10 @@ import { loadConfig } from './shell/config';
 import { configureEndpoints } from './backend/api-endpoints';
 import { matchPath } from './shell/router';
 import { FRAMES } from './shell/navigation';
+// Every screen's path, before anything resolves one.
+import './routes';
 import { services } from './shell/services';
-import { diagnosticLog } from './shell/diagnostic-log';
+import { diagnosticLog } from './common/diagnostic-log';
 // The services first: the root, defined next, finds them.
 import './shell/start-services';
 // The root, and what every screen and the public pages are built on, come with the entry.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mount, setupApp, type TestApp } from '../testing/app';
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 import { TYPED_MOBILES } from '../testing/typed-entries';
 import './forgot-password';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure, HttpService, SERVER_ERROR, UNREACHABLE } from './http-service';
 import { FakeBackend, type RecordedRequest } from '../testing/fake-backend';
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 
 describe('HttpService', () => {
   let backend: FakeBackend;

@@ -1,4 +1,4 @@
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 
 /** A request that failed: no answer, a status outside 200–299, or a body that is not JSON. */
 export class HttpFailure extends Error {

@@ -65,7 +65,7 @@ describe('app-master-products-new', () => {
     await app.backend.respond(LIST_URL, { success: true, message: '', data: PRODUCTS });
     expect(app.overlayUp()).toBe(false);
     expect(screen.querySelector('h1')?.textContent).toBe('Products');
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand']);
     expect(rows(screen)).toEqual([
       ['BUY', 'Galaxy A15', 'Samsung'],
       ['BUY', 'iPhone 15', 'Apple'],
@@ -109,7 +109,7 @@ describe('app-master-products-new', () => {
       { ProductSubTypeFieldID: 13, ProductSubTypeField: 'Colour' },
     ]);
     await app.backend.respond(LIST_URL, { success: true, data: PRODUCTS });
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'RAM', 'Colour']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM', 'Colour']);
     // The first value found for a field, its ID given as text or number alike; none leaves the cell empty.
     expect(rows(screen)).toEqual([
       ['BUY', 'Galaxy A15', 'Samsung', '6 GB', ''],
@@ -127,12 +127,12 @@ describe('app-master-products-new', () => {
       { InStock: true, ProductTypeID: '2' },
     ]);
     expect(select('catalogue-sub-type').selectedOptions[0].text.trim()).toBe('Select');
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'RAM', 'Colour']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM', 'Colour']);
     await userEvent.selectOptions(select('catalogue-sub-type'), '9');
     await app.backend.respond('/api/master/productsubtypefields/9', [
       { ProductSubTypeFieldID: 20, ProductSubTypeField: 'Screen' },
     ]);
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'Screen']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'Screen']);
   });
 
   it('narrows by brand and lifts the restriction with "All"', async () => {

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -15,10 +14,13 @@ import {
   type ProductSubTypeEntity,
   type ProductSubTypeFieldEntity,
 } from './records';
-import { tableScroll } from '../common/table-scroll';
+import { LongTable, type Column } from '../common/long-table';
 import '../styles/buying.css';
 
 const KEPT_FILTER = 'catalogueFilter';
+
+/** Kept as one list, so that rows are not rendered again for want of fields. */
+const NO_FIELDS: ProductSubTypeFieldEntity[] = [];
 
 /** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
 @customElement('app-master-products-new')
@@ -110,12 +112,44 @@ export class MasterProductsScreen extends Screen {
     this.loadProducts();
   }
 
+  private readonly table = new LongTable<ProductEntity>(this, {
+    label: 'Products',
+    className: 'table-striped align-middle catalogue-table',
+    key: (product, index) => product.ProductID ?? `row-${index}`,
+  });
+
+  private columns(fields: ProductSubTypeFieldEntity[]): Column<ProductEntity>[] {
+    return [
+      {
+        caption: 'Buy',
+        captionHidden: true,
+        width: 'sm',
+        cell: (product) =>
+          html`<button
+            type="button"
+            class="btn btn-primary btn-sm"
+            ?disabled=${Number(product.SellerCount ?? 0) === 0}
+            @click=${() => this.buy(product)}
+          >
+            BUY
+          </button>`,
+      },
+      { caption: 'Name', width: 'lg', cell: (product) => product.ProductName ?? '' },
+      { caption: 'Brand', width: 'md', cell: (product) => product.Brand ?? '' },
+      ...fields.map((field): Column<ProductEntity> => ({
+        caption: field.ProductSubTypeField ?? '',
+        width: 'md',
+        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
+      })),
+    ];
+  }
+
   buy(product: ProductEntity): void {
     this.navigate(withSegments('/panel/product-sellers', product.ProductID ?? ''));
   }
 
   render() {
-    const fields = this.productSubTypeFields ?? [];
+    const fields = this.productSubTypeFields ?? NO_FIELDS;
     const subTypes = this.productSubTypes ?? [];
     return html`<h1 class="h4 screen-title">Products</h1>
       <section class="card panel-card" aria-labelledby="catalogue-filters-title">
@@ -174,40 +208,7 @@ export class MasterProductsScreen extends Screen {
           ${
             this.productList.length === 0
               ? html`<p class="mb-0">No records found.</p>`
-              : html`<div ${tableScroll('Products')}>
-                  <table class="table table-striped align-middle catalogue-table">
-                    <thead>
-                      <tr>
-                        <th aria-label="Buy"></th>
-                        <th>Name</th>
-                        <th>Brand</th>
-                        ${fields.map((field) => html`<th>${field.ProductSubTypeField}</th>`)}
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${repeat(
-                        this.productList,
-                        (product, index) => product.ProductID ?? `row-${index}`,
-                        (product) =>
-                          html`<tr>
-                            <td>
-                              <button
-                                type="button"
-                                class="btn btn-primary btn-sm"
-                                ?disabled=${Number(product.SellerCount ?? 0) === 0}
-                                @click=${() => this.buy(product)}
-                              >
-                                BUY
-                              </button>
-                            </td>
-                            <td>${product.ProductName ?? ''}</td>
-                            <td>${product.Brand ?? ''}</td>
-                            ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
-                          </tr>`,
-                      )}
-                    </tbody>
-                  </table>
-                </div>`
+              : this.table.render(this.productList, this.columns(fields), [fields])
           }
         </div>
       </section>`;

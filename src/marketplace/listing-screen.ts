@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
 import trash from 'bootstrap-icons/icons/trash.svg?raw';
 import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
@@ -17,7 +16,8 @@ import { fieldReason, focusFirstRefused } from '../common/field-reason';
 import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from './final-price';
 import type { SellerProductEntity } from './records';
-import { tableScroll } from '../common/table-scroll';
+import { listingReach } from './listing-reach';
+import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -147,7 +147,7 @@ export abstract class ListingScreen extends Screen {
     save: (row: SellerProductEntity) => void,
   ): void {
     row[key] = !row[key];
-    this.requestUpdate();
+    this.table.rowChanged(row);
     save(row);
   }
 
@@ -171,82 +171,71 @@ export abstract class ListingScreen extends Screen {
     this.product = { ...this.product, ...change };
   }
 
+  private readonly table = new LongTable<SellerProductEntity>(this, {
+    label: 'My Products',
+    className: 'table-striped table-sm listing-table',
+    key: (row, index) => row.SellerProductID ?? `new-${index}`,
+  });
+
+  private listingColumns(switchColumn: ListingSwitch): Column<SellerProductEntity>[] {
+    const text = (caption: string, width: ColumnWidth, value: (row: SellerProductEntity) => unknown) => ({
+      caption,
+      width,
+      cell: (row: SellerProductEntity) => value(row) ?? '',
+    });
+    const amount = (caption: string, value: (row: SellerProductEntity) => unknown) => ({
+      caption,
+      width: 'sm' as const,
+      className: 'amount',
+      cell: (row: SellerProductEntity) => cell(value(row)),
+    });
+    const iconButton = (caption: string, svg: string, run: (row: SellerProductEntity) => void, danger = '') => ({
+      caption,
+      captionHidden: true,
+      width: 'xs' as const,
+      cell: (row: SellerProductEntity) =>
+        html`<button
+          type="button"
+          class="btn btn-link btn-sm listing-icon ${danger}"
+          aria-label=${caption}
+          @click=${() => run(row)}
+        >
+          ${icon(svg)}
+        </button>`,
+    });
+    return [
+      { caption: 'S.No.', width: 'xs', cell: (_row, index) => index + 1 },
+      text('Name', 'lg', (row) => row.ProductName),
+      text('Type', 'sm', (row) => row.ProductType),
+      text('Brand', 'sm', (row) => row.Brand),
+      amount('Price', (row) => row.SellerPrice),
+      amount('ServiceCharge(%)', (row) => row.ServiceChargePercentage),
+      amount('Miscellaneous', (row) => row.Miscellaneous),
+      amount('Sell Price', (row) => row.FinalPrice),
+      amount('MOP', (row) => row.MOP),
+      amount('MRP', (row) => row.MRP),
+      amount('Qty', (row) => row.Quantity),
+      text('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
+      {
+        caption: switchColumn.caption,
+        width: 'sm',
+        cell: (row) =>
+          html`<input
+            class="form-check-input"
+            type="checkbox"
+            aria-label=${switchColumn.caption}
+            .checked=${live(switchColumn.isOn(row))}
+            @change=${() => switchColumn.onChange(row)}
+          />`,
+      },
+      { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
+      iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),
+      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger'),
+    ];
+  }
+
   protected listingTable(switchColumn: ListingSwitch): TemplateResult {
-    return html`<div ${tableScroll('My Products')}>
-      <table class="table table-striped table-sm listing-table">
-        <thead>
-          <tr>
-            ${[
-              'S.No.',
-              'Name',
-              'Type',
-              'Brand',
-              'Price',
-              'ServiceCharge(%)',
-              'Miscellaneous',
-              'Sell Price',
-              'MOP',
-              'MRP',
-              'Qty',
-              'Terms',
-              switchColumn.caption,
-            ].map((caption) => html`<th scope="col">${caption}</th>`)}
-            <th scope="col"><span class="visually-hidden">Edit</span></th>
-            <th scope="col"><span class="visually-hidden">Remove</span></th>
-          </tr>
-        </thead>
-        <tbody>
-          ${repeat(
-            this.productlist,
-            (row, index) => row.SellerProductID ?? `new-${index}`,
-            (row, index) =>
-              html`<tr>
-                <td>${index + 1}</td>
-                <td>${row.ProductName ?? ''}</td>
-                <td>${row.ProductType ?? ''}</td>
-                <td>${row.Brand ?? ''}</td>
-                <td class="amount">${cell(row.SellerPrice)}</td>
-                <td class="amount">${cell(row.ServiceChargePercentage)}</td>
-                <td class="amount">${cell(row.Miscellaneous)}</td>
-                <td class="amount">${cell(row.FinalPrice)}</td>
-                <td class="amount">${cell(row.MOP)}</td>
-                <td class="amount">${cell(row.MRP)}</td>
-                <td class="amount">${cell(row.Quantity)}</td>
-                <td>${[row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')}</td>
-                <td>
-                  <input
-                    class="form-check-input"
-                    type="checkbox"
-                    aria-label=${switchColumn.caption}
-                    .checked=${live(switchColumn.isOn(row))}
-                    @change=${() => switchColumn.onChange(row)}
-                  />
-                </td>
-                <td>
-                  <button
-                    type="button"
-                    class="btn btn-link btn-sm listing-icon"
-                    aria-label="Edit"
-                    @click=${() => this.editProduct(row)}
-                  >
-                    ${icon(pencilSquare)}
-                  </button>
-                </td>
-                <td>
-                  <button
-                    type="button"
-                    class="btn btn-link btn-sm listing-icon text-danger"
-                    aria-label="Remove"
-                    @click=${() => this.deleteProduct(row)}
-                  >
-                    ${icon(trash)}
-                  </button>
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
-    </div>`;
+    return this.table.render(this.productlist, this.listingColumns(switchColumn));
   }
 
   private numberInput(

@@ -8,7 +8,7 @@ import { mediumDate } from '../common/dates';
 import { shown } from './display';
 import { tableScroll } from '../common/table-scroll';
 import { shareOrDownload } from '../common/share-file';
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 import type { OrderDetails, OrderItem } from './records';
 import globeIcon from 'bootstrap-icons/icons/globe.svg';
 import visaPicture from '../assets/card-visa.svg';

@@ -4,7 +4,7 @@ import { services } from './services';
 import { FRAMES, type FrameName } from './navigation';
 import type { ResolvedRoute } from './router';
 import type { AppFrame } from './frame';
-import { diagnosticLog } from './diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 import './not-found';
 import './toaster';
 import './busy-overlay';

@@ -5,7 +5,7 @@ import { checkUserType, MEMBER_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { icon, Icons } from './icons';
 import { isPlainClick } from '../common/dropdown-menu';
-import type { UserSubType } from '../accounts/records';
+import type { UserSubType } from '../backend/records';
 import '../styles/frames.css';
 
 type Flags = Pick<UserSubType, 'IsSELL' | 'IsBUY' | 'IsVCart' | 'IsVBusiness' | 'IsVChannel' | 'IsVTeam'>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { adminSession, memberSession, setupApp, settle, type SessionValues, type TestApp } from '../testing/app';
+import '../routes';
 import { Router } from './router';
 import { provideServices, services } from './services';
 import { SessionKeys, SessionStore } from './session-store';

@@ -3,7 +3,7 @@ import { property, state } from 'lit/decorators.js';
 import { services, type Services } from './services';
 import type { RouteParams } from './router';
 import { HttpFailure } from '../backend/http-service';
-import { diagnosticLog } from './diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 import { holdControls } from '../common/held-controls';
 
 /** The toast for an answer that arrived but cannot be used. */
