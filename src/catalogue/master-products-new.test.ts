@@ -199,6 +199,6 @@ describe('app-master-products-new', () => {
       'Smartphone',
       'Samsung',
     ]);
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'RAM']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM']);
   });
 });

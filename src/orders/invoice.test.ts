@@ -209,7 +209,8 @@ describe('app-invoice', () => {
     const tapShare = async (screen: HTMLElement) => {
       const share = [...screen.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Share')!;
       await userEvent.click(share);
-      await vi.waitFor(() => expect(app.overlayUp()).toBe(false));
+      // The PDF library is a chunk of its own, fetched on this first tap: slow on a busy machine.
+      await vi.waitFor(() => expect(app.overlayUp()).toBe(false), { timeout: 15_000 });
       await settle();
     };
 

@@ -9,6 +9,8 @@ import { provideServices } from '../shell/services';
 import { mergeConfig, type AppConfig } from '../shell/config';
 import '../shell/toaster';
 import '../shell/busy-overlay';
+// The route table, as the start sequence defines it.
+import '../routes';
 
 /** A router that records where screens send the user instead of moving the test page. */
 export class RecordingRouter extends Router {
