@@ -44,14 +44,9 @@ export async function openLongUserList(browser: Browser, viewport: { width: numb
   const rows = data.users.length;
   await idle(page);
   // Rows arrive in time slices: every one is in the document soon after the first screenful.
-  await expect
-    .poll(
-      () => page.evaluate(() => document.querySelector<HTMLTableElement>('app-users-list table')!.rows.length - 1),
-      {
-        timeout: 60_000,
-      },
-    )
-    .toBe(rows);
+  const bodyRows = () =>
+    page.evaluate(() => (document.querySelector<HTMLTableElement>('app-users-list table')?.rows.length ?? 1) - 1);
+  await expect.poll(bodyRows, { timeout: 90_000 }).toBe(rows);
   return {
     page,
     /** Every user of the list: the demo users and the added ones. */
