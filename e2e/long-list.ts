@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { seedData } from '../server/seed';
+import { openDatabase } from '../server/db';
+import { importDataFile } from '../server/import-data';
 import { startServer } from './server';
 import { idle, signIn } from './journeys';
 import { LOGINS } from './screens';
@@ -14,7 +16,7 @@ export const EXTRA_USERS = 10_000;
 export const lastName = `Long List Retailer ${EXTRA_USERS}`;
 
 /**
- * A reference backend of its own, started from a data file holding the demo data and
+ * A reference backend of its own, started from a database holding the demo data and
  * EXTRA_USERS more retailers, and a page signed in there as the administrator on the user list.
  */
 export async function openLongUserList(browser: Browser, viewport: { width: number; height: number }) {
@@ -34,9 +36,18 @@ export async function openLongUserList(browser: Browser, viewport: { width: numb
   });
   data.users.push(...users);
   data.counters.users = lastId + EXTRA_USERS;
-  const file = join(mkdtempSync(join(tmpdir(), 'velmora-long-')), 'data.json');
+  // Written as a data file and imported, as an operator brings an older marketplace in.
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-long-'));
+  const file = join(folder, 'data.json');
   writeFileSync(file, JSON.stringify(data));
-  const { server, process: child } = await startServer(['--quiet', '--data', file]);
+  const dir = join(folder, 'database');
+  const database = await openDatabase({ dir });
+  try {
+    await importDataFile(file, database);
+  } finally {
+    await database.close();
+  }
+  const { server, process: child } = await startServer(['--quiet', '--data', dir]);
   const context = await browser.newContext({ baseURL: server.url, viewport });
   const page: Page = await context.newPage();
   await signIn(page, LOGINS.admin.login, LOGINS.admin.landing);
