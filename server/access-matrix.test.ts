@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATHS, type EndpointName } from '../src/backend/api-endpoints';
+import { gstinCheckCharacter } from '../src/accounts/kyc-checks';
 import { demoMobile, startTestServer, type TestServer } from './testing/server';
 import { send, type TestAnswer, type TestRequest } from './testing/requests';
 import { demoPassword } from './seed';
@@ -293,18 +294,21 @@ function listing(data: StoreData, seller: UserRecord, productId: number): Seller
 function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
   const byMobile = (mobile: string) => data.users.find((user) => user.Mobile === mobile)!;
   const productId = data.products[0].ProductID;
-  if (!data.kyc.some((entry) => entry.UserID === owner.UserID))
+  if (!data.kyc.some((entry) => entry.UserID === owner.UserID)) {
+    // Codes that pass the format checks, the GSTIN telling owners apart.
+    const PAN = `AAAAA${String(owner.UserID).padStart(4, '0')}A`;
     data.kyc.push({
       UserID: owner.UserID,
       BusinessName: `${owner.Name} Business`,
       BusinessTypeID: 1,
-      GSTN: `27AAAAA${owner.UserID}000A1Z5`.slice(0, 15),
-      PAN: 'AAAAA0000A',
+      GSTN: `27${PAN}1Z${gstinCheckCharacter(`27${PAN}1Z`)}`,
+      PAN,
       AccountOwnerName: `${owner.Name} Business`,
       Bank: 'Test Bank',
-      AccountNumber: 1234567890,
+      AccountNumber: '1234567890',
       IFSC: 'TEST0000001',
     });
+  }
   const childId = allocateId(data, 'users');
   const child: UserRecord = {
     ...owner,

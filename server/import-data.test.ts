@@ -28,12 +28,15 @@ describe('importing a data file of the earlier store', () => {
     const data = seedData();
     // An earlier version kept keys the schema has no column for: they are left out.
     (data.kyc[0] as unknown as Record<string, unknown>).Extra = 'kept by the client once';
+    // It kept an account number as a JSON number.
+    (data.kyc[1] as unknown as Record<string, unknown>).AccountNumber = 123456789012;
     data.counters.brands = 40;
     const counts = await importDataFile(file('store.json', JSON.stringify(data)), database);
     expect(counts).toMatchObject({ users: data.users.length, orders: data.orders.length });
     const stored = await readData(database.db);
     expect(stored.users.map((user) => user.Mobile)).toEqual(data.users.map((user) => user.Mobile));
     expect(stored.walletTransactions).toHaveLength(data.walletTransactions.length);
+    expect(stored.kyc.map((kyc) => kyc.AccountNumber)).toContain('123456789012');
     expect(stored.sellerProducts.map((listing) => listing.SellerProductPublishDistrictEntityList)).toEqual(
       data.sellerProducts.map((listing) => listing.SellerProductPublishDistrictEntityList),
     );

@@ -30,7 +30,13 @@ export function readDataFile(file: string): StoreData {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || !Array.isArray((parsed as StoreData).users))
     throw new ImportError(`The file ${file} is not a data file: it has no list of users.`);
-  return { ...emptyStoreData(), ...(parsed as Partial<StoreData>) };
+  const data = { ...emptyStoreData(), ...(parsed as Partial<StoreData>) };
+  // Earlier versions kept an account number as a JSON number; it is kept as its digits now.
+  for (const kyc of data.kyc ?? []) {
+    const accountNumber: unknown = kyc.AccountNumber;
+    if (typeof accountNumber === 'number') kyc.AccountNumber = String(accountNumber);
+  }
+  return data;
 }
 
 /**

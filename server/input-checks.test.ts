@@ -46,7 +46,7 @@ const JSON_ENDPOINTS: JsonEndpoint[] = [
   { url: '/fundrequest/list', role: 'Admin', body: () => '', textField: null, numberField: null },
   { url: '/wallet/list', role: 'Retailer', body: () => ({ userid: userOf('9000000004').UserID }), textField: null, numberField: 'userid' },
   { url: '/wallet/debit', role: 'Admin', body: () => ({ DisplayID: userOf('9000000004').DisplayID, Debit: 1, Description: 'Fee' }), textField: 'Description', numberField: 'Debit' },
-  { url: '/userkyc/update', role: 'Retailer', body: () => ({ UserID: userOf('9000000004').UserID, BusinessTypeID: 1, BusinessName: 'Ramesh Retail', GSTN: '27ABCDE1234F1Z5', PAN: 'ABCDE1234F', Bank: 'Bank', AccountNumber: 123456, IFSC: 'BANK0000001' }), textField: 'BusinessName', numberField: 'BusinessTypeID' },
+  { url: '/userkyc/update', role: 'Retailer', body: () => ({ UserID: userOf('9000000004').UserID, BusinessTypeID: 1, BusinessName: 'Ramesh Retail', GSTN: '27AABCM1234F1ZX', PAN: 'AABCM1234F', Bank: 'Bank', AccountNumber: 123456789, IFSC: 'BANK0000001' }), textField: 'BusinessName', numberField: 'BusinessTypeID' },
 ];
 
 /** Sets a field given as a dotted path ("Product.RAM", "0.Quantity") in a copy of the body. */

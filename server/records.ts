@@ -52,7 +52,8 @@ export interface KycRecord {
   PAN: string;
   AccountOwnerName: string;
   Bank: string;
-  AccountNumber: number | null;
+  /** Its digits: 18 of them are more than a JSON number holds exactly, and a leading zero counts. */
+  AccountNumber: string | null;
   IFSC: string;
 }
 

@@ -90,7 +90,7 @@ export const KYC = named(
     PAN: string,
     AccountOwnerName: string,
     Bank: string,
-    AccountNumber: numberOrNull,
+    AccountNumber: stringOrNull,
     IFSC: string,
   }),
 );

@@ -281,6 +281,18 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_created ON idempotency_keys ("created");
 `,
   },
+  {
+    version: 3,
+    name: 'account numbers as digits',
+    sql: `
+-- An account number is its digits: 18 of them are more than a JSON number holds exactly, and
+-- a leading zero is part of it. The 9 to 18 digits of a new one are checked where it is saved;
+-- the table only holds digits, so every number kept before (at most 19 digits) still fits.
+ALTER TABLE kyc DROP CONSTRAINT "kyc_AccountNumber_check";
+ALTER TABLE kyc ALTER COLUMN "AccountNumber" TYPE text USING "AccountNumber"::text;
+ALTER TABLE kyc ADD CONSTRAINT "kyc_AccountNumber_check" CHECK ("AccountNumber" ~ '^[0-9]{1,19}$');
+`,
+  },
 ];
 
 /** Brings the schema up to date; several processes starting at once take turns. */

@@ -37,6 +37,7 @@ describe('the schema', () => {
     ],
     ['an order of a buyer who does not exist', () => sql`UPDATE orders SET "BuyerID" = 999999`],
     ['a fund request approved without its credit', () => sql`UPDATE fund_requests SET "IsApproved" = true`],
+    ['an account number that is not digits', () => sql`UPDATE kyc SET "AccountNumber" = '1234 5678 9'`],
   ])('refuses %s', async (_case, statement) => {
     const state = async () =>
       JSON.stringify(await database.db.selectFrom('users').selectAll().orderBy('UserID').execute());
@@ -51,5 +52,41 @@ describe('the schema', () => {
       database.db,
     );
     expect(rows.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
+  });
+});
+
+describe('bringing a database of an earlier version up to date', () => {
+  let database: Database;
+  beforeAll(async () => {
+    database = await testDatabase();
+  });
+  afterAll(() => database.close());
+
+  it('keeps each account number kept as a number as its digits', async () => {
+    // The table as it was before account numbers became text, holding the longest number it took.
+    await database.db.transaction().execute(async (trx) => {
+      await sql
+        .raw(
+          `
+        ALTER TABLE kyc DROP CONSTRAINT "kyc_AccountNumber_check";
+        ALTER TABLE kyc ALTER COLUMN "AccountNumber" TYPE bigint USING "AccountNumber"::bigint;
+        ALTER TABLE kyc ADD CONSTRAINT "kyc_AccountNumber_check" CHECK ("AccountNumber" > 0);
+        DELETE FROM schema_migrations WHERE version = 3;`,
+        )
+        .execute(trx);
+      await sql`UPDATE kyc SET "AccountNumber" = 9007199254740991 WHERE "UserID" = ${seeded().kyc[0].UserID}`.execute(
+        trx,
+      );
+    });
+    await migrate(database.db);
+    const rows = await database.db.selectFrom('kyc').select(['UserID', 'AccountNumber']).orderBy('UserID').execute();
+    expect(rows).toEqual(
+      seeded()
+        .kyc.map(({ UserID, AccountNumber }, index) => ({
+          UserID,
+          AccountNumber: index === 0 ? '9007199254740991' : AccountNumber,
+        }))
+        .sort((a, b) => a.UserID - b.UserID),
+    );
   });
 });

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import { NO_KYC_MESSAGE } from './kyc';
+import {
+  AADHAAR_CHECK_REASON,
+  AADHAAR_START_REASON,
+  ACCOUNT_NUMBER_REASON,
+  GSTIN_CHECK_REASON,
+  GSTIN_SHAPE_REASON,
+  GSTIN_STATE_REASON,
+  gstinCheckCharacter,
+  GSTN_REASON,
+  IFSC_REASON,
+  PAN_REASON,
+} from '../../src/accounts/kyc-checks';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -11,15 +23,18 @@ afterEach(() => server.close());
 const KIRAN = '9000000006';
 const userIdOf = (mobile: string) => seededUser(mobile).UserID;
 
+/** A GSTIN with its true check character. */
+const gstin = (first14: string) => first14 + gstinCheckCharacter(first14);
+
 const completeKyc = (UserID: number) => ({
   UserID,
   BusinessName: 'Kiran Mobiles',
   BusinessTypeID: '5',
-  GSTN: '29ABCDE1234F1Z5',
+  GSTN: gstin('29ABCDE1234F1Z'),
   PAN: 'ABCDE1234F',
   AccountOwnerName: 'Someone Else',
   Bank: 'Canara Bank',
-  AccountNumber: 1234567890,
+  AccountNumber: '1234567890',
   IFSC: 'CNRB0001234',
 });
 
@@ -79,8 +94,23 @@ describe('saving KYC', () => {
       'an account number a double cannot hold',
       // eslint-disable-next-line no-loss-of-precision -- the case is a number a double cannot hold
       { AccountNumber: 123456789012345678 },
-      'Please enter a valid Account Number (digits only, at most 15).',
+      ACCOUNT_NUMBER_REASON,
     ],
+    ['a GSTN of neither kind', { GSTN: '12345' }, GSTN_REASON],
+    ['a GSTIN of an unknown state', { GSTN: gstin('39ABCDE1234F1Z') }, GSTIN_STATE_REASON],
+    ['a GSTIN without its "Z"', { GSTN: gstin('29ABCDE1234F1Y') }, GSTIN_SHAPE_REASON],
+    ['a GSTIN with a wrong check character', { GSTN: '29ABCDE1234F1ZX' }, GSTIN_CHECK_REASON],
+    ['an Aadhaar number starting with 1', { GSTN: '134567890124' }, AADHAAR_START_REASON],
+    ['an Aadhaar number with a wrong check digit', { GSTN: '234567890125' }, AADHAAR_CHECK_REASON],
+    ['a PAN out of pattern', { PAN: 'ABCD12345F' }, PAN_REASON],
+    ['an account number of 8 digits', { AccountNumber: '12345678' }, ACCOUNT_NUMBER_REASON],
+    ['an account number of 19 digits', { AccountNumber: '1234567890123456789' }, ACCOUNT_NUMBER_REASON],
+    ['an account number with a letter', { AccountNumber: '12345678A0' }, ACCOUNT_NUMBER_REASON],
+    ['an account number sent as a small number', { AccountNumber: 12345678 }, ACCOUNT_NUMBER_REASON],
+    ['an IFSC without its 0', { IFSC: 'CNRB1001234' }, IFSC_REASON],
+    ['an emptied IFSC', { IFSC: '' }, IFSC_REASON],
+    // The first refused field in the order of the form is the reason given.
+    ['a bad PAN and a bad IFSC', { PAN: 'ABCDE', IFSC: 'CNRB' }, PAN_REASON],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const kiran = await server.signIn(KIRAN);
     const answer = await server.call(kiran, 'POST', '/api/userkyc/update', {
@@ -91,13 +121,33 @@ describe('saving KYC', () => {
     expect((await server.data()).kyc.some((entry) => entry.UserID === userIdOf(KIRAN))).toBe(false);
   });
 
-  it('accepts emptied bank and IFSC texts, as the form lets them through', async () => {
+  it.each([
+    ['an emptied bank name, as the form lets it through', { Bank: '' }, { Bank: '' }],
+    ['an Aadhaar number', { GSTN: '2345 6789 0124' }, { GSTN: '234567890124' }],
+    [
+      'codes typed in lower case with blanks',
+      { GSTN: ` ${gstin('29ABCDE1234F1Z').toLowerCase()} `, PAN: 'abcde 1234f', IFSC: 'cnrb0001234' },
+      { GSTN: gstin('29ABCDE1234F1Z'), PAN: 'ABCDE1234F', IFSC: 'CNRB0001234' },
+    ],
+    [
+      'an 18-digit account number with a leading zero',
+      { AccountNumber: '012345678901234567' },
+      { AccountNumber: '012345678901234567' },
+    ],
+    [
+      'an account number sent as a number by an older client',
+      { AccountNumber: 123456789 },
+      { AccountNumber: '123456789' },
+    ],
+    ['an account number of 9 digits in groups', { AccountNumber: '123 456 789' }, { AccountNumber: '123456789' }],
+  ])('accepts %s and keeps it as the screen sends it', async (_case, change, kept) => {
     const kiran = await server.signIn(KIRAN);
     const answer = await server.call(kiran, 'POST', '/api/userkyc/update', {
       ...completeKyc(userIdOf(KIRAN)),
-      Bank: '',
-      IFSC: '',
+      ...change,
     });
-    expect(answer.json.success).toBe(true);
+    expect(answer.json).toEqual({ success: true, message: 'KYC details saved successfully.' });
+    const read = await server.call(kiran, 'GET', `/api/userkyc/get/${userIdOf(KIRAN)}`);
+    expect(read.json.data).toMatchObject(kept);
   });
 });

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
 import { id, idSegment, longNumber, record, segments, text } from '../schemas';
+import { ACCOUNT_NUMBER_REASON, kycCode, kycReasons, KYC_CHECKS } from '../../src/accounts/kyc-checks';
 
 const kycSchema = record({
   UserID: id,
@@ -29,11 +30,16 @@ const LIMITS: Array<[keyof KycRecord & string, string, number]> = [
   ['IFSC', 'IFSC Code', 11],
 ];
 
-/** An account number: a whole number (or its digits) that a double still holds exactly. */
-function accountNumberOf(value: unknown): number | null {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(number) && number > 0 ? number : null;
+/** Codes kept as the screen sends them: without blanks, in capitals. */
+const CODE_FIELDS = new Set<string>(['GSTN', 'PAN', 'IFSC']);
+
+/**
+ * The account number as its digits. Older clients send a JSON number: one a double no longer
+ * holds exactly has already lost digits, so it is refused rather than kept wrong.
+ */
+function accountNumberOf(value: unknown): string | null {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) return null;
+  return kycCode(value);
 }
 
 /** The KYC record a save asks for, or the reason it is refused. */
@@ -42,7 +48,7 @@ function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | str
   if (businessType === null || !BUSINESS_TYPES.includes(businessType)) return 'Please select Business Type.';
   const texts: Record<string, string> = {};
   for (const [key, caption, limit] of LIMITS) {
-    const text = textOf(body[key]).trim();
+    const text = CODE_FIELDS.has(key) ? kycCode(body[key]) : textOf(body[key]).trim();
     if (text.length > limit) return `${caption} may be at most ${limit} characters.`;
     texts[key] = text;
   }
@@ -52,7 +58,11 @@ function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | str
   if (body.AccountNumber === undefined || body.AccountNumber === null || body.AccountNumber === '')
     return 'Please enter Account Number.';
   const accountNumber = accountNumberOf(body.AccountNumber);
-  if (accountNumber === null) return 'Please enter a valid Account Number (digits only, at most 15).';
+  if (accountNumber === null) return ACCOUNT_NUMBER_REASON;
+  // The same format checks as the screen, the first refused field in the order of the form.
+  const reasons = kycReasons({ ...texts, AccountNumber: accountNumber });
+  const refused = KYC_CHECKS.find(([field]) => reasons[field] !== undefined);
+  if (refused) return reasons[refused[0]] as string;
   return {
     UserID: userId,
     BusinessName: texts.BusinessName,

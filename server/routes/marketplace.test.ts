@@ -200,6 +200,62 @@ describe('scope lists', () => {
     expect(stored.SellerProductPublishStateEntityList).toEqual([{ StateID: 4 }, { StateID: 7 }]);
     expect(stored.SellerProductPublishDistrictEntityList).toEqual([{ DistrictID: 2 }]);
   });
+
+  const STATE_REASON = 'Please select at least one state to publish to.';
+  const DISTRICT_REASON = 'Please select at least one district to publish to.';
+  const noStates = { PublishModeID: '3', SellerProductPublishStateEntityList: [] };
+  const noDistricts = { PublishModeID: '2', SellerProductPublishDistrictEntityList: [] };
+
+  it.each([
+    ['a new listing for selected states with none', null, noStates, STATE_REASON],
+    ['a new listing for home districts with none', null, noDistricts, DISTRICT_REASON],
+    [
+      'a new listing for selected states naming only districts',
+      null,
+      { ...noStates, SellerProductPublishDistrictEntityList: [{ DistrictID: 2 }] },
+      STATE_REASON,
+    ],
+    ['a listing for all India turned to selected states with none', { PublishModeID: '1' }, noStates, STATE_REASON],
+    [
+      'a listing whose every district is unticked',
+      { PublishModeID: '2', SellerProductPublishDistrictEntityList: [{ DistrictID: 2 }] },
+      noDistricts,
+      DISTRICT_REASON,
+    ],
+  ])('refuses %s and changes nothing', async (_case, saved, change, message) => {
+    const cookie = await server.signInAs('Distributor');
+    const listing = saved && (await distributorListing(saved));
+    const before = structuredClone((await server.data()).sellerProducts);
+    expect(await save(cookie, { ...(listing ?? newListing(userIdOf('Distributor'))), ...change })).toEqual({
+      success: false,
+      message,
+    });
+    expect((await server.data()).sellerProducts).toEqual(before);
+  });
+
+  it('still switches and approves a listing saved without places before they were required', async () => {
+    const { SellerProductID } = await distributorListing({
+      PublishModeID: '3',
+      SellerProductPublishStateEntityList: [{ StateID: 4 }],
+    });
+    await server.change((data) => {
+      data.sellerProducts.find(
+        (entry) => entry.SellerProductID === SellerProductID,
+      )!.SellerProductPublishStateEntityList = [];
+    });
+    const stored = () =>
+      server.data().then((data) => data.sellerProducts.find((entry) => entry.SellerProductID === SellerProductID)!);
+    // The screens send the row back as it was loaded, flag flipped.
+    const member = await server.signInAs('Distributor');
+    expect((await save(member, { ...(await stored()), IsActive: false })).success).toBe(true);
+    const admin = await server.signInAs('Admin');
+    expect((await save(admin, { ...(await stored()), IsApproved: true })).success).toBe(true);
+    expect(await stored()).toMatchObject({
+      IsActive: false,
+      IsApproved: true,
+      SellerProductPublishStateEntityList: [],
+    });
+  });
 });
 
 describe('listing queries', () => {

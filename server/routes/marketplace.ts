@@ -41,6 +41,12 @@ const listingSchema = record({
 export const PUBLISH_DISTRICTS = 2;
 export const PUBLISH_STATES = 3;
 
+/** Why a listing narrowed to states or districts needs at least one: no buyer could see it. */
+export const NO_PLACE_REASONS: Record<number, string> = {
+  [PUBLISH_STATES]: 'Please select at least one state to publish to.',
+  [PUBLISH_DISTRICTS]: 'Please select at least one district to publish to.',
+};
+
 export const SELLING_CLOSED =
   'Your account cannot sell on the marketplace. Please contact your local Velmora Distributor.';
 
@@ -123,6 +129,26 @@ function scopeIds(
     ids.add(id);
   }
   return [...ids];
+}
+
+/**
+ * Whether a save that names no place for its scoped mode changes the stored scope. The Active
+ * switch and the administrator's approval send a row back as it was loaded: one saved without
+ * places before they were required still switches.
+ */
+async function scopeChanged(
+  trx: Db,
+  existing: { SellerProductID: number; PublishModeID: number | null },
+  publishModeId: number,
+): Promise<boolean> {
+  if (existing.PublishModeID !== publishModeId) return true;
+  const table = publishModeId === PUBLISH_STATES ? 'seller_product_states' : 'seller_product_districts';
+  const stored = await trx
+    .selectFrom(table)
+    .select('SellerProductID')
+    .where('SellerProductID', '=', existing.SellerProductID)
+    .executeTakeFirst();
+  return stored !== undefined;
 }
 
 /**
@@ -218,6 +244,16 @@ async function saveListing(
     new Set(reference.districts.map((district) => district.ID)),
     'district',
   );
+
+  const noPlaceReason = publishModeId === null ? undefined : NO_PLACE_REASONS[publishModeId];
+  const places = publishModeId === PUBLISH_STATES ? states : districts;
+  if (
+    publishModeId !== null &&
+    noPlaceReason !== undefined &&
+    places.length === 0 &&
+    (!existing || (await scopeChanged(trx, existing, publishModeId)))
+  )
+    throw new Refusal(noPlaceReason);
 
   const fields: Omit<SellerProductRecord, 'SellerProductID' | `SellerProductPublish${string}`> = {
     UserID: sellerId,

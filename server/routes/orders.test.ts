@@ -433,6 +433,32 @@ describe('order approval', () => {
     );
   });
 
+  it("shows each order's approval in the seller's and the buyer's own lists", async () => {
+    const data = await server.data();
+    const order = data.orders.find((entry) => !entry.IsApprovedByAdmin)!;
+    const admin = await server.signInAs('Admin');
+    await server.call(admin, 'GET', `/api/order/approve/${order.OrderID}/true`);
+    const approvals = (await server.data()).orders.map(({ OrderID, IsApprovedByAdmin }) => ({
+      OrderID,
+      IsApprovedByAdmin,
+    }));
+    const mobileOf = (userId: number) => data.users.find((user) => user.UserID === userId)!.Mobile;
+    for (const [url, party] of [
+      ['/api/order/list', order.SellerID],
+      ['/api/order/buylist', order.BuyerID],
+    ] as const) {
+      const listed = (await server.call(await server.signIn(mobileOf(party)), 'POST', url, {})).json as Array<{
+        OrderID: number;
+        IsApprovedByAdmin: boolean;
+      }>;
+      expect(listed.find((entry) => entry.OrderID === order.OrderID)?.IsApprovedByAdmin).toBe(true);
+      for (const entry of listed)
+        expect(entry.IsApprovedByAdmin).toBe(
+          approvals.find((stored) => stored.OrderID === entry.OrderID)!.IsApprovedByAdmin,
+        );
+    }
+  });
+
   it.each([
     ['a member', 'Distributor', 'true', 403],
     ['nobody signed in', null, 'true', 401],

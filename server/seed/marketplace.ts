@@ -10,7 +10,7 @@ interface DemoKyc {
   GSTN: string;
   PAN: string;
   Bank: string;
-  AccountNumber: number;
+  AccountNumber: string;
   IFSC: string;
 }
 const KYC: DemoKyc[] = [
@@ -21,7 +21,7 @@ const KYC: DemoKyc[] = [
     GSTN: '27AABCM1234F1ZX',
     PAN: 'AABCM1234F',
     Bank: 'State Bank of India',
-    AccountNumber: 30214567891,
+    AccountNumber: '30214567891',
     IFSC: 'SBIN0000300',
   },
   {
@@ -31,7 +31,7 @@ const KYC: DemoKyc[] = [
     GSTN: '27ABCPA5678K1ZG',
     PAN: 'ABCPA5678K',
     Bank: 'HDFC Bank',
-    AccountNumber: 50100234567812,
+    AccountNumber: '50100234567812',
     IFSC: 'HDFC0001234',
   },
   {
@@ -41,7 +41,7 @@ const KYC: DemoKyc[] = [
     GSTN: '33AAFPP4321L1ZR',
     PAN: 'AAFPP4321L',
     Bank: 'Indian Bank',
-    AccountNumber: 6543210987,
+    AccountNumber: '6543210987',
     IFSC: 'IDIB000E001',
   },
 ];
