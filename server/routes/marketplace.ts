@@ -10,6 +10,7 @@ import { subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { NO_KYC_MESSAGE } from './kyc';
 import { amount, flag, id, idSegment, list, record, segments, text } from '../schemas';
+import { NO_DISTRICT_REASON, NO_STATE_REASON } from '../../src/marketplace/listing-reach';
 
 /** A publish scope: a list of places; other short values are refused with the route's own message. */
 function scopeList(key: string) {
@@ -43,8 +44,8 @@ export const PUBLISH_STATES = 3;
 
 /** Why a listing narrowed to states or districts needs at least one: no buyer could see it. */
 export const NO_PLACE_REASONS: Record<number, string> = {
-  [PUBLISH_STATES]: 'Please select at least one state to publish to.',
-  [PUBLISH_DISTRICTS]: 'Please select at least one district to publish to.',
+  [PUBLISH_STATES]: NO_STATE_REASON,
+  [PUBLISH_DISTRICTS]: NO_DISTRICT_REASON,
 };
 
 export const SELLING_CLOSED =

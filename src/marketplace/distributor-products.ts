@@ -17,6 +17,7 @@ import {
   type SellerProductPublishDistrictEntity,
   type SellerProductPublishStateEntity,
 } from './records';
+import { NO_DISTRICT_REASON, NO_STATE_REASON } from './listing-reach';
 import '../styles/marketplace.css';
 
 /** The seller's checks: those of every listing, then quantity and publish mode. */
@@ -32,13 +33,13 @@ const SCOPE_RULES: readonly ListingRule[] = [
     (listing) =>
       !sameId(listing.PublishModeID, PublishModes.SelectedStates) ||
       (listing.SellerProductPublishStateEntityList?.length ?? 0) > 0,
-    'Please select at least one state to publish to.',
+    NO_STATE_REASON,
   ],
   [
     (listing) =>
       !sameId(listing.PublishModeID, PublishModes.HomeDistricts) ||
       (listing.SellerProductPublishDistrictEntityList?.length ?? 0) > 0,
-    'Please select at least one district to publish to.',
+    NO_DISTRICT_REASON,
   ],
 ];
 
