@@ -2,9 +2,12 @@ import { defineConfig } from 'vite';
 import { serviceWorker } from './build/service-worker.ts';
 import { trimUnusedCss } from './build/trim-css.ts';
 import { preloadStart } from './build/preload-start.ts';
+import { precompress } from './build/precompress.ts';
 
 /** The start screen, which comes with the entry (src/main.ts) although the map loads it like any other. */
 const START_SCREEN = 'src/accounts/login.ts';
+/** The other screens of the signed-out visitor, which come with the entry too. */
+const PUBLIC_SCREENS = ['src/accounts/registration.ts', 'src/accounts/forgot-password.ts'];
 
 export default defineConfig({
   // Bootstrap ships every component in one stylesheet; the build keeps the rules the sources use.
@@ -16,6 +19,8 @@ export default defineConfig({
       modules: ['src/shell/app-root.ts', START_SCREEN],
       settings: 'config.json',
     }),
+    // Brotli and gzip copies of the built files, which the server sends as they are.
+    precompress(),
   ],
   build: {
     target: 'es2022',
@@ -27,7 +32,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(START_SCREEN)) return;
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          [START_SCREEN, ...PUBLIC_SCREENS].some((screen) => warning.message.includes(screen))
+        )
+          return;
         warn(warning);
       },
     },

@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from 'playwright';
 import {
-  alternate,
   fulfillJson,
+  median,
   gate,
   within,
   newContext,
@@ -13,6 +13,9 @@ import {
 import * as data from './data';
 
 export const USER_ROWS = 10_000;
+export const MANY_USER_ROWS = 100_000;
+/** The hundred-thousand-user answer, made once per run and only when measured. */
+let manyUsers: string | undefined;
 export const PRODUCT_ROWS = 10_000;
 export const PRODUCT_FIELDS = 5;
 export const ORDER_ROWS = 5_000;
@@ -38,25 +41,33 @@ interface ListCase {
 
 const userSubTypePath = /^\/master\/usersubtypes\/(\d+)$/;
 
+/** The administrator's user list of `rows` users; the answer is made when it is first sent. */
+function usersCase(rows: number, answer: () => string): ListCase {
+  return {
+    name: `user list, ${rows.toLocaleString('en')} users`,
+    role: 'admin',
+    path: '/admin/user-list',
+    baseline: '/bench/list.html?list=users',
+    screen: 'app-users-list',
+    rows,
+    lookups: (path) => {
+      const type = userSubTypePath.exec(path)?.[1];
+      return type ? data.userSubTypes(Number(type)) : undefined;
+    },
+    listPath: '/user/userlist',
+    isLarge: () => true,
+    get largeAnswer() {
+      return answer();
+    },
+    emptyAnswer: { TotalRecords: 0, UserList: [] },
+  };
+}
+
 export function cases(): ListCase[] {
   const fields = data.subTypeFields(PRODUCT_FIELDS);
   return [
-    {
-      name: `user list, ${USER_ROWS.toLocaleString('en')} users`,
-      role: 'admin',
-      path: '/admin/user-list',
-      baseline: '/bench/list.html?list=users',
-      screen: 'app-users-list',
-      rows: USER_ROWS,
-      lookups: (path) => {
-        const type = userSubTypePath.exec(path)?.[1];
-        return type ? data.userSubTypes(Number(type)) : undefined;
-      },
-      listPath: '/user/userlist',
-      isLarge: () => true,
-      largeAnswer: JSON.stringify(data.users(USER_ROWS)),
-      emptyAnswer: { TotalRecords: 0, UserList: [] },
-    },
+    usersCase(USER_ROWS, () => JSON.stringify(data.users(USER_ROWS))),
+    usersCase(MANY_USER_ROWS, () => (manyUsers ??= JSON.stringify(data.users(MANY_USER_ROWS)))),
     {
       name: `catalogue, ${PRODUCT_ROWS.toLocaleString('en')} products × ${PRODUCT_FIELDS} fields`,
       role: 'member',
@@ -144,19 +155,33 @@ async function settle(page: Page, heldRequests: number): Promise<void> {
   await page.evaluate(() => window.__bench.nextPaint().then(() => window.__bench.nextPaint()));
 }
 
+/** The three pages a list is measured on: the client, today's plain full table, the technique without Lit. */
+export type Side = 'client' | 'plain' | 'chunked';
+
 export interface OpenedList {
   page: Page;
-  /** Milliseconds from the large answer's arrival to the paint showing its rows. */
-  renderMs: number;
+  /** Milliseconds from the large answer's arrival to the paint showing the first screenful of rows. */
+  firstMs: number;
+  /** Milliseconds from the large answer's arrival to the paint after which every row is in the document (NaN: not awaited). */
+  allMs: number;
   close(): Promise<void>;
+}
+
+/** Rows a 1280 × 800 window shows of the tallest rows measured (the user list's). */
+export const FIRST_SCREENFUL = 15;
+
+function pathOf(list: ListCase, side: Side): string {
+  if (side === 'client') return list.path;
+  return side === 'plain' ? list.baseline : `${list.baseline}&technique=chunks`;
 }
 
 /** Opens the list in a fresh context and measures the rows' first render. */
 export async function openList(
   bench: Bench,
   list: ListCase,
-  side: 'client' | 'baseline',
+  side: Side,
   holdSave: () => Promise<void> = () => Promise.resolve(),
+  awaitAll = true,
 ) {
   const context = await newContext(bench, list.role);
   const page = await context.newPage();
@@ -164,19 +189,22 @@ export async function openList(
   const asked = gate();
   await serveBaselines(bench, page);
   await routeAnswers(bench, page, list, held.opened, asked.open, holdSave);
-  await page.goto(bench.base + (side === 'client' ? list.path : list.baseline));
-  const tbody = `${list.screen} tbody`;
+  await page.goto(bench.base + pathOf(list, side));
   if (side === 'client') await list.prepare?.(page);
   await within(asked.opened, 30_000, `${side} ${list.screen} asking for its list`);
   await settle(page, 1);
-  await page.evaluate(({ selector, rows }) => window.__bench.awaitRows(selector, rows), {
-    selector: tbody,
-    rows: list.rows,
+  const first = Math.min(FIRST_SCREENFUL, list.rows);
+  await page.evaluate(({ selector, wanted }) => window.__bench.awaitTableRows(selector, wanted), {
+    selector: `${list.screen} table`,
+    wanted: (awaitAll ? { first, all: list.rows } : { first }) as Record<string, number>,
   });
   held.open();
-  await page.waitForFunction(() => window.__bench.painted !== null, undefined, { timeout: 120_000 });
-  const renderMs = await page.evaluate(() => window.__bench.painted! - window.__bench.answered!);
-  return { page, renderMs, close: () => context.close() } satisfies OpenedList;
+  const last = awaitAll ? 'all' : 'first';
+  await page.waitForFunction((mark) => window.__bench.marks[mark] !== undefined, last, { timeout: 180_000 });
+  const marks = await page.evaluate(() => window.__bench.marks);
+  const answered = await page.evaluate(() => window.__bench.answered!);
+  const allMs = awaitAll ? marks.all - answered : NaN;
+  return { page, firstMs: marks.first - answered, allMs, close: () => context.close() } satisfies OpenedList;
 }
 
 export interface ListResult extends Comparison {
@@ -185,59 +213,201 @@ export interface ListResult extends Comparison {
   path: string;
 }
 
-export async function measureLists(bench: Bench, repetitions: number, only?: string): Promise<ListResult[]> {
-  const results: ListResult[] = [];
+export interface SideTimes {
+  first: number[];
+  all: number[];
+}
+
+/** A list opened on each side in turn, the order rotating every repetition. */
+export interface ListRenders {
+  name: string;
+  screen: string;
+  rows: number;
+  sides: Record<Side, SideTimes & { firstMedian: number; allMedian: number }>;
+}
+
+async function rotate<T>(repetitions: number, sides: Side[], run: (side: Side) => Promise<T>) {
+  const times = Object.fromEntries(sides.map((side) => [side, [] as T[]])) as Record<Side, T[]>;
+  for (let round = 0; round < repetitions; round++)
+    for (let turn = 0; turn < sides.length; turn++) {
+      const side = sides[(round + turn) % sides.length];
+      times[side].push(await run(side));
+    }
+  return times;
+}
+
+export async function measureLists(bench: Bench, repetitions: number, only?: string): Promise<ListRenders[]> {
+  const results: ListRenders[] = [];
   for (const list of cases().filter((entry) => !only || entry.screen === only)) {
-    const measure = async (side: 'client' | 'baseline') => {
-      const opened = await openList(bench, list, side);
+    // The hundred-thousand-row list is measured to its first screenful, in the client alone.
+    const many = list.rows > USER_ROWS;
+    const sides: Side[] = many ? ['client'] : ['client', 'plain', 'chunked'];
+    process.stderr.write(`  ${list.name}\n`);
+    const times = await rotate(repetitions, sides, async (side) => {
+      const opened = await openList(bench, list, side, undefined, !many);
       await opened.close();
-      return opened.renderMs;
-    };
-    const comparison = await alternate(
-      repetitions,
-      () => measure('client'),
-      () => measure('baseline'),
-    );
-    results.push({ name: list.name, screen: list.screen, path: list.path, ...comparison });
+      return { first: opened.firstMs, all: opened.allMs };
+    });
+    const summary = Object.fromEntries(
+      Object.entries(times).map(([side, runs]) => {
+        const first = runs.map((run) => run.first);
+        const all = runs.map((run) => run.all);
+        return [side, { first, all, firstMedian: median(first), allMedian: median(all) }];
+      }),
+    ) as ListRenders['sides'];
+    results.push({ name: list.name, screen: list.screen, rows: list.rows, sides: summary });
   }
   return results;
 }
 
-/** Ticks one check box of a middle row and times it until the next paint; the save's answer waits. */
-async function tick(page: Page, row: number): Promise<number> {
-  return page.evaluate((index) => {
-    const rows = document.querySelectorAll('app-users-list tbody > tr');
-    const box = rows[index].querySelectorAll('input[type=checkbox]')[1];
-    const started = performance.now();
-    (box as HTMLInputElement).click();
-    return window.__bench.nextPaint().then((painted) => painted - started);
-  }, row);
+interface TickTarget {
+  screen: string;
+  /** Which check box of the row is ticked. */
+  box: number;
 }
 
-export async function measureOneChange(bench: Bench, repetitions: number): Promise<ListResult> {
-  const list = cases()[0];
+const TICK_TARGETS: Record<string, TickTarget> = {
+  'app-users-list': { screen: 'app-users-list', box: 1 },
+  'app-orders': { screen: 'app-orders', box: 0 },
+};
+
+/** Brings a middle row into view, then ticks one of its check boxes and times it until the next paint. */
+async function tick(page: Page, target: TickTarget, row: number): Promise<number> {
+  await page.evaluate(
+    ({ screen, index }) => {
+      const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
+      const found = [...rows].flatMap((body) => [...body.rows])[index];
+      found.scrollIntoView({ block: 'center' });
+      return window.__bench.nextPaint().then(() => window.__bench.nextPaint());
+    },
+    { screen: target.screen, index: row },
+  );
+  return page.evaluate(
+    ({ screen, index, box }) => {
+      const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
+      const found = [...rows].flatMap((body) => [...body.rows])[index];
+      const control = found.querySelectorAll('input[type=checkbox]')[box] as HTMLInputElement;
+      const started = performance.now();
+      control.click();
+      return window.__bench.nextPaint().then((painted) => painted - started);
+    },
+    { screen: target.screen, index: row, box: target.box },
+  );
+}
+
+export interface TickResult {
+  name: string;
+  screen: string;
+  sides: Record<Side, { times: number[]; median: number }>;
+}
+
+/** One tick in the middle of a list on each side (every row drawn first); the save's answer waits. */
+export async function measureTicks(bench: Bench, repetitions: number, screen: string): Promise<TickResult> {
+  const list = cases().find((entry) => entry.screen === screen)!;
+  const target = TICK_TARGETS[screen];
   // A save is answered only after its measurement, so that no toast lands inside one.
   let saves = gate();
-  const client = await openList(bench, list, 'client', () => saves.opened);
-  const baseline = await openList(bench, list, 'baseline', () => saves.opened);
+  const sides: Side[] = ['client', 'plain', 'chunked'];
+  const opened = {} as Record<Side, OpenedList>;
+  for (const side of sides) opened[side] = await openList(bench, list, side, () => saves.opened);
   try {
-    let row = USER_ROWS / 2;
-    const once = async (opened: OpenedList) => {
-      const time = await tick(opened.page, row++);
+    const next = Object.fromEntries(sides.map((side) => [side, Math.floor(list.rows / 2)])) as Record<Side, number>;
+    const times = await rotate(repetitions, sides, async (side) => {
+      const time = await tick(opened[side].page, target, next[side]++);
+      saves.open();
+      await settle(opened[side].page, 0);
+      saves = gate();
+      return time;
+    });
+    const summary = Object.fromEntries(
+      Object.entries(times).map(([side, runs]) => [side, { times: runs, median: median(runs) }]),
+    ) as TickResult['sides'];
+    const name = `one tick in the middle of the ${list.rows.toLocaleString('en')}-row ${screen === 'app-orders' ? 'admin order list' : 'user list'}`;
+    return { name, screen, sides: summary };
+  } finally {
+    for (const side of sides) await opened[side].close();
+  }
+}
+
+/** The client's tick in the middle of the user list with the CPU slowed `rate` times. */
+export async function measureSlowTick(bench: Bench, repetitions: number, rate = 4): Promise<number[]> {
+  const list = cases()[0];
+  let saves = gate();
+  const opened = await openList(bench, list, 'client', () => saves.opened);
+  try {
+    const cdp = await opened.page.context().newCDPSession(opened.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const times: number[] = [];
+    let row = Math.floor(list.rows / 2);
+    for (let round = 0; round < repetitions; round++) {
+      times.push(await tick(opened.page, TICK_TARGETS[list.screen], row++));
       saves.open();
       await settle(opened.page, 0);
       saves = gate();
-      return time;
-    };
-    const comparison = await alternate(
-      repetitions,
-      () => once(client),
-      () => once(baseline),
-    );
-    const name = `one tick in the ${USER_ROWS.toLocaleString('en')}-row user list`;
-    return { name, screen: list.screen, path: list.path, ...comparison };
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return times;
   } finally {
-    await client.close();
-    await baseline.close();
+    await opened.close();
   }
+}
+
+export interface ScrollResult {
+  frames: number;
+  longFrames: number;
+  share: number;
+}
+
+/** Scrolls the client's whole user list top to bottom, about a box height a frame; counts frames over 50 ms. */
+export async function measureScroll(bench: Bench): Promise<ScrollResult> {
+  const list = cases()[0];
+  const opened = await openList(bench, list, 'client');
+  try {
+    const intervals = await opened.page.evaluate(
+      (screen) =>
+        new Promise<number[]>((resolve) => {
+          const box = document.querySelector(`${screen} table`)!.closest<HTMLElement>('.table-scroll')!;
+          const seen: number[] = [];
+          let last = performance.now();
+          const step = (now: number) => {
+            seen.push(now - last);
+            last = now;
+            if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) resolve(seen.slice(1));
+            else {
+              box.scrollTop += box.clientHeight * 0.9;
+              requestAnimationFrame(step);
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+      list.screen,
+    );
+    const longFrames = intervals.filter((interval) => interval > 50).length;
+    return { frames: intervals.length, longFrames, share: longFrames / intervals.length };
+  } finally {
+    await opened.close();
+  }
+}
+
+export interface HeapResult {
+  sides: Record<Side, number>;
+}
+
+/** JS heap after forced collections with every row of the user list drawn, on each side. */
+export async function measureListHeap(bench: Bench): Promise<HeapResult> {
+  const list = cases()[0];
+  const sides = {} as Record<Side, number>;
+  for (const side of ['client', 'plain', 'chunked'] as Side[]) {
+    const opened = await openList(bench, list, side);
+    try {
+      await settle(opened.page, 0);
+      const cdp = await opened.page.context().newCDPSession(opened.page);
+      await cdp.send('HeapProfiler.enable');
+      for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage');
+      sides[side] = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    } finally {
+      await opened.close();
+    }
+  }
+  return { sides };
 }

@@ -309,10 +309,10 @@ async function setUp(url: string, memberCount: number, sellerCount: number) {
         UserID: seller.userId,
         BusinessTypeID: 1,
         BusinessName: `Load Seller ${seller.index}`,
-        GSTN: '27ABCDE1234F1Z5',
+        GSTN: '27ABCDE1234F1Z0',
         PAN: 'ABCDE1234F',
         Bank: 'Load Bank',
-        AccountNumber: 1000000 + seller.index,
+        AccountNumber: String(100000000 + seller.index),
         IFSC: 'LOAD0000001',
       });
       if (!kyc?.success) throw new Error(`KYC of ${seller.mobile}: ${kyc?.message}`);

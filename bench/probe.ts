@@ -19,6 +19,13 @@ export interface BenchProbe {
   ready: number | null;
   /** Polls every frame until `selector` has `count` children after the marked answer. */
   awaitRows(selector: string, count: number): void;
+  /** performance.now() once the first frame in which the table had each mark's rows was rendered, by mark. */
+  marks: Record<string, number>;
+  /**
+   * Polls every frame, after the marked answer, until the table `selector` holds each mark's
+   * number of body rows (in any number of row groups), and notes that frame's time in `marks`.
+   */
+  awaitTableRows(selector: string, wanted: Record<string, number>): void;
   /** Polls every frame until `selector` is on the page; tells `window.__benchReady` (when exposed) the time. */
   awaitElement(selector: string): void;
   /** Resolves with performance.now() once the next frame has been rendered. */
@@ -57,11 +64,29 @@ export function installProbe(markHeader: string): void {
     answered: null,
     painted: null,
     ready: null,
+    marks: {},
     awaitRows(selector, count) {
       pollFrames(
         () => probe.answered !== null && (document.querySelector(selector)?.childElementCount ?? 0) >= count,
         (time) => (probe.painted = time),
       );
+    },
+    awaitTableRows(selector, wanted) {
+      const open = new Set(Object.keys(wanted));
+      const poll = () => {
+        const table = document.querySelector<HTMLTableElement>(selector);
+        if (probe.answered !== null && table) {
+          // The header row counts in `rows`.
+          const rows = table.rows.length - 1;
+          for (const name of [...open])
+            if (rows >= wanted[name]) {
+              open.delete(name);
+              afterThisFrame((time) => (probe.marks[name] = time));
+            }
+        }
+        if (open.size > 0) requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
     },
     awaitElement(selector) {
       pollFrames(

@@ -6,14 +6,14 @@
  *   --reps N     repetitions of each timed comparison (at least 7; default 9); the start,
  *                a short figure that costs a fraction of a second, takes four times as many
  *   --rounds N   rounds of the screen tour for the heap figure (default 100)
- *   --only a,b   run only some of: start, lists, change, heap, weight
+ *   --only a,b   run only some of: start, lists, change, slow, scroll, listheap, heap, weight
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startBench, type Comparison } from './harness';
+import { median, startBench, type Comparison } from './harness';
 import { measureStart } from './start';
-import { measureLists, measureOneChange } from './lists';
+import { measureListHeap, measureLists, measureScroll, measureSlowTick, measureTicks, USER_ROWS } from './lists';
 import { measureLeak, ROUNDS } from './leak';
 import { measureWeight } from './weight';
 
@@ -29,7 +29,7 @@ if (!Number.isInteger(repetitions) || repetitions < 7) throw new Error('--reps m
 const rounds = Number(values.rounds);
 /** A start lasts about a tenth of a second, so one busy moment of the machine weighs on it more. */
 const START_REPETITIONS_PER_REP = 4;
-const parts = new Set((values.only ?? 'start,lists,change,heap,weight').split(','));
+const parts = new Set((values.only ?? 'start,lists,change,slow,scroll,listheap,heap,weight').split(','));
 
 interface Row {
   figure: string;
@@ -53,6 +53,28 @@ function ratioRow(figure: string, comparison: Comparison, budget: number): Row {
     shown: comparison.ratio.toFixed(2),
     budget,
     budgetShown: `≤ ${budget}`,
+  };
+}
+
+/** A comparison of two medians. */
+const pair = (clientMedian: number, baselineMedian: number): Comparison => ({
+  client: [],
+  baseline: [],
+  clientMedian,
+  baselineMedian,
+  ratio: clientMedian / baselineMedian,
+});
+
+/** A figure a fixed limit bounds, shown as a ratio to that limit. */
+function limitRow(figure: string, value: number, limit: number, unit: string): Row {
+  return {
+    figure,
+    client: `${value.toFixed(1)} ${unit}`,
+    baseline: `${limit} ${unit}`,
+    value: value / limit,
+    shown: (value / limit).toFixed(2),
+    budget: 1,
+    budgetShown: '≤ 1',
   };
 }
 
@@ -112,12 +134,110 @@ async function main(): Promise<void> {
     await part('lists', 'large lists', async () => {
       const lists = await measureLists(bench, repetitions);
       details.lists = lists;
-      for (const list of lists) rows.push(ratioRow(`render: ${list.name} (${list.screen})`, list, 1.5));
+      const tenThousand = lists.find((list) => list.screen === 'app-users-list' && list.rows === USER_ROWS);
+      for (const list of lists) {
+        const { client, plain, chunked } = list.sides;
+        if (!plain) {
+          if (tenThousand)
+            rows.push(
+              ratioRow(
+                `render: ${list.name}, answer → first screenful, against the ${USER_ROWS.toLocaleString('en')}-user client`,
+                pair(client.firstMedian, tenThousand.sides.client.firstMedian),
+                2,
+              ),
+            );
+          continue;
+        }
+        const best = (key: 'firstMedian' | 'allMedian') => Math.min(plain[key], chunked[key]);
+        rows.push(ratioRow(`render: ${list.name} (${list.screen})`, pair(client.allMedian, plain.allMedian), 1.5));
+        rows.push(
+          ratioRow(
+            `render: ${list.name}, first screenful, against the plain full table`,
+            pair(client.firstMedian, plain.firstMedian),
+            0.05,
+          ),
+        );
+        rows.push(
+          ratioRow(
+            `render: ${list.name}, every row findable, against the plain full table`,
+            pair(client.allMedian, plain.allMedian),
+            0.2,
+          ),
+        );
+        rows.push(
+          ratioRow(
+            `render: ${list.name}, first screenful, against the best plain page`,
+            pair(client.firstMedian, best('firstMedian')),
+            1.3,
+          ),
+        );
+        rows.push(
+          ratioRow(
+            `render: ${list.name}, every row findable, against the best plain page`,
+            pair(client.allMedian, best('allMedian')),
+            1.3,
+          ),
+        );
+      }
     });
-    await part('change', 'one change', async () => {
-      const change = await measureOneChange(bench, repetitions);
-      details.oneChange = change;
-      rows.push(ratioRow(`change: ${change.name}`, change, 2));
+    await part('change', 'one tick', async () => {
+      details.ticks = [];
+      for (const screen of ['app-users-list', 'app-orders']) {
+        const ticks = await measureTicks(bench, repetitions, screen);
+        (details.ticks as unknown[]).push(ticks);
+        const { client, plain, chunked } = ticks.sides;
+        if (screen === 'app-users-list')
+          rows.push(ratioRow(`change: ${ticks.name}`, pair(client.median, plain.median), 2));
+        rows.push(
+          ratioRow(`change: ${ticks.name}, against the plain full table`, pair(client.median, plain.median), 0.05),
+        );
+        rows.push(
+          ratioRow(
+            `change: ${ticks.name}, against the best plain page`,
+            pair(client.median, Math.min(plain.median, chunked.median)),
+            1.3,
+          ),
+        );
+      }
+    });
+    await part('slow', 'one tick, CPU slowed 4×', async () => {
+      const times = await measureSlowTick(bench, repetitions);
+      details.slowTick = times;
+      rows.push(
+        limitRow(
+          `change: one tick in the ${USER_ROWS.toLocaleString('en')}-row user list, CPU slowed 4×`,
+          median(times),
+          200,
+          'ms',
+        ),
+      );
+    });
+    await part('scroll', 'scrolling the user list', async () => {
+      const scroll = await measureScroll(bench);
+      details.scroll = scroll;
+      rows.push({
+        figure: `scroll: the ${USER_ROWS.toLocaleString('en')}-row user list top to bottom, frames over 50 ms`,
+        client: `${scroll.longFrames} of ${scroll.frames}`,
+        baseline: '',
+        value: scroll.share,
+        shown: `${(scroll.share * 100).toFixed(1)} %`,
+        budget: 0.05,
+        budgetShown: '≤ 5 %',
+      });
+    });
+    await part('listheap', 'heap with the user list shown', async () => {
+      const heap = await measureListHeap(bench);
+      details.listHeap = heap;
+      const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+      rows.push({
+        figure: `heap: ${USER_ROWS.toLocaleString('en')} users shown, against the plain full table`,
+        client: mb(heap.sides.client),
+        baseline: mb(heap.sides.plain),
+        value: heap.sides.client / heap.sides.plain,
+        shown: (heap.sides.client / heap.sides.plain).toFixed(2),
+        budget: 1,
+        budgetShown: '≤ 1.0',
+      });
     });
     await part('heap', `heap over ${rounds} rounds`, async () => {
       const leak = await measureLeak(bench, rounds);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, expectAccessible } from './fixtures';
+import { lastName, openLongUserList } from './long-list';
 import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from './screens';
 
 /**
@@ -119,4 +120,68 @@ test('narrowing a desktop page to phone width narrows the wide menu, so no backd
   await page.setViewportSize(SIZES.phone);
   await expect(frame).toHaveAttribute('menu-size', 'narrow');
   await expect(backdrop).toBeHidden();
+});
+
+test.describe('a long list', () => {
+  test('the user list of 10,000 more users: a table of its true size, each cell under its header, and find in page reaches its last row', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const long = await openLongUserList(browser, SIZES.desktop);
+    try {
+      const { page, rows } = long;
+      const table = page.getByRole('table', { name: 'Users' });
+      // Announced at its whole size; the count is there from the first frame, before the rows are.
+      await expect(table).toHaveAttribute('aria-rowcount', String(rows + 1));
+      const headers = [
+        'ID',
+        'User',
+        'Name',
+        'Contact',
+        'Location',
+        'Date',
+        'Active',
+        'PPM',
+        'POD',
+        'PPC A',
+        'PPC B',
+        'PPC C',
+      ];
+      await expect(table.getByRole('columnheader')).toHaveText(headers);
+      await expect(table).toHaveAttribute('aria-colcount', String(headers.length));
+
+      // Find in page: the name only the last row holds is found. window.find selects it without
+      // scrolling a box inside the page, which the browser's find bar does: brought into view as it
+      // would, its row is drawn, not left a placeholder.
+      const found = await page.evaluate(
+        (name) => (window as unknown as { find(text: string): boolean }).find(name),
+        lastName,
+      );
+      expect(found).toBe(true);
+      await page.evaluate(() =>
+        getSelection()!.getRangeAt(0).startContainer.parentElement!.scrollIntoView({ block: 'center' }),
+      );
+      const shown = () =>
+        page.evaluate(() => {
+          const range = getSelection()!.getRangeAt(0);
+          const match = range.getBoundingClientRect();
+          const box = document.querySelector('app-users-list .table-scroll')!.getBoundingClientRect();
+          const drawn = range.startContainer.parentElement!.checkVisibility({ contentVisibilityAuto: true });
+          return drawn && match.height > 0 && match.top >= box.top && match.bottom <= box.bottom
+            ? 'in view'
+            : 'out of view';
+        });
+      await expect.poll(shown).toBe('in view');
+
+      const last = table.getByRole('row').filter({ hasText: lastName });
+      await expect(last).toHaveAttribute('aria-rowindex', String(rows + 1));
+      await expect(last.getByRole('cell')).toHaveCount(headers.length);
+      // Every cell carries its column's caption, for the rows shown as cards on a phone.
+      expect(await last.getByRole('cell').evaluateAll((cells) => cells.map((cell) => cell.dataset.label))).toEqual(
+        headers,
+      );
+    } finally {
+      await long.close();
+    }
+  });
 });

@@ -4,51 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, idle, DEMO } from './fixtures';
-
-/** A mobile number no other test of this run uses. */
-let sequence = 0;
-const freshMobile = () => `97${String(Date.now() % 1e7).padStart(7, '0')}${sequence++ % 10}`;
-
-interface Newcomer {
-  name: string;
-  email: string;
-  mobile: string;
-  password: string;
-}
-
-function newcomer(label: string): Newcomer {
-  const mobile = freshMobile();
-  return {
-    name: `${label} ${mobile}`,
-    email: `${label.toLowerCase()}.${mobile}@example.in`,
-    mobile,
-    password: 'Welcome#2026',
-  };
-}
-
-async function fillRegistration(page: Page, user: Newcomer): Promise<void> {
-  await page.getByLabel('Registration Become a...').selectOption({ label: 'Retailer / Buyer' });
-  await page.getByPlaceholder('Full Name of the Person', { exact: true }).fill(user.name);
-  await page.getByPlaceholder('Email Address', { exact: true }).fill(user.email);
-  await page.getByPlaceholder('Mobile', { exact: true }).fill(user.mobile);
-  await page.getByPlaceholder('Address', { exact: true }).fill('12 Station Road');
-  await page.getByLabel('Select State').selectOption({ label: 'Maharashtra' });
-  await expect(page.getByLabel('Select District').locator('option', { hasText: 'Pune' })).toHaveCount(1);
-  await page.getByLabel('Select District').selectOption({ label: 'Pune' });
-  await expect(page.getByLabel('Select City/ Tehsil').locator('option', { hasText: 'Haveli' })).toHaveCount(1);
-  await page.getByLabel('Select City/ Tehsil').selectOption({ label: 'Haveli' });
-  await page.getByPlaceholder('Pincode', { exact: true }).fill('411001');
-  await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
-}
-
-/** Registers through the public page and waits for the sign-in screen. */
-async function register(page: Page, user: Newcomer): Promise<void> {
-  await page.goto('/registration');
-  await fillRegistration(page, user);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
+import { test, expect, signIn, idle, DEMO, fillRegistration, freshMobile, newcomer, register } from './fixtures';
 
 test.describe('accounts', () => {
   test('a newcomer registers, lands on the sign-in screen by a full reload, then signs in', async ({ page }) => {

@@ -87,7 +87,7 @@ test.describe('catalogue administration', () => {
     const row = table.getByRole('row', { name: /Lava Storm X/ });
     await expect(row.getByRole('cell')).toHaveText(['1', 'Lava Storm X', '1.8 m', 'IP68', '', '']);
 
-    // On a phone the table scrolls inside its panel.
+    // On a phone the rows are cards inside the panel: nothing to scroll sideways to.
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(row).toBeVisible();
     const scroller = await page.locator('app-products-new .table-scroll').evaluate((element) => ({
@@ -95,7 +95,7 @@ test.describe('catalogue administration', () => {
       scrolls: element.scrollWidth > element.clientWidth,
     }));
     expect(scroller.right).toBeLessThanOrEqual(360);
-    expect(scroller.scrolls).toBe(true);
+    expect(scroller.scrolls).toBe(false);
     await page.setViewportSize({ width: 1280, height: 800 });
 
     await row.getByRole('button', { name: 'Remove' }).click();

@@ -39,7 +39,7 @@ test.describe('Content-Security-Policy', () => {
         expect(values, `${path} ${name}`).not.toContain("'unsafe-eval'");
       }
       expect(headers['x-content-type-options'], path).toBe('nosniff');
-      expect(headers['referrer-policy'], path).toBe('no-referrer');
+      expect(headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
     }
   });
 

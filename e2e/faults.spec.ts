@@ -135,7 +135,7 @@ class FaultWatch {
       FAILURES.map((kind) => [kind, this.toasts.filter((toast) => toast.message === TOAST_OF[kind]).length]),
     );
     expect(shown, `${step}: one error toast for each failed request`).toEqual(this.failures);
-    for (const close of await this.page.locator('.toast-region').getByRole('button', { name: 'Close' }).all())
+    for (const close of await this.page.locator('.toast-region').getByRole('button', { name: 'Dismiss message' }).all())
       await close.click().catch(() => undefined);
   }
 
@@ -548,7 +548,7 @@ test.describe('member screens under faults', () => {
     await watch.open('/panel/kyc', page.getByLabel('Select Business Category'));
     const fields: Array<[Locator, string]> = [
       [businessName, 'Asha Traders LLP'],
-      [page.getByPlaceholder('GSTN / Aadhaar'), '27AAKFA1234M1Z5'],
+      [page.getByPlaceholder('GSTN / Aadhaar'), '27AAKFA1234M1ZF'],
       [page.getByPlaceholder('PAN'), 'AAKFA1234M'],
       [page.getByPlaceholder('Bank', { exact: true }), 'Bank of Baroda'],
       [page.getByPlaceholder('AccountNumber'), '5511009988'],

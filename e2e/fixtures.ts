@@ -4,7 +4,18 @@ import { startServer, type E2eServer } from './server';
 import { expectNoSecretsLogged } from './secrets';
 
 // The helpers need no test runner, so scripts share them too.
-export { DEMO, DEMO_PASSWORD, signIn, idle } from './journeys';
+export {
+  DEMO,
+  DEMO_PASSWORD,
+  signIn,
+  idle,
+  fillRegistration,
+  freshMobile,
+  newcomer,
+  newListing,
+  register,
+} from './journeys';
+export type { Newcomer } from './journeys';
 
 interface Fixtures {
   /** Problems seen on the page: uncaught errors and Content-Security-Policy violations. */

@@ -90,26 +90,39 @@ test('a member without any feature sees no section, and the dashboard needs a me
 test.describe('at 360 px', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('the wide menu lies over the content, the narrow one leaves it free and still works', async ({ page }) => {
-    await signIn(page, DEMO.distributor, /\/panel\/dashboard$/);
+  test('the page starts narrow; the wide drawer lies over the content and closes once an entry opened its path', async ({
+    page,
+  }) => {
     const column = page.locator('.side-menu');
     const content = page.locator('main.frame-content');
-    expect(await sizeOf(page)).toBe('wide');
-    await expect(page.locator('.menu-backdrop')).toBeVisible();
-    const [wideColumn, wideContent] = [await box(column), await box(content)];
-    expect(wideColumn.x + wideColumn.width).toBeGreaterThan(wideContent.x + 100);
+    const drawerClosed = async () => {
+      expect(await sizeOf(page)).toBe('narrow');
+      await expect(page.locator('.menu-backdrop')).toBeHidden();
+      // The column and the content's margin both slide for a moment: wait for them to meet.
+      await expect
+        .poll(async () => {
+          const [narrowColumn, narrowContent] = [await box(column), await box(content)];
+          return narrowColumn.x + narrowColumn.width - narrowContent.x;
+        })
+        .toBeLessThanOrEqual(1);
+    };
+    await signIn(page, DEMO.distributor, /\/panel\/dashboard$/);
+    await drawerClosed();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
     await page.getByRole('button', { name: 'Toggle menu' }).click();
-    await expect(page.locator('.menu-backdrop')).toBeHidden();
-    await expect.poll(async () => (await box(column)).width).toBeLessThan(80);
-    // The column and the content's margin both slide for a moment: wait for them to meet.
+    expect(await sizeOf(page)).toBe('wide');
+    await expect(page.locator('.menu-backdrop')).toBeVisible();
     await expect
       .poll(async () => {
-        const [narrowColumn, narrowContent] = [await box(column), await box(content)];
-        return narrowColumn.x + narrowColumn.width - narrowContent.x;
+        const [wideColumn, wideContent] = [await box(column), await box(content)];
+        return wideColumn.x + wideColumn.width - wideContent.x;
       })
-      .toBeLessThanOrEqual(1);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      .toBeGreaterThan(100);
+    await menu(page).getByRole('button', { name: 'V-Retailers' }).click();
+    await menu(page).getByRole('link', { name: 'LIST', exact: true }).click();
+    await expect(page).toHaveURL(/\/panel\/distributor\/retailers$/);
+    await drawerClosed();
 
     // Narrow: a section shows its list beside the column; choosing an entry closes it.
     await menu(page).getByRole('button', { name: 'V-Services' }).click();
@@ -122,6 +135,12 @@ test.describe('at 360 px', () => {
 
     await page.getByRole('button', { name: 'Asha Traders', exact: true }).click();
     await expect(page.getByRole('link', { name: 'My KYC' })).toBeInViewport();
+
+    // A reload or a deep link starts narrow too, whatever the size was.
+    await page.getByRole('button', { name: 'Toggle menu' }).click();
+    expect(await sizeOf(page)).toBe('wide');
+    await page.goto('/panel/wallet');
+    await drawerClosed();
   });
 
   test('the frame passes an accessibility check in both sizes', async ({ page }) => {

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, idle, DEMO, DEMO_PASSWORD } from './fixtures';
+import { openLongUserList } from './long-list';
+import { SIZES } from './screens';
 
 /** Presses Tab (or Shift+Tab) until the target has the focus, as a keyboard user would. */
 async function tabTo(page: Page, target: Locator, backwards = false): Promise<void> {
@@ -184,5 +186,52 @@ test.describe('keyboard only', () => {
     await expect(page).toHaveURL(/\/login$/);
     // The toast takes no focus: the user types on where they were.
     await expect(page.getByPlaceholder('Password')).toBeFocused();
+  });
+});
+
+test.describe('keyboard only, a long list', () => {
+  /** Where the focus is: its row's ARIA index, and whether it is drawn inside the table's scroll box. */
+  const focusAt = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      const row = focused.closest('tr');
+      const box = focused.closest('.table-scroll')?.getBoundingClientRect();
+      const at = focused.getBoundingClientRect();
+      const inView = !!box && at.height > 0 && at.top >= box.top - 1 && at.bottom <= box.bottom + 1;
+      return {
+        row: Number(row?.getAttribute('aria-rowindex') ?? 0),
+        label: focused.getAttribute('aria-label') ?? '',
+        drawn: focused.checkVisibility({ contentVisibilityAuto: true }) && inView,
+      };
+    });
+
+  test('Tab moves through the rows’ controls in order, each one drawn and in view when it has the focus', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const long = await openLongUserList(browser, SIZES.desktop);
+    try {
+      const { page } = long;
+      // From a control in the middle of the list, forwards across the end of a row chunk, then back.
+      // Retailer 4,990 is the second-last row of a chunk of fifty.
+      await page.getByRole('checkbox', { name: 'PPC C, Long List Retailer 4990', exact: true }).focus();
+      const forward = [await focusAt(page)];
+      for (let press = 0; press < 30; press++) {
+        await page.keyboard.press('Tab');
+        forward.push(await focusAt(page));
+      }
+      expect(
+        forward.every((at) => at.drawn),
+        JSON.stringify(forward),
+      ).toBe(true);
+      const order = forward.map((at) => at.row);
+      // Row after row, none skipped: seven controls a row (the sub type and six switches).
+      expect(order.every((row, at) => at === 0 || row - order[at - 1] === 0 || row - order[at - 1] === 1)).toBe(true);
+      expect(order.at(-1)! - order[0]).toBe(5);
+      for (let press = 0; press < 30; press++) await page.keyboard.press('Shift+Tab');
+      expect(await focusAt(page)).toEqual(forward[0]);
+    } finally {
+      await long.close();
+    }
   });
 });

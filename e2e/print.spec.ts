@@ -57,6 +57,7 @@ test.describe('the printed purchase order', () => {
     for (const part of ['app-left-menu', '.top-bar', '.side-menu', 'app-footer', '.invoice-print-row'])
       await expect(page.locator(part)).toBeHidden();
     await expect(page.getByRole('button', { name: 'Print' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Purchase Order (PO)', level: 1 })).toBeVisible();
     // The lines fit the paper's width: nothing is left scrolled out of the printed box.
     const scroller = page.locator('.table-scroll').filter({ has: page.locator('.invoice-lines') });

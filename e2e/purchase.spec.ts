@@ -1,19 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, signIn, idle, DEMO } from './fixtures';
-import { seedData, DEMO_USERS } from '../server/seed';
-
-/** The first demo product with its type, sub type and brand names, as the server seeds them. */
-function demoProduct() {
-  const data = seedData();
-  const product = data.products[0];
-  return {
-    name: product.ProductName,
-    type: data.productTypes.find((type) => type.ID === product.ProductTypeID)!.Value,
-    subType: data.productSubTypes.find((subType) => subType.ProductSubTypeID === product.ProductSubTypeID)!
-      .ProductSubType,
-    brand: data.brands.find((brand) => brand.ID === product.BrandID)!.Value,
-  };
-}
+import { DEMO_USERS } from '../server/seed';
+import { demoProduct } from './catalogue-data';
 
 const grouped = (rupees: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(rupees);
 

@@ -1,4 +1,4 @@
-import { test, expect, signIn, idle, DEMO } from './fixtures';
+import { test, expect, signIn, idle, DEMO, newListing } from './fixtures';
 
 const GATE = 'Please complete your KYC before adding products.';
 
@@ -22,7 +22,7 @@ test.describe('selling', () => {
     await page.getByPlaceholder('Business Name').fill('Kiran Mobiles LLP');
     await expect(page.getByPlaceholder('Account Name')).toHaveValue('Kiran Mobiles LLP');
     await page.getByLabel('Select Business Category').selectOption({ label: 'Partnership' });
-    await page.getByPlaceholder('GSTN / Aadhaar').fill('29AAKFK1234M1Z3');
+    await page.getByPlaceholder('GSTN / Aadhaar').fill('29AAKFK1234M1Z1');
     await page.getByPlaceholder('PAN').fill('AAKFK1234M');
     await page.getByPlaceholder('Bank', { exact: true }).fill('Canara Bank');
     await page.getByPlaceholder('AccountNumber').fill('2211009988');
@@ -35,14 +35,7 @@ test.describe('selling', () => {
     const addNew = page.getByRole('button', { name: 'ADD NEW' });
     await expect(addNew).toBeEnabled();
     await expect(page.getByText(GATE)).toHaveCount(0);
-    await addNew.click();
-    const dialog = page.getByRole('dialog', { name: 'New Product' });
-    await expect(dialog).toBeVisible();
-    await dialog.getByLabel('Product Type').selectOption({ label: 'Mobile' });
-    await idle(page);
-    await dialog.getByLabel('Brand').selectOption({ label: 'Samsung' });
-    await idle(page);
-    await dialog.getByLabel('Product', { exact: false }).last().selectOption({ label: 'Galaxy S23' });
+    const dialog = await newListing(page);
     await dialog.getByLabel('Seller Price (Rs)').pressSequentially('50000');
     await dialog.getByLabel('Miscellaneous (Rs)').pressSequentially('250.5');
     await expect(dialog.getByLabel('Sell Price (Including 0% service charge)')).toHaveValue('50250.5');

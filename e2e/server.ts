@@ -18,7 +18,7 @@ const root = resolve(import.meta.dirname, '..');
 export async function startServer(extraArgs: string[] = []): Promise<{ server: E2eServer; process: ChildProcess }> {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const outbox = join(folder, 'outbox.jsonl');
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', '0', '--outbox', outbox, ...extraArgs], {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', '0', '--outbox', outbox, '--check-answers', ...extraArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,6 +1,8 @@
 /**
  * Saves a picture of every screen at phone and desktop size into screenshots/<size>/, from the
  * built client served by the reference backend with fresh demo data. Build first (npm run build).
+ * The phone pictures of the main journeys also go, as first screens only, to docs/screenshots/
+ * for the README.
  */
 import { chromium, type Browser, type Page } from 'playwright';
 import { mkdirSync } from 'node:fs';
@@ -11,6 +13,18 @@ import { signIn } from '../e2e/journeys.ts';
 import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from '../e2e/screens.ts';
 
 const folder = resolve(import.meta.dirname, '..', 'screenshots');
+const readmeFolder = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
+/** The main journeys as a phone shows them, in the README. */
+const README_SHOTS = new Set([
+  'login',
+  'panel-dashboard',
+  'panel-master-products',
+  'panel-order-dialog',
+  'panel-invoice',
+  'panel-fund-request-dialog',
+  'admin-user-list',
+  'admin-seller-listings',
+]);
 
 async function signedInPage(
   browser: Browser,
@@ -42,6 +56,10 @@ async function main(): Promise<void> {
           await showScreen(page, visit);
           await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
           process.stdout.write(`${file}\n`);
+          if (size === 'phone' && README_SHOTS.has(visit.name)) {
+            mkdirSync(readmeFolder, { recursive: true });
+            await page.screenshot({ path: join(readmeFolder, `${visit.name}.png`), animations: 'disabled' });
+          }
         } catch (failure) {
           failures++;
           process.stderr.write(`${visit.name} at ${size} size: ${(failure as Error).message.split('\n')[0]}\n`);

@@ -21,6 +21,10 @@ import { isUnreachable, UNAVAILABLE_MESSAGE } from './db/transact';
 import { loadReference } from './reference';
 import { installFaults, type FaultSettings } from './faults';
 import type { RateLimits } from './rate-limit';
+import { installIdempotency, type IdempotencyStore } from './idempotency';
+import { DatabaseIdempotencyStore } from './idempotency-store';
+import { registerWebGuards, type TrustProxy } from './web-guards';
+import { registerCompression } from './compression';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerMasterRoutes } from './routes/master';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -28,6 +32,7 @@ import { registerMarketplaceRoutes } from './routes/marketplace';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerKycRoutes } from './routes/kyc';
+import { installContract } from './contract/install';
 import { registerHealthRoutes } from './routes/health';
 
 export interface ServerOptions {
@@ -42,6 +47,14 @@ export interface ServerOptions {
   faults?: FaultSettings;
   /** Limits of sign-in and the one-time-code steps; the defaults where not given. */
   rateLimits?: Partial<RateLimits>;
+  /** Where idempotency keys are kept; the database by default, shared by every process. */
+  idempotency?: IdempotencyStore;
+  /** Refuses (HTTP 500) any answer its schema would change; for tests. */
+  checkAnswers?: boolean;
+  /** Origins of client pages served elsewhere that may call this backend (CORS with credentials). */
+  allowedOrigins?: readonly string[];
+  /** The TLS-terminating proxies to believe (Fastify's `trustProxy`); none by default. */
+  trustProxy?: TrustProxy;
 }
 
 export const API_PREFIX = '/api';
@@ -53,7 +66,9 @@ const SECURITY_HEADERS: Record<string, string> = {
     "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
     "font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  // Not "no-referrer": with it Chromium sends "Origin: null" on same-origin posts, which the
+  // origin check must refuse.
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
 /**
@@ -65,16 +80,31 @@ export function scrubUrl(url: string): string {
 }
 
 /** What was wrong with a request the server could not take, without echoing any of it. */
-function clientErrorMessage(failure: FastifyError | Error): string {
+function clientErrorMessage(failure: FastifyError | Error, captions: Record<string, string> = {}): string {
   const { code, statusCode, validation, validationContext } = failure as FastifyError;
-  if (validation) return validationMessage(validationContext ?? 'body', validation);
+  if (validation) return validationMessage(validationContext ?? 'body', validation, captions);
   if (statusCode === 413) return 'The request is larger than 1 MB.';
-  if (statusCode === 415) return 'This type of request body is not accepted.';
+  if (statusCode === 415 || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    return 'This type of request body is not accepted.';
   if (statusCode === 414) return 'The address is too long.';
+  if (code === 'FST_ERR_BAD_URL') return 'The address could not be read.';
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || failure instanceof SyntaxError)
     return 'The request body is not valid JSON.';
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (!code && /multipart/i.test(failure.message)) return 'The uploaded file could not be read.';
   return 'The request could not be read.';
+}
+
+/**
+ * The status of a request the server could not take, or null for a failure of the server.
+ * The multipart reader answers a body that is not multipart with 406 (it is the body's type
+ * that is refused), and fails without a code on a body cut short or without its boundary.
+ */
+function clientErrorStatus(failure: FastifyError | Error, request: FastifyRequest): number | null {
+  const { code, statusCode } = failure as FastifyError;
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return 415;
+  if (!code && request.isMultipart() && /multipart/i.test(failure.message)) return 400;
+  return statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : null;
 }
 
 /** One log line per request, when it is answered: its ID, method, address (scrubbed), status and time. */
@@ -102,8 +132,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Schemas check what arrives as it is: no type coercion, no keys dropped, no defaults.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // An address the router cannot take is told like any other refusal, never echoing it: it may hold a
+    // password. The router answers before any hook runs, so the headers are set here.
+    frameworkErrors: (failure, _request, reply) =>
+      (reply as FastifyReply)
+        .status(failure.statusCode ?? 400)
+        .headers(SECURITY_HEADERS)
+        .send({ error: clientErrorMessage(failure) }),
   });
   const database = options.database ?? (await openSeeded({}, seedData));
   if (!options.database) app.addHook('onClose', () => database.close());
@@ -124,6 +162,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
+  await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
+  registerCompression(app);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -138,16 +178,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       request.log.warn({ err: failure }, 'database unreachable');
       return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
     }
-    const status = (failure as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500)
-      return reply.status(status).send({ error: clientErrorMessage(failure) });
+    const status = clientErrorStatus(failure, request);
+    if (status)
+      return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
     request.log.error({ err: failure }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });
 
+  await installContract(app, API_PREFIX, options.checkAnswers);
   await app.register(
     async (api) => {
       registerHealthRoutes(api, database);
+      installIdempotency(api, options.idempotency ?? new DatabaseIdempotencyStore(db), async (request) =>
+        String((await context.sessions.caller(request))?.UserID ?? 'nobody'),
+      );
       registerAccountRoutes(api, context, options.rateLimits);
       registerMasterRoutes(api, context);
       registerCatalogueRoutes(api, context);
@@ -166,6 +210,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root,
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside the files worth compressing.
+      preCompressed: true,
       // The settings are edited in place after a build: every start asks whether they changed.
       setHeaders(reply, path) {
         if (basename(path) === 'config.json') reply.header('Cache-Control', 'no-cache');
@@ -179,7 +225,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.status(404).send({ error: 'This endpoint does not exist.' });
     // Every client path (including ";mode=update") is the single page.
     if (root && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', root);
+      // Without send's own Cache-Control, which would replace this one.
+      return reply
+        .type('text/html')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', root, { cacheControl: false });
     }
     return reply.status(404).send({ error: 'Not found.' });
   });

@@ -117,7 +117,10 @@ const ID_SEGMENT_URLS: Array<[string, Role]> = [
 const CODE_STEP_URLS: Array<[string, number]> = [
   [`/user/requestforgotpasswordotp/${'9'.repeat(90)}`, 400],
   [`/user/verifyotp/9000000004/${'1'.repeat(90)}`, 400],
-  [`/user/forgotchangepassword/9000000004/123456/${'x'.repeat(300)}`, 414],
+  [`/user/forgotchangepassword/9000000004/123456/${TOKEN.repeat(100)}`, 414],
+  // Seen by the fuzz run: one character past the router's limit, and an escape that is no character.
+  [`/user/forgotchangepassword/9000000004/123456/${TOKEN.repeat(33)}xy`, 414],
+  [`/master/districts/${TOKEN}%zz`, 400],
 ];
 
 beforeAll(async () => {
@@ -127,11 +130,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function expectRefusedUnchanged(answer: () => Promise<{ statusCode: number; body: string }>, status = 400) {
+async function expectRefusedUnchanged(
+  answer: () => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>,
+  status = 400,
+) {
   const before = await server.data();
-  const { statusCode, body } = await answer();
+  const { statusCode, body, headers } = await answer();
   expect(statusCode).toBe(status);
-  const error = JSON.parse(body).error;
+  // Refusals the router gives itself carry the security headers too.
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  const refusal = JSON.parse(body);
+  expect(Object.keys(refusal)).toEqual(['error']);
+  const error = refusal.error;
   expect(error).toEqual(expect.any(String));
   expect(error).not.toContain(TOKEN);
   expect(error).not.toMatch(/1e\+?300|Infinity/);
@@ -161,21 +171,36 @@ describe('malformed bodies', () => {
     },
   );
 
-  it('says which field was wrong and how', async () => {
+  it('says what was wrong with a body that no form sends', async () => {
     const brand = (payload: string) => expectRefusedUnchanged(() => postRaw('/master/insertBrand', 'Admin', payload));
-    expect(await brand(JSON.stringify({ Value: MEGABYTE_TEXT }))).toBe(
-      'The request body is malformed: the field Value is longer than 1000 characters.',
-    );
     expect(await brand(JSON.stringify({ Value: { a: 1 } }))).toBe(
       'The request body is malformed: the field Value has the wrong type.',
     );
     expect(await brand('[]')).toBe('The request body is malformed: the body must be a JSON object.');
     expect(await brand('{bad')).toBe('The request body is not valid JSON.');
     expect(await brand('')).toBe('The request body is empty.');
-    const debit = JSON.stringify({ DisplayID: 1, Debit: HUGE });
-    expect(await expectRefusedUnchanged(() => postRaw('/wallet/debit', 'Admin', debit))).toBe(
-      'The request body is malformed: the field Debit is too large.',
+    const list = JSON.stringify({ userid: HUGE });
+    expect(await expectRefusedUnchanged(() => postRaw('/wallet/list', 'Retailer', list))).toBe(
+      'The request body is malformed: the field userid is too large.',
     );
+  });
+
+  // prettier-ignore
+  const CAPTIONED: Array<[string, Role, unknown, string]> = [
+    ['/master/insertBrand', 'Admin', { Value: MEGABYTE_TEXT }, 'Brand Name may hold at most 1000 characters.'],
+    ['/user/save', null, { Name: 'N'.repeat(2000) }, 'Name may hold at most 1000 characters.'],
+    ['/user/changepassword', 'Retailer', { NewPassword: 'p'.repeat(1001) }, 'New Password may hold at most 1000 characters.'],
+    ['/userkyc/update', 'Retailer', { BusinessName: 'B'.repeat(1001) }, 'Business Name may hold at most 1000 characters.'],
+    ['/product/saveproductwithfieldvalue', 'Admin', { Product: { ProductName: 'P'.repeat(1001) } }, 'Name may hold at most 1000 characters.'],
+    ['/product/saveproductwithfieldvalue', 'Admin', { Fieldvalues: [{ ProductFieldValue1: 'v'.repeat(1001) }] }, 'Field value may hold at most 1000 characters.'],
+    ['/sellerproduct/save', 'Distributor', { Term1: 't'.repeat(1001) }, 'Term 1 may hold at most 1000 characters.'],
+    ['/sellerproduct/save', 'Distributor', { SellerPrice: -HUGE }, 'Seller Price (Rs) is too small.'],
+    ['/order/place', 'Retailer', [{ SellerProductID: 1, Quantity: HUGE }], 'Quantity is too large.'],
+    ['/fundrequest/add', 'Retailer', { Amount: 10, Description: 'd'.repeat(10_001) }, 'Description may hold at most 10000 characters.'],
+    ['/wallet/debit', 'Admin', { DisplayID: 1, Debit: HUGE }, 'Amount is too large.'],
+  ];
+  it.each(CAPTIONED)('names the field of POST %s by its caption', async (url, role, body, message) => {
+    expect(await expectRefusedUnchanged(() => postRaw(url, role, JSON.stringify(body)))).toBe(message);
   });
 
   it('takes each of these bodies when it is well formed, and both forms of an ID', async () => {
@@ -209,9 +234,40 @@ describe('malformed path segments', () => {
     await expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }), status);
   });
 
+  it('names a segment a person types by its caption, and one that no form sends by its name', async () => {
+    const refusal = (url: string) =>
+      expectRefusedUnchanged(() => server.app.inject({ method: 'GET', url: `/api${url}` }));
+    expect(await refusal(`/user/requestforgotpasswordotp/${'9'.repeat(21)}`)).toBe(
+      'Mobile may hold at most 20 characters.',
+    );
+    expect(await refusal(`/user/verifyotp/9000000004/${'1'.repeat(21)}`)).toBe('OTP may hold at most 20 characters.');
+    expect(await refusal('/order/approve/x/true')).toBe(
+      'The address is malformed: the segment id must be a whole number.',
+    );
+  });
+
   it('still takes a lookup of an unreadable ID as an empty list', async () => {
     expect((await server.call(null, 'GET', `/api/master/districts/${TOKEN}`)).json).toEqual([]);
   });
+});
+
+describe('malformed uploads', () => {
+  const upload = () => multipart('appendFile', `${TOKEN}.csv`, Buffer.from('Name,Email\n'));
+  // prettier-ignore
+  const UPLOADS: Array<[string, number, () => Promise<[Buffer | string, string]>, string]> = [
+    // Seen by the fuzz run: the multipart reader failed with HTTP 500, or answered 406.
+    ['a multipart body cut short', 400, async () => { const { body, type } = await upload(); return [body.subarray(0, -20), type]; }, 'The uploaded file could not be read.'],
+    ['a multipart body without its boundary', 400, async () => [(await upload()).body, 'multipart/form-data'], 'The uploaded file could not be read.'],
+    ['a JSON body', 415, async () => [JSON.stringify({ appendFile: TOKEN }), 'application/json'], 'This type of request body is not accepted.'],
+  ];
+  it.each(UPLOADS)(
+    'refuses %s to the import with HTTP %i, changing nothing',
+    async (_name, status, request, message) => {
+      const [payload, type] = await request();
+      const url = `/user/importUsers/${userOf('9000000001').UserID}/4`;
+      expect(await expectRefusedUnchanged(() => postRaw(url, 'Admin', payload, type), status)).toBe(message);
+    },
+  );
 });
 
 describe('size limits', () => {

@@ -9,6 +9,7 @@ import { hidePassword } from './db/connect';
 import { seedData, DEMO_USERS, demoPassword } from './seed';
 import { ConsoleSender, FileSender } from './sender';
 import { parseFaults } from './faults';
+import { parseAllowedOrigins, parseTrustProxy, type TrustProxy } from './web-guards';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -57,8 +58,20 @@ async function main(): Promise<void> {
       'build-if-stale': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
       faults: { type: 'string', default: process.env.VELMORA_FAULTS },
+      // Refuses any answer its schema would change (tests).
+      'check-answers': { type: 'boolean', default: false },
+      'allowed-origins': { type: 'string', default: process.env.VELMORA_ALLOWED_ORIGINS },
+      'trust-proxy': { type: 'string', default: process.env.VELMORA_TRUST_PROXY },
     },
   });
+  let allowedOrigins: string[];
+  try {
+    allowedOrigins = parseAllowedOrigins(values['allowed-origins']);
+  } catch (failure) {
+    process.stderr.write(`--allowed-origins: ${(failure as Error).message}\n`);
+    process.exit(1);
+  }
+  const trustProxy = parseTrustProxy(values['trust-proxy']);
   const dataDir = values.data ? resolve(values.data) : undefined;
   const url = values.database || undefined;
   const instances = Number(values.instances);
@@ -81,7 +94,9 @@ async function main(): Promise<void> {
   if (instances > 1 && cluster.isPrimary) {
     // The schema and the demo data are ready: the workers only serve.
     await database.close();
-    runWorkers(instances, values.port!, (port) => printBanner(port, values.faults, database.where, instances));
+    runWorkers(instances, values.port!, (port) =>
+      printBanner(port, { faults: values.faults, where: database.where, instances, allowedOrigins, trustProxy }),
+    );
     return;
   }
 
@@ -93,6 +108,9 @@ async function main(): Promise<void> {
     sender,
     faults,
     logger: values.quiet ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    checkAnswers: values['check-answers'],
+    allowedOrigins,
+    trustProxy,
   });
   app.addHook('onClose', () => database.close());
   const port = Number(values.port);
@@ -114,7 +132,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   if (cluster.isWorker) process.send?.({ listening: actualPort });
-  else printBanner(actualPort, values.faults, database.where, 1);
+  else printBanner(actualPort, { faults: values.faults, where: database.where, instances: 1, allowedOrigins, trustProxy });
 }
 
 /** Starts the workers, each a whole server on the shared port; one that dies is replaced. */
@@ -141,10 +159,20 @@ function runWorkers(count: number, port: string, ready: (port: number) => void):
   for (let index = 0; index < count; index++) start();
 }
 
-function printBanner(port: number, faults: string | undefined, where: string, instances: number): void {
+interface Banner {
+  faults: string | undefined;
+  where: string;
+  instances: number;
+  allowedOrigins: readonly string[];
+  trustProxy: TrustProxy;
+}
+
+function printBanner(port: number, { faults, where, instances, allowedOrigins, trustProxy }: Banner): void {
   const lines = [
     `Velmora is running at http://localhost:${port}`,
     ...(faults ? [`Injected faults: ${faults}`] : []),
+    ...(allowedOrigins.length > 0 ? [`Pages of these origins may call it: ${allowedOrigins.join(', ')}`] : []),
+    ...(trustProxy !== false ? [`Trusted proxies: ${String(trustProxy)}`] : []),
     where === 'memory'
       ? 'Demo data is kept in memory (start with --data FOLDER to keep it).'
       : `Database: ${where}${instances > 1 ? ` (${instances} processes)` : ''}`,

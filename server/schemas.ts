@@ -99,16 +99,33 @@ const REASONS: Record<string, (params: Record<string, unknown>) => string> = {
   required: (params) => `lacks ${params.missingProperty}`,
 };
 
+/** A refusal of a field a person fills in, named by its caption. */
+const IN_WORDS: Record<string, (caption: string, params: Record<string, unknown>) => string> = {
+  maxLength: (caption, params) => `${caption} may hold at most ${params.limit} characters.`,
+  maximum: (caption) => `${caption} is too large.`,
+  minimum: (caption) => `${caption} is too small.`,
+};
+
 /**
  * What a schema refused, for the caller: where and why, never the value itself. Of the
- * alternatives an identifier or an amount allows, the one of the right type tells best.
+ * alternatives an identifier or an amount allows, the one of the right type tells best. A
+ * length or range of a field a person fills in is told by the field's caption (`captions`,
+ * keyed by the field's path without list positions, or by the segment); the rest, which no
+ * form sends, is told as a malformed request.
  */
-export function validationMessage(part: string, issues: ValidationIssue[]): string {
+export function validationMessage(
+  part: string,
+  issues: ValidationIssue[],
+  captions: Record<string, string> = {},
+): string {
   const telling = issues.find(
     (issue) => issue.keyword !== 'type' && issue.keyword !== 'anyOf' && REASONS[issue.keyword],
   );
   const issue = telling ?? issues.find((entry) => entry.keyword !== 'anyOf') ?? issues[0];
-  const field = issue?.instancePath.replace(/^\//, '').replace(/\//g, '.') ?? '';
+  const keys = issue?.instancePath.split('/').slice(1) ?? [];
+  const caption = captions[keys.filter((key) => !/^\d+$/.test(key)).join('.')];
+  if (caption && telling && IN_WORDS[telling.keyword]) return IN_WORDS[telling.keyword](caption, telling.params);
+  const field = keys.join('.');
   const where =
     part === 'params'
       ? `The address is malformed: the segment ${field || 'list'}`

@@ -5,16 +5,21 @@ import { loadConfig } from './shell/config';
 import { configureEndpoints } from './backend/api-endpoints';
 import { matchPath } from './shell/router';
 import { FRAMES } from './shell/navigation';
+// Every screen's path, before anything resolves one.
+import './routes';
 import { services } from './shell/services';
-import { diagnosticLog } from './shell/diagnostic-log';
+import { diagnosticLog } from './common/diagnostic-log';
 // The services first: the root, defined next, finds them.
 import './shell/start-services';
 // The root, and what every screen and the public pages are built on, come with the entry.
 import { SCREEN_SHOWN } from './shell/app-root';
 import './shell/screen';
 import './shell/public-page';
-// The start path's screen: with the entry, so that the first route waits for no other module.
+// The screens a visitor lands on before signing in (the start path's first): with the entry, so
+// that the first route waits for no other module.
 import './accounts/login';
+import './accounts/registration';
+import './accounts/forgot-password';
 
 /** The start sequence: the settings, then the first route; nothing sends a request before it starts. */
 async function start(): Promise<void> {

@@ -1,7 +1,9 @@
 /**
- * The vanilla baseline of the list benchmarks: the same requests as the screen, and the same
+ * The vanilla baselines of the list benchmarks: the same requests as the screen, and the same
  * table (markup, classes, labels, controls) built with document.createElement, with one
- * delegated handler per table. `?list=users|catalogue|orders` picks the list.
+ * delegated handler per table. `?list=users|catalogue|orders` picks the list;
+ * `&technique=chunks` builds it as the client's long table does (row chunks laid out only near
+ * the viewport, filled in time slices), without Lit; otherwise it is the plain full table.
  */
 
 type Row = Record<string, unknown>;
@@ -56,6 +58,82 @@ function checkbox(label: string, checked: boolean): HTMLInputElement {
   return box;
 }
 
+type Width = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
+const chunked = new URLSearchParams(location.search).get('technique') === 'chunks';
+const CHUNK_ROWS = 50;
+const SLICE_MS = 100;
+
+/**
+ * Puts `count` rows made by `build` into the table: all in its one body, or, for the chunked
+ * technique, in chunks of CHUNK_ROWS, the first and the last at once and the others a few
+ * per time slice, each pending chunk holding its place.
+ */
+function fill(
+  table: HTMLTableElement,
+  tbody: HTMLTableSectionElement,
+  count: number,
+  build: (index: number) => HTMLTableRowElement,
+  widths: Width[],
+): void {
+  if (!chunked) {
+    for (let index = 0; index < count; index++) tbody.appendChild(build(index));
+    return;
+  }
+  table.classList.add('long-table');
+  table.parentElement!.classList.add('long-table-scroll');
+  table.setAttribute('role', 'table');
+  table.setAttribute('aria-rowcount', String(count + 1));
+  const head = table.tHead!.rows[0];
+  head.setAttribute('role', 'row');
+  [...head.cells].forEach((cell, column) => {
+    cell.classList.add(`column-${widths[column]}`);
+    cell.setAttribute('role', 'columnheader');
+  });
+  const made = (index: number) => {
+    const row = build(index);
+    row.setAttribute('role', 'row');
+    row.setAttribute('aria-rowindex', String(index + 2));
+    [...row.cells].forEach((cell, column) => {
+      cell.classList.add(`column-${widths[column]}`);
+      cell.setAttribute('role', 'cell');
+    });
+    return row;
+  };
+  const chunks = Math.ceil(count / CHUNK_ROWS);
+  const bodies = Array.from({ length: chunks }, (_, chunk) => {
+    const body = chunk === 0 ? tbody : element('tbody');
+    body.className = 'long-table-chunk pending';
+    body.setAttribute('role', 'rowgroup');
+    table.appendChild(body);
+    return body;
+  });
+  const draw = (chunk: number) => {
+    const body = bodies[chunk];
+    const start = chunk * CHUNK_ROWS;
+    for (let index = start; index < Math.min(count, start + CHUNK_ROWS); index++) body.appendChild(made(index));
+    body.classList.remove('pending');
+  };
+  if (chunks === 0) return;
+  draw(0);
+  const last = chunks - 1;
+  if (count % CHUNK_ROWS !== 0 && last > 0) {
+    bodies[last].classList.add('partial');
+    draw(last);
+  }
+  let next = 1;
+  let step = 1;
+  const slice = () => {
+    const started = performance.now();
+    for (let drawn = 0; drawn < step && next < chunks; drawn++, next++)
+      if (!(next === last && count % CHUNK_ROWS)) draw(next);
+    const spent = performance.now() - started;
+    if (spent < SLICE_MS / 2) step *= 2;
+    else if (spent > SLICE_MS * 2 && step > 1) step = Math.floor(step / 2);
+    if (next < chunks) setTimeout(slice, 0);
+  };
+  setTimeout(slice, 0);
+}
+
 /** The screen element, its panel and the scrolling table with its headers; returns the body. */
 function frame(screen: string, title: string, tableClass: string, headers: string[], before?: HTMLElement) {
   const host = element(screen as 'div');
@@ -78,7 +156,7 @@ function frame(screen: string, title: string, tableClass: string, headers: strin
   body.appendChild(scroll);
   panel.appendChild(body);
   host.append(heading, panel);
-  return { host, tbody };
+  return { host, table, tbody };
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -109,14 +187,15 @@ async function users(content: HTMLElement): Promise<void> {
   const subTypesOf = (type: unknown) => lists[types.indexOf(Number(type))];
   const rows = result.UserList;
   const total = element('p', 'total-records', `Total Records: ${result.TotalRecords}`);
-  const { host, tbody } = frame(
+  const { host, table, tbody } = frame(
     'app-users-list',
     'Users',
     'table table-sm table-striped align-middle users-table',
     ['ID', 'User', 'Name', 'Contact', 'Location', 'Date', ...FLAGS.map(([, caption]) => caption)],
     total,
   );
-  rows.forEach((user, index) => {
+  const build = (index: number) => {
+    const user = rows[index];
     const row = element('tr');
     row.dataset.index = String(index);
     cell(row, String(user.DisplayID));
@@ -145,10 +224,11 @@ async function users(content: HTMLElement): Promise<void> {
     cell(row, listDate(user.CreateDate), 'text-nowrap');
     for (const [flag, caption] of FLAGS)
       cell(row, '', 'flag-column').appendChild(checkbox(`${caption}, ${user.Name}`, user[flag] === true));
-    tbody.appendChild(row);
-  });
+    return row;
+  };
+  fill(table, tbody, rows.length, build, ['sm', 'lg', 'md', 'lg', 'md', 'lg', 'xs', 'xs', 'xs', 'xs', 'xs', 'xs']);
   // One handler for the whole table: a change saves the whole row.
-  tbody.addEventListener('change', (event) => {
+  table.addEventListener('change', (event) => {
     const control = event.target as HTMLInputElement | HTMLSelectElement;
     const row = control.closest('tr');
     const user = rows[Number(row?.dataset.index)];
@@ -170,13 +250,14 @@ async function catalogue(content: HTMLElement): Promise<void> {
     call<{ data: Row[] }>(`${API}/product/listnew`, filter),
   ]);
   const products = answer.data;
-  const { host, tbody } = frame(
+  const { host, table, tbody } = frame(
     'app-master-products-new',
     'Products',
     'table table-striped align-middle catalogue-table',
     ['', 'Name', 'Brand', ...fields.map((field) => String(field.ProductSubTypeField))],
   );
-  products.forEach((product, index) => {
+  const build = (index: number) => {
+    const product = products[index];
     const row = element('tr');
     const buy = element('button', 'btn btn-primary btn-sm', 'BUY');
     buy.type = 'button';
@@ -190,9 +271,10 @@ async function catalogue(content: HTMLElement): Promise<void> {
       const value = values.find((entry) => entry.ProductSubTypeFieldID === field.ProductSubTypeFieldID);
       cell(row, String(value?.ProductFieldValue1 ?? ''));
     }
-    tbody.appendChild(row);
-  });
-  tbody.addEventListener('click', (event) => {
+    return row;
+  };
+  fill(table, tbody, products.length, build, ['sm', 'lg', 'md', ...fields.map((): Width => 'md')]);
+  table.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
     if (button)
       history.pushState(null, '', `/panel/product-sellers/${products[Number(button.dataset.index)].ProductID}`);
@@ -203,7 +285,7 @@ async function catalogue(content: HTMLElement): Promise<void> {
 async function orders(content: HTMLElement): Promise<void> {
   const list = await call<Row[]>(`${API}/order/list`, {});
   const icon = document.body.dataset.printerIcon ?? '';
-  const { host, tbody } = frame('app-orders', 'Orders', 'table table-striped align-middle orders-table', [
+  const { host, table, tbody } = frame('app-orders', 'Orders', 'table table-striped align-middle orders-table', [
     'S.No.',
     'OrderID',
     'PO Number',
@@ -215,7 +297,8 @@ async function orders(content: HTMLElement): Promise<void> {
     'IsApproved',
     '',
   ]);
-  list.forEach((order, index) => {
+  const build = (index: number) => {
+    const order = list[index];
     const row = element('tr');
     row.dataset.index = String(index);
     cell(row, String(index + 1));
@@ -230,9 +313,10 @@ async function orders(content: HTMLElement): Promise<void> {
     image.alt = '';
     link.appendChild(image);
     cell(row, '').appendChild(link);
-    tbody.appendChild(row);
-  });
-  tbody.addEventListener('change', (event) => {
+    return row;
+  };
+  fill(table, tbody, list.length, build, ['xs', 'sm', 'md', 'md', 'md', 'md', 'sm', 'md', 'sm', 'xs']);
+  table.addEventListener('change', (event) => {
     const order = list[Number((event.target as Element).closest('tr')?.dataset.index)];
     if (!order) return;
     order.IsApprovedByAdmin = !order.IsApprovedByAdmin;

@@ -263,6 +263,24 @@ CREATE TABLE rate_limit_hits (
 CREATE INDEX rate_limit_hits_key ON rate_limit_hits ("limiter", "key", "at");
 `,
   },
+  {
+    version: 2,
+    name: 'idempotency keys',
+    sql: `
+-- A command's key and, once answered, its answer: a repeat reaching any process gets it back.
+CREATE TABLE idempotency_keys (
+  "scope" text NOT NULL,
+  "key" text NOT NULL,
+  "fingerprint" text NOT NULL,
+  "created" bigint NOT NULL,
+  "status" integer,
+  "contentType" text,
+  "body" text,
+  PRIMARY KEY ("scope", "key")
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys ("created");
+`,
+  },
 ];
 
 /** Brings the schema up to date; several processes starting at once take turns. */

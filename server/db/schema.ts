@@ -58,6 +58,15 @@ export interface Tables {
   sessions: { tokenHash: string; UserID: number; expires: number };
   one_time_codes: { Mobile: string; code: string; issued: number; wrongTries: number; ended: boolean };
   rate_limit_hits: { limiter: string; key: string; at: number };
+  idempotency_keys: {
+    scope: string;
+    key: string;
+    fingerprint: string;
+    created: number;
+    status: number | null;
+    contentType: string | null;
+    body: string | null;
+  };
 }
 
 /** The database or a transaction in it: what the data functions take. */

@@ -5,8 +5,10 @@ import { UNAVAILABLE_MESSAGE } from '../db/transact';
 
 /** Probes for a load balancer or an orchestrator: the process answers; the database answers. */
 export function registerHealthRoutes(app: FastifyInstance, database: Database): void {
-  app.get('/health/live', async () => ({ status: 'live' }));
-  app.get('/health/ready', async (request, reply) => {
+  // For operators, not for clients: left out of the published description.
+  const probe = { schema: { hide: true } };
+  app.get('/health/live', probe, async () => ({ status: 'live' }));
+  app.get('/health/ready', probe, async (request, reply) => {
     try {
       await sql`SELECT 1`.execute(database.db);
       return { status: 'ready', database: database.engine };

@@ -56,7 +56,7 @@ export function seededUser(mobile: string): UserRecord {
 export async function startTestServer(options: Omit<ServerOptions, 'database' | 'sender'> = {}): Promise<TestServer> {
   const database = await testDatabase();
   const sender = new MemorySender();
-  const app = await buildServer({ ...options, database, sender });
+  const app = await buildServer({ checkAnswers: true, ...options, database, sender });
   app.addHook('onClose', () => database.close());
   const call: TestServer['call'] = async (cookie, method, url, body) => {
     const options: InjectOptions = { method, url, headers: cookie ? { cookie } : {} };

@@ -15,7 +15,7 @@ describe('app-change-password', () => {
   let app: TestApp;
   afterEach(() => app.cleanup());
 
-  it('labels each field with its required mark and limits the new password and its repetition to 15 characters', async () => {
+  it('labels each field with its required mark and limits the old password to what the backend takes, the new one and its repetition to 15 characters', async () => {
     app = setupApp({ session: memberSession() });
     const screen = await mount(app, 'app-change-password');
     expect(screen.querySelector('h1')?.textContent).toBe('Change Password');
@@ -27,7 +27,7 @@ describe('app-change-password', () => {
     ]);
     expect(
       [field('Old Password'), field('New Password'), field('Confirm Password')].map((input) => input.maxLength),
-    ).toEqual([-1, 15, 15]);
+    ).toEqual([64, 15, 15]);
     expect(captions.map((caption) => page.getByLabelText(caption).element())).toEqual(captions.map(field));
   });
 

@@ -7,11 +7,12 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys } from '../shell/session-store';
 import type { UserEntity } from './records';
+import { PASSWORD_MAX_LENGTH } from './limits';
 
 type PasswordField = 'OldPassword' | 'NewPassword' | 'ConfirmPassword';
 
 const FIELDS: Array<{ field: PasswordField; caption: string; maxLength?: number; autocomplete: string }> = [
-  { field: 'OldPassword', caption: 'Old Password', autocomplete: 'current-password' },
+  { field: 'OldPassword', caption: 'Old Password', maxLength: PASSWORD_MAX_LENGTH, autocomplete: 'current-password' },
   { field: 'NewPassword', caption: 'New Password', maxLength: 15, autocomplete: 'new-password' },
   { field: 'ConfirmPassword', caption: 'Confirm Password', maxLength: 15, autocomplete: 'new-password' },
 ];

@@ -1,11 +1,10 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { tabList, type TabDefinition } from '../common/tabs';
 import { UserRowsScreen, type UploadCaptions } from './user-rows';
-import type { UserFilterParam, UserListResult } from './records';
-import { tableScroll } from '../common/table-scroll';
+import type { UserEntity, UserFilterParam, UserListResult } from './records';
+import type { Column } from '../common/long-table';
 
 type Tab = 'Self' | 'Home' | 'District' | 'Regional' | 'National';
 type ListTab = 'Self' | 'Home';
@@ -59,45 +58,20 @@ export class DistributorRetailersScreen extends UserRowsScreen {
     if (tab === 'Self' || tab === 'Home') this.shownList = tab;
   }
 
+  protected readonly table = this.userTable('Retailers', 'retailers-table');
+
+  private readonly columns: Column<UserEntity>[] = [
+    { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID },
+    { caption: 'User Type', width: 'sm', cell: (row) => row.UserType },
+    { caption: 'Name', width: 'md', cell: (row) => row.Name },
+    { caption: 'Mobile', width: 'sm', cell: (row) => row.Mobile },
+    { caption: 'Email', width: 'lg', cell: (row) => row.Email },
+    { caption: 'Location', width: 'md', cell: (row) => html`${row.State}<br />${row.City}<br />${row.Pincode}` },
+    ...this.paymentColumns(),
+  ];
+
   private list(result: UserListResult) {
-    const rows = result.UserList ?? [];
-    return html`${this.totalLine(result)}
-      <div ${tableScroll('Retailers')}>
-        <table class="table table-sm table-striped align-middle retailers-table">
-          <thead>
-            <tr>
-              <th scope="col">ID</th>
-              <th scope="col">User Type</th>
-              <th scope="col">Name</th>
-              <th scope="col">Mobile</th>
-              <th scope="col">Email</th>
-              <th scope="col">Location</th>
-              ${this.paymentHeaders()}
-            </tr>
-          </thead>
-          <tbody @change=${this.changeInRow}>
-            ${repeat(
-              rows,
-              (row, index) => row.UserID ?? `row-${index}`,
-              (row) =>
-                this.guardedRow(
-                  row,
-                  [],
-                  () =>
-                    html`<tr .rowRecord=${row}>
-                      <td>${row.DisplayID}</td>
-                      <td>${row.UserType}</td>
-                      <td>${row.Name}</td>
-                      <td>${row.Mobile}</td>
-                      <td>${row.Email}</td>
-                      <td>${row.State}<br />${row.City}<br />${row.Pincode}</td>
-                      ${this.paymentCells(row)}
-                    </tr>`,
-                ),
-            )}
-          </tbody>
-        </table>
-      </div>`;
+    return html`${this.totalLine(result)} ${this.table.render(result.UserList ?? [], this.columns)}`;
   }
 
   render() {

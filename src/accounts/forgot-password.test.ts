@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mount, setupApp, type TestApp } from '../testing/app';
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
+import { TYPED_MOBILES } from '../testing/typed-entries';
 import './forgot-password';
 
 const field = (placeholder: string) =>
@@ -32,6 +33,24 @@ describe('app-forgot-password', () => {
     await press('SUBMIT');
     await app.backend.respond(`/api/user/verifyotp/${MOBILE}/${code}`, { success: true, message: 'Correct.' });
   }
+
+  it.each(TYPED_MOBILES)(
+    'asks for, checks and spends the code of the mobile typed as %j by its ten digits',
+    async (typed, mobile) => {
+      app = setupApp();
+      await mount(app, 'app-forgot-password');
+      await userEvent.fill(field('Enter Mobile Number')!, typed);
+      await press('GET OTP');
+      await app.backend.respond(`/api/user/requestforgotpasswordotp/${mobile}`, { success: true, message: 'Sent.' });
+      await userEvent.fill(field('Enter OTP')!, '482913');
+      await press('SUBMIT');
+      await app.backend.respond(`/api/user/verifyotp/${mobile}/482913`, { success: true, message: 'Correct.' });
+      await userEvent.fill(field('Enter New Password')!, 'new-pass-1');
+      await userEvent.fill(field('Confirm Password')!, 'new-pass-1');
+      await press('SUBMIT');
+      expect((await app.backend.request(/forgotchangepassword/)).url).toContain(`/${mobile}/482913/`);
+    },
+  );
 
   it('shows step 1 and the links, and moves forward only on success answers', async () => {
     app = setupApp();

@@ -5,6 +5,8 @@ import { Screen } from '../shell/screen';
 import { publicPage } from '../shell/public-page';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
+import { normalisedMobile } from '../common/entries';
+import { MOBILE_ENTRY_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './limits';
 
 /** Password recovery by a one-time code: ask for a code, verify it, set the new password. */
 @customElement('app-forgot-password')
@@ -23,9 +25,14 @@ export class ForgotPasswordScreen extends Screen {
     return this.OTP === null ? '' : String(this.OTP);
   }
 
+  /** The mobile number as the backend keeps it, however it was written ("+91 98765 43210"). */
+  private get mobileSegment(): string {
+    return normalisedMobile(this.Mobile);
+  }
+
   requestotp(): void {
     this.get<GenericResponse>(
-      withSegments(ApiEndpoints.USER_REQUEST_FORGOT_PASSWORD_OTP, this.Mobile),
+      withSegments(ApiEndpoints.USER_REQUEST_FORGOT_PASSWORD_OTP, this.mobileSegment),
       (answer) => {
         if (!answer?.success) {
           this.services.toaster.error(answer?.message);
@@ -40,7 +47,7 @@ export class ForgotPasswordScreen extends Screen {
 
   submitotp(): void {
     this.get<GenericResponse>(
-      withSegments(ApiEndpoints.USER_VERIFY_OTP, this.Mobile, this.otpSegment),
+      withSegments(ApiEndpoints.USER_VERIFY_OTP, this.mobileSegment, this.otpSegment),
       (answer) => {
         if (!answer?.success) {
           this.services.toaster.error(answer?.message);
@@ -61,7 +68,7 @@ export class ForgotPasswordScreen extends Screen {
     }
     // The backend takes the new password as a path segment; the diagnostic log never gets this URL.
     this.get<GenericResponse>(
-      withSegments(ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD, this.Mobile, this.otpSegment, this.newpassword),
+      withSegments(ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD, this.mobileSegment, this.otpSegment, this.newpassword),
       (answer) => {
         if (!answer?.success) {
           toaster.error(answer?.message);
@@ -94,8 +101,9 @@ export class ForgotPasswordScreen extends Screen {
         <input
           class="form-control"
           type="text"
-          inputmode="numeric"
+          inputmode="tel"
           autocomplete="tel-national"
+          maxlength=${MOBILE_ENTRY_MAX_LENGTH}
           placeholder="Enter Mobile Number"
           aria-label="Enter Mobile Number"
           .value=${live(this.Mobile)}
@@ -141,6 +149,7 @@ export class ForgotPasswordScreen extends Screen {
           class="form-control"
           type="password"
           autocomplete="new-password"
+          maxlength=${PASSWORD_MAX_LENGTH}
           placeholder="Enter New Password"
           aria-label="Enter New Password"
           .value=${live(this.newpassword)}
@@ -152,6 +161,7 @@ export class ForgotPasswordScreen extends Screen {
           class="form-control"
           type="password"
           autocomplete="new-password"
+          maxlength=${PASSWORD_MAX_LENGTH}
           placeholder="Confirm Password"
           aria-label="Confirm Password"
           .value=${live(this.confirmpassword)}

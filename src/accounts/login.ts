@@ -6,6 +6,9 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import type { UserEntity, UserFilterParam } from './records';
+import { isPhoneLike, normalisedMobile } from '../common/entries';
+import { LOGIN_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './limits';
+import { mayOpen, RETURN_TO } from '../shell/frame';
 
 const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, UserRole.Retailer, UserRole.Entrepreneur];
 
@@ -16,7 +19,9 @@ export class LoginScreen extends Screen {
 
   login(): void {
     const filter = this.UserFilterParam;
-    // The login goes out unvalidated as mobile, e-mail and public number alike.
+    // A login written like a phone number ("+91 98765 43210") is read as the mobile number it
+    // means; an e-mail address or public ID goes as typed. It goes out as mobile, e-mail and public number alike.
+    if (filter.Mobile !== undefined && isPhoneLike(filter.Mobile)) filter.Mobile = normalisedMobile(filter.Mobile);
     filter.Email = filter.Mobile;
     filter.DisplayID = filter.Mobile;
     this.post<GenericResponse<string>>(
@@ -53,13 +58,16 @@ export class LoginScreen extends Screen {
 
   private land(user: UserEntity): void {
     const type = Number(user.UserTypeID);
+    // A page opened before signing in, which sent the visitor here, comes first.
+    const returnTo = this.services.router.recall<unknown>(RETURN_TO);
+    const back = typeof returnTo === 'string' && mayOpen(returnTo, type) ? returnTo : null;
     if (type === UserRole.Admin) {
-      this.navigate('/admin/dashboard');
+      this.navigate(back ?? '/admin/dashboard');
     } else if (MEMBERS_WITH_PROFILE_CHECK.includes(type) && !user.Email) {
       this.services.router.fullReload('/panel/register-user;mode=update');
     } else {
       // A MasterDistributor lands like the other members with an e-mail.
-      this.navigate('/panel/dashboard');
+      this.navigate(back ?? '/panel/dashboard');
     }
   }
 
@@ -82,6 +90,7 @@ export class LoginScreen extends Screen {
             type="text"
             inputmode="text"
             autocomplete="username"
+            maxlength=${LOGIN_MAX_LENGTH}
             placeholder="Enter Mobile Number"
             aria-label="Enter Mobile Number"
             .value=${this.UserFilterParam.Mobile ?? ''}
@@ -93,6 +102,7 @@ export class LoginScreen extends Screen {
             class="form-control"
             type="password"
             autocomplete="current-password"
+            maxlength=${PASSWORD_MAX_LENGTH}
             placeholder="Password"
             aria-label="Password"
             .value=${this.UserFilterParam.Password ?? ''}

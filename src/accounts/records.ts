@@ -1,19 +1,8 @@
 import type { Id } from '../common/ids';
 import { isRecord, recordOf } from '../shell/screen';
 
-/** A user sub type and the features it opens. */
-export interface UserSubType {
-  UserSubType?: string;
-  IsVRetail?: boolean;
-  IsSELL?: boolean;
-  IsBUY?: boolean;
-  IsVBill?: boolean;
-  IsVBusiness?: boolean;
-  IsVCart?: boolean;
-  IsVChannel?: boolean;
-  IsVTeam?: boolean;
-  [key: string]: unknown;
-}
+export type { UserSubType } from '../backend/records';
+import type { UserSubType } from '../backend/records';
 
 /** One user: identity, profile, address, role and permissions. Unknown keys travel back untouched. */
 export interface UserEntity {
@@ -82,7 +71,8 @@ export interface UserKYCEntity {
   PAN?: string;
   AccountOwnerName?: string;
   Bank?: string;
-  AccountNumber?: number | null;
+  /** Its digits; an older record may hold a JSON number, which cannot carry 18 digits or a leading zero. */
+  AccountNumber?: string | number | null;
   IFSC?: string;
   [key: string]: unknown;
 }

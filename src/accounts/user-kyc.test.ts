@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { expectRefused } from '../testing/typed-entries';
 import type { UserKycScreen } from './user-kyc';
 import './user-kyc';
 
@@ -15,7 +16,7 @@ const LOADED = {
   UserID: 12,
   BusinessName: 'Asha Traders',
   BusinessTypeID: 3,
-  GSTN: '27ABCPA5678K1Z2',
+  GSTN: '27ABCPA5678K1ZG',
   PAN: 'ABCPA5678K',
   AccountOwnerName: 'Old Holder',
   Bank: 'HDFC Bank',
@@ -44,7 +45,7 @@ async function save(): Promise<void> {
 async function fillAll(...skip: string[]): Promise<void> {
   const texts: Array<[string, string]> = [
     ['kyc-business-name', 'Kiran Mobiles'],
-    ['kyc-gstn', '29ABCDE1234F1Z5'],
+    ['kyc-gstn', '29ABCDE1234F1ZW'],
     ['kyc-pan', 'ABCDE1234F'],
     ['kyc-bank', 'Canara Bank'],
     ['kyc-account-number', '1234567890'],
@@ -98,6 +99,8 @@ describe('app-user-kyc', () => {
     expect(app.overlayUp()).toBe(false);
     expect(request.json).toEqual({
       ...LOADED,
+      // Kept as its digits from now on.
+      AccountNumber: '50100234567812',
       BusinessName: 'Asha Traders and Sons',
       AccountOwnerName: 'Asha Traders and Sons',
       BusinessTypeID: '5',
@@ -121,19 +124,65 @@ describe('app-user-kyc', () => {
     expect(field('kyc-account-number').value).toBe('1234567890');
   });
 
-  it('lets emptied bank and IFSC texts go out, and sets the user from the session on an unloaded record', async () => {
+  it('lets an emptied bank text go out, and sets the user from the session on an unloaded record', async () => {
     await open();
     await fillAll();
     await userEvent.clear(field('kyc-bank'));
-    await userEvent.clear(field('kyc-ifsc'));
     await save();
     const request = await app.backend.request('/api/userkyc/update');
     expect(request.json).toMatchObject({
       UserID: 12,
       Bank: '',
-      IFSC: '',
-      AccountNumber: 1234567890,
+      AccountNumber: '1234567890',
       AccountOwnerName: 'Kiran Mobiles',
+    });
+  });
+
+  it.each([
+    ['kyc-gstn', 'hello', 'Enter a 15-character GSTIN or a 12-digit Aadhaar number.'],
+    ['kyc-gstn', '27AAPFU0939F1ZW', 'This GSTIN is not valid: its check character does not match.'],
+    ['kyc-gstn', '2341 2341 2347', 'This Aadhaar number is not valid: its check digit does not match.'],
+    ['kyc-pan', 'abc', 'Enter the PAN as five letters, four digits and a letter'],
+    ['kyc-account-number', '00123e4', 'Enter the account number as 9 to 18 digits.'],
+    ['kyc-ifsc', 'x', 'Enter the IFSC as four letters, a 0 and six letters or digits'],
+    ['kyc-ifsc', '', 'Enter the IFSC as four letters, a 0 and six letters or digits'],
+  ])('names %s typed as "%s" under the field, focuses it and sends nothing', async (id, text, reason) => {
+    await open();
+    await fillAll();
+    await userEvent.clear(field(id));
+    if (text !== '') await userEvent.fill(field(id), text);
+    await save();
+    expect(app.toasts).toEqual([]);
+    expectRefused(field(id), text, reason);
+    expect(app.backend.requests.filter((request) => request.url.includes('update'))).toEqual([]);
+  });
+
+  it('names every refused field at once; a reason goes as its field is mended', async () => {
+    await open();
+    await fillAll();
+    await userEvent.fill(field('kyc-gstn'), 'hello');
+    await userEvent.fill(field('kyc-pan'), 'abc');
+    await save();
+    const refused = () => [...document.querySelectorAll('app-user-kyc [aria-invalid="true"]')].map((input) => input.id);
+    expect(refused()).toEqual(['kyc-gstn', 'kyc-pan']);
+    await userEvent.fill(field('kyc-pan'), 'ABCDE1234F');
+    await settle();
+    expect(refused()).toEqual(['kyc-gstn']);
+  });
+
+  it('sends the codes in capitals without blanks and an 18-digit account number exactly, as its digits', async () => {
+    await open();
+    await fillAll();
+    await userEvent.fill(field('kyc-gstn'), '27aapfu0939f1zv');
+    await userEvent.fill(field('kyc-pan'), 'aapfu0939f');
+    await userEvent.fill(field('kyc-ifsc'), 'sbin0001234');
+    await userEvent.fill(field('kyc-account-number'), '001234567890123456');
+    await save();
+    expect((await app.backend.request('/api/userkyc/update')).json).toMatchObject({
+      GSTN: '27AAPFU0939F1ZV',
+      PAN: 'AAPFU0939F',
+      IFSC: 'SBIN0001234',
+      AccountNumber: '001234567890123456',
     });
   });
 

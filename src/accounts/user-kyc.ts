@@ -1,7 +1,6 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { ifDefined } from 'lit/directives/if-defined.js';
 import { isRecord, recordOf, Screen, UnusableAnswer } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -10,6 +9,9 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, type Id } from '../common/ids';
 import { chosenId, lookupOptions } from '../common/select';
 import type { UserKYCEntity } from './records';
+import { KYC_CHECKS, kycCode, kycReasons, type KycCheckedField } from './kyc-checks';
+import { fieldReason, focusFirstRefused, reasonId } from '../common/field-reason';
+import '../styles/marketplace.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 
@@ -39,12 +41,19 @@ const RULES: ReadonlyArray<[(kyc: UserKYCEntity) => boolean, string]> = [
 
 type TextKey = 'BusinessName' | 'GSTN' | 'PAN' | 'Bank' | 'IFSC';
 
+/** The longest entries the backend keeps. */
+const MAX_LENGTHS: Record<TextKey, number> = { BusinessName: 200, GSTN: 15, PAN: 10, Bank: 100, IFSC: 11 };
+/** Room for an account number typed in groups of digits. */
+const ACCOUNT_NUMBER_MAX_LENGTH = 40;
+/** Codes written in capitals, however they are typed. */
+const CODE_FIELDS: readonly KycCheckedField[] = ['GSTN', 'PAN', 'IFSC'];
+
 /** A member's business and bank details. */
 @customElement('app-user-kyc')
 export class UserKycScreen extends Screen {
   @state() UserKYCEntity: UserKYCEntity = {};
-  /** What the account-number field holds, so a half-typed number is not rewritten. */
-  @state() private accountNumberText = '';
+  /** Why an entry is refused, shown under its field once a save was tried; each follows its field as it is edited. */
+  @state() private reasons: Partial<Record<KycCheckedField, string>> = {};
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -65,8 +74,9 @@ export class UserKycScreen extends Screen {
         const { success, data } = recordOf<GenericResponse<unknown>>(answer);
         if (success !== true || data === null || data === undefined) return;
         if (!isRecord(data)) throw new UnusableAnswer('a KYC record');
-        this.UserKYCEntity = data;
-        this.accountNumberText = isSet(data.AccountNumber) ? String(data.AccountNumber) : '';
+        // The account number is kept as its digits: an older record may hold it as a number.
+        const { AccountNumber } = data;
+        this.UserKYCEntity = { ...data, AccountNumber: isSet(AccountNumber) ? String(AccountNumber) : AccountNumber };
       },
       { busy: true },
     );
@@ -81,11 +91,23 @@ export class UserKycScreen extends Screen {
       toaster.error(failed[1], VALIDATION_TITLE);
       return;
     }
+    this.reasons = kycReasons(kyc);
+    if (Object.keys(this.reasons).length > 0) {
+      void focusFirstRefused(this);
+      return;
+    }
+    for (const field of [...CODE_FIELDS, 'AccountNumber'] as const) kyc[field] = kycCode(kyc[field]);
+    this.requestUpdate();
     kyc.UserID = this.userId ?? undefined;
-    this.post<GenericResponse>(ApiEndpoints.USER_KYC_UPDATE, kyc, (answer) => {
-      if (answer?.success) toaster.success(answer.message);
-      else toaster.error(answer?.message);
-    });
+    this.post<GenericResponse>(
+      ApiEndpoints.USER_KYC_UPDATE,
+      kyc,
+      (answer) => {
+        if (answer?.success) toaster.success(answer.message);
+        else toaster.error(answer?.message);
+      },
+      { command: true },
+    );
   }
 
   GoToProfile(): void {
@@ -93,14 +115,30 @@ export class UserKycScreen extends Screen {
   }
 
   private setText(key: TextKey, event: Event): void {
-    this.UserKYCEntity = { ...this.UserKYCEntity, [key]: (event.target as HTMLInputElement).value };
+    this.setEntry(key, (event.target as HTMLInputElement).value);
   }
 
+  /** An emptied account number counts as not given. */
   private setAccountNumber(event: Event): void {
     const text = (event.target as HTMLInputElement).value;
-    const number = text.trim() === '' ? NaN : Number(text);
-    this.accountNumberText = text;
-    this.UserKYCEntity = { ...this.UserKYCEntity, AccountNumber: Number.isFinite(number) ? number : null };
+    this.setEntry('AccountNumber', text.trim() === '' ? null : text);
+  }
+
+  private setEntry(key: TextKey | 'AccountNumber', value: string | null): void {
+    this.UserKYCEntity = { ...this.UserKYCEntity, [key]: value };
+    const check = KYC_CHECKS.find(([field]) => field === key);
+    if (check && key in this.reasons) this.reasons = { ...this.reasons, [key]: check[1](value) ?? undefined };
+  }
+
+  /** The state of a field that may carry a reason under it. */
+  private refusal(id: string, key: TextKey | 'AccountNumber') {
+    const reason = this.reasons[key as KycCheckedField];
+    return {
+      reason,
+      invalid: reason ? 'true' : nothing,
+      describedBy: reason ? reasonId(id) : nothing,
+      className: reason ? 'form-control is-invalid' : 'form-control',
+    };
   }
 
   private submit(event: Event): void {
@@ -108,23 +146,31 @@ export class UserKycScreen extends Screen {
     this.SaveUserKYC();
   }
 
-  private textField(id: string, label: string, key: TextKey, maxLength?: number) {
+  private textField(id: string, label: string, key: TextKey) {
+    const refusal = this.refusal(id, key);
+    const code = (CODE_FIELDS as readonly string[]).includes(key);
     return html`<div class="col-12 col-md-6 mb-3">
       <label class="form-label" for=${id}>${label} <span class="required-mark">*</span></label>
       <input
-        class="form-control"
+        class=${refusal.className}
         id=${id}
         type="text"
         placeholder=${label}
-        maxlength=${ifDefined(maxLength)}
+        maxlength=${MAX_LENGTHS[key]}
+        autocapitalize=${code ? 'characters' : nothing}
+        autocomplete="off"
+        aria-invalid=${refusal.invalid}
+        aria-describedby=${refusal.describedBy}
         .value=${live(this.UserKYCEntity[key] ?? '')}
         @input=${(event: Event) => this.setText(key, event)}
       />
+      ${fieldReason(id, refusal.reason)}
     </div>`;
   }
 
   render() {
     const kyc = this.UserKYCEntity;
+    const accountNumber = this.refusal('kyc-account-number', 'AccountNumber');
     return html`<section class="card panel-card">
       <div class="card-body">
         <div class="kyc-head">
@@ -147,7 +193,7 @@ export class UserKycScreen extends Screen {
               ${lookupOptions(BUSINESS_CATEGORIES, kyc.BusinessTypeID, 'Select Business Category')}
             </select>
           </div>
-          ${this.textField('kyc-gstn', 'GSTN / Aadhaar', 'GSTN', 15)} ${this.textField('kyc-pan', 'PAN', 'PAN', 10)}
+          ${this.textField('kyc-gstn', 'GSTN / Aadhaar', 'GSTN')} ${this.textField('kyc-pan', 'PAN', 'PAN')}
           <div class="col-12 col-md-6 mb-3">
             <label class="form-label" for="kyc-account-name">Account Name <span class="required-mark">*</span></label>
             <input
@@ -165,16 +211,21 @@ export class UserKycScreen extends Screen {
               >Account Number <span class="required-mark">*</span></label
             >
             <input
-              class="form-control"
+              class=${accountNumber.className}
               id="kyc-account-number"
-              type="number"
+              type="text"
               inputmode="numeric"
+              autocomplete="off"
+              maxlength=${ACCOUNT_NUMBER_MAX_LENGTH}
               placeholder="AccountNumber"
-              .value=${live(this.accountNumberText)}
+              aria-invalid=${accountNumber.invalid}
+              aria-describedby=${accountNumber.describedBy}
+              .value=${live(String(kyc.AccountNumber ?? ''))}
               @input=${(event: Event) => this.setAccountNumber(event)}
             />
+            ${fieldReason('kyc-account-number', accountNumber.reason)}
           </div>
-          ${this.textField('kyc-ifsc', 'IFSC', 'IFSC', 11)}
+          ${this.textField('kyc-ifsc', 'IFSC', 'IFSC')}
           <div class="col-12">
             <button type="submit" class="btn btn-primary">SAVE</button>
           </div>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type SessionValues, type TestApp } from '../testing/app';
+import { TYPED_MOBILES } from '../testing/typed-entries';
 import type { UserRegistrationForm } from './user-registration';
 import './user-registration';
 import './panel-user-registration';
@@ -116,6 +117,14 @@ describe('app-user-registration: validation', () => {
     await settle();
     expect(app.toasts).toEqual([{ kind: 'error', title: 'Validation Error !', message }]);
     expect(saveRequests(app)).toEqual([]);
+  });
+
+  it.each(TYPED_MOBILES)('sends the mobile typed as %j as its ten digits, a JSON number', async (typed, mobile) => {
+    app = setupApp();
+    await open(app);
+    await fill(app, { ...COMPLETE, type: '4', Mobile: typed });
+    await submit();
+    expect((await app.backend.request('/api/user/save')).json).toMatchObject({ Mobile: Number(mobile) });
   });
 
   it('refuses typed characters once the mobile field holds ten', async () => {

@@ -8,6 +8,14 @@ import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
 import { idNumber, type Id } from '../common/ids';
+import { isPhoneLike, normalisedMobile } from '../common/entries';
+import {
+  ADDRESS_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  MOBILE_ENTRY_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+} from './limits';
 import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from './records';
 
 /** The named fields of a user record, without its index signature. */
@@ -29,6 +37,20 @@ const USER_TYPES: LookupItem[] = [
   { ID: UserRole.Entrepreneur, Value: 'Entrepreneur / Individual' },
 ];
 const MOBILE_LENGTH = 10;
+const COMPLETE_MOBILE = /^[1-9]\d{9,}$/;
+
+/**
+ * What the number fields hold: a number, undefined while empty. A mobile number written with
+ * blanks, dashes, "+91" or a leading 0 is read as its ten digits; other text stays text for the checks to refuse.
+ */
+const NUMBER_READERS: Record<'Mobile' | 'Pincode', (text: string) => number | string | undefined> = {
+  Mobile: (text) => {
+    if (text.trim() === '') return undefined;
+    const mobile = normalisedMobile(text);
+    return isPhoneLike(mobile) ? Number(mobile) : mobile;
+  },
+  Pincode: (text) => (text === '' ? undefined : Number(text)),
+};
 const VALIDATION_TITLE = 'Validation Error !';
 
 const blankUser = (): FormUser => ({ StateID: null, DistrictID: null, CityID: null });
@@ -195,7 +217,7 @@ export class UserRegistrationForm extends Screen {
           this.navigate(admin ? '/admin/user-list' : '/panel/user-list');
         }
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
@@ -210,20 +232,25 @@ export class UserRegistrationForm extends Screen {
   private numberInput(field: 'Mobile' | 'Pincode', event: Event): void {
     const text = (event.target as HTMLInputElement).value;
     this.typed[field] = text;
-    this.setField(field, text === '' ? undefined : Number(text));
+    this.setField(field, NUMBER_READERS[field](text));
   }
 
   private numberText(field: 'Mobile' | 'Pincode'): string {
     const value = this.UserEntity[field];
     const typed = this.typed[field];
-    if (typed !== undefined && (typed === '' ? !isSet(value) : Number(typed) === value)) return typed;
+    if (typed !== undefined && NUMBER_READERS[field](typed) === (value ?? undefined)) return typed;
     return isSet(value) ? String(value) : '';
   }
 
-  /** The mobile field takes no more typed characters once it holds ten; pasting still can. */
+  /** The mobile field takes no more typed characters once it holds a whole mobile number; pasting still can. */
   private limitMobile(event: KeyboardEvent): void {
     const field = event.target as HTMLInputElement;
-    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && field.value.length >= MOBILE_LENGTH)
+    if (
+      event.key.length === 1 &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      COMPLETE_MOBILE.test(normalisedMobile(field.value))
+    )
       event.preventDefault();
   }
 
@@ -269,6 +296,7 @@ export class UserRegistrationForm extends Screen {
             class="form-control"
             type="text"
             autocomplete="name"
+            maxlength=${NAME_MAX_LENGTH}
             placeholder="Full Name of the Person"
             aria-label="Full Name of the Person"
             .value=${live(user.Name ?? '')}
@@ -280,6 +308,7 @@ export class UserRegistrationForm extends Screen {
             class="form-control"
             type="email"
             autocomplete="email"
+            maxlength=${EMAIL_MAX_LENGTH}
             placeholder="Email Address"
             aria-label="Email Address"
             ?disabled=${this.emaildisabled}
@@ -290,9 +319,10 @@ export class UserRegistrationForm extends Screen {
         <div class="col-12 col-md-6">
           <input
             class="form-control"
-            type="number"
-            inputmode="numeric"
+            type="tel"
+            inputmode="tel"
             autocomplete="tel-national"
+            maxlength=${MOBILE_ENTRY_MAX_LENGTH}
             placeholder="Mobile"
             aria-label="Mobile"
             ?disabled=${this.phonedisabled}
@@ -306,6 +336,7 @@ export class UserRegistrationForm extends Screen {
             class="form-control"
             type="text"
             autocomplete="street-address"
+            maxlength=${ADDRESS_MAX_LENGTH}
             placeholder="Address"
             aria-label="Address"
             .value=${live(user.Address ?? '')}
@@ -351,6 +382,7 @@ export class UserRegistrationForm extends Screen {
                   class="form-control"
                   type="password"
                   autocomplete="new-password"
+                  maxlength=${PASSWORD_MAX_LENGTH}
                   placeholder="Password"
                   aria-label="Password"
                   .value=${live(user.Password ?? '')}

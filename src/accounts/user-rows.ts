@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { guard } from 'lit/directives/guard.js';
 import { ref, createRef } from 'lit/directives/ref.js';
 import { isRecord, recordOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
@@ -9,6 +8,7 @@ import type { GenericResponse } from '../backend/generic-response';
 import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { DropdownMenu } from '../common/dropdown-menu';
+import { LongTable, rowOf, type Column } from '../common/long-table';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
 
 export type PaymentFlag = 'IsPPM' | 'IsPOD' | 'IsPPC_A' | 'IsPPC_B' | 'IsPPC_C';
@@ -30,13 +30,8 @@ export interface UploadCaptions {
 
 const SPREADSHEET_TYPES = '.xls,.xlsx,.csv';
 
-/** A table row bound to its user record (`.rowRecord=${row}`), found again by the one change handler. */
-type RecordRow = HTMLTableRowElement & { rowRecord?: UserEntity };
-
 /** The record of the row holding `control`. */
-export function rowRecord(control: Element): UserEntity | undefined {
-  return (control.closest('tr') as RecordRow | null)?.rowRecord;
-}
+export const rowRecord = (control: Element): UserEntity | undefined => rowOf<UserEntity>(control);
 
 function isRefusal(answer: unknown): answer is GenericResponse {
   return !!answer && typeof answer === 'object' && (answer as GenericResponse).success === false;
@@ -59,8 +54,8 @@ export abstract class UserRowsScreen extends Screen {
   protected importType: number = UserRole.Retailer;
   private readonly uploadMenu = new DropdownMenu(this, `${this.localName}-upload`);
   private readonly chooser = createRef<HTMLInputElement>();
-  /** Rows changed in place, with how often: only those render again, not the whole list. */
-  private readonly revisions = new WeakMap<UserEntity, number>();
+  /** The list's table; its one change handler is `changeInRow`. */
+  protected abstract readonly table: LongTable<UserEntity>;
 
   /** Sends a user-list query with the overlay up; the answer goes to `show`, its rows the records among them. */
   protected queryUsers(filter: UserFilterParam, show: (result: UserListResult) => void): void {
@@ -84,7 +79,7 @@ export abstract class UserRowsScreen extends Screen {
         if (answer?.success) this.services.toaster.success(answer.message);
         else this.services.toaster.error(answer?.message);
       },
-      { busy: this.saveBusy },
+      { busy: this.saveBusy, command: true },
     );
   }
 
@@ -95,15 +90,19 @@ export abstract class UserRowsScreen extends Screen {
     this.SaveUser(row);
   }
 
-  /** After a row's record was changed in place: that row renders again. */
-  protected rowChanged(row: UserEntity): void {
-    this.revisions.set(row, (this.revisions.get(row) ?? 0) + 1);
-    this.requestUpdate();
+  /** The list's long table, its rows' switches saved by its one change handler. */
+  protected userTable(label: string, className: string): LongTable<UserEntity> {
+    return new LongTable<UserEntity>(this, {
+      label,
+      className: `table-sm table-striped align-middle ${className}`,
+      key: (row, index) => row.UserID ?? `row-${index}`,
+      onChange: (event) => this.changeInRow(event),
+    });
   }
 
-  /** A row's template, rendered again only when its record, its changes or `inputs` differ. */
-  protected guardedRow(row: UserEntity, inputs: unknown[], render: () => TemplateResult): unknown {
-    return guard([row, this.revisions.get(row) ?? 0, ...inputs], render);
+  /** After a row's record was changed in place: that row renders again. */
+  protected rowChanged(row: UserEntity): void {
+    this.table.rowChanged(row);
   }
 
   /** The one change handler of a table body: a row switch (`data-flag`) inverts that flag of its row. */
@@ -144,7 +143,7 @@ export abstract class UserRowsScreen extends Screen {
         formDownload(withSegments(ApiEndpoints.USERS_DOWNLOAD_IMPORT_RESULT, String((answer as GenericResponse).data)));
         this.afterImport();
       },
-      { busy: true, onFailure: clear },
+      { busy: true, onFailure: clear, command: true },
     );
   }
 
@@ -176,23 +175,24 @@ export abstract class UserRowsScreen extends Screen {
       />`;
   }
 
-  protected paymentHeaders(): TemplateResult[] {
-    return PAYMENT_COLUMNS.map(({ caption }) => html`<th scope="col" class="flag-column">${caption}</th>`);
+  /** A column of row switches, saved by `changeInRow`. */
+  protected flagColumn(flag: PaymentFlag | 'IsActive', caption: string): Column<UserEntity> {
+    return {
+      caption,
+      width: 'xs',
+      className: 'flag-column',
+      cell: (row) =>
+        html`<input
+          class="form-check-input"
+          type="checkbox"
+          aria-label="${caption}, ${row.Name ?? ''}"
+          data-flag=${flag}
+          .checked=${live(!!row[flag])}
+        />`,
+    };
   }
 
-  protected flagCell(row: UserEntity, flag: PaymentFlag | 'IsActive', caption: string): TemplateResult {
-    return html`<td class="flag-column">
-      <input
-        class="form-check-input"
-        type="checkbox"
-        aria-label="${caption}, ${row.Name ?? ''}"
-        data-flag=${flag}
-        .checked=${live(!!row[flag])}
-      />
-    </td>`;
-  }
-
-  protected paymentCells(row: UserEntity): TemplateResult[] {
-    return PAYMENT_COLUMNS.map(({ flag, caption }) => this.flagCell(row, flag, caption));
+  protected paymentColumns(): Column<UserEntity>[] {
+    return PAYMENT_COLUMNS.map(({ flag, caption }) => this.flagColumn(flag, caption));
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
 import { chooseFiles, recordDownloads, spreadsheet, userRow } from './user-rows.testkit';
-import { listDate } from './users-list';
+import { shortDateTime } from '../common/dates';
 import './users-list';
 
 const SUB_TYPES: Record<number, unknown[]> = {
@@ -105,7 +105,7 @@ describe('app-users-list', () => {
     ['midnight', '2026-02-01T00:00:00', '02/01/26 12:00:00 AM'],
     ['noon', '2026-02-01T12:00:00', '02/01/26 12:00:00 PM'],
   ])('writes the date of %s in the list form', (_case, text, shown) => {
-    expect(listDate(text)).toBe(shown);
+    expect(shortDateTime(text)).toBe(shown);
   });
 
   it('ticking "PPC B" saves the whole row with only that flag changed, without the overlay', async () => {
@@ -120,10 +120,15 @@ describe('app-users-list', () => {
     expect(app.backend.requests.filter((request) => request.url.endsWith('/user/userlist'))).toHaveLength(1);
   });
 
-  it('saves the row whose box was ticked; ticking it again saves the flag back', async () => {
+  it('saves the row whose box was ticked; the box does nothing until the answer, then saves the flag back', async () => {
     app = setupApp({ session: adminSession() });
     await openWith();
     await userEvent.click(box('POD, Asha Traders'));
+    // A second tap while the save is on its way is not a second change.
+    box('POD, Asha Traders').click();
+    await settle();
+    expect(box('POD, Asha Traders').checked).toBe(true);
+    await app.backend.respond('/api/user/save', { success: true, message: 'Saved' });
     await userEvent.click(box('POD, Asha Traders'));
     const saves = app.backend.requests.filter((request) => request.url.endsWith('/user/save'));
     expect(saves.map((request) => request.json)).toEqual([

@@ -1,27 +1,15 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
-import { parseDateTime } from '../common/dates';
+import { shortDateTime } from '../common/dates';
 import { recordsOf } from '../shell/screen';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
-import { tableScroll } from '../common/table-scroll';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "01/05/26 9:30:00 AM": month, day and year in two digits, then the 12-hour time. */
-export function listDate(value: unknown): string {
-  const date = parseDateTime(typeof value === 'string' ? value : null);
-  if (!date) return '';
-  const hours = date.getHours();
-  const day = `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
-  return `${day} ${hours % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+import type { Column } from '../common/long-table';
 
 /** Users of either panel: every user for an administrator, the own registrations for a member. */
 @customElement('app-users-list')
@@ -94,20 +82,30 @@ export class UsersListScreen extends UserRowsScreen {
 
   private userCell(row: UserEntity) {
     const subTypes = this.subTypesOf(row);
-    return html`<td>
-      ${row.UserType}
-      ${
-        subTypes
-          ? html`<select class="form-select form-select-sm sub-type" aria-label="Sub type, ${row.Name ?? ''}">
-              ${lookupOptions(subTypes, row.UserSubTypeID, 'Select Type')}
-            </select>`
-          : nothing
-      }
-    </td>`;
+    return html`${row.UserType}
+    ${
+      subTypes
+        ? html`<select class="form-select form-select-sm sub-type" aria-label="Sub type, ${row.Name ?? ''}">
+            ${lookupOptions(subTypes, row.UserSubTypeID, 'Select Type')}
+          </select>`
+        : nothing
+    }`;
   }
 
+  protected readonly table = this.userTable('Users', 'users-table');
+
+  private readonly columns: Column<UserEntity>[] = [
+    { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID },
+    { caption: 'User', width: 'lg', cell: (row) => this.userCell(row) },
+    { caption: 'Name', width: 'md', cell: (row) => row.Name },
+    { caption: 'Contact', width: 'lg', cell: (row) => html`${row.Mobile}<br />${row.Email}` },
+    { caption: 'Location', width: 'md', cell: (row) => html`${row.City}<br />${row.State}<br />${row.Pincode}` },
+    { caption: 'Date', width: 'lg', className: 'text-nowrap', cell: (row) => shortDateTime(row.CreateDate) },
+    this.flagColumn('IsActive', 'Active'),
+    ...this.paymentColumns(),
+  ];
+
   render() {
-    const rows = this.UserListResult.UserList ?? [];
     return html`<section class="card panel-card">
       <div class="card-body">
         <div class="list-header">
@@ -118,43 +116,11 @@ export class UsersListScreen extends UserRowsScreen {
           </div>
         </div>
         ${this.totalLine(this.UserListResult)}
-        <div ${tableScroll('Users')}>
-          <table class="table table-sm table-striped align-middle users-table">
-            <thead>
-              <tr>
-                <th scope="col">ID</th>
-                <th scope="col">User</th>
-                <th scope="col">Name</th>
-                <th scope="col">Contact</th>
-                <th scope="col">Location</th>
-                <th scope="col">Date</th>
-                <th scope="col" class="flag-column">Active</th>
-                ${this.paymentHeaders()}
-              </tr>
-            </thead>
-            <tbody @change=${this.changeInRow}>
-              ${repeat(
-                rows,
-                (row, index) => row.UserID ?? `row-${index}`,
-                (row) =>
-                  this.guardedRow(
-                    row,
-                    [this.subTypesOf(row)],
-                    () =>
-                      html`<tr .rowRecord=${row}>
-                        <td>${row.DisplayID}</td>
-                        ${this.userCell(row)}
-                        <td>${row.Name}</td>
-                        <td>${row.Mobile}<br />${row.Email}</td>
-                        <td>${row.City}<br />${row.State}<br />${row.Pincode}</td>
-                        <td class="text-nowrap">${listDate(row.CreateDate)}</td>
-                        ${this.flagCell(row, 'IsActive', 'Active')} ${this.paymentCells(row)}
-                      </tr>`,
-                  ),
-              )}
-            </tbody>
-          </table>
-        </div>
+        ${this.table.render(this.UserListResult.UserList ?? [], this.columns, [
+          this.DistributorSubTypes,
+          this.RetailerSubTypes,
+          this.IndividualSubTypes,
+        ])}
       </div>
     </section>`;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure, HttpService, SERVER_ERROR, UNREACHABLE } from './http-service';
-import { FakeBackend } from '../testing/fake-backend';
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { FakeBackend, type RecordedRequest } from '../testing/fake-backend';
+import { diagnosticLog } from '../common/diagnostic-log';
 
 describe('HttpService', () => {
   let backend: FakeBackend;
@@ -87,5 +87,65 @@ describe('HttpService', () => {
     const text = JSON.stringify(diagnosticLog.entries.slice(logged));
     expect(text).not.toContain('123456');
     expect(text).not.toContain('N3w');
+  });
+
+  describe('idempotency keys of commands', () => {
+    const KEY = 'idempotency-key';
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    /** Sends the command, ends its exchange as told, and answers the key it carried. */
+    async function sendCommand(body: unknown, end: (request: RecordedRequest) => Promise<void>): Promise<string> {
+      const answer = http.post('/api/order/place', body, { idempotent: true }).catch(() => undefined);
+      const request = await backend.request('/api/order/place');
+      await end(request);
+      await answer;
+      return request.headers[KEY];
+    }
+
+    const answered = (request: RecordedRequest) => request.respond({ success: true, data: 'PO1' });
+    const refused = (request: RecordedRequest) => request.respondText('{"error":"busy"}', 503);
+    const lost = (request: RecordedRequest) => request.fail();
+    const cutShort = (request: RecordedRequest) => request.cutShort();
+
+    it.each([
+      ['no answer, the same form again', lost, [{ Quantity: '2' }], 'same'],
+      ['an answer cut short, the same form again', cutShort, [{ Quantity: '2' }], 'same'],
+      ['no answer, a changed form', lost, [{ Quantity: '3' }], 'new'],
+      ['an answer, the same form again', answered, [{ Quantity: '2' }], 'new'],
+      ['a failing answer, the same form again', refused, [{ Quantity: '2' }], 'new'],
+    ] as const)('after %s: a %s key', async (_case, end, second, expected) => {
+      const first = await sendCommand([{ Quantity: '2' }], end);
+      const next = await sendCommand(second, answered);
+      expect(first).toMatch(UUID);
+      expect(next).toMatch(UUID);
+      expect(next === first ? 'same' : 'new').toBe(expected);
+    });
+
+    it('keys every kind of command, and no request that is not one', async () => {
+      const form = new FormData();
+      form.append('appendFile', new File(['a'], 'retailers.xlsx'));
+      void http.get('/api/fundrequest/approve/7', { idempotent: true });
+      void http.postFile('/api/user/importUsers/12/4', form, { idempotent: true });
+      void http.post('/api/wallet/list', { userid: 12 });
+      expect((await backend.request('/api/fundrequest/approve/7')).headers[KEY]).toMatch(UUID);
+      expect((await backend.request('/api/user/importUsers/12/4')).headers[KEY]).toMatch(UUID);
+      expect((await backend.request('/api/wallet/list')).headers).not.toHaveProperty(KEY);
+    });
+
+    it('keeps the key of a file form sent again after no answer, and not for another file', async () => {
+      const send = async (file: File, end: (request: RecordedRequest) => Promise<void>) => {
+        const form = new FormData();
+        form.append('appendFile', file);
+        const answer = http.postFile('/api/user/importUsers/12/4', form, { idempotent: true }).catch(() => undefined);
+        const request = await backend.request('/api/user/importUsers/12/4');
+        await end(request);
+        await answer;
+        return request.headers[KEY];
+      };
+      const file = new File(['a'], 'retailers.xlsx', { lastModified: 1 });
+      const first = await send(file, lost);
+      expect(await send(file, lost)).toBe(first);
+      expect(await send(new File(['ab'], 'retailers.xlsx', { lastModified: 1 }), answered)).not.toBe(first);
+    });
   });
 });

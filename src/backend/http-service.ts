@@ -1,4 +1,4 @@
-import { diagnosticLog } from '../shell/diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 
 /** A request that failed: no answer, a status outside 200–299, or a body that is not JSON. */
 export class HttpFailure extends Error {
@@ -24,29 +24,59 @@ interface RawFailure {
   cause?: unknown;
 }
 
+export interface SendOptions {
+  /**
+   * A command that creates or moves something: it carries an `Idempotency-Key`, so that a
+   * backend that keeps keys carries it out once however often it arrives.
+   */
+  idempotent?: boolean;
+}
+
+/** The header a command's key travels in. */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
+
+interface CommandSend {
+  /** The body as sent (a file form by the names, sizes and dates of its parts). */
+  body: string;
+  key: string;
+  /** False once any answer came back: the command was decided, a new send is a new command. */
+  unanswered: boolean;
+}
+
 /**
  * The one client of the backend: encodes, sends, decodes and maps failures.
  * Each operation sends exactly one request and settles with the decoded answer,
  * or rejects with an HttpFailure carrying the failure text.
  */
 export class HttpService {
+  /** The last send of each idempotent command, by URL. */
+  private readonly commands = new Map<string, CommandSend>();
+
   constructor(private readonly send: typeof fetch = (...args) => fetch(...args)) {}
 
-  get<T = unknown>(url: string): Promise<T> {
-    return this.exchange<T>('GET', url, {});
+  get<T = unknown>(url: string, options: SendOptions = {}): Promise<T> {
+    return this.exchange<T>('GET', url, {}, options.idempotent ? '' : null);
   }
 
-  post<T = unknown>(url: string, value: unknown): Promise<T> {
-    return this.exchange<T>('POST', url, {
-      headers: { 'Content-Type': 'application/json' },
-      // undefined is not JSON; it goes as null like a value explicitly emptied.
-      body: JSON.stringify(value === undefined ? null : value),
-    });
+  post<T = unknown>(url: string, value: unknown, options: SendOptions = {}): Promise<T> {
+    // undefined is not JSON; it goes as null like a value explicitly emptied.
+    const body = JSON.stringify(value === undefined ? null : value);
+    return this.exchange<T>(
+      'POST',
+      url,
+      { headers: { 'Content-Type': 'application/json' }, body },
+      options.idempotent ? body : null,
+    );
   }
 
-  postFile<T = unknown>(url: string, form: FormData): Promise<T> {
+  postFile<T = unknown>(url: string, form: FormData, options: SendOptions = {}): Promise<T> {
     // The browser sets the multipart type with its boundary itself.
-    return this.exchange<T>('POST', url, { headers: { contentType: 'false', processData: 'false' }, body: form });
+    return this.exchange<T>(
+      'POST',
+      url,
+      { headers: { contentType: 'false', processData: 'false' }, body: form },
+      options.idempotent ? formSignature(form) : null,
+    );
   }
 
   /** Logs the raw failure and turns it into the text the user sees. */
@@ -60,10 +90,26 @@ export class HttpService {
     return new HttpFailure(errorMember(failure.body) ?? SERVER_ERROR, false);
   }
 
-  private async exchange<T>(method: string, url: string, init: RequestInit): Promise<T> {
+  /**
+   * The key of a command about to be sent: the key of its last send when that send got no
+   * answer and the same body goes again (the backend may have carried it out, so this is the
+   * same command once more); otherwise a new one.
+   */
+  private commandKey(url: string, body: string): CommandSend {
+    const last = this.commands.get(url);
+    const send = last && last.unanswered && last.body === body ? last : { body, key: newKey(), unanswered: true };
+    this.commands.set(url, send);
+    return send;
+  }
+
+  private async exchange<T>(method: string, url: string, init: RequestInit, commandBody: string | null): Promise<T> {
+    const command = commandBody === null ? null : this.commandKey(url, commandBody);
+    if (command)
+      init = { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_KEY]: command.key } };
     let answer: Response;
     try {
-      answer = await this.send(url, { ...init, method, credentials: 'same-origin' });
+      // 'include': a backend on another origin (apiBaseUrl) gets the session cookie too.
+      answer = await this.send(url, { ...init, method, credentials: 'include' });
     } catch (cause) {
       throw this.handleError({ method, url, cause });
     }
@@ -71,9 +117,12 @@ export class HttpService {
     try {
       body = await answer.text();
     } catch (cause) {
+      // Cut short: whether the command was carried out is unknown, as with no answer at all.
       throw this.handleError({ method, url, cause });
     }
-    if (answer.status < 200 || answer.status > 299) throw this.handleError({ method, url, status: answer.status, body });
+    if (command) command.unanswered = false;
+    if (answer.status < 200 || answer.status > 299)
+      throw this.handleError({ method, url, status: answer.status, body });
     try {
       return JSON.parse(body) as T;
     } catch (cause) {
@@ -94,4 +143,25 @@ function errorMember(body: string | undefined): string | null {
     // not JSON: the generic text
   }
   return null;
+}
+
+/** A random key; crypto.randomUUID exists on secure origins only, a phone on a plain LAN address has the rest. */
+function newKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** What a file form sends, to tell the same form sent again from a changed one. */
+function formSignature(form: FormData): string {
+  const parts: string[] = [];
+  form.forEach((value, name) =>
+    parts.push(
+      typeof value === 'string' ? `${name}=${value}` : `${name}:${value.name}:${value.size}:${value.lastModified}`,
+    ),
+  );
+  return parts.join('\n');
 }

@@ -14,7 +14,16 @@ import type {
   ProductSubTypeFieldEntity,
   ProductWithFieldValuesEntity,
 } from './records';
-import { listOf, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
+import {
+  FIELD_VALUE_MAX_LENGTH,
+  listOf,
+  panelHeader,
+  PRODUCT_NAME_MAX_LENGTH,
+  reportAnswer,
+  selectField,
+  subTypeItems,
+} from './parts';
+import '../styles/catalogue.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 
@@ -180,6 +189,7 @@ export class AddProductNewScreen extends Screen {
                   id="product-name"
                   type="text"
                   autocomplete="off"
+                  maxlength=${PRODUCT_NAME_MAX_LENGTH}
                   .value=${live(this.product.ProductName ?? '')}
                   @input=${this.setName}
                 />
@@ -195,6 +205,7 @@ export class AddProductNewScreen extends Screen {
                       id=${`product-field-${index}`}
                       type="text"
                       autocomplete="off"
+                      maxlength=${FIELD_VALUE_MAX_LENGTH}
                       .value=${live(field.Value ?? '')}
                       @input=${(event: Event) => this.setFieldText(field, event)}
                     />

@@ -10,8 +10,9 @@ import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { BrandEntity } from './records';
-import { listOf, reportAnswer } from './parts';
+import { listOf, NAME_MAX_LENGTH, reportAnswer } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The brand master: brands are added by name and deleted; no busy overlay. */
 @customElement('app-master-brands')
@@ -66,6 +67,7 @@ export class MasterBrandsScreen extends Screen {
               id="brand-name"
               type="text"
               autocomplete="off"
+              maxlength=${NAME_MAX_LENGTH}
               .value=${live(this.brand.Value ?? '')}
               @input=${(event: Event) => (this.brand.Value = (event.target as HTMLInputElement).value)}
             />

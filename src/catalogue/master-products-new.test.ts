@@ -65,7 +65,7 @@ describe('app-master-products-new', () => {
     await app.backend.respond(LIST_URL, { success: true, message: '', data: PRODUCTS });
     expect(app.overlayUp()).toBe(false);
     expect(screen.querySelector('h1')?.textContent).toBe('Products');
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand']);
     expect(rows(screen)).toEqual([
       ['BUY', 'Galaxy A15', 'Samsung'],
       ['BUY', 'iPhone 15', 'Apple'],
@@ -109,7 +109,7 @@ describe('app-master-products-new', () => {
       { ProductSubTypeFieldID: 13, ProductSubTypeField: 'Colour' },
     ]);
     await app.backend.respond(LIST_URL, { success: true, data: PRODUCTS });
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'RAM', 'Colour']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM', 'Colour']);
     // The first value found for a field, its ID given as text or number alike; none leaves the cell empty.
     expect(rows(screen)).toEqual([
       ['BUY', 'Galaxy A15', 'Samsung', '6 GB', ''],
@@ -127,12 +127,12 @@ describe('app-master-products-new', () => {
       { InStock: true, ProductTypeID: '2' },
     ]);
     expect(select('catalogue-sub-type').selectedOptions[0].text.trim()).toBe('Select');
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'RAM', 'Colour']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM', 'Colour']);
     await userEvent.selectOptions(select('catalogue-sub-type'), '9');
     await app.backend.respond('/api/master/productsubtypefields/9', [
       { ProductSubTypeFieldID: 20, ProductSubTypeField: 'Screen' },
     ]);
-    expect(headers(screen)).toEqual(['', 'Name', 'Brand', 'Screen']);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'Screen']);
   });
 
   it('narrows by brand and lifts the restriction with "All"', async () => {
@@ -165,5 +165,40 @@ describe('app-master-products-new', () => {
     await settle();
     expect(app.backend.pending.map((request) => [request.url, request.json])).toEqual([[LIST_URL, { InStock: true }]]);
     expect([...select('catalogue-sub-type').options].map((option) => option.text.trim())).toEqual(['Select']);
+  });
+
+  it('keeps its filter with the history entry, and opens again on it when Back returns there', async () => {
+    app = setupApp({ session: memberSession() });
+    const first = await open(app);
+    await userEvent.selectOptions(select('catalogue-type'), '1');
+    await app.backend.respond('/api/master/productsubtypes/1', [{ ProductSubTypeID: 7, ProductSubType: 'Smartphone' }]);
+    await userEvent.selectOptions(select('catalogue-sub-type'), '7');
+    await userEvent.selectOptions(select('catalogue-brand'), '3');
+    first.remove();
+    app.backend.requests.length = 0;
+
+    const screen = await mount(app, 'app-master-products-new');
+    expect(app.backend.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET /api/master/producttypes',
+      'GET /api/master/brands',
+      'GET /api/master/productsubtypes/1',
+      'GET /api/master/productsubtypefields/7',
+      `POST ${LIST_URL}`,
+    ]);
+    expect(listBodies(app)).toEqual([{ InStock: true, ProductTypeID: '1', ProductSubTypeID: '7', BrandID: '3' }]);
+    await app.backend.respond('/api/master/producttypes', TYPES);
+    await app.backend.respond('/api/master/brands', BRANDS);
+    await app.backend.respond('/api/master/productsubtypes/1', [{ ProductSubTypeID: 7, ProductSubType: 'Smartphone' }]);
+    await app.backend.respond('/api/master/productsubtypefields/7', [
+      { ProductSubTypeFieldID: 12, ProductSubTypeField: 'RAM' },
+    ]);
+    await app.backend.respond(LIST_URL, { success: true, data: PRODUCTS });
+    const chosen = (id: string) => select(id).selectedOptions[0].text.trim();
+    expect([chosen('catalogue-type'), chosen('catalogue-sub-type'), chosen('catalogue-brand')]).toEqual([
+      'Mobile',
+      'Smartphone',
+      'Samsung',
+    ]);
+    expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM']);
   });
 });

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -15,7 +14,13 @@ import {
   type ProductSubTypeEntity,
   type ProductSubTypeFieldEntity,
 } from './records';
-import { tableScroll } from '../common/table-scroll';
+import { LongTable, type Column } from '../common/long-table';
+import '../styles/buying.css';
+
+const KEPT_FILTER = 'catalogueFilter';
+
+/** Kept as one list, so that rows are not rendered again for want of fields. */
+const NO_FIELDS: ProductSubTypeFieldEntity[] = [];
 
 /** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
 @customElement('app-master-products-new')
@@ -31,7 +36,24 @@ export class MasterProductsScreen extends Screen {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
+    // Back from the sellers of a product returns to the filter chosen before.
+    const kept = this.services.router.recall<ProductFilterCriteria>(KEPT_FILTER);
+    if (kept) {
+      this.filter = {
+        ProductTypeID: kept.ProductTypeID,
+        ProductSubTypeID: kept.ProductSubTypeID,
+        BrandID: kept.BrandID,
+      };
+      if (kept.ProductTypeID !== undefined) this.loadProductSubTypes(kept.ProductTypeID);
+      if (kept.ProductSubTypeID !== undefined) this.loadProductSubTypeFields(kept.ProductSubTypeID);
+    }
     this.loadProducts();
+  }
+
+  /** Keeps the filter with this visit's history entry. */
+  private keepFilter(): void {
+    const { ProductTypeID, ProductSubTypeID, BrandID } = this.filter;
+    this.services.router.remember(KEPT_FILTER, { ProductTypeID, ProductSubTypeID, BrandID });
   }
 
   /** Every request of the catalogue asks for products in stock only. */
@@ -69,6 +91,7 @@ export class MasterProductsScreen extends Screen {
 
   changeProductType(productTypeId: string | undefined): void {
     this.filter = { ...this.filter, ProductTypeID: productTypeId, ProductSubTypeID: undefined };
+    this.keepFilter();
     // "Select" has no sub types to ask for; the fields of the earlier sub type stay.
     if (productTypeId === undefined) this.productSubTypes = undefined;
     else this.loadProductSubTypes(productTypeId);
@@ -77,6 +100,7 @@ export class MasterProductsScreen extends Screen {
 
   changeProductSubType(productSubTypeId: string | undefined): void {
     this.filter = { ...this.filter, ProductSubTypeID: productSubTypeId };
+    this.keepFilter();
     if (productSubTypeId === undefined) this.productSubTypeFields = undefined;
     else this.loadProductSubTypeFields(productSubTypeId);
     this.loadProducts();
@@ -84,7 +108,40 @@ export class MasterProductsScreen extends Screen {
 
   changeBrand(brandId: string | undefined): void {
     this.filter = { ...this.filter, BrandID: brandId };
+    this.keepFilter();
     this.loadProducts();
+  }
+
+  private readonly table = new LongTable<ProductEntity>(this, {
+    label: 'Products',
+    className: 'table-striped align-middle catalogue-table',
+    key: (product, index) => product.ProductID ?? `row-${index}`,
+  });
+
+  private columns(fields: ProductSubTypeFieldEntity[]): Column<ProductEntity>[] {
+    return [
+      {
+        caption: 'Buy',
+        captionHidden: true,
+        width: 'sm',
+        cell: (product) =>
+          html`<button
+            type="button"
+            class="btn btn-primary btn-sm"
+            ?disabled=${Number(product.SellerCount ?? 0) === 0}
+            @click=${() => this.buy(product)}
+          >
+            BUY
+          </button>`,
+      },
+      { caption: 'Name', width: 'lg', cell: (product) => product.ProductName ?? '' },
+      { caption: 'Brand', width: 'md', cell: (product) => product.Brand ?? '' },
+      ...fields.map((field): Column<ProductEntity> => ({
+        caption: field.ProductSubTypeField ?? '',
+        width: 'md',
+        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
+      })),
+    ];
   }
 
   buy(product: ProductEntity): void {
@@ -92,7 +149,7 @@ export class MasterProductsScreen extends Screen {
   }
 
   render() {
-    const fields = this.productSubTypeFields ?? [];
+    const fields = this.productSubTypeFields ?? NO_FIELDS;
     const subTypes = this.productSubTypes ?? [];
     return html`<h1 class="h4 screen-title">Products</h1>
       <section class="card panel-card" aria-labelledby="catalogue-filters-title">
@@ -151,40 +208,7 @@ export class MasterProductsScreen extends Screen {
           ${
             this.productList.length === 0
               ? html`<p class="mb-0">No records found.</p>`
-              : html`<div ${tableScroll('Products')}>
-                  <table class="table table-striped align-middle catalogue-table">
-                    <thead>
-                      <tr>
-                        <th aria-label="Buy"></th>
-                        <th>Name</th>
-                        <th>Brand</th>
-                        ${fields.map((field) => html`<th>${field.ProductSubTypeField}</th>`)}
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${repeat(
-                        this.productList,
-                        (product, index) => product.ProductID ?? `row-${index}`,
-                        (product) =>
-                          html`<tr>
-                            <td>
-                              <button
-                                type="button"
-                                class="btn btn-primary btn-sm"
-                                ?disabled=${Number(product.SellerCount ?? 0) === 0}
-                                @click=${() => this.buy(product)}
-                              >
-                                BUY
-                              </button>
-                            </td>
-                            <td>${product.ProductName ?? ''}</td>
-                            <td>${product.Brand ?? ''}</td>
-                            ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
-                          </tr>`,
-                      )}
-                    </tbody>
-                  </table>
-                </div>`
+              : this.table.render(this.productList, this.columns(fields), [fields])
           }
         </div>
       </section>`;

@@ -8,6 +8,11 @@ import { chosenId, lookupOptions } from '../common/select';
 import type { Toaster } from '../shell/toaster';
 import type { ProductSubTypeEntity } from './records';
 
+/** The longest entries the backend keeps: names of brands, sub types and fields; product names; field values. */
+export const NAME_MAX_LENGTH = 100;
+export const PRODUCT_NAME_MAX_LENGTH = 200;
+export const FIELD_VALUE_MAX_LENGTH = 500;
+
 /** Shows a command's answer as a toast without title; true when it succeeded. */
 export function reportAnswer(toaster: Toaster, answer: GenericResponse | null | undefined): boolean {
   if (answer?.success) {

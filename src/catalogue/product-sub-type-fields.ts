@@ -9,8 +9,9 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { DialogController, dialogHeader } from '../common/modal';
 import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity, ProductSubTypeFieldEntity } from './records';
-import { activeBox, listOf, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
+import { activeBox, listOf, NAME_MAX_LENGTH, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The fields of a chosen sub type, and a dialog that adds new ones. */
 @customElement('app-product-sub-type-fields')
@@ -164,6 +165,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
               id="field-name"
               type="text"
               autocomplete="off"
+              maxlength=${NAME_MAX_LENGTH}
               placeholder="Enter Sub Type Field"
               .value=${live(this.field.ProductSubTypeField ?? '')}
               @input=${(event: Event) => (this.field.ProductSubTypeField = (event.target as HTMLInputElement).value)}

@@ -9,8 +9,9 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { DialogController, dialogHeader } from '../common/modal';
 import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity } from './records';
-import { activeBox, listOf, panelHeader, reportAnswer, selectField } from './parts';
+import { activeBox, listOf, NAME_MAX_LENGTH, panelHeader, reportAnswer, selectField } from './parts';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/catalogue.css';
 
 /** The sub types of a chosen product type, and a dialog that adds new ones. */
 @customElement('app-product-sub-types')
@@ -138,6 +139,7 @@ export class ProductSubTypesScreen extends Screen {
               id="sub-type-name"
               type="text"
               autocomplete="off"
+              maxlength=${NAME_MAX_LENGTH}
               placeholder="Enter Sub Type"
               .value=${live(this.subtype.ProductSubType ?? '')}
               @input=${(event: Event) => (this.subtype.ProductSubType = (event.target as HTMLInputElement).value)}

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { dataRecordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -13,7 +12,8 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { activeBox, listOf, panelHeader, reportAnswer, removeButton, selectField, subTypeItems } from './parts';
-import { tableScroll } from '../common/table-scroll';
+import { LongTable, type Column } from '../common/long-table';
+import '../styles/catalogue.css';
 
 /** The administrator's product list: filtered by type, sub type and brand, one column per sub-type field. */
 @customElement('app-products-new')
@@ -89,7 +89,7 @@ export class ProductsNewScreen extends Screen {
   private toggleActive(product: ProductEntity, checked: boolean): void {
     // Only the box changes: nothing is sent.
     product.IsActive = checked;
-    this.requestUpdate();
+    this.table.rowChanged(product);
   }
 
   render() {
@@ -134,34 +134,35 @@ export class ProductsNewScreen extends Screen {
       </section>`;
   }
 
+  private readonly table = new LongTable<ProductEntity>(this, {
+    label: 'Products',
+    className: 'table-striped product-table',
+    key: (product, index) => product.ProductID ?? `row-${index}`,
+  });
+
   private renderTable(fields: ProductSubTypeFieldEntity[]) {
-    return html`<div ${tableScroll('Products')}>
-      <table class="table table-striped product-table">
-        <thead>
-          <tr>
-            <th scope="col">S.No.</th>
-            <th scope="col">Name</th>
-            ${fields.map((field) => html`<th scope="col">${field.ProductSubTypeField}</th>`)}
-            <th scope="col">IsActive</th>
-            <th scope="col"><span class="visually-hidden">Remove</span></th>
-          </tr>
-        </thead>
-        <tbody>
-          ${repeat(
-            this.products,
-            (product, index) => product.ProductID ?? `row-${index}`,
-            (product, index) =>
-              html`<tr>
-                <td>${index + 1}</td>
-                <td>${product.ProductName}</td>
-                ${fields.map((field) => html`<td>${fieldValueText(product, field.ProductSubTypeFieldID)}</td>`)}
-                <td>${activeBox(product.IsActive, (checked) => this.toggleActive(product, checked))}</td>
-                <td class="catalogue-actions">${removeButton(() => this.deleteProduct(product))}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
-    </div>`;
+    const columns: Column<ProductEntity>[] = [
+      { caption: 'S.No.', width: 'xs', cell: (_product, index) => index + 1 },
+      { caption: 'Name', width: 'lg', cell: (product) => product.ProductName },
+      ...fields.map((field): Column<ProductEntity> => ({
+        caption: field.ProductSubTypeField ?? '',
+        width: 'md',
+        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
+      })),
+      {
+        caption: 'IsActive',
+        width: 'sm',
+        cell: (product) => activeBox(product.IsActive, (checked) => this.toggleActive(product, checked)),
+      },
+      {
+        caption: 'Remove',
+        captionHidden: true,
+        width: 'xs',
+        className: 'catalogue-actions',
+        cell: (product) => removeButton(() => this.deleteProduct(product)),
+      },
+    ];
+    return this.table.render(this.products, columns, [fields]);
   }
 }
 

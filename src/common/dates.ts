@@ -28,3 +28,14 @@ export function mediumDate(value: string | number | Date | null | undefined): st
   if (!date) return '';
   return medium.format(date).replace(/[\u202f\u00a0]/g, ' ');
 }
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The user list's short form: "01/05/26 9:30:00 AM", month, day and two-digit year, then the 12-hour time. */
+export function shortDateTime(value: unknown): string {
+  const date = parseDateTime(typeof value === 'string' ? value : null);
+  if (!date) return '';
+  const hours = date.getHours();
+  const day = `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
+  return `${day} ${hours % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
+}

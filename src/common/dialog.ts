@@ -1,4 +1,5 @@
 import { html, render } from 'lit';
+import { closeModal, showModal } from './top-layer';
 
 export interface ConfirmOptions {
   title: string;
@@ -9,7 +10,7 @@ export interface ConfirmOptions {
 
 /**
  * A small confirmation over a native modal dialog; answers true for the confirm button,
- * false for cancel, the close mark or Escape. Focus goes back to what had it before.
+ * false for cancel, the close mark, Escape or the device's Back. Focus goes back to what had it before.
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const opener = document.activeElement as HTMLElement | null;
@@ -21,7 +22,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     let answer = false;
     const close = (value: boolean) => {
       answer = value;
-      dialog.close();
+      closeModal(dialog);
     };
     dialog.addEventListener('close', () => {
       dialog.remove();
@@ -40,6 +41,6 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
         </div>`,
       dialog,
     );
-    dialog.showModal();
+    showModal(dialog);
   });
 }

@@ -1,10 +1,11 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { ref, createRef, type Ref } from 'lit/directives/ref.js';
+import { closeModal, showModal } from './top-layer';
 
 /**
  * Drives one native modal <dialog> rendered by its screen: opens it with showModal(),
- * closes it from the close mark, a footer button or Escape alike (all run `onClose`),
- * and gives focus back to whatever opened it.
+ * closes it from the close mark, a footer button, Escape or the device's Back alike (all
+ * run `onClose`), and gives focus back to whatever opened it.
  *
  *   private readonly editor = new DialogController(this, () => this.afterEditorClosed());
  *   <dialog class="app-dialog" ${this.editor.ref} aria-labelledby="editor-title">
@@ -27,7 +28,8 @@ export class DialogController implements ReactiveController {
   hostConnected(): void {}
 
   hostDisconnected(): void {
-    this.element.value?.close();
+    const dialog = this.element.value;
+    if (dialog) closeModal(dialog);
   }
 
   /** Opens the dialog once the host has rendered it. */
@@ -39,12 +41,12 @@ export class DialogController implements ReactiveController {
     const dialog = this.element.value;
     if (!dialog || dialog.open) return;
     dialog.addEventListener('close', this.closed, { once: true });
-    dialog.showModal();
+    showModal(dialog);
   }
 
   close(): void {
     const dialog = this.element.value;
-    if (dialog?.open) dialog.close();
+    if (dialog?.open) closeModal(dialog);
     else if (this.isOpen) this.closed();
   }
 

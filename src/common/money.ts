@@ -32,3 +32,11 @@ export function groupedNumber(value: number | null | undefined): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return '0';
   return grouped.format(value === 0 ? 0 : value);
 }
+
+/** A rupee figure as the screens write it: the sign directly before the number in the display given. */
+export function rupees(
+  value: number | null | undefined,
+  display: (value: number | null | undefined) => string = groupedNumber,
+): string {
+  return `₹${display(value)}`;
+}

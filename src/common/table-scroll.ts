@@ -19,10 +19,13 @@ class TableScrollDirective extends Directive {
 
   update(part: ElementPart, [label]: [string]) {
     const box = part.element;
-    box.classList.add('table-scroll');
-    box.setAttribute('role', 'region');
-    box.setAttribute('tabindex', '0');
-    box.setAttribute('aria-label', label);
+    // Set once, and the name when it changes: writing an attribute again costs the box's whole table a style pass.
+    if (!box.classList.contains('table-scroll')) {
+      box.classList.add('table-scroll');
+      box.setAttribute('role', 'region');
+      box.setAttribute('tabindex', '0');
+    }
+    if (box.getAttribute('aria-label') !== label) box.setAttribute('aria-label', label);
     return nothing;
   }
 }

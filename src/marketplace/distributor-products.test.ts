@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
 import { BRANDS, listingKit, PRODUCT_NAMES, PRODUCT_TYPES, savedListing } from './listing-test-kit';
 import type { SellerProductEntity } from './records';
+import { expectRefused } from '../testing/typed-entries';
 import './distributor-products';
 
 let app: TestApp;
@@ -122,6 +123,7 @@ describe('app-distributor-products: opening and the table', () => {
         '20',
         'GST invoice 7 days Sealed',
         '',
+        'Awaiting approval',
         '',
         '',
       ],
@@ -139,6 +141,7 @@ describe('app-distributor-products: opening and the table', () => {
         '20',
         'GST invoice  Sealed',
         '',
+        'Not active',
         '',
         '',
       ],
@@ -298,6 +301,32 @@ describe('app-distributor-products: a new listing', () => {
   });
 });
 
+describe('app-distributor-products: numbers as typed', () => {
+  it.each([
+    ['listing-price', '1e3', 'Enter the amount in plain digits with at most two decimals'],
+    ['listing-price', '-500', 'Enter the amount in plain digits with at most two decimals'],
+    ['listing-miscellaneous', '1,000', 'Enter the amount in plain digits with at most two decimals'],
+    ['listing-mrp', '0x10', 'Enter the amount in plain digits with at most two decimals'],
+    ['listing-mop', '99.999', 'Enter the amount in plain digits with at most two decimals'],
+    ['listing-quantity', '2.5', 'Enter a whole number in plain digits'],
+  ])('names %s typed as %s under the field and sends nothing', async (id, text, reason) => {
+    await open([]);
+    await fillNewListing();
+    await kit.typeNumber(id, text);
+    await kit.save();
+    const field = kit.input(id);
+    expectRefused(field, text, reason);
+    expect(kit.saves(app)).toEqual([]);
+    // No preview from a figure that cannot be saved: never a negative sell price.
+    expect(kit.input('listing-final-price').value).not.toMatch(/-/);
+
+    await kit.typeNumber(id, '7');
+    expect(field.hasAttribute('aria-invalid')).toBe(false);
+    await kit.save();
+    expect(kit.saves(app)).toHaveLength(1);
+  });
+});
+
 describe('app-distributor-products: editing', () => {
   it('keeps the stored sell price until a price is typed, and abandoned edits never reach the table', async () => {
     await open([savedListing({ FinalPrice: 12900.5 })]);
@@ -362,9 +391,13 @@ describe('app-distributor-products: publish scope', () => {
     expect(scopeBoxes().some(([, ticked]) => ticked)).toBe(false);
     await closeScope();
     await kit.save();
-    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
-      SellerProductPublishStateEntityList: [],
+    // Published to selected states with none left, nobody could see it: refused here.
+    expect(app.toasts.at(-1)).toEqual({
+      kind: 'error',
+      title: 'Validation Error !',
+      message: 'Please select at least one state to publish to.',
     });
+    expect(kit.saves(app)).toHaveLength(1);
   });
 
   it('unticking one box removes that entry only', async () => {
@@ -398,6 +431,25 @@ describe('app-distributor-products: publish scope', () => {
       SellerProductPublishStateEntityList: [{ StateID: 1 }],
       SellerProductPublishDistrictEntityList: [{ DistrictID: 22 }],
     });
+  });
+
+  it.each([
+    ['Selected States', 'Please select at least one state to publish to.'],
+    ['Home Districts', 'Please select at least one district to publish to.'],
+  ])('refuses %s with nothing ticked, then saves once one is', async (mode, message) => {
+    await open([]);
+    await fillNewListing();
+    await kit.choose('listing-publish-mode', mode);
+    await closeScope();
+    await kit.save();
+    expect(app.toasts).toEqual([{ kind: 'error', title: 'Validation Error !', message }]);
+    expect(kit.saves(app)).toEqual([]);
+    await kit.expectDialogOpen(true);
+    await kit.click(kit.button('View Selected'));
+    await kit.click(scopeDialog().querySelector<HTMLInputElement>('.scope-list input')!);
+    await closeScope();
+    await kit.save();
+    expect(kit.saves(app)).toHaveLength(1);
   });
 
   it('Escape closes the window back to the dialog and resets select-all; ticks stay', async () => {

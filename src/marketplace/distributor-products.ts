@@ -17,12 +17,29 @@ import {
   type SellerProductPublishDistrictEntity,
   type SellerProductPublishStateEntity,
 } from './records';
+import '../styles/marketplace.css';
 
 /** The seller's checks: those of every listing, then quantity and publish mode. */
 const SELLER_RULES: readonly ListingRule[] = [
   ...LISTING_RULES,
   [(listing) => !absent(listing.Quantity), 'Please enter available quantity.'],
   [(listing) => !absent(listing.PublishModeID), 'Please select Publish Mode.'],
+];
+
+/** A listing narrowed to states or districts names at least one, or no buyer could see it. */
+const SCOPE_RULES: readonly ListingRule[] = [
+  [
+    (listing) =>
+      !sameId(listing.PublishModeID, PublishModes.SelectedStates) ||
+      (listing.SellerProductPublishStateEntityList?.length ?? 0) > 0,
+    'Please select at least one state to publish to.',
+  ],
+  [
+    (listing) =>
+      !sameId(listing.PublishModeID, PublishModes.HomeDistricts) ||
+      (listing.SellerProductPublishDistrictEntityList?.length ?? 0) > 0,
+    'Please select at least one district to publish to.',
+  ],
 ];
 
 const isScoped = (mode: Id | null | undefined) =>
@@ -90,6 +107,7 @@ export class DistributorProductsScreen extends ListingScreen {
   }
 
   newProduct(): void {
+    this.numbers.clear();
     this.product = {};
     this.SellerProductPublishStateEntityList = [];
     this.SellerProductPublishDistrictEntityList = [];
@@ -162,10 +180,14 @@ export class DistributorProductsScreen extends ListingScreen {
 
   saveProduct(): void {
     const listing = this.product;
-    if (!this.passes(listing, SELLER_RULES)) return;
+    const scope = {
+      SellerProductPublishStateEntityList: this.SellerProductPublishStateEntityList,
+      SellerProductPublishDistrictEntityList: this.SellerProductPublishDistrictEntityList,
+    };
+    if (!this.passes({ ...listing, ...scope }, [...SELLER_RULES, ...SCOPE_RULES])) return;
     listing.UserID = this.userId ?? undefined;
-    listing.SellerProductPublishStateEntityList = [...this.SellerProductPublishStateEntityList];
-    listing.SellerProductPublishDistrictEntityList = [...this.SellerProductPublishDistrictEntityList];
+    listing.SellerProductPublishStateEntityList = [...scope.SellerProductPublishStateEntityList];
+    listing.SellerProductPublishDistrictEntityList = [...scope.SellerProductPublishDistrictEntityList];
     this.postListing(listing, () => {
       this.loadSellerProducts();
       this.product = {};

@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
 import trash from 'bootstrap-icons/icons/trash.svg?raw';
 import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
@@ -12,15 +11,19 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { DialogController, dialogHeader } from '../common/modal';
 import { chosenId, lookupOptions } from '../common/select';
 import { plainNumber } from '../common/money';
-import { numberValue, typedNumber } from '../common/number-field';
+import { NumberEntries, numberInput } from '../common/number-field';
+import { fieldReason, focusFirstRefused } from '../common/field-reason';
 import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from './final-price';
 import type { SellerProductEntity } from './records';
-import { tableScroll } from '../common/table-scroll';
+import { listingReach } from './listing-reach';
+import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
 export const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+const isFigure = (value: unknown): value is number => typeof value === 'number' && value >= 0;
 
 export type ListingRule = readonly [(listing: SellerProductEntity) => boolean, string];
 
@@ -59,6 +62,14 @@ export abstract class ListingScreen extends Screen {
   @state() productFilterCriteria: ProductFilterCriteria = {};
 
   protected readonly listingDialog = new DialogController(this);
+  protected readonly numbers = new NumberEntries<NumberKey>(this, {
+    SellerPrice: 'amount',
+    Miscellaneous: 'amount',
+    Quantity: 'whole',
+    MOP: 'amount',
+    MRP: 'amount',
+    ServiceChargePercentage: 'decimal',
+  });
 
   /** The service charge the sell price is computed with. */
   protected abstract get percentage(): number | null | undefined;
@@ -84,18 +95,28 @@ export abstract class ListingScreen extends Screen {
   }
 
   editProduct(row: SellerProductEntity): void {
+    this.numbers.clear();
     this.product = structuredClone(row);
     void this.listingDialog.open();
   }
 
   calculateFinalPrice(): void {
     const { SellerPrice, Miscellaneous } = this.product;
-    if (typeof SellerPrice !== 'number' || typeof Miscellaneous !== 'number') return;
+    // A preview of a price below zero would only mislead: it waits for figures that can be saved.
+    if (!isFigure(SellerPrice) || !isFigure(Miscellaneous) || !(isFigure(this.percentage) || absent(this.percentage)))
+      return;
     this.product = { ...this.product, FinalPrice: calculateFinalPrice(SellerPrice, Miscellaneous, this.percentage) };
   }
 
-  /** Runs the rules in order; the first failing one is shown and the listing is not sent. */
+  /**
+   * Runs the rules in order; the first failing one is shown and the listing is not sent.
+   * A number typed in a form no plain number has is named under its field first.
+   */
   protected passes(listing: SellerProductEntity, rules: readonly ListingRule[]): boolean {
+    if (!this.numbers.check()) {
+      void focusFirstRefused(this);
+      return false;
+    }
     const failed = rules.find(([passesRule]) => !passesRule(listing));
     if (failed) this.services.toaster.error(failed[1], VALIDATION_TITLE);
     return !failed;
@@ -115,7 +136,7 @@ export abstract class ListingScreen extends Screen {
         toaster.success(answer.message);
         onSaved();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
@@ -126,7 +147,7 @@ export abstract class ListingScreen extends Screen {
     save: (row: SellerProductEntity) => void,
   ): void {
     row[key] = !row[key];
-    this.requestUpdate();
+    this.table.rowChanged(row);
     save(row);
   }
 
@@ -150,82 +171,71 @@ export abstract class ListingScreen extends Screen {
     this.product = { ...this.product, ...change };
   }
 
+  private readonly table = new LongTable<SellerProductEntity>(this, {
+    label: 'My Products',
+    className: 'table-striped table-sm listing-table',
+    key: (row, index) => row.SellerProductID ?? `new-${index}`,
+  });
+
+  private listingColumns(switchColumn: ListingSwitch): Column<SellerProductEntity>[] {
+    const text = (caption: string, width: ColumnWidth, value: (row: SellerProductEntity) => unknown) => ({
+      caption,
+      width,
+      cell: (row: SellerProductEntity) => value(row) ?? '',
+    });
+    const amount = (caption: string, value: (row: SellerProductEntity) => unknown) => ({
+      caption,
+      width: 'sm' as const,
+      className: 'amount',
+      cell: (row: SellerProductEntity) => cell(value(row)),
+    });
+    const iconButton = (caption: string, svg: string, run: (row: SellerProductEntity) => void, danger = '') => ({
+      caption,
+      captionHidden: true,
+      width: 'xs' as const,
+      cell: (row: SellerProductEntity) =>
+        html`<button
+          type="button"
+          class="btn btn-link btn-sm listing-icon ${danger}"
+          aria-label=${caption}
+          @click=${() => run(row)}
+        >
+          ${icon(svg)}
+        </button>`,
+    });
+    return [
+      { caption: 'S.No.', width: 'xs', cell: (_row, index) => index + 1 },
+      text('Name', 'lg', (row) => row.ProductName),
+      text('Type', 'sm', (row) => row.ProductType),
+      text('Brand', 'sm', (row) => row.Brand),
+      amount('Price', (row) => row.SellerPrice),
+      amount('ServiceCharge(%)', (row) => row.ServiceChargePercentage),
+      amount('Miscellaneous', (row) => row.Miscellaneous),
+      amount('Sell Price', (row) => row.FinalPrice),
+      amount('MOP', (row) => row.MOP),
+      amount('MRP', (row) => row.MRP),
+      amount('Qty', (row) => row.Quantity),
+      text('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
+      {
+        caption: switchColumn.caption,
+        width: 'sm',
+        cell: (row) =>
+          html`<input
+            class="form-check-input"
+            type="checkbox"
+            aria-label=${switchColumn.caption}
+            .checked=${live(switchColumn.isOn(row))}
+            @change=${() => switchColumn.onChange(row)}
+          />`,
+      },
+      { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
+      iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),
+      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger'),
+    ];
+  }
+
   protected listingTable(switchColumn: ListingSwitch): TemplateResult {
-    return html`<div ${tableScroll('My Products')}>
-      <table class="table table-striped table-sm listing-table">
-        <thead>
-          <tr>
-            ${[
-              'S.No.',
-              'Name',
-              'Type',
-              'Brand',
-              'Price',
-              'ServiceCharge(%)',
-              'Miscellaneous',
-              'Sell Price',
-              'MOP',
-              'MRP',
-              'Qty',
-              'Terms',
-              switchColumn.caption,
-            ].map((caption) => html`<th scope="col">${caption}</th>`)}
-            <th scope="col"><span class="visually-hidden">Edit</span></th>
-            <th scope="col"><span class="visually-hidden">Remove</span></th>
-          </tr>
-        </thead>
-        <tbody>
-          ${repeat(
-            this.productlist,
-            (row, index) => row.SellerProductID ?? `new-${index}`,
-            (row, index) =>
-              html`<tr>
-                <td>${index + 1}</td>
-                <td>${row.ProductName ?? ''}</td>
-                <td>${row.ProductType ?? ''}</td>
-                <td>${row.Brand ?? ''}</td>
-                <td class="amount">${cell(row.SellerPrice)}</td>
-                <td class="amount">${cell(row.ServiceChargePercentage)}</td>
-                <td class="amount">${cell(row.Miscellaneous)}</td>
-                <td class="amount">${cell(row.FinalPrice)}</td>
-                <td class="amount">${cell(row.MOP)}</td>
-                <td class="amount">${cell(row.MRP)}</td>
-                <td class="amount">${cell(row.Quantity)}</td>
-                <td>${[row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')}</td>
-                <td>
-                  <input
-                    class="form-check-input"
-                    type="checkbox"
-                    aria-label=${switchColumn.caption}
-                    .checked=${live(switchColumn.isOn(row))}
-                    @change=${() => switchColumn.onChange(row)}
-                  />
-                </td>
-                <td>
-                  <button
-                    type="button"
-                    class="btn btn-link btn-sm listing-icon"
-                    aria-label="Edit"
-                    @click=${() => this.editProduct(row)}
-                  >
-                    ${icon(pencilSquare)}
-                  </button>
-                </td>
-                <td>
-                  <button
-                    type="button"
-                    class="btn btn-link btn-sm listing-icon text-danger"
-                    aria-label="Remove"
-                    @click=${() => this.deleteProduct(row)}
-                  >
-                    ${icon(trash)}
-                  </button>
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
-    </div>`;
+    return this.table.render(this.productlist, this.listingColumns(switchColumn));
   }
 
   private numberInput(
@@ -234,25 +244,23 @@ export abstract class ListingScreen extends Screen {
     options: { label?: string; priced?: boolean; className?: string } = {},
   ): TemplateResult {
     const recompute = options.priced ? () => this.calculateFinalPrice() : undefined;
-    return html`<input
-      class="form-control ${options.className ?? ''}"
-      id=${id}
-      type="number"
-      inputmode="decimal"
-      aria-label=${options.label ?? nothing}
-      .value=${numberValue(this.product[key] ?? undefined)}
-      @input=${(event: Event) => {
-        this.setProduct({ [key]: typedNumber(event) ?? null });
+    return numberInput(
+      this.numbers,
+      key,
+      id,
+      this.product[key],
+      (value) => {
+        this.setProduct({ [key]: value ?? null });
         recompute?.();
-      }}
-      @keyup=${recompute ?? nothing}
-    />`;
+      },
+      { label: options.label, className: options.className, onKeyup: recompute },
+    );
   }
 
   private numberField(id: string, label: TemplateResult | string, key: NumberKey, priced = false): TemplateResult {
     return html`<div class="col-12 col-sm-6 mb-3">
       <label class="form-label" for=${id}>${label}</label>
-      ${this.numberInput(id, key, { priced })}
+      ${this.numberInput(id, key, { priced })} ${fieldReason(id, this.numbers.reason(key))}
     </div>`;
   }
 
@@ -346,6 +354,7 @@ export abstract class ListingScreen extends Screen {
               aria-label=${options.sellPriceName ?? nothing}
               .value=${live(cell(listing.FinalPrice))}
             />
+            ${fieldReason('listing-percentage', this.numbers.reason('ServiceChargePercentage'))}
           </div>
           ${this.numberField('listing-quantity', html`Available Quantity${mark}`, 'Quantity')}
           ${this.numberField('listing-mop', 'MOP (Rs)', 'MOP')}

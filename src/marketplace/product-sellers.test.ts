@@ -76,7 +76,7 @@ describe('app-product-sellers', () => {
     expect(screen.querySelector('h1')?.textContent).toBe('Sellers');
     expect(screen.querySelector('h2')?.textContent).toBe('Galaxy A15');
     expect([...screen.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
-      '',
+      'Buy',
       'Billed From',
       'Sell Price(with GST)',
       'Available Qty',

@@ -1,13 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { recordsOf, Screen, UnusableAnswer } from '../shell/screen';
 import { SessionKeys } from '../shell/session-store';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController } from '../common/modal';
-import { groupedNumber, plainNumber } from '../common/money';
+import { groupedNumber, plainNumber, rupees } from '../common/money';
 import type { Id } from '../common/ids';
 import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from '../accounts/records';
 import type { OrderInput, PaymentMode, SellerOffer } from '../orders/records';
@@ -21,12 +20,11 @@ import {
   pocChargePercentageOf,
   serviceChargeOf,
 } from '../orders/pricing';
-import { tableScroll } from '../common/table-scroll';
+import { LongTable, type Column } from '../common/long-table';
+import '../styles/buying.css';
 
 /** A card's row: its label, its value, and the control the label names when the value is one. */
 type Row = [label: string, value: TemplateResult | string, controlId?: string];
-
-const rupees = (value: number | undefined, display: (value: number | undefined) => string) => `₹${display(value)}`;
 
 /** The sellers of one product, and the order dialog that prices the three payment modes. */
 @customElement('app-product-sellers')
@@ -141,7 +139,7 @@ export class ProductSellersScreen extends Screen {
         this.closeModePopup();
         this.navigate(withSegments('/panel/invoice', poNumber));
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
@@ -167,43 +165,40 @@ export class ProductSellersScreen extends Screen {
     this.CalculatePOCCharges();
   }
 
+  private readonly table = new LongTable<SellerOffer>(this, {
+    label: 'Sellers',
+    className: 'table-striped align-middle sellers-table',
+    key: (offer, index) => offer.SellerProductID ?? `row-${index}`,
+  });
+
+  private readonly columns: Column<SellerOffer>[] = [
+    {
+      caption: 'Buy',
+      captionHidden: true,
+      width: 'sm',
+      cell: (offer) =>
+        html`<button type="button" class="btn btn-primary btn-sm" @click=${() => this.SelectSeller(offer)}>
+          BUY
+        </button>`,
+    },
+    { caption: 'Billed From', width: 'md', cell: (offer) => `${offer.City ?? ''},${offer.State ?? ''}` },
+    {
+      caption: 'Sell Price(with GST)',
+      width: 'md',
+      className: 'amount',
+      cell: (offer) => plainNumber(offer.FinalPrice),
+    },
+    { caption: 'Available Qty', width: 'sm', className: 'amount', cell: (offer) => plainNumber(offer.Quantity) },
+    { caption: 'Delivery TAT', width: 'sm', cell: () => '' },
+  ];
+
   render() {
     return html`
       <h1 class="h4 screen-title">Sellers</h1>
       <section class="card panel-card">
         <div class="card-body">
           ${this.productname ? html`<h2 class="h5">${this.productname}</h2>` : nothing}
-          <div ${tableScroll('Sellers')}>
-            <table class="table table-striped align-middle sellers-table">
-              <thead>
-                <tr>
-                  <th aria-label="Buy"></th>
-                  <th>Billed From</th>
-                  <th>Sell Price(with GST)</th>
-                  <th>Available Qty</th>
-                  <th>Delivery TAT</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${repeat(
-                  this.sellerlist,
-                  (offer, index) => offer.SellerProductID ?? `row-${index}`,
-                  (offer) =>
-                    html`<tr>
-                      <td>
-                        <button type="button" class="btn btn-primary btn-sm" @click=${() => this.SelectSeller(offer)}>
-                          BUY
-                        </button>
-                      </td>
-                      <td>${offer.City ?? ''},${offer.State ?? ''}</td>
-                      <td>${plainNumber(offer.FinalPrice)}</td>
-                      <td>${plainNumber(offer.Quantity)}</td>
-                      <td></td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
+          ${this.table.render(this.sellerlist, this.columns)}
         </div>
       </section>
       ${this.renderModePopup()}
@@ -212,7 +207,7 @@ export class ProductSellersScreen extends Screen {
 
   private renderModePopup(): TemplateResult {
     const offer = this.sellerProduct ?? {};
-    const common = (display: (value: number | undefined) => string): Row[] => [
+    const common = (display: (value: number | null | undefined) => string): Row[] => [
       ['Seller Price', rupees(offer.SellerPrice, display)],
       ['Service Charge', rupees(this.serviceCharge, plainNumber)],
       ['Other Charges', rupees(offer.Miscellaneous, plainNumber)],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { adminSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { expectRefused } from '../testing/typed-entries';
 import { BRANDS, listingKit, PRODUCT_NAMES, PRODUCT_TYPES, savedListing } from './listing-test-kit';
 import type { SellerProductEntity } from './records';
 import './seller-products';
@@ -160,6 +161,16 @@ describe('app-seller-products: the dialog', () => {
       ServiceChargePercentage: 2,
       FinalPrice: 107,
     });
+  });
+
+  it('names a service charge typed as "2%" and sends nothing; the sell price is not figured from it', async () => {
+    await open([savedListing({ SellerPrice: 100, Miscellaneous: 5, ServiceChargePercentage: 0, FinalPrice: 105 })]);
+    await kit.click(kit.rowControl(0, 'Edit'));
+    await kit.typeNumber('listing-percentage', '2%');
+    expect(kit.input('listing-final-price').value).toBe('105');
+    await kit.save();
+    expectRefused(kit.input('listing-percentage'), '2%', 'Enter a plain number, such as 2 or 2.5');
+    expect(kit.saves(app)).toEqual([]);
   });
 
   it('after a successful save reloads the seller’s listings and stays open on an empty listing', async () => {

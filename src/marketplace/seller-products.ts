@@ -10,6 +10,7 @@ import { isRecord, recordOf, recordsOf } from '../shell/screen';
 import { LISTING_RULES, ListingScreen } from './listing-screen';
 import type { SellerProductEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
+import '../styles/marketplace.css';
 
 /** Administrators: any seller's listings, their service charge and their approval. */
 @customElement('app-seller-products')

@@ -3,6 +3,7 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import { SessionKeys } from '../shell/session-store';
 import { OrderListScreen } from './order-list';
 import type { OrderFilterParam } from './records';
+import '../styles/orders.css';
 
 /** The member's SELL orders: those in which the signed-in member is the seller. */
 @customElement('app-distributor-orders')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
 import type { OrderDetails, OrderItem } from './records';
@@ -174,8 +174,101 @@ describe('app-invoice', () => {
     const screen = await mount(app, 'app-invoice', { ponumber: 'PO000005' });
     await app.backend.respond('/api/order/details/PO000005', order());
     const row = screen.querySelector('.invoice-print-row')!;
-    expect(text(row)).toBe('Print');
+    expect(text(row)).toBe('Print Share');
     await userEvent.click(row.querySelector('button')!);
     expect(print).toHaveBeenCalledTimes(1);
+  });
+
+  describe('Share', () => {
+    /** The text of a PDF file, its content streams being uncompressed. */
+    const pdfText = async (file: Blob) => new TextDecoder('latin1').decode(await file.arrayBuffer());
+
+    /** Gives the test browser (desktop Linux, which cannot share) the Web Share calls of a phone. */
+    function phoneShare(canShare: (data?: ShareData) => boolean, share: (data?: ShareData) => Promise<void>) {
+      for (const [name, value] of [
+        ['canShare', canShare],
+        ['share', share],
+      ] as const)
+        Object.defineProperty(navigator, name, { value, configurable: true });
+      onTestFinished(() => {
+        delete (navigator as Partial<Navigator>).canShare;
+        delete (navigator as Partial<Navigator>).share;
+      });
+    }
+
+    async function openOrder(): Promise<HTMLElement> {
+      app = setupApp({ session: memberSession() });
+      const screen = await mount(app, 'app-invoice', { ponumber: 'PO000005' });
+      await app.backend.respond(
+        '/api/order/details/PO000005',
+        order({ OrderItems: [item(), item({ ProductName: 'Redmi 13C' })] }),
+      );
+      return screen;
+    }
+
+    const tapShare = async (screen: HTMLElement) => {
+      const share = [...screen.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Share')!;
+      await userEvent.click(share);
+      // The PDF library is a chunk of its own, fetched on this first tap: slow on a busy machine.
+      await vi.waitFor(() => expect(app.overlayUp()).toBe(false), { timeout: 15_000 });
+      await settle();
+    };
+
+    it('hands a PDF of the whole order to the share sheet where files can be shared', async () => {
+      const share = vi.fn(async (_data?: ShareData) => {});
+      phoneShare((data) => (data?.files?.length ?? 0) > 0, share);
+      const download = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+      await tapShare(await openOrder());
+      await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      const file = share.mock.calls[0][0]!.files![0];
+      expect([file.name, file.type]).toEqual(['Purchase-Order-PO000005.pdf', 'application/pdf']);
+      const content = await pdfText(file);
+      expect(content.startsWith('%PDF')).toBe(true);
+      for (const part of [
+        'PO #PO000005',
+        'Date: Mar 5, 2026, 2:07:09 PM',
+        'Payment Mode: POC',
+        'Asha Traders',
+        'Ramesh Retail',
+        'Galaxy A15',
+        'Redmi 13C',
+        '107.5',
+        'Grand Total: Rs 332',
+      ])
+        expect(content).toContain(part);
+      expect(download).not.toHaveBeenCalled();
+      expect(app.toasts).toEqual([]);
+    });
+
+    it('downloads the PDF where files cannot be shared', async () => {
+      // This browser, like most desktop ones, has no file sharing at all.
+      expect('canShare' in navigator).toBe(false);
+      const files: Blob[] = [];
+      const createUrl = URL.createObjectURL.bind(URL);
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        files.push(blob as Blob);
+        return createUrl(blob as Blob);
+      });
+      const names: string[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        names.push(this.download);
+      });
+      await tapShare(await openOrder());
+      await vi.waitFor(() => expect(names).toEqual(['Purchase-Order-PO000005.pdf']));
+      expect((await pdfText(files[0])).startsWith('%PDF')).toBe(true);
+    });
+
+    it('takes a dismissed share sheet as no failure and downloads nothing', async () => {
+      const share = vi.fn(async () => {
+        throw new DOMException('Share canceled', 'AbortError');
+      });
+      phoneShare(() => true, share);
+      const download = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+      await tapShare(await openOrder());
+      await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      await settle();
+      expect(download).not.toHaveBeenCalled();
+      expect(app.toasts).toEqual([]);
+    });
   });
 });

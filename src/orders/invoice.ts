@@ -7,13 +7,17 @@ import { roundTo } from '../common/money';
 import { mediumDate } from '../common/dates';
 import { shown } from './display';
 import { tableScroll } from '../common/table-scroll';
+import { shareOrDownload } from '../common/share-file';
+import { diagnosticLog } from '../common/diagnostic-log';
 import type { OrderDetails, OrderItem } from './records';
 import globeIcon from 'bootstrap-icons/icons/globe.svg';
 import visaPicture from '../assets/card-visa.svg';
 import mastercardPicture from '../assets/card-mastercard.svg';
 import amexPicture from '../assets/card-amex.svg';
+import '../styles/orders.css';
 
 export const ORDER_NOT_FOUND = 'Purchase order not found.';
+export const PDF_FAILED = 'The PDF of the purchase order could not be made. Check your connection and try again.';
 
 type Party = 'Seller' | 'Buyer';
 
@@ -63,6 +67,23 @@ export class InvoiceScreen extends Screen {
 
   print(): void {
     window.print();
+  }
+
+  /** Makes the PDF of the order (its library loads on the first tap) and hands it to the share sheet or the download. */
+  async share(): Promise<void> {
+    const order = this.order;
+    this.loading = true;
+    try {
+      const { orderPdf, orderPdfName } = await import('./order-pdf');
+      const file = new File([orderPdf(order) as BlobPart], orderPdfName(order), { type: 'application/pdf' });
+      this.loading = false;
+      await shareOrDownload(file, `Purchase Order ${shown(order.PONumber)}`);
+    } catch (error) {
+      diagnosticLog.write('The purchase order PDF could not be made', error);
+      this.services.toaster.error(PDF_FAILED);
+    } finally {
+      this.loading = false;
+    }
   }
 
   private party(party: Party, caption: string): TemplateResult {
@@ -161,6 +182,14 @@ export class InvoiceScreen extends Screen {
         </div>
         <div class="invoice-print-row">
           <button type="button" class="btn btn-primary" @click=${() => this.print()}>Print</button>
+          <button
+            type="button"
+            class="btn btn-outline-primary"
+            ?disabled=${this.order.PONumber === undefined}
+            @click=${() => this.share()}
+          >
+            Share
+          </button>
         </div>
       </div>
     </section>`;

@@ -85,7 +85,7 @@ describe('order lists', () => {
       expect(app.overlayUp()).toBe(false);
       expect(screen.querySelector('h1')?.textContent).toBe(heading);
       const headers = [...screen.querySelectorAll('thead th')].map((th) => th.textContent);
-      expect(headers).toEqual([...COLUMNS, ...(approval ? ['IsApproved'] : []), '']);
+      expect(headers).toEqual([...COLUMNS, approval ? 'IsApproved' : 'Approval', 'Print']);
       expect(cells(screen)).toEqual([
         ['1', '5', 'PO000005', '2026-03-05T14:07:09', 'Ramesh Retail', 'Asha Traders', 'POD', '12345.678'],
         ['2', '6', 'PO000006', '2026-03-06', 'Sunil Stores', 'Priya Ventures', 'POC', '309'],
@@ -96,6 +96,9 @@ describe('order lists', () => {
         ['PO000005', 'PO000006', 'PO000007'].map((po) => invoice + po),
       );
       expect(boxes(screen).map((box) => box.checked)).toEqual(approval ? [false, true, false] : []);
+      // The members' lists show the administrator's approval as text; an order without the flag shows nothing.
+      const approvals = [...screen.querySelectorAll('tbody tr')].map((tr) => tr.querySelectorAll('td')[8].textContent);
+      expect(approvals).toEqual(approval ? ['', '', ''] : ['Awaiting approval', 'Approved', '']);
       expect(app.backend.requests).toHaveLength(1);
     },
   );

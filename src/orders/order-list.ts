@@ -1,12 +1,14 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { recordsOf, Screen } from '../shell/screen';
 import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
 import type { OrderDetails, OrderFilterParam } from './records';
 import printerIcon from 'bootstrap-icons/icons/printer.svg';
-import { tableScroll } from '../common/table-scroll';
+import { LongTable, type Column } from '../common/long-table';
+
+const approvalText = (approved: boolean | undefined) =>
+  approved === undefined ? '' : approved ? 'Approved' : 'Awaiting approval';
 
 /**
  * What the three order lists share: the request on opening, the table and the print link
@@ -41,65 +43,51 @@ export abstract class OrderListScreen extends Screen {
     );
   }
 
-  /** The approval column of the administrators' list; none elsewhere. */
-  protected approvalHeader(): TemplateResult | typeof nothing {
-    return nothing;
+  private orderTable?: LongTable<OrderDetails>;
+
+  /** Made on first use: the heading that names it is set by the list's own class. */
+  protected get table(): LongTable<OrderDetails> {
+    return (this.orderTable ??= new LongTable<OrderDetails>(this, {
+      label: this.heading,
+      className: 'table-striped align-middle orders-table',
+      key: (order, index) => order.OrderID ?? `row-${index}`,
+    }));
   }
 
-  protected approvalCell(_order: OrderDetails): TemplateResult | typeof nothing {
-    return nothing;
+  /** The administrator's approval, where the answer carries it; the administrators' list makes it a switch. */
+  protected approvalColumns(): Column<OrderDetails>[] {
+    return [{ caption: 'Approval', width: 'md', cell: (order) => approvalText(order.IsApprovedByAdmin) }];
   }
+
+  private columns(): Column<OrderDetails>[] {
+    return [
+      { caption: 'S.No.', width: 'xs', cell: (_order, index) => index + 1 },
+      { caption: 'OrderID', width: 'sm', cell: (order) => shown(order.OrderID) },
+      { caption: 'PO Number', width: 'md', cell: (order) => shown(order.PONumber) },
+      { caption: 'Date', width: 'md', cell: (order) => shown(order.Date) },
+      { caption: 'Buyer Name', width: 'md', cell: (order) => shown(order.BuyerName) },
+      { caption: 'Seller Name', width: 'md', cell: (order) => shown(order.SellerName) },
+      { caption: 'Payment Mode', width: 'sm', cell: (order) => shown(order.PaymentMode) },
+      { caption: 'Total Amount(₹)', width: 'md', cell: (order) => shown(order.TotalAmount) },
+      ...this.approvalColumns(),
+      {
+        caption: 'Print',
+        captionHidden: true,
+        width: 'xs',
+        cell: (order) =>
+          html`<a class="order-print" href=${withSegments(this.invoicePath, shown(order.PONumber))} aria-label="Print">
+            <img src=${printerIcon} alt="" />
+          </a>`,
+      },
+    ];
+  }
+
+  private readonly orderColumns = this.columns();
 
   render() {
     return html`<h1 class="h4 screen-title">${this.heading}</h1>
       <section class="card panel-card">
-        <div class="card-body">
-          <div ${tableScroll(this.heading)}>
-            <table class="table table-striped align-middle orders-table">
-              <thead>
-                <tr>
-                  <th>S.No.</th>
-                  <th>OrderID</th>
-                  <th>PO Number</th>
-                  <th>Date</th>
-                  <th>Buyer Name</th>
-                  <th>Seller Name</th>
-                  <th>Payment Mode</th>
-                  <th>Total Amount(₹)</th>
-                  ${this.approvalHeader()}
-                  <th aria-label="Print"></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${repeat(
-                  this.orderlist,
-                  (order, index) => order.OrderID ?? `row-${index}`,
-                  (order, index) =>
-                    html`<tr>
-                      <td>${index + 1}</td>
-                      <td>${shown(order.OrderID)}</td>
-                      <td>${shown(order.PONumber)}</td>
-                      <td>${shown(order.Date)}</td>
-                      <td>${shown(order.BuyerName)}</td>
-                      <td>${shown(order.SellerName)}</td>
-                      <td>${shown(order.PaymentMode)}</td>
-                      <td>${shown(order.TotalAmount)}</td>
-                      ${this.approvalCell(order)}
-                      <td>
-                        <a
-                          class="order-print"
-                          href=${withSegments(this.invoicePath, shown(order.PONumber))}
-                          aria-label="Print"
-                        >
-                          <img src=${printerIcon} alt="" />
-                        </a>
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
-        </div>
+        <div class="card-body">${this.table.render(this.orderlist, this.orderColumns)}</div>
       </section>`;
   }
 }

@@ -5,6 +5,8 @@ import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { OrderListScreen } from './order-list';
 import type { OrderDetails, OrderFilterParam } from './records';
+import type { Column } from '../common/long-table';
+import '../styles/orders.css';
 
 /** Every order, for administrators, who approve an order or withdraw the approval. */
 @customElement('app-orders')
@@ -23,7 +25,7 @@ export class OrdersScreen extends OrderListScreen {
   /** The box keeps the new state whatever the answer; the list is not asked for again. */
   approveOrder(order: OrderDetails): void {
     order.IsApprovedByAdmin = !order.IsApprovedByAdmin;
-    this.requestUpdate();
+    this.table.rowChanged(order);
     this.get<GenericResponse>(
       withSegments(ApiEndpoints.ORDER_APPROVE, order.OrderID ?? '', order.IsApprovedByAdmin),
       (answer) => {
@@ -34,20 +36,21 @@ export class OrdersScreen extends OrderListScreen {
     );
   }
 
-  protected approvalHeader() {
-    return html`<th>IsApproved</th>`;
-  }
-
-  protected approvalCell(order: OrderDetails) {
-    return html`<td>
-      <input
-        type="checkbox"
-        class="form-check-input"
-        aria-label="IsApproved"
-        .checked=${live(order.IsApprovedByAdmin === true)}
-        @change=${() => this.approveOrder(order)}
-      />
-    </td>`;
+  protected approvalColumns(): Column<OrderDetails>[] {
+    return [
+      {
+        caption: 'IsApproved',
+        width: 'sm',
+        cell: (order) =>
+          html`<input
+            type="checkbox"
+            class="form-check-input"
+            aria-label="IsApproved"
+            .checked=${live(order.IsApprovedByAdmin === true)}
+            @change=${() => this.approveOrder(order)}
+          />`,
+      },
+    ];
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupApp, memberSession, adminSession, settle, type TestApp } from '../testing/app';
+import '../routes';
 import { Router } from './router';
 import { provideServices, services } from './services';
 import './app-root';

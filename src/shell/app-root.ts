@@ -4,7 +4,7 @@ import { services } from './services';
 import { FRAMES, type FrameName } from './navigation';
 import type { ResolvedRoute } from './router';
 import type { AppFrame } from './frame';
-import { diagnosticLog } from './diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 import './not-found';
 import './toaster';
 import './busy-overlay';
@@ -65,6 +65,9 @@ export class AppRoot extends LitElement {
 
   private async show(route: ResolvedRoute): Promise<void> {
     const generation = ++this.generation;
+    // What went wrong on the screen being left is not news on the next one; toasts carried
+    // over a full reload come after the first screen and stay.
+    if (generation > 1) services.toaster.dismissErrors();
     try {
       if (route.frame !== this.frameName || (route.frame && !this.frame)) {
         this.frame = null;

@@ -1,5 +1,4 @@
-import { LitElement, html, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { float, setFloating, unfloat } from '../common/top-layer';
 
 /** Tracks which screens are waiting; the overlay is up while any of them is. */
 export class BusyOverlay {
@@ -24,41 +23,38 @@ export class BusyOverlay {
   }
 }
 
-/** Three bouncing white dots on a backdrop over the whole screen. */
-@customElement('app-busy-overlay')
-export class BusyOverlayElement extends LitElement {
-  @state() private up = false;
+/**
+ * Three bouncing white dots on a backdrop over the whole screen. A manual popover in the top
+ * layer, kept above open dialogs (top-layer), so that no tap reaches what lies beneath.
+ */
+export class BusyOverlayElement extends HTMLElement {
   overlay: BusyOverlay | null = null;
   private unsubscribe: (() => void) | null = null;
+  private readonly backdrop = Object.assign(document.createElement('div'), { className: 'busy-overlay' });
 
-  createRenderRoot(): HTMLElement {
-    return this;
+  constructor() {
+    super();
+    this.backdrop.popover = 'manual';
+    this.backdrop.setAttribute('role', 'progressbar');
+    this.backdrop.setAttribute('aria-busy', 'true');
+    this.backdrop.setAttribute('aria-label', 'Loading');
+    const dots = Object.assign(document.createElement('div'), { className: 'busy-dots' });
+    dots.append(...[0, 1, 2].map(() => document.createElement('span')));
+    this.backdrop.append(dots);
   }
 
   connectedCallback(): void {
-    super.connectedCallback();
-    this.up = this.overlay?.up ?? false;
-    this.unsubscribe = this.overlay?.subscribe(() => (this.up = this.overlay?.up ?? false)) ?? null;
+    float(this.backdrop, this, this.overlay?.up ?? false);
+    this.unsubscribe = this.overlay?.subscribe(() => setFloating(this.backdrop, this.overlay?.up ?? false)) ?? null;
   }
 
   disconnectedCallback(): void {
-    super.disconnectedCallback();
     this.unsubscribe?.();
-  }
-
-  render() {
-    if (!this.up) return nothing;
-    // A manual popover sits in the top layer, so the overlay also covers an open modal dialog.
-    return html`<div class="busy-overlay" popover="manual" role="progressbar" aria-busy="true" aria-label="Loading">
-      <div class="busy-dots"><span></span><span></span><span></span></div>
-    </div>`;
-  }
-
-  updated(): void {
-    const overlay = this.querySelector<HTMLElement>('.busy-overlay');
-    if (overlay && !overlay.matches(':popover-open')) overlay.showPopover();
+    unfloat(this.backdrop);
   }
 }
+
+customElements.define('app-busy-overlay', BusyOverlayElement);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,4 +1,4 @@
-import { diagnosticLog } from './diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
 
 export interface BankSettings {
   accountName: string;

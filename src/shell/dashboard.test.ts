@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, setupApp, type TestApp } from '../testing/app';
-import type { DashboardScreen } from './dashboard';
+import { AWAITING_ENABLING, type DashboardScreen } from './dashboard';
 import './dashboard';
 import './admin-dashboard';
 
@@ -17,27 +17,34 @@ describe('app-dashboard', () => {
   let app: TestApp;
   afterEach(() => app.cleanup());
 
-  it.each<[string, Record<string, boolean>, string[]]>([
-    ['every flag false', {}, ['Kredo', 'Profile']],
-    ['IsSELL only', { IsSELL: true }, ['Sell', 'Kredo', 'Profile']],
-    ['IsSELL and IsVTeam', { IsSELL: true, IsVTeam: true }, ['Sell', 'Kredo', 'Profile', 'V-Team']],
+  it.each<[string, Record<string, boolean>, string[], boolean]>([
+    ['every flag false', {}, ['Kredo', 'Profile'], true],
+    ['the V-flags only', { IsVCart: true, IsVTeam: true }, ['Kredo', 'Profile', 'V-Cart', 'V-Team'], true],
+    ['IsSELL only', { IsSELL: true }, ['Sell', 'Kredo', 'Profile'], false],
+    ['IsSELL and IsVTeam', { IsSELL: true, IsVTeam: true }, ['Sell', 'Kredo', 'Profile', 'V-Team'], false],
     [
       'IsBUY, IsVCart and IsVChannel',
       { IsBUY: true, IsVCart: true, IsVChannel: true },
       ['Buy', 'Kredo', 'Profile', 'V-Cart', 'V-Channel'],
+      false,
     ],
     [
       'every flag true',
       { IsSELL: true, IsBUY: true, IsVCart: true, IsVBusiness: true, IsVChannel: true, IsVTeam: true },
       ['Sell', 'Buy', 'Kredo', 'Profile', 'V-Cart', 'V-Business', 'V-Channel', 'V-Team'],
+      false,
     ],
-  ])('shows the heading and the tiles of %s', async (_case, flags, expected) => {
+  ])('shows the heading and the tiles of %s', async (_case, flags, expected, awaitsEnabling) => {
     app = setupApp({ session: memberSession({ UserSubType: { UserSubType: 'Plan', ...flags } }) });
     const screen = await mount<DashboardScreen>(app, 'app-dashboard');
     expect(screen.querySelector('h1')!.textContent).toBe(
       'Welcome to Tradeloop of Velmora - Digital Distribution Channel of India',
     );
     expect(tileCaptions(screen)).toEqual(expected);
+    // Who can neither buy nor sell is told why, and whom to ask.
+    expect(screen.querySelector('.dashboard-notice')?.textContent ?? null).toBe(
+      awaitsEnabling ? AWAITING_ENABLING : null,
+    );
     expect(app.router.navigations).toEqual([]);
     expect(app.backend.requests).toEqual([]);
   });

@@ -1,16 +1,20 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Screen } from './screen';
 import { checkUserType, MEMBER_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { icon, Icons } from './icons';
 import { isPlainClick } from '../common/dropdown-menu';
-import type { UserSubType } from '../accounts/records';
+import type { UserSubType } from '../backend/records';
+import '../styles/frames.css';
 
 type Flags = Pick<UserSubType, 'IsSELL' | 'IsBUY' | 'IsVCart' | 'IsVBusiness' | 'IsVChannel' | 'IsVTeam'>;
 
 const GREETING = 'Welcome to Tradeloop of Velmora - Digital Distribution Channel of India';
 const PROFILE_PATH = '/panel/register-user;mode=update';
+/** For a member whose sub type opens neither buying nor selling: nothing else tells them why the menu is empty. */
+export const AWAITING_ENABLING =
+  'Your account is waiting for an administrator to enable buying or selling. Ask your distributor or Velmora support to set your account type and payment modes.';
 
 export interface DashboardTile {
   caption: string;
@@ -137,6 +141,11 @@ export class DashboardScreen extends Screen {
     return html`<section class="card panel-card dashboard">
       <div class="card-body">
         <h1 class="dashboard-heading">${GREETING}</h1>
+        ${
+          this.UserSubType.IsBUY || this.UserSubType.IsSELL
+            ? nothing
+            : html`<p class="alert alert-info dashboard-notice" role="note">${AWAITING_ENABLING}</p>`
+        }
         <ul class="dashboard-tiles">
           ${dashboardTiles(this.UserSubType).map((tile, index) => this.tile(tile, index))}
         </ul>

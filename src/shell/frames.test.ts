@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { adminSession, memberSession, setupApp, settle, type SessionValues, type TestApp } from '../testing/app';
+import '../routes';
 import { Router } from './router';
 import { provideServices, services } from './services';
 import { SessionKeys, SessionStore } from './session-store';
@@ -19,6 +20,8 @@ function sessionValues(session: SessionStore): Record<string, unknown> {
 }
 
 describe('frames and their checks', () => {
+  // The desktop rules; at phone width the menu also closes its drawer (e2e).
+  beforeAll(() => page.viewport(1280, 800));
   let app: TestApp;
   let root: AppRoot;
   let router: Router;

@@ -8,7 +8,7 @@ import { Icons } from './icons';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { groupedNumber } from '../common/money';
 import type { DropdownEntry } from '../common/dropdown-menu';
-import type { UserSubType } from '../accounts/records';
+import type { UserSubType } from '../backend/records';
 
 type Flags = Pick<UserSubType, 'IsVRetail' | 'IsSELL' | 'IsBUY' | 'IsVBill' | 'IsVBusiness'>;
 

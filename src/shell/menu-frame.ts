@@ -3,6 +3,7 @@ import { Screen } from './screen';
 import type { AppFrame } from './frame';
 import type { SideMenu } from './side-bar-menu';
 import './footer';
+import '../styles/frames.css';
 
 /** A panel's frame: its menu (left column and top bar), the content area, the footer. */
 export abstract class MenuFrame extends Screen implements AppFrame {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import '../routes';
 import { matchPath, Router } from './router';
 import type { NavigationEntry } from './navigation';
 

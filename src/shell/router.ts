@@ -1,4 +1,5 @@
 import { NAVIGATION, type FrameName, type NavigationEntry } from './navigation';
+import { historyStepped, writeHistory } from '../common/top-layer';
 
 /** Parameters a screen reads from its path: `:id`, `:ponumber` and the `;mode=` value. */
 export type RouteParams = Record<string, string>;
@@ -69,15 +70,32 @@ export class Router {
   constructor(private readonly table: NavigationEntry[] = NAVIGATION) {}
 
   start(): void {
-    window.addEventListener('popstate', () => this.resolve(location.pathname, true));
+    window.addEventListener('popstate', () => {
+      // Back over an open dialog closes the dialog; the screen stays.
+      if (historyStepped(location.pathname === this.current?.path)) return;
+      this.resolve(location.pathname, true);
+    });
     this.resolve(location.pathname, true);
   }
 
-  /** Opens a path of the map inside the running app. */
-  navigate(path: string, options: { replace?: boolean } = {}): void {
-    if (options.replace) history.replaceState(null, '', path);
-    else history.pushState(null, '', path);
+  /** Opens a path of the map inside the running app; `state` is kept with its history entry (see recall). */
+  navigate(path: string, options: { replace?: boolean; state?: Record<string, unknown> } = {}): void {
+    const state = options.state ?? null;
+    writeHistory((overDialogEntry) => {
+      if (options.replace || overDialogEntry) history.replaceState(state, '', path);
+      else history.pushState(state, '', path);
+    });
     this.resolve(path, false);
+  }
+
+  /** A value kept with the current history entry: a screen finds it again when Back returns to it. */
+  remember(key: string, value: unknown): void {
+    history.replaceState({ ...(history.state as object | null), [key]: value }, '', location.href);
+  }
+
+  /** What `remember` kept under `key` with the current history entry. */
+  recall<T>(key: string): T | undefined {
+    return (history.state as Record<string, T> | null)?.[key];
   }
 
   /** Discards every screen and frame and starts the app afresh at `path`; the session survives. */

@@ -3,7 +3,8 @@ import { property, state } from 'lit/decorators.js';
 import { services, type Services } from './services';
 import type { RouteParams } from './router';
 import { HttpFailure } from '../backend/http-service';
-import { diagnosticLog } from './diagnostic-log';
+import { diagnosticLog } from '../common/diagnostic-log';
+import { holdControls } from '../common/held-controls';
 
 /** The toast for an answer that arrived but cannot be used. */
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read.';
@@ -57,6 +58,11 @@ export interface RequestOptions {
   busy?: boolean;
   /** Also told the failure text (the toast is shown all the same). */
   onFailure?: (text: string) => void;
+  /**
+   * A command that creates or moves something: sent with an idempotency key, never twice
+   * at once with the same body, and the control that issued it is inert until it is answered.
+   */
+  command?: boolean;
 }
 
 /**
@@ -70,6 +76,8 @@ export abstract class Screen extends LitElement {
   @state() loading = false;
 
   private left = false;
+  /** Commands sent and not yet answered, by method, URL and body. */
+  private readonly commandsInFlight = new Set<string>();
 
   createRenderRoot(): HTMLElement {
     return this;
@@ -105,21 +113,49 @@ export abstract class Screen extends LitElement {
   }
 
   protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
-    this.track(() => services.http.get<T>(url), onAnswer, options);
+    this.track(`GET ${url}`, (idempotent) => services.http.get<T>(url, { idempotent }), onAnswer, options);
   }
 
   protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
-    this.track(() => services.http.post<T>(url, body), onAnswer, options);
+    const sent = options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '';
+    this.track(sent, (idempotent) => services.http.post<T>(url, body, { idempotent }), onAnswer, options);
   }
 
-  protected postFile<T>(url: string, form: FormData, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
-    this.track(() => services.http.postFile<T>(url, form), onAnswer, options);
+  protected postFile<T>(
+    url: string,
+    form: FormData,
+    onAnswer: (answer: T) => void,
+    options: RequestOptions = {},
+  ): void {
+    this.track(
+      `POST ${url} form`,
+      (idempotent) => services.http.postFile<T>(url, form, { idempotent }),
+      onAnswer,
+      options,
+    );
   }
 
-  private track<T>(send: () => Promise<T>, onAnswer: (answer: T) => void, options: RequestOptions): void {
+  private track<T>(
+    sent: string,
+    send: (idempotent: boolean) => Promise<T>,
+    onAnswer: (answer: T) => void,
+    options: RequestOptions,
+  ): void {
+    let done = () => {};
+    if (options.command) {
+      // A second tap before the answer is the same command again: it is not sent twice.
+      if (this.commandsInFlight.has(sent)) return;
+      this.commandsInFlight.add(sent);
+      const release = holdControls();
+      done = () => {
+        this.commandsInFlight.delete(sent);
+        release();
+      };
+    }
     if (options.busy) this.loading = true;
-    send().then(
+    send(options.command === true).then(
       (answer) => {
+        done();
         if (this.left) return;
         if (options.busy) this.loading = false;
         try {
@@ -131,6 +167,7 @@ export abstract class Screen extends LitElement {
         }
       },
       (failure: unknown) => {
+        done();
         if (this.left) return;
         if (options.busy) this.loading = false;
         const text = failure instanceof HttpFailure ? failure.text : 'Server error';

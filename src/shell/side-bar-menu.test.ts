@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
 import { menuSize, setMenuSize } from './side-bar-menu';
 import type { LeftMenu } from './left-menu';
@@ -70,6 +70,8 @@ function expanded(menu: HTMLElement): string[] {
 }
 
 describe('SideBarMenu and MenuToggle', () => {
+  // The desktop rules; at phone width the menu also closes its drawer (e2e).
+  beforeAll(() => page.viewport(1280, 800));
   let app: TestApp;
   beforeEach(() => setMenuSize('wide'));
   afterEach(() => app.cleanup());

@@ -12,14 +12,15 @@ export type MenuMark = 'none' | 'open' | 'open-while-narrow';
 /** Phone width, where the wide menu lies over the content (frames.css). */
 const phoneWidth = matchMedia('(max-width: 767.98px)');
 
-// The size belongs to the page, not to a menu: it starts wide and outlives frames and log-outs.
-let pageMenuSize: MenuSize = 'wide';
+// The size belongs to the page, not to a menu: it outlives frames and log-outs. It starts wide,
+// except at phone width, where the wide menu can only lie over the content as a drawer.
+let pageMenuSize: MenuSize = phoneWidth.matches ? 'narrow' : 'wide';
 
 export function menuSize(): MenuSize {
   return pageMenuSize;
 }
 
-/** Sets the page's menu size; a fresh page starts wide. */
+/** Sets the page's menu size; a fresh page starts wide (narrow at phone width). */
 export function setMenuSize(size: MenuSize): void {
   pageMenuSize = size;
 }
@@ -95,6 +96,7 @@ export abstract class SideMenu extends Screen {
   protected readonly menu = new SideBarMenuState();
   protected readonly account = new DropdownMenu(this, `${this.localName}-account`, () => this.onAccountToggle());
   private admitted: boolean | null = null;
+  private unsubscribeRoutes: (() => void) | null = null;
 
   /** The path the logo opens. */
   protected abstract readonly home: string;
@@ -115,22 +117,31 @@ export abstract class SideMenu extends Screen {
   connectedCallback(): void {
     super.connectedCallback();
     this.check();
+    // A frame opened at phone width (a sign-in, a reload, a deep link) shows its screen, not the drawer,
+    // and the drawer has done its job once an entry (or anything else) has opened a path.
+    this.closeDrawer();
+    this.unsubscribeRoutes = this.services.router.subscribe(() => this.closeDrawer());
     phoneWidth.addEventListener('change', this.widthChanged);
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.unsubscribeRoutes?.();
     phoneWidth.removeEventListener('change', this.widthChanged);
   }
 
   /**
    * A page narrowed to phone width with the wide menu open would find the menu and its backdrop
-   * suddenly over the content: the menu narrows instead. A page that starts at phone width keeps
-   * the wide menu it starts with.
+   * suddenly over the content: the menu narrows instead.
    */
   private readonly widthChanged = (event: MediaQueryListEvent): void => {
-    if (event.matches && this.menuSize === 'wide') this.MenuToggle();
+    if (event.matches) this.closeDrawer();
   };
+
+  /** At phone width the wide menu is a drawer over the content: it goes narrow. */
+  private closeDrawer(): void {
+    if (phoneWidth.matches && this.menuSize === 'wide') this.MenuToggle();
+  }
 
   SideBarMenu(node: MenuNode): void {
     this.menu.SideBarMenu(node);

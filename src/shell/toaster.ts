@@ -1,6 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { float, unfloat } from '../common/top-layer';
 
 export type ToastKind = 'error' | 'success';
 
@@ -26,6 +27,14 @@ export class Toaster {
 
   success(message: string | null | undefined, title?: string | null): void {
     this.show('success', message, title);
+  }
+
+  /** Takes the error toasts off: what went wrong on a screen that was left is no longer news. */
+  dismissErrors(): void {
+    const kept = this.toasts.filter((toast) => toast.kind !== 'error');
+    if (kept.length === this.toasts.length) return;
+    this.toasts.splice(0, this.toasts.length, ...kept);
+    this.changed();
   }
 
   dismiss(id: number): void {
@@ -69,7 +78,7 @@ export class Toaster {
   }
 }
 
-/** The one live region in which toasts are announced. */
+/** The one live region in which toasts are announced; shown above whatever is open (top-layer). */
 @customElement('app-toaster')
 export class ToasterElement extends LitElement {
   @state() private version = 0;
@@ -81,18 +90,20 @@ export class ToasterElement extends LitElement {
 
   createRenderRoot(): HTMLElement {
     this.region.setAttribute('aria-live', 'polite');
-    this.replaceChildren(this.region);
+    this.region.popover = 'manual';
     return this.region;
   }
 
   connectedCallback(): void {
     super.connectedCallback();
+    float(this.region, this, true);
     this.unsubscribe = this.toaster?.subscribe(() => this.version++) ?? null;
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribe?.();
+    unfloat(this.region);
   }
 
   render() {
@@ -108,7 +119,12 @@ export class ToasterElement extends LitElement {
             ${toast.title ? html`<div class="app-toast-title">${toast.title}</div>` : nothing}
             <div class="app-toast-message">${toast.message}</div>
           </div>
-          <button type="button" class="btn-close btn-close-white" aria-label="Close" @click=${() => this.toaster?.dismiss(toast.id)}></button>
+          <button
+            type="button"
+            class="btn-close btn-close-white"
+            aria-label="Dismiss message"
+            @click=${() => this.toaster?.dismiss(toast.id)}
+          ></button>
         </div>`,
     );
   }

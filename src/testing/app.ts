@@ -9,6 +9,8 @@ import { provideServices } from '../shell/services';
 import { mergeConfig, type AppConfig } from '../shell/config';
 import '../shell/toaster';
 import '../shell/busy-overlay';
+// The route table, as the start sequence defines it.
+import '../routes';
 
 /** A router that records where screens send the user instead of moving the test page. */
 export class RecordingRouter extends Router {
@@ -87,6 +89,8 @@ let current: TestApp | null = null;
 /** Fresh services over a fake backend, with the toaster and overlay on the page. */
 export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
   current?.cleanup();
+  // What a screen kept with the history entry belongs to the test that kept it.
+  history.replaceState(null, '', location.href);
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
@@ -124,7 +128,7 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
     config,
     host,
     toasts,
-    overlayUp: () => !!document.querySelector('app-busy-overlay .busy-overlay[aria-busy="true"]'),
+    overlayUp: () => !!document.querySelector('.busy-overlay[aria-busy="true"]:popover-open'),
     cleanup: () => {
       backend.uninstall();
       host.remove();
@@ -145,7 +149,10 @@ export async function mount<T extends HTMLElement>(
   tag: string,
   params: Record<string, string> = {},
 ): Promise<T> {
-  const element = document.createElement(tag) as T & { params?: Record<string, string>; updateComplete?: Promise<unknown> };
+  const element = document.createElement(tag) as T & {
+    params?: Record<string, string>;
+    updateComplete?: Promise<unknown>;
+  };
   element.params = params;
   app.host.append(element);
   await element.updateComplete;

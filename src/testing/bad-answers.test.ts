@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { NAVIGATION, type NavigationEntry } from '../shell/navigation';
+import type { NavigationEntry } from '../shell/navigation';
+import { ROUTES as NAVIGATION } from '../routes';
 import type { LitElement } from 'lit';
 import { adminSession, memberSession, mount, settle, setupApp, type SessionValues, type TestApp } from './app';
 import type { RecordedRequest } from './fake-backend';

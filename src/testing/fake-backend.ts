@@ -15,6 +15,8 @@ export interface RecordedRequest {
   respond(body: unknown, status?: number): Promise<void>;
   respondText(text: string, status?: number): Promise<void>;
   fail(): Promise<void>;
+  /** An answer whose body breaks off: the connection dropped after the status arrived. */
+  cutShort(): Promise<void>;
 }
 
 type Matcher = string | RegExp | ((request: RecordedRequest) => boolean);
@@ -103,6 +105,12 @@ export class FakeBackend {
         fail: async () => {
           request.answered = true;
           reject(new TypeError('Failed to fetch'));
+          await settle();
+        },
+        cutShort: async () => {
+          request.answered = true;
+          const body = new ReadableStream({ start: (controller) => controller.error(new TypeError('network error')) });
+          resolve(new Response(body, { status: 200 }));
           await settle();
         },
       };

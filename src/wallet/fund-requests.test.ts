@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { adminSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { expectRefused, REFUSED_AMOUNTS } from '../testing/typed-entries';
 import type { FundRequestsScreen } from './fund-requests';
 import './fund-requests';
 
@@ -187,6 +188,21 @@ describe('app-fund-requests', () => {
       '',
     ]);
     expect(app.backend.pending).toHaveLength(0);
+  });
+
+  it.each([
+    ...REFUSED_AMOUNTS.map((typed) => ['debit-amount', typed, 'Enter the amount in plain digits'] as const),
+    ['debit-display-id', '1e5', 'Enter a whole number in plain digits'] as const,
+  ])('names %s typed as %j under the field and sends nothing', async (id, typed, reason) => {
+    await open([]);
+    await userEvent.click(button('DEBIT'));
+    await userEvent.fill(debitField('debit-display-id'), '100041');
+    await userEvent.fill(debitField('debit-amount'), '250');
+    await userEvent.fill(debitField(id), typed);
+    await userEvent.click(button('SUBMIT'));
+    await settle();
+    expectRefused(debitField(id), typed, reason);
+    expect(app.backend.requests.filter((sent) => sent.url.endsWith('/wallet/debit'))).toEqual([]);
   });
 
   it('keeps the debit as entered when refused', async () => {

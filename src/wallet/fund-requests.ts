@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { recordsOf, Screen } from '../shell/screen';
@@ -11,8 +10,10 @@ import { plainNumber, toAmount } from '../common/money';
 import { mediumDate } from '../common/dates';
 import type { FundRequestEntity, WalletTransactionEntity } from './records';
 import { descriptionField } from './fields';
-import { numberField } from '../common/number-field';
-import { tableScroll } from '../common/table-scroll';
+import { NumberEntries, numberField } from '../common/number-field';
+import { focusFirstRefused } from '../common/field-reason';
+import { LongTable, type Column } from '../common/long-table';
+import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
   'Are you sure you want to delete this fund request? You will not be able to retrieve it in future.';
@@ -26,6 +27,59 @@ export class FundRequestsScreen extends Screen {
 
   private readonly debitDialog = new DialogController(this);
   private readonly confirmation = new DialogController(this);
+  private readonly numbers = new NumberEntries(this, { DisplayID: 'whole', Debit: 'amount' });
+
+  private readonly table = new LongTable<FundRequestEntity>(this, {
+    label: 'Fund Requests',
+    className: 'table-striped fund-requests',
+    key: (request, index) => request.FundRequestID ?? `row-${index}`,
+  });
+
+  private readonly columns: Column<FundRequestEntity>[] = [
+    { caption: 'S.No.', width: 'xs', cell: (_request, index) => index + 1 },
+    { caption: 'ID', width: 'sm', cell: (request) => request.DisplayID ?? '' },
+    { caption: 'Business Name', width: 'md', cell: (request) => request.BusinessName ?? '' },
+    { caption: 'Mobile', width: 'sm', cell: (request) => request.Mobile ?? '' },
+    {
+      caption: 'Date',
+      width: 'md',
+      className: 'date',
+      cell: (request) => mediumDate(typeof request.Date === 'string' ? request.Date : null),
+    },
+    { caption: 'Transaction ID', width: 'md', cell: (request) => request.TransactionID ?? '' },
+    { caption: 'Amount', width: 'sm', className: 'amount', cell: (request) => plainNumber(toAmount(request.Amount)) },
+    { caption: 'Description', width: 'lg', cell: (request) => request.Description ?? '' },
+    { caption: 'Payment Mode', width: 'sm', cell: (request) => request.Source ?? '' },
+    {
+      caption: 'Approve',
+      width: 'sm',
+      cell: (request) =>
+        html`<input
+          type="checkbox"
+          class="form-check-input"
+          aria-label="Approve"
+          .checked=${!!request.IsApproved}
+          ?disabled=${!!request.IsApproved}
+          @change=${(event: Event) => this.approveFundRequests(request, event.target as HTMLInputElement)}
+        />`,
+    },
+    {
+      caption: 'Remove',
+      captionHidden: true,
+      width: 'xs',
+      cell: (request) =>
+        request.IsApproved
+          ? ''
+          : html`<button
+              type="button"
+              class="btn btn-link remove"
+              aria-label="Remove"
+              @click=${() => this.deleteFundRequestStep1(request)}
+            >
+              <span class="app-icon" aria-hidden="true">${unsafeSVG(trashIcon)}</span>
+            </button>`,
+    },
+  ];
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -59,7 +113,7 @@ export class FundRequestsScreen extends Screen {
         this.services.toaster.success(answer.message);
         this.loadFundRequests();
       },
-      { busy: true, onFailure: untick },
+      { busy: true, onFailure: untick, command: true },
     );
   }
 
@@ -85,6 +139,10 @@ export class FundRequestsScreen extends Screen {
   }
 
   Debit(): void {
+    if (!this.numbers.check()) {
+      void focusFirstRefused(this);
+      return;
+    }
     // Sent as entered: the backend enforces the required fields.
     this.post<GenericResponse>(
       ApiEndpoints.WALLET_DEBIT,
@@ -96,8 +154,9 @@ export class FundRequestsScreen extends Screen {
         }
         this.services.toaster.success(answer.message);
         this.walletTransactionEntity = {};
+        this.numbers.clear();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
@@ -117,67 +176,7 @@ export class FundRequestsScreen extends Screen {
             <h1 class="h4">Fund Requests</h1>
             <button type="button" class="btn btn-primary" @click=${() => this.debitDialog.open()}>DEBIT</button>
           </div>
-          <div ${tableScroll('Fund Requests')}>
-            <table class="table table-striped fund-requests">
-              <thead>
-                <tr>
-                  <th scope="col">S.No.</th>
-                  <th scope="col">ID</th>
-                  <th scope="col">Business Name</th>
-                  <th scope="col">Mobile</th>
-                  <th scope="col">Date</th>
-                  <th scope="col">Transaction ID</th>
-                  <th scope="col">Amount</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Payment Mode</th>
-                  <th scope="col">Approve</th>
-                  <th scope="col"><span class="visually-hidden">Remove</span></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${repeat(
-                  this.fundrequestlist,
-                  (request, index) => request.FundRequestID ?? `row-${index}`,
-                  (request, index) =>
-                    html`<tr>
-                      <td>${index + 1}</td>
-                      <td>${request.DisplayID ?? ''}</td>
-                      <td>${request.BusinessName ?? ''}</td>
-                      <td>${request.Mobile ?? ''}</td>
-                      <td class="date">${mediumDate(typeof request.Date === 'string' ? request.Date : null)}</td>
-                      <td>${request.TransactionID ?? ''}</td>
-                      <td class="amount">${plainNumber(toAmount(request.Amount))}</td>
-                      <td>${request.Description ?? ''}</td>
-                      <td>${request.Source ?? ''}</td>
-                      <td>
-                        <input
-                          type="checkbox"
-                          class="form-check-input"
-                          aria-label="Approve"
-                          .checked=${!!request.IsApproved}
-                          ?disabled=${!!request.IsApproved}
-                          @change=${(event: Event) => this.approveFundRequests(request, event.target as HTMLInputElement)}
-                        />
-                      </td>
-                      <td>
-                        ${
-                          request.IsApproved
-                            ? ''
-                            : html`<button
-                                type="button"
-                                class="btn btn-link remove"
-                                aria-label="Remove"
-                                @click=${() => this.deleteFundRequestStep1(request)}
-                              >
-                                <span class="app-icon" aria-hidden="true">${unsafeSVG(trashIcon)}</span>
-                              </button>`
-                        }
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
+          ${this.table.render(this.fundrequestlist, this.columns)}
         </div>
       </section>
       ${this.renderDebitDialog()} ${this.renderConfirmation()}`;
@@ -189,8 +188,8 @@ export class FundRequestsScreen extends Screen {
       ${dialogHeader('debit-title', 'Debit', () => this.debitDialog.close())}
       <form @submit=${this.submitDebit} novalidate>
         <div class="app-dialog-body">
-          ${numberField('debit-display-id', 'Velmora ID *', 'Enter Velmora ID', entry.DisplayID, (DisplayID) => this.setDebit({ DisplayID }))}
-          ${numberField('debit-amount', 'Amount *', 'Enter Amount', entry.Debit, (Debit) => this.setDebit({ Debit }))}
+          ${numberField(this.numbers, 'DisplayID', { id: 'debit-display-id', label: 'Velmora ID *', placeholder: 'Enter Velmora ID' }, entry.DisplayID, (DisplayID) => this.setDebit({ DisplayID }))}
+          ${numberField(this.numbers, 'Debit', { id: 'debit-amount', label: 'Amount *', placeholder: 'Enter Amount' }, entry.Debit, (Debit) => this.setDebit({ Debit }))}
           ${descriptionField('debit-description', entry.Description, (Description) => this.setDebit({ Description }))}
         </div>
         <div class="app-dialog-footer">

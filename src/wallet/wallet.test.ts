@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { expectRefused, REFUSED_AMOUNTS } from '../testing/typed-entries';
 import type { WalletScreen } from './wallet';
 import './wallet';
+import '../styles/tokens.css';
+import '../styles/shell.css';
 
 const BANK = {
   accountName: 'Velmora Trust Account',
@@ -164,6 +167,21 @@ describe('app-wallet', () => {
     expect(app.backend.requests).toHaveLength(loads + 1);
   });
 
+  it.each(REFUSED_AMOUNTS)('names the amount %j under the field and sends nothing', async (typed) => {
+    await open();
+    await openDialog();
+    await userEvent.fill(amount(), typed);
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.click(button('SUBMIT'));
+    await settle();
+    expectRefused(amount(), typed, 'Enter the amount in plain digits with at most two decimals');
+    expect(app.toasts).toEqual([]);
+    expect(app.backend.requests.filter((sent) => sent.url.endsWith('/fundrequest/add'))).toEqual([]);
+    await userEvent.fill(amount(), '1000');
+    await userEvent.click(button('SUBMIT'));
+    expect((await app.backend.request('/api/fundrequest/add')).json).toMatchObject({ Amount: 1000 });
+  });
+
   it('keeps what was entered when the backend refuses, and after closing and reopening', async () => {
     await open();
     await openDialog();
@@ -205,4 +223,70 @@ describe('app-wallet', () => {
     expect(app.toasts.map((toast) => toast.kind)).toEqual(['error']);
     expect([amount().value, mode().value]).toEqual(['75', 'NEFTRTGS']);
   });
+
+  it('sends one request for a double click; SUBMIT stays held until the answer', async () => {
+    await open();
+    await openDialog();
+    await userEvent.fill(amount(), '25000');
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.dblClick(button('SUBMIT'));
+    await settle();
+    const sends = () => app.backend.requests.filter((request) => request.url.endsWith('/api/fundrequest/add'));
+    expect(sends()).toHaveLength(1);
+    expect(button('SUBMIT').getAttribute('aria-disabled')).toBe('true');
+    // Enter in a field submits the form too: held all the same.
+    amount().form!.requestSubmit(button('SUBMIT'));
+    await settle();
+    expect(sends()).toHaveLength(1);
+    await sends()[0].respond({ success: false, message: 'Not now.' });
+    expect(button('SUBMIT').hasAttribute('aria-disabled')).toBe(false);
+    await userEvent.click(button('SUBMIT'));
+    expect(sends()).toHaveLength(2);
+  });
+
+  it('sends the fund request again after no answer with the same key, and a changed one with a new key', async () => {
+    await open();
+    await openDialog();
+    await userEvent.fill(amount(), '25000');
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    const submit = async () => {
+      await userEvent.click(button('SUBMIT'));
+      return app.backend.request('/api/fundrequest/add');
+    };
+    const first = await submit();
+    await first.fail();
+    const again = await submit();
+    await again.fail();
+    await userEvent.fill(amount(), '2500');
+    const changed = await submit();
+    expect(first.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(changed.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+    expect(changed.json).toMatchObject({ Amount: 2500 });
+  });
+
+  it('shows the overlay and the toasts above the open dialog, where taps reach them and not the dialog', async () => {
+    await open();
+    await openDialog();
+    await userEvent.fill(amount(), '75');
+    await userEvent.selectOptions(mode(), 'NEFTRTGS');
+    await userEvent.click(button('SUBMIT'));
+    const sent = await app.backend.request('/api/fundrequest/add');
+    const { x, y } = centre(button('SUBMIT'));
+    expect(document.elementFromPoint(x, y)?.closest('.busy-overlay')).not.toBeNull();
+    await sent.respond({ success: false, message: 'Refused.' });
+    const toast = document.querySelector<HTMLElement>('.app-toast')!;
+    expect(toast.closest('dialog')).toBe(dialog());
+    const spot = centre(toast.querySelector('.app-toast-message')!);
+    expect(document.elementFromPoint(spot.x, spot.y)?.closest('.app-toast')).toBe(toast);
+    await userEvent.click(button('Close dialog'));
+    // With the dialog closed the toasts return to the page.
+    expect(document.querySelector('.app-toast')?.closest('dialog')).toBeNull();
+    expect(document.querySelector('.toast-region')?.matches(':popover-open')).toBe(true);
+  });
 });
+
+function centre(element: Element): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { numberOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -13,13 +12,33 @@ import { mediumDate } from '../common/dates';
 import { idNumber, type Id } from '../common/ids';
 import { PaymentSources, type FundRequestEntity, type WalletFilterParam, type WalletTransactionRow } from './records';
 import { descriptionField } from './fields';
-import { numberField } from '../common/number-field';
-import { tableScroll } from '../common/table-scroll';
+import { NumberEntries, numberField } from '../common/number-field';
+import { focusFirstRefused } from '../common/field-reason';
+import { LongTable, type Column } from '../common/long-table';
+import '../styles/wallet.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
 /** Written with its double blank, which the heading's style keeps. */
 const BALANCE_CAPTION = 'Kredo :  ₹ ';
 const TABS = [{ key: 'transactions', caption: 'Transactions' }] as const;
+
+const amountColumn = (
+  caption: string,
+  amount: (row: WalletTransactionRow) => unknown,
+): Column<WalletTransactionRow> => ({
+  caption,
+  width: 'sm',
+  className: 'amount',
+  cell: (row) => groupedNumber(toAmount(amount(row))),
+});
+
+const TRANSACTION_COLUMNS: Column<WalletTransactionRow>[] = [
+  { caption: 'Date', width: 'md', cell: (row) => mediumDate(typeof row.Date === 'string' ? row.Date : null) },
+  { caption: 'Description', width: 'xl', cell: (row) => row.Description ?? '' },
+  amountColumn('Credit', (row) => row.Credit),
+  amountColumn('Debit', (row) => row.Debit),
+  amountColumn('Balance', (row) => row.Balance),
+];
 
 /** A member's wallet: balance, transactions, and fund requests after a bank transfer. */
 @customElement('app-wallet')
@@ -32,6 +51,13 @@ export class WalletScreen extends Screen {
   readonly UserTypeID = idNumber(this.services.session.get<Id>(SessionKeys.UserTypeID));
 
   private readonly fundDialog = new DialogController(this);
+  private readonly numbers = new NumberEntries(this, { Amount: 'amount' });
+
+  private readonly table = new LongTable<WalletTransactionRow>(this, {
+    label: 'Transactions',
+    className: 'table-striped wallet-transactions',
+    key: (row, index) => row.WalletTransactionID ?? `row-${index}`,
+  });
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -63,6 +89,10 @@ export class WalletScreen extends Screen {
 
   AddFundRequest(): void {
     const { toaster } = this.services;
+    if (!this.numbers.check()) {
+      void focusFirstRefused(this);
+      return;
+    }
     if (this.entity.Amount === undefined || this.entity.Amount === null) {
       toaster.error('Please enter amount.', VALIDATION_TITLE);
       return;
@@ -82,8 +112,9 @@ export class WalletScreen extends Screen {
         }
         toaster.success(answer.message);
         this.entity = {};
+        this.numbers.clear();
       },
-      { busy: true },
+      { busy: true, command: true },
     );
   }
 
@@ -112,33 +143,7 @@ export class WalletScreen extends Screen {
           </div>
           ${tabList('wallet', TABS, 'transactions', () => undefined)}
           <div class="tab-content" role="tabpanel" id="wallet-panel" aria-labelledby="wallet-tab-transactions">
-            <div ${tableScroll('Transactions')}>
-              <table class="table table-striped wallet-transactions">
-                <thead>
-                  <tr>
-                    <th scope="col">Date</th>
-                    <th scope="col">Description</th>
-                    <th scope="col">Credit</th>
-                    <th scope="col">Debit</th>
-                    <th scope="col">Balance</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${repeat(
-                    this.trans,
-                    (row, index) => row.WalletTransactionID ?? `row-${index}`,
-                    (row) =>
-                      html`<tr>
-                        <td>${mediumDate(typeof row.Date === 'string' ? row.Date : null)}</td>
-                        <td>${row.Description ?? ''}</td>
-                        <td class="amount">${groupedNumber(toAmount(row.Credit))}</td>
-                        <td class="amount">${groupedNumber(toAmount(row.Debit))}</td>
-                        <td class="amount">${groupedNumber(toAmount(row.Balance))}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>
+            ${this.table.render(this.trans, TRANSACTION_COLUMNS)}
           </div>
         </div>
       </section>
@@ -155,7 +160,7 @@ export class WalletScreen extends Screen {
       ${dialogHeader('fund-request-title', 'NEW FUND REQUEST', () => this.fundDialog.close())}
       <form @submit=${this.submit} novalidate>
         <div class="app-dialog-body">
-          ${numberField('fund-amount', 'Amount *', 'Enter Amount', this.entity.Amount, (Amount) => this.setEntity({ Amount }))}
+          ${numberField(this.numbers, 'Amount', { id: 'fund-amount', label: 'Amount *', placeholder: 'Enter Amount' }, this.entity.Amount, (Amount) => this.setEntity({ Amount }))}
           <div class="mb-3">
             <label class="form-label" for="fund-source">Payment Mode *</label>
             <select

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import { isDeepStrictEqual } from 'node:util';
+import { SESSION_COOKIE } from '../auth';
+import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
+import { COMPONENTS } from './shapes';
+import { IDEMPOTENCY_HEADER } from '../idempotency';
+
+export const OPENAPI_PATH = '/openapi.json';
+
+const SESSION = [{ session: [] }];
+
+/** Checked by the idempotency hook rather than by the route: for the document only. */
+const IDEMPOTENCY_HEADER_SCHEMA = {
+  headers: {
+    type: 'object',
+    properties: {
+      [IDEMPOTENCY_HEADER]: {
+        type: 'string',
+        pattern: '^[A-Za-z0-9_-]{1,100}$',
+        description:
+          'Carries the command out once per key and caller for 24 hours: a repeat gets the first answer back ' +
+          '(with the header Idempotent-Replayed: true); a repeat with another request is refused with 422.',
+      },
+    },
+  },
+};
+
+/** Bodies the route schemas do not describe (Fastify does not validate them): for the document only. */
+const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, unknown>> = {
+  multipart: {
+    consumes: ['multipart/form-data'],
+    body: {
+      type: 'object',
+      properties: {
+        appendFile: { type: 'string', format: 'binary', description: 'The spreadsheet (.xlsx or .csv), at most 5 MB.' },
+      },
+    },
+  },
+  // Downloads are posted by a plain HTML form, whose empty body carries nothing.
+  form: { consumes: ['application/json', 'application/x-www-form-urlencoded'] },
+};
+
+/**
+ * Attaches the contract to every API route as it is registered (answer schemas, so that
+ * answers are serialised from them; the operation's name, tag and summary; the fields'
+ * captions for refusals), describes the API at `/api/openapi.json`, and with `checkAnswers`
+ * refuses any answer that its schema would change. Call before the routes are registered.
+ */
+export async function installContract(app: FastifyInstance, prefix: string, checkAnswers = false): Promise<void> {
+  const operations = new Map(OPERATIONS.map((operation) => [operationRoute(prefix, operation), operation]));
+  const operationOf = (method: string, url: string) =>
+    operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
+
+  for (const [name, schema] of Object.entries(COMPONENTS)) app.addSchema({ $id: name, ...schema });
+  await app.register(fastifySwagger, {
+    // Shared schemas keep their names as components.
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, index) => String(json.$id ?? `def-${index}`) },
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Velmora API',
+        version: '1.0.0',
+        description:
+          'The endpoints of the Velmora phone client, as the reference backend answers them. A command the rules refuse ' +
+          'is answered HTTP 200 with `success` false and a message; a request that cannot be read is answered with an ' +
+          'HTTP error status and `{"error": "..."}`.',
+      },
+      servers: [{ url: '/' }],
+      components: {
+        securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } },
+      },
+      tags: ['accounts', 'master', 'catalogue', 'marketplace', 'orders', 'wallet'].map((name) => ({ name })),
+    },
+    hideUntagged: true,
+    transform: ({ schema, url, route }) => {
+      const operation = operationOf(String(route.method), route.url);
+      const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
+      return {
+        schema: { ...schema, ...documented, ...(operation ? IDEMPOTENCY_HEADER_SCHEMA : {}) } as typeof schema,
+        url,
+      };
+    },
+  });
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!route.url.startsWith(`${prefix}/`) || (route.schema as { hide?: boolean } | undefined)?.hide) return;
+    const operation = operationOf(String(route.method), route.url);
+    if (!operation)
+      throw new Error(`The route ${route.method} ${route.url} has no contract in server/contract/operations.ts.`);
+    route.schema = {
+      ...route.schema,
+      operationId: operationId(operation.name),
+      tags: [operation.tag],
+      summary: operation.summary,
+      ...(operation.access === 'public'
+        ? {}
+        : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
+      response: responsesOf(operation),
+    } as RouteOptions['schema'];
+    route.config = { ...(route.config as object), captions: operation.captions ?? {} };
+  });
+
+  if (checkAnswers) app.addHook('preSerialization', refuseChangedAnswer);
+
+  app.get(`${prefix}${OPENAPI_PATH}`, { schema: { hide: true } }, async () => app.swagger());
+}
+
+/** An answer its schema would serialise differently: a key it drops, a type it converts. */
+async function refuseChangedAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const serialize = request.routeOptions.schema?.response
+    ? reply.getSerializationFunction(String(reply.statusCode))
+    : undefined;
+  if (!serialize) return payload;
+  const plain = JSON.parse(JSON.stringify(payload) ?? 'null');
+  const serialized = JSON.parse(serialize(payload as Record<string, unknown>));
+  if (!isDeepStrictEqual(serialized, plain)) {
+    const failure = new Error(
+      `The answer of ${request.method} ${request.routeOptions.url} (HTTP ${reply.statusCode}) does not fit its schema: ` +
+        `${JSON.stringify(plain).slice(0, 2000)} would be sent as ${JSON.stringify(serialized).slice(0, 2000)}`,
+    );
+    // Told at once: the answer itself is only "Server error".
+    console.error(failure.message);
+    throw failure;
+  }
+  return payload;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Captions of the fields a person fills in, by path; refusals name fields by them. */
+    captions?: Record<string, string>;
+  }
+}

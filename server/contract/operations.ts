@@ -1,0 +1,178 @@
+/**
+ * The contract of every endpoint the client calls: its name in the client's catalogue, what it
+ * answers, who may call it, the refusals its handler can give, and the captions of the fields
+ * a person fills in. Attached to the routes as they are registered (see install.ts).
+ */
+import { ENDPOINT_PATHS, type EndpointName } from '../../src/backend/api-endpoints';
+import {
+  ERROR,
+  FUND_REQUESTS,
+  KYC,
+  LISTING,
+  LISTINGS,
+  LOOKUP_LIST,
+  OFFERS,
+  ORDERS,
+  ORDER_DETAILS,
+  PRODUCTS,
+  PRODUCT_SUB_TYPES,
+  PRODUCT_SUB_TYPE_FIELDS,
+  RUPEES,
+  USER_LIST,
+  WALLET_TRANSACTIONS,
+  envelope,
+  type Schema,
+} from './shapes';
+import { XLSX_TYPE } from '../spreadsheets';
+
+/** Who may call: anyone, anyone (signed-in callers get more), a signed-in user, an administrator, the record's owner or an administrator. */
+type Access = 'public' | 'optional' | 'user' | 'admin' | 'self';
+
+interface Operation {
+  name: EndpointName;
+  method: 'GET' | 'POST';
+  /** The path segments after the catalogue path, as Fastify writes them. */
+  segments?: string;
+  tag: string;
+  summary: string;
+  access: Access;
+  /** The HTTP 200 answer; `spreadsheet` is an .xlsx file. */
+  answer: Schema | 'spreadsheet';
+  /** Refusals the handler gives beyond those that access, body and segments bring. */
+  refusals?: number[];
+  /** The caption of each field a person fills in, by its path in the body (list positions left out) or its segment. */
+  captions?: Record<string, string>;
+  /** The body's kind when it is not JSON. */
+  body?: 'multipart' | 'form';
+}
+
+const ENVELOPE = envelope();
+
+const SIGN_IN_CAPTIONS = { Mobile: 'Mobile', Password: 'Password' };
+const PROFILE_CAPTIONS = {
+  Name: 'Name',
+  Email: 'Email Address',
+  Mobile: 'Mobile',
+  Address: 'Address',
+  Pincode: 'Pincode',
+  Password: 'Password',
+};
+const AMOUNT_CAPTIONS = { Description: 'Description' };
+
+// prettier-ignore
+export const OPERATIONS: Operation[] = [
+  // --- accounts ---
+  { name: 'USER_AUTHENTICATE', method: 'POST', tag: 'accounts', summary: 'Signs in; data is the user as JSON text, and the session cookie is set.', access: 'public', answer: envelope({ type: 'string', description: 'The signed-in user, as JSON text.' }), refusals: [429], captions: SIGN_IN_CAPTIONS },
+  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', access: 'optional', answer: ENVELOPE, refusals: [401], captions: PROFILE_CAPTIONS },
+  { name: 'USER_CHANGE_PASSWORD', method: 'POST', tag: 'accounts', summary: "Changes the caller's password.", access: 'user', answer: ENVELOPE, captions: { OldPassword: 'Old Password', NewPassword: 'New Password' } },
+  { name: 'USER_LIST', method: 'POST', tag: 'accounts', summary: 'The users the caller may see, narrowed by the filter.', access: 'user', answer: USER_LIST },
+  { name: 'USERS_IMPORT', method: 'POST', segments: '/:userId/:userTypeId', tag: 'accounts', summary: 'Imports users from a spreadsheet; data is the ID of the result file, a bare 0 when the header is not the template\'s.', access: 'user', answer: { anyOf: [envelope({ type: 'number' }), { type: 'number', enum: [0] }] }, refusals: [403, 413], body: 'multipart' },
+  { name: 'USER_REQUEST_FORGOT_PASSWORD_OTP', method: 'GET', segments: '/:mobile', tag: 'accounts', summary: 'Sends a one-time code to a registered mobile number.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile' } },
+  { name: 'USER_VERIFY_OTP', method: 'GET', segments: '/:mobile/:otp', tag: 'accounts', summary: 'Checks a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP' } },
+  { name: 'USER_FORGOT_CHANGE_PASSWORD', method: 'GET', segments: '/:mobile/:otp/:password', tag: 'accounts', summary: 'Sets a new password with a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP', password: 'New Password' } },
+  { name: 'USER_WALLET_BALANCE', method: 'GET', segments: '/:userId', tag: 'wallet', summary: "A member's wallet balance in rupees.", access: 'self', answer: RUPEES, refusals: [404] },
+  { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", access: 'self', answer: envelope(KYC) },
+  { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", access: 'user', answer: ENVELOPE, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
+  { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', access: 'user', answer: 'spreadsheet', body: 'form' },
+  { name: 'USERS_DOWNLOAD_IMPORT_RESULT', method: 'POST', segments: '/:fileId', tag: 'accounts', summary: 'The result file of an import; file 0 is the empty template, open to anyone.', access: 'optional', answer: 'spreadsheet', refusals: [401, 404], body: 'form' },
+
+  // --- master lists ---
+  { name: 'STATES_LIST', method: 'GET', tag: 'master', summary: 'The states.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'DISTRICT_LIST', method: 'GET', segments: '/:stateId', tag: 'master', summary: 'The districts of a state; none for an unreadable ID.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'CITIES_LIST', method: 'GET', segments: '/:districtId', tag: 'master', summary: 'The cities of a district; none for an unreadable ID.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'BRANDS_LIST', method: 'GET', tag: 'master', summary: 'The brands.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'BRAND_INSERT', method: 'POST', tag: 'master', summary: 'Adds a brand.', access: 'admin', answer: ENVELOPE, captions: { Value: 'Brand Name' } },
+  { name: 'BRAND_DELETE', method: 'GET', segments: '/:brandId', tag: 'master', summary: 'Deletes a brand no product uses.', access: 'admin', answer: ENVELOPE },
+  { name: 'MASTER_PUBLISH_MODES', method: 'GET', tag: 'master', summary: 'The publish modes of a listing.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'MASTER_PRODUCT_TYPES', method: 'GET', tag: 'master', summary: 'The product types.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'USER_SUB_TYPES', method: 'GET', segments: '/:userType', tag: 'master', summary: 'The sub types of a user type.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'MASTER_PRODUCT_SUBTYPES', method: 'GET', segments: '/:typeId', tag: 'catalogue', summary: 'The sub types of a product type.', access: 'user', answer: PRODUCT_SUB_TYPES },
+  { name: 'MASTER_PRODUCT_SUBTYPE_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product sub type.', access: 'admin', answer: ENVELOPE, captions: { ProductSubType: 'Sub Type' } },
+  { name: 'MASTER_PRODUCT_SUBTYPE_FIELDS', method: 'GET', segments: '/:subTypeId', tag: 'catalogue', summary: 'The fields of a product sub type.', access: 'user', answer: PRODUCT_SUB_TYPE_FIELDS },
+  { name: 'MASTER_PRODUCT_SUBTYPE_FIELD_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a field of a product sub type.', access: 'admin', answer: ENVELOPE, captions: { ProductSubTypeField: 'Field' } },
+
+  // --- catalogue ---
+  { name: 'PRODUCT_LIST', method: 'GET', tag: 'catalogue', summary: 'Every product, with the number of sellers offering it to the caller.', access: 'user', answer: envelope(PRODUCTS) },
+  { name: 'PRODUCT_LIST_NEW', method: 'POST', tag: 'catalogue', summary: 'The products a filter asks for.', access: 'user', answer: envelope(PRODUCTS) },
+  { name: 'PRODUCT_NAME_LIST', method: 'POST', tag: 'catalogue', summary: 'The names of the products a filter asks for.', access: 'user', answer: LOOKUP_LIST },
+  { name: 'PRODUCT_SAVE_WITH_FIELD_VALUES', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product with the values of its fields.', access: 'admin', answer: ENVELOPE, captions: { 'Product.ProductName': 'Name', 'Fieldvalues.ProductFieldValue1': 'Field value' } },
+  { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to.', access: 'admin', answer: ENVELOPE },
+
+  // --- marketplace ---
+  { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', access: 'admin', answer: LOOKUP_LIST },
+  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", access: 'self', answer: envelope(LISTINGS) },
+  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', access: 'user', answer: envelope(LISTING), captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
+  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing.', access: 'user', answer: ENVELOPE },
+  { name: 'SELLERS_BY_PRODUCT', method: 'GET', segments: '/:id', tag: 'marketplace', summary: 'The offers of a product the caller may buy from.', access: 'user', answer: OFFERS },
+
+  // --- orders ---
+  { name: 'ORDER_PLACE', method: 'POST', tag: 'orders', summary: 'Places an order from a list of lines; data is its PO number.', access: 'user', answer: envelope({ type: 'string' }), refusals: [403], captions: { Quantity: 'Quantity' } },
+  { name: 'ORDER_DETAILS', method: 'GET', segments: '/:ponumber', tag: 'orders', summary: 'A purchase order with its parties and lines.', access: 'user', answer: ORDER_DETAILS, refusals: [404] },
+  { name: 'ORDER_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', access: 'user', answer: ORDERS },
+  { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', access: 'user', answer: ORDERS },
+  { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', access: 'admin', answer: ENVELOPE },
+
+  // --- wallet ---
+  { name: 'FUND_REQUEST_ADD', method: 'POST', tag: 'wallet', summary: "Asks for money paid in by bank transfer to be credited to the caller's wallet.", access: 'user', answer: ENVELOPE, refusals: [403], captions: { Amount: 'Amount', ...AMOUNT_CAPTIONS } },
+  { name: 'FUND_REQUEST_LIST', method: 'POST', tag: 'wallet', summary: 'Every fund request, newest first.', access: 'admin', answer: FUND_REQUESTS },
+  { name: 'FUND_REQUEST_APPROVE', method: 'GET', segments: '/:id', tag: 'wallet', summary: "Approves a fund request and credits the member's wallet.", access: 'admin', answer: ENVELOPE },
+  { name: 'FUND_REQUEST_DELETE', method: 'GET', segments: '/:id', tag: 'wallet', summary: 'Deletes a fund request not yet approved.', access: 'admin', answer: ENVELOPE },
+  { name: 'WALLET_LIST', method: 'POST', tag: 'wallet', summary: "A member's wallet transactions, newest first, each with the balance after it.", access: 'self', answer: WALLET_TRANSACTIONS },
+  { name: 'WALLET_DEBIT', method: 'POST', tag: 'wallet', summary: "Debits a member's wallet.", access: 'admin', answer: ENVELOPE, captions: { DisplayID: 'Velmora ID', Debit: 'Amount', ...AMOUNT_CAPTIONS } },
+];
+
+const REFUSAL_WORDS: Record<number, string> = {
+  400: 'The request is malformed: a body or path segment of the wrong shape, or a value the route cannot read.',
+  401: 'Nobody is signed in, or the session has ended.',
+  403: 'The caller may not do this.',
+  404: 'There is no such record.',
+  413: 'The body is larger than 1 MB (an uploaded file larger than 5 MB).',
+  414: 'A path segment is longer than 100 characters.',
+  415: 'The body is of a type this endpoint does not take.',
+  409: 'A request with the same Idempotency-Key is still being carried out.',
+  422: 'The Idempotency-Key was already used for another request.',
+  429: 'Too many attempts; try again later.',
+};
+
+const ACCESS_REFUSALS: Record<Access, number[]> = {
+  public: [],
+  optional: [],
+  user: [401],
+  admin: [401, 403],
+  self: [401, 403],
+};
+
+/** The refusals an operation can answer, in order. */
+export function refusalsOf(operation: Operation): number[] {
+  // Any request may carry an Idempotency-Key (see server/idempotency.ts).
+  const statuses = new Set([...ACCESS_REFUSALS[operation.access], ...(operation.refusals ?? []), 400, 409, 422]);
+  if (operation.method === 'POST') for (const status of [400, 413, 415]) statuses.add(status);
+  if (operation.segments) for (const status of [400, 414]) statuses.add(status);
+  return [...statuses].sort((a, b) => a - b);
+}
+
+/** The answers of an operation, as a Fastify route's `schema.response`. */
+export function responsesOf(operation: Operation): Record<string, Schema> {
+  const success =
+    operation.answer === 'spreadsheet'
+      ? {
+          description: 'An .xlsx file, sent as an attachment.',
+          content: { [XLSX_TYPE]: { schema: { type: 'string', format: 'binary' } } },
+        }
+      : { description: 'The answer; a refusal of the command is an envelope with success false.', ...operation.answer };
+  return Object.fromEntries([
+    ['200', success],
+    ...refusalsOf(operation).map((status) => [String(status), { ...ERROR, description: REFUSAL_WORDS[status] }]),
+  ]);
+}
+
+/** The operation's route as Fastify registers it, e.g. "GET /api/user/verifyotp/:mobile/:otp". */
+export const routeKey = (method: string, url: string) => `${method} ${url}`;
+export const operationRoute = (prefix: string, operation: Operation) =>
+  routeKey(operation.method, prefix + ENDPOINT_PATHS[operation.name] + (operation.segments ?? ''));
+
+/** The operation ID of a catalogue name: USER_KYC_GET is userKycGet. */
+export const operationId = (name: EndpointName) =>
+  name.toLowerCase().replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
+
+export type { Operation };

@@ -1,0 +1,271 @@
+/**
+ * The shapes of what the API answers, as JSON schemas. Answers are serialised from them, so a
+ * key that is not listed here (a password hash, a figure kept in paise) never leaves the
+ * server. Every object is closed; a key is required where every answer carries it.
+ */
+
+export type Schema = Record<string, unknown>;
+
+const string: Schema = { type: 'string' };
+const number: Schema = { type: 'number' };
+const boolean: Schema = { type: 'boolean' };
+const numberOrNull: Schema = { type: ['number', 'null'] };
+const stringOrNull: Schema = { type: ['string', 'null'] };
+
+/** A closed object; `optional` names the keys some answers leave out. */
+function closed(properties: Record<string, Schema>, optional: string[] = []): Schema {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((key) => !optional.includes(key)),
+    additionalProperties: false,
+  };
+}
+
+const listOf = (items: Schema): Schema => ({ type: 'array', items });
+
+/** The named shapes, registered as shared schemas: the description lists them once, as components. */
+export const COMPONENTS: Record<string, Schema> = {};
+function named(name: string, schema: Schema): Schema {
+  COMPONENTS[name] = schema;
+  return { $ref: `${name}#` };
+}
+const typed = (type: Schema, keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, type]));
+
+export const ERROR = named('Error', {
+  ...closed({ error: string }),
+  description: 'What was wrong, in words for the person who sent it.',
+});
+
+/** `{success, message, data?}`: a refusal (success false) carries no data. */
+export function envelope(data?: Schema): Schema {
+  return closed({ success: boolean, message: string, ...(data ? { data } : {}) }, ['data']);
+}
+
+export const LOOKUP_LIST = listOf(named('Lookup', closed({ ID: number, Value: string })));
+
+const SUB_TYPE_FLAGS = ['IsVRetail', 'IsSELL', 'IsBUY', 'IsVBill', 'IsVBusiness', 'IsVCart', 'IsVChannel', 'IsVTeam'];
+const PAYMENT_FLAGS = ['IsActive', 'IsPPM', 'IsPOD', 'IsPPC_A', 'IsPPC_B', 'IsPPC_C'];
+
+/** A user without their password hash, with the names of place, type and sub type. */
+const USER = named(
+  'User',
+  closed({
+    UserID: number,
+    DisplayID: number,
+    Name: string,
+    Email: string,
+    Mobile: string,
+    Address: string,
+    StateID: numberOrNull,
+    DistrictID: numberOrNull,
+    CityID: numberOrNull,
+    Pincode: numberOrNull,
+    UserTypeID: number,
+    UserSubTypeID: number,
+    ParentUserID: numberOrNull,
+    CreateDate: string,
+    ...typed(boolean, PAYMENT_FLAGS),
+    State: string,
+    District: string,
+    City: string,
+    UserType: string,
+    // Empty when the user has no sub type.
+    UserSubType: closed(
+      { UserSubTypeID: number, UserTypeID: number, UserSubType: string, ...typed(boolean, SUB_TYPE_FLAGS) },
+      ['UserSubTypeID', 'UserTypeID', 'UserSubType', ...SUB_TYPE_FLAGS],
+    ),
+  }),
+);
+
+export const USER_LIST = closed({ TotalRecords: number, UserList: listOf(USER) });
+
+export const KYC = named(
+  'Kyc',
+  closed({
+    UserID: number,
+    BusinessName: string,
+    BusinessTypeID: numberOrNull,
+    GSTN: string,
+    PAN: string,
+    AccountOwnerName: string,
+    Bank: string,
+    AccountNumber: numberOrNull,
+    IFSC: string,
+  }),
+);
+
+export const PRODUCT_SUB_TYPES = listOf(
+  named(
+    'ProductSubType',
+    closed({ ProductSubTypeID: number, ProductTypeID: number, ProductSubType: string, IsActive: boolean }),
+  ),
+);
+export const PRODUCT_SUB_TYPE_FIELDS = listOf(
+  named(
+    'ProductSubTypeField',
+    closed({ ProductSubTypeFieldID: number, ProductSubTypeID: number, ProductSubTypeField: string, IsActive: boolean }),
+  ),
+);
+
+const TECHNICAL_FIGURES = ['RAM', 'BatterySize', 'ScreenSize', 'InbuiltMemory', 'FrontCam', 'BackCam'];
+
+export const PRODUCTS = listOf(
+  named(
+    'Product',
+    closed({
+      ProductID: number,
+      ProductName: string,
+      ProductTypeID: number,
+      ProductType: string,
+      ProductSubTypeID: numberOrNull,
+      BrandID: number,
+      Brand: string,
+      IsActive: boolean,
+      SellerCount: number,
+      ProductFieldValueEntities: listOf(
+        closed({
+          ProductFieldValueID: number,
+          ProductID: number,
+          ProductSubTypeFieldID: number,
+          ProductFieldValue1: stringOrNull,
+        }),
+      ),
+      ...typed(numberOrNull, TECHNICAL_FIGURES),
+      Description: string,
+    }),
+  ),
+);
+
+export const LISTING = named(
+  'Listing',
+  closed({
+    SellerProductID: number,
+    UserID: number,
+    ProductID: number,
+    SellerPrice: number,
+    ServiceChargePercentage: number,
+    Miscellaneous: number,
+    FinalPrice: number,
+    Quantity: numberOrNull,
+    MOP: numberOrNull,
+    MRP: numberOrNull,
+    ...typed(string, ['Term1', 'Term2', 'Term3']),
+    PublishModeID: numberOrNull,
+    IsActive: boolean,
+    IsApproved: boolean,
+    SellerProductPublishStateEntityList: listOf(closed({ StateID: number })),
+    SellerProductPublishDistrictEntityList: listOf(closed({ DistrictID: number })),
+    ProductName: string,
+    ProductType: string,
+    Brand: string,
+  }),
+);
+export const LISTINGS = listOf(LISTING);
+
+/** The offers of one product: the listings the caller may buy from. */
+export const OFFERS = listOf(
+  named(
+    'Offer',
+    closed({
+      SellerProductID: number,
+      ProductID: number,
+      ProductName: string,
+      ...typed(number, ['SellerPrice', 'ServiceChargePercentage', 'Miscellaneous', 'FinalPrice']),
+      Quantity: numberOrNull,
+      City: string,
+      State: string,
+    }),
+  ),
+);
+
+const ORDER_HEADER = {
+  OrderID: number,
+  PONumber: string,
+  Date: string,
+  PaymentMode: { type: 'string', enum: ['PPM', 'POD', 'POC'] },
+  TotalAmount: number,
+  IsApprovedByAdmin: boolean,
+  SellerID: number,
+  BuyerID: number,
+  SellerName: string,
+  BuyerName: string,
+};
+export const ORDERS = listOf(named('Order', closed(ORDER_HEADER)));
+
+const PARTY_DETAILS = [
+  'Name',
+  'Address',
+  'City',
+  'State',
+  'Pincode',
+  'Mobile',
+  'Email',
+  'GSTN',
+  'Bank',
+  'BankAccountNumber',
+  'IFSC',
+];
+export const ORDER_DETAILS = named(
+  'OrderDetails',
+  closed({
+    ...ORDER_HEADER,
+    ...typed(
+      string,
+      ['Seller', 'Buyer'].flatMap((side) => PARTY_DETAILS.map((key) => side + key)),
+    ),
+    OrderItems: listOf(
+      closed({
+        ProductName: string,
+        ...typed(number, [
+          'SellerPrice',
+          'ServiceChargePercentage',
+          'Miscellaneous',
+          'FinalPrice',
+          'PODCharges',
+          'POCCharges',
+          'CreditDays',
+          'Quantity',
+          'GrandTotal',
+        ]),
+      }),
+    ),
+  }),
+);
+
+export const WALLET_TRANSACTIONS = listOf(
+  named(
+    'WalletTransaction',
+    closed({
+      WalletTransactionID: number,
+      Date: string,
+      Description: string,
+      ...typed(number, ['Credit', 'Debit', 'Balance']),
+    }),
+  ),
+);
+
+export const FUND_REQUESTS = listOf(
+  named(
+    'FundRequest',
+    closed(
+      {
+        FundRequestID: number,
+        UserID: number,
+        Source: string,
+        Description: string,
+        Date: string,
+        IsApproved: boolean,
+        TransactionID: numberOrNull,
+        ApprovedDate: string,
+        Amount: number,
+        DisplayID: numberOrNull,
+        BusinessName: string,
+        Mobile: string,
+      },
+      ['ApprovedDate'],
+    ),
+  ),
+);
+
+export const RUPEES: Schema = { ...number, description: 'An amount of rupees.' };

@@ -1,0 +1,78 @@
+/**
+ * Controls held while the command they issued is on its way: they stay focusable and named
+ * (aria-disabled, not disabled, so that focus is not lost), but taps, clicks, keys and form
+ * submits on them do nothing until the answer.
+ */
+const HELD = 'data-sending';
+
+/** The control the user activated in the event being handled now, if any. */
+let activated: HTMLElement | null = null;
+
+function remember(control: Element | null | undefined): void {
+  if (!(control instanceof HTMLElement)) return;
+  activated = control;
+  // Valid for the handlers of this event only; a command sent later was not issued by it.
+  setTimeout(() => {
+    if (activated === control) activated = null;
+  });
+}
+
+function isHeld(control: Element | null | undefined): boolean {
+  return !!control?.closest(`[${HELD}]`);
+}
+
+document.addEventListener(
+  'click',
+  (event) => {
+    const control = (event.target as Element | null)?.closest?.('button, a[href], input, select');
+    if (isHeld(control)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return;
+    }
+    remember(control);
+  },
+  true,
+);
+
+document.addEventListener(
+  'submit',
+  (event) => {
+    const submitter = (event as SubmitEvent).submitter;
+    const form = event.target as HTMLFormElement;
+    if (isHeld(submitter) || form.querySelector(`[type="submit"][${HELD}]`)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return;
+    }
+    remember(submitter ?? form.querySelector('[type="submit"]'));
+  },
+  true,
+);
+
+document.addEventListener('change', (event) => remember(event.target as Element | null), true);
+
+/**
+ * Holds the control that issued the command being sent now, and the submit buttons of the
+ * dialog it stands in; answers the function that lets them go.
+ */
+export function holdControls(): () => void {
+  const issuer = activated;
+  if (!issuer) return () => {};
+  const controls = new Set<HTMLElement>([issuer]);
+  issuer
+    .closest('dialog')
+    ?.querySelectorAll<HTMLElement>('[type="submit"]')
+    .forEach((button) => controls.add(button));
+  const held = [...controls].filter((control) => !control.hasAttribute(HELD));
+  for (const control of held) {
+    control.setAttribute(HELD, '');
+    control.setAttribute('aria-disabled', 'true');
+  }
+  return () => {
+    for (const control of held) {
+      control.removeAttribute(HELD);
+      control.removeAttribute('aria-disabled');
+    }
+  };
+}

@@ -1,0 +1,174 @@
+/**
+ * The modal dialogs open now, and what must show above them.
+ *
+ * A modal dialog makes everything outside it inert: a popover drawn over it from elsewhere
+ * lets taps through to the dialog's buttons and is hidden from assistive technology. So the
+ * busy overlay and the toasts ("floating" popovers) move into the innermost open dialog and
+ * are shown again after it, which puts them above it in the top layer.
+ *
+ * Each dialog also holds a history entry of its own: the device's Back closes the dialog
+ * instead of leaving the screen, and a dialog closed otherwise drops its entry again.
+ */
+
+interface Layer {
+  dialog: HTMLDialogElement;
+  /** How many dialog entries the history holds up to this dialog's own. */
+  depth: number;
+}
+
+const layers: Layer[] = [];
+
+interface Floating {
+  element: HTMLElement;
+  /** Where it lives while no dialog is open. */
+  home: HTMLElement;
+  shown: boolean;
+}
+
+/** In stacking order: the later ones show above the earlier ones. */
+const floating: Floating[] = [];
+
+/** History steps back asked for to drop a closed dialog's entry, not yet arrived. */
+let dropping = 0;
+/** History writes that wait until those steps have arrived. */
+let waiting: Array<() => void> = [];
+
+const STATE_KEY = 'dialog';
+/** The depth of the history entry shown now, kept since the entry left cannot be read back. */
+let depthNow = entryDepth();
+
+/** How many dialog entries lead up to the current history entry (0 on a screen's own entry). */
+export function entryDepth(state: unknown = history.state): number {
+  const depth = (state as Record<string, unknown> | null)?.[STATE_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+function innermost(): HTMLDialogElement | null {
+  for (let index = layers.length - 1; index >= 0; index--) {
+    const { dialog } = layers[index];
+    if (dialog.open && dialog.isConnected) return dialog;
+  }
+  return null;
+}
+
+/** Puts each floating popover into the innermost dialog (or its home) and on top, in order. */
+export function restack(): void {
+  const host = innermost();
+  for (const entry of floating) {
+    if (!entry.shown) {
+      // Down means off the page, not merely out of sight.
+      entry.element.remove();
+      continue;
+    }
+    const parent = host ?? entry.home;
+    // Prepended, so that the dialog's own rendered parts stay untouched after it.
+    if (entry.element.parentElement !== parent) parent.prepend(entry.element);
+    if (!entry.element.isConnected) continue;
+    if (entry.element.matches(':popover-open')) entry.element.hidePopover();
+    entry.element.showPopover();
+  }
+}
+
+/** Registers a `popover="manual"` element that, while shown, always shows above whatever is open. */
+export function float(element: HTMLElement, home: HTMLElement, shown: boolean): void {
+  if (!floating.some((entry) => entry.element === element)) floating.push({ element, home, shown });
+  setFloating(element, shown);
+}
+
+/** Forgets a floating popover whose owner has left the page. */
+export function unfloat(element: HTMLElement): void {
+  const index = floating.findIndex((entry) => entry.element === element);
+  if (index >= 0) floating.splice(index, 1);
+  element.remove();
+}
+
+/** Shows or hides a floating popover; shown, it goes above everything else open. */
+export function setFloating(element: HTMLElement, shown: boolean): void {
+  const entry = floating.find((candidate) => candidate.element === element);
+  if (!entry) return;
+  entry.shown = shown;
+  restack();
+}
+
+/** Opens a dialog as modal, with a history entry of its own. */
+export function showModal(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  dialog.showModal();
+  const depth = entryDepth() + 1;
+  const state = { ...(history.state as object | null), [STATE_KEY]: depth };
+  history.pushState(state, '', location.href);
+  depthNow = depth;
+  layers.push({ dialog, depth });
+  dialog.addEventListener('close', () => modalClosed(dialog), { once: true });
+  restack();
+}
+
+/** Closes a dialog opened by showModal and drops its history entry at once. */
+export function closeModal(dialog: HTMLDialogElement): void {
+  if (dialog.open) dialog.close();
+  modalClosed(dialog);
+}
+
+function modalClosed(dialog: HTMLDialogElement): void {
+  const index = layers.findIndex((layer) => layer.dialog === dialog);
+  if (index < 0) return;
+  const [layer] = layers.splice(index, 1);
+  // Its entry is the current one (not already left by Back): step back over it.
+  if (entryDepth() === layer.depth) {
+    dropping++;
+    history.back();
+  }
+  restack();
+}
+
+/**
+ * A history write of a navigation: held back while a dialog's entry is being dropped, so
+ * that the new entry follows the screen's own; a dialog entry still current is replaced.
+ */
+export function writeHistory(write: (replace: boolean) => void): void {
+  // Dialogs of the screen being left take their entries with them.
+  layers.length = 0;
+  const run = () => {
+    write(entryDepth() > 0);
+    depthNow = entryDepth();
+  };
+  if (dropping > 0) waiting.push(run);
+  else run();
+}
+
+/** What the last history step did to dialogs; read by the router for the same step. */
+let lastStep = { dropped: false, dialogsOnly: false };
+
+// Registered when this module loads, before the router's own listener, so that the router
+// finds the step already judged.
+window.addEventListener('popstate', () => {
+  const fromDepth = depthNow;
+  depthNow = entryDepth();
+  if (dropping > 0) {
+    dropping--;
+    if (dropping === 0) {
+      const writes = waiting;
+      waiting = [];
+      for (const write of writes) write();
+    }
+    lastStep = { dropped: true, dialogsOnly: true };
+    return;
+  }
+  let closed = false;
+  while (layers.length > 0 && layers[layers.length - 1].depth > depthNow) {
+    const { dialog } = layers.pop()!;
+    closed = true;
+    if (dialog.open) dialog.close();
+  }
+  if (closed) restack();
+  lastStep = { dropped: false, dialogsOnly: closed || depthNow > 0 || fromDepth > 0 };
+});
+
+/**
+ * Answers true when the history step just taken belongs to dialogs only (it closed them,
+ * dropped a closed one's entry, or moved between a screen's entry and one of its dialogs'
+ * entries), so that the screen stays as it is.
+ */
+export function historyStepped(samePath: boolean): boolean {
+  return lastStep.dropped || (samePath && lastStep.dialogsOnly);
+}
