@@ -47,7 +47,7 @@ export interface ServerOptions {
   faults?: FaultSettings;
   /** Limits of sign-in and the one-time-code steps; the defaults where not given. */
   rateLimits?: Partial<RateLimits>;
-  /** Where idempotency keys are kept; one process's memory by default. */
+  /** Where idempotency keys are kept; the database by default, shared by every process. */
   idempotency?: IdempotencyStore;
   /** Refuses (HTTP 500) any answer its schema would change; for tests. */
   checkAnswers?: boolean;

@@ -17,6 +17,9 @@ const tokenHash = (token: string) => createHash('sha256').update(token).digest('
  * a random token in an HttpOnly, SameSite=Strict cookie.
  */
 export class Sessions {
+  /** The caller of each request, looked up once however many checks ask. */
+  private readonly callers = new WeakMap<FastifyRequest, Promise<UserRecord | null>>();
+
   constructor(private readonly db: Db) {}
 
   async open(reply: FastifyReply, user: UserRecord, secure: boolean): Promise<void> {
@@ -48,7 +51,16 @@ export class Sessions {
   }
 
   /** The signed-in, active user who sent the request, or null. */
-  async caller(request: FastifyRequest): Promise<UserRecord | null> {
+  caller(request: FastifyRequest): Promise<UserRecord | null> {
+    let caller = this.callers.get(request);
+    if (!caller) {
+      caller = this.lookUp(request);
+      this.callers.set(request, caller);
+    }
+    return caller;
+  }
+
+  private async lookUp(request: FastifyRequest): Promise<UserRecord | null> {
     const token = request.cookies?.[SESSION_COOKIE];
     if (!token) return null;
     const hash = tokenHash(token);

@@ -1,7 +1,16 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { testDatabase } from './testing/database';
 import { FAULT_HEADER, FAULT_KEY_HEADER, parseFaults } from './faults';
+
+/** A server on a fresh test database with the given faults; closing it closes the database. */
+async function faultyServer(text: string) {
+  const database = await testDatabase();
+  const app = await buildServer({ database, faults: parseFaults(text) });
+  app.addHook('onClose', () => database.close());
+  return app;
+}
 
 describe('injected faults', () => {
   it.each([
@@ -21,7 +30,7 @@ describe('injected faults', () => {
     ['error=1', 500, '{"error":"Injected fault: the server failed."}'],
     ['garbage=1', 200, '<html>not json</html>'],
   ])('with %s answers API requests with %d and leaves other paths alone', async (text, status, body) => {
-    const app = await buildServer({ faults: parseFaults(text) });
+    const app = await faultyServer(text);
     const api = await app.inject({ method: 'GET', url: '/api/master/states' });
     expect(api.statusCode).toBe(status);
     expect(api.body).toBe(body);
@@ -34,7 +43,7 @@ describe('injected faults', () => {
 
 describe('a dropped connection', () => {
   it('ends the connection in the middle of the answer, so that its body cannot be read', async () => {
-    const app = await buildServer({ faults: parseFaults('drop=1') });
+    const app = await faultyServer('drop=1');
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const outcome = await fetch(`http://127.0.0.1:${port}/api/master/states`).then(
@@ -53,7 +62,7 @@ describe('a dropped connection', () => {
 describe('seeded faults', () => {
   /** The fault header (or "none") of each answer, for requests sent in turn under the given fault keys. */
   async function faultsOf(text: string, count: number, keys = ['']): Promise<Record<string, string[]>> {
-    const app = await buildServer({ faults: parseFaults(text) });
+    const app = await faultyServer(text);
     const seen: Record<string, string[]> = Object.fromEntries(keys.map((key) => [key, []]));
     for (let index = 0; index < count; index++)
       for (const key of keys) {

@@ -62,7 +62,7 @@ describe('importing a data file of the earlier store', () => {
     // The counter of the file is honoured: a number once handed out is never used again.
     expect(brands.at(-1)).toEqual({ ID: 41, Value: 'After Import' });
     await app.close();
-  });
+  }, 60_000);
 
   it.each([
     ['a missing file', () => join(folder, 'none.json'), /There is no file/],

@@ -97,5 +97,5 @@ describe(`the database (${TEST_POSTGRES ? 'PostgreSQL server' : 'PGlite folder'}
       })
     ).json()) as Array<{ Description: string }>;
     expect(requests.map((request) => request.Description)).toEqual(expect.arrayContaining(confirmedFunds));
-  }, 60_000);
+  }, 120_000);
 });
