@@ -107,9 +107,7 @@ test.describe('back and deep links', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     // The dialog's entry is dropped by a step back of its own: Back follows once it is done.
-    await expect
-      .poll(() => page.evaluate(() => (history.state as { dialog?: number } | null)?.dialog ?? 0))
-      .toBe(0);
+    await expect.poll(() => page.evaluate(() => (history.state as { dialog?: number } | null)?.dialog ?? 0)).toBe(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/panel\/dashboard$/);
   });

@@ -143,7 +143,9 @@ test.describe('an answer lost after the server carried the command out', () => {
         await route.abort('connectionreset');
       });
       await submit.click();
-      await expect(page.getByRole('alert')).toContainText('Cannot reach the server. Check your connection and try again.');
+      await expect(page.getByRole('alert')).toContainText(
+        'Cannot reach the server. Check your connection and try again.',
+      );
       await idle(page);
       expect(await adminCount(baseURL!, ...lostCase.list)).toBe(before + 1);
       await submit.click();

@@ -18,10 +18,23 @@ const root = resolve(import.meta.dirname, '..');
 export async function startServer(extraArgs: string[] = []): Promise<{ server: E2eServer; process: ChildProcess }> {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const outbox = join(folder, 'outbox.jsonl');
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', '0', '--outbox', outbox, '--check-answers', ...extraArgs], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      'server/main.ts',
+      '--port',
+      '0',
+      '--outbox',
+      outbox,
+      '--check-answers',
+      ...extraArgs,
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
@@ -49,4 +62,3 @@ export async function startServer(extraArgs: string[] = []): Promise<{ server: E
   };
   return { server: { url, outbox, output: () => output, lastCode }, process: child };
 }
-

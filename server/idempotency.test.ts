@@ -116,7 +116,11 @@ describe('the key store', () => {
       expect(await store.claim('7', 'k', 'a', 1)).toEqual({ state: 'pending', fingerprint: 'a' });
       expect(await store.claim('8', 'k', 'a', 1)).toEqual({ state: 'claimed' });
       await store.complete('7', 'k', answer);
-      expect(await store.claim('7', 'k', 'b', KEY_LIFETIME_MS - 1)).toEqual({ state: 'done', fingerprint: 'a', answer });
+      expect(await store.claim('7', 'k', 'b', KEY_LIFETIME_MS - 1)).toEqual({
+        state: 'done',
+        fingerprint: 'a',
+        answer,
+      });
       expect(await store.claim('7', 'k', 'b', KEY_LIFETIME_MS)).toEqual({ state: 'claimed' });
       await store.release('7', 'k');
       expect(await store.claim('7', 'k', 'c', KEY_LIFETIME_MS)).toEqual({ state: 'claimed' });

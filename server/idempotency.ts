@@ -110,7 +110,8 @@ export function installIdempotency(
     const contentType = typeof header === 'string' ? header : null;
     // Answers are kept as text: a file download is carried out again rather than kept.
     const textual = contentType === null || /^(application\/json|text\/)/.test(contentType);
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && textual ? payload.toString('utf8') : null;
+    const body =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && textual ? payload.toString('utf8') : null;
     if (body !== null && textual && worthKeeping(reply.statusCode)) {
       await store.complete(claimed.scope, claimed.key, { status: reply.statusCode, contentType, body });
     } else await store.release(claimed.scope, claimed.key);

@@ -132,7 +132,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   if (cluster.isWorker) process.send?.({ listening: actualPort });
-  else printBanner(actualPort, { faults: values.faults, where: database.where, instances: 1, allowedOrigins, trustProxy });
+  else
+    printBanner(actualPort, { faults: values.faults, where: database.where, instances: 1, allowedOrigins, trustProxy });
 }
 
 /** Starts the workers, each a whole server on the shared port; one that dies is replaced. */

@@ -15,7 +15,11 @@ describe('endpoint URLs', () => {
     [ApiEndpoints.ORDER_APPROVE, [57, true], '/api/order/approve/57/true'],
     [ApiEndpoints.USERS_IMPORT, [12, 4], '/api/user/importUsers/12/4'],
     [ApiEndpoints.USER_VERIFY_OTP, ['9000000004', '012345'], '/api/user/verifyotp/9000000004/012345'],
-    [ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD, ['9000000004', '1', 'a/b?c#d e'], '/api/user/forgotchangepassword/9000000004/1/a%2Fb%3Fc%23d%20e'],
+    [
+      ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD,
+      ['9000000004', '1', 'a/b?c#d e'],
+      '/api/user/forgotchangepassword/9000000004/1/a%2Fb%3Fc%23d%20e',
+    ],
     [ApiEndpoints.CITIES_LIST, ['7'], '/api/master/cities/7'],
   ])('append each value as one path segment: %s', (url, values, expected) => {
     expect(withSegments(url, ...values)).toBe(expected);

@@ -71,7 +71,9 @@ describe('HttpService', () => {
 
   it('reports an unreachable server and logs the failure without the request body', async () => {
     const logged = diagnosticLog.entries.length;
-    const answer = http.post('/api/user/authenticate', { Password: 'secret-word' }).catch((failure: unknown) => failure);
+    const answer = http
+      .post('/api/user/authenticate', { Password: 'secret-word' })
+      .catch((failure: unknown) => failure);
     await (await backend.request('/api/user/authenticate')).fail();
     expect(await answer).toEqual(new HttpFailure(UNREACHABLE, true));
     const entries = diagnosticLog.entries.slice(logged);
@@ -81,7 +83,9 @@ describe('HttpService', () => {
 
   it('never logs the code or new password segments of the recovery steps', async () => {
     const logged = diagnosticLog.entries.length;
-    const answer = http.get('/api/user/forgotchangepassword/9000000004/123456/N3w%2FPass').catch((failure: unknown) => failure);
+    const answer = http
+      .get('/api/user/forgotchangepassword/9000000004/123456/N3w%2FPass')
+      .catch((failure: unknown) => failure);
     await (await backend.request(/forgotchangepassword/)).respondText('oops', 500);
     expect(await answer).toBeInstanceOf(HttpFailure);
     const text = JSON.stringify(diagnosticLog.entries.slice(logged));

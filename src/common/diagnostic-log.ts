@@ -32,7 +32,11 @@ class DiagnosticLog {
   readonly entries: LogEntry[] = [];
 
   write(message: string, detail?: unknown): void {
-    const entry = { time: new Date().toISOString(), message: scrubSecrets(message), detail: scrubSecrets(describe(detail)) };
+    const entry = {
+      time: new Date().toISOString(),
+      message: scrubSecrets(message),
+      detail: scrubSecrets(describe(detail)),
+    };
     this.entries.push(entry);
     if (this.entries.length > KEEP) this.entries.shift();
     console.warn(`[velmora] ${entry.message}`, entry.detail);

@@ -36,8 +36,12 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
         </div>
         <div class="app-dialog-body"><p>${options.message}</p></div>
         <div class="app-dialog-footer">
-          <button type="button" class="btn btn-secondary" @click=${() => close(false)}>${options.cancelText ?? 'Cancel'}</button>
-          <button type="button" class="btn btn-primary" @click=${() => close(true)}>${options.confirmText ?? 'OK'}</button>
+          <button type="button" class="btn btn-secondary" @click=${() => close(false)}>
+            ${options.cancelText ?? 'Cancel'}
+          </button>
+          <button type="button" class="btn btn-primary" @click=${() => close(true)}>
+            ${options.confirmText ?? 'OK'}
+          </button>
         </div>`,
       dialog,
     );

@@ -15,10 +15,13 @@ export function lookupOptions(
 ): TemplateResult {
   const list = Array.isArray(items) ? items : [];
   const chosen = list.some((item) => sameId(item.ID, selected));
-  return html`${placeholder !== undefined
-    ? html`<option value="" ?disabled=${placeholderDisabled} ?selected=${!chosen}>${placeholder}</option>`
-    : ''}${list.map(
-    (item) => html`<option value=${String(item.ID ?? '')} ?selected=${sameId(item.ID, selected)}>${item.Value}</option>`,
+  return html`${
+    placeholder !== undefined
+      ? html`<option value="" ?disabled=${placeholderDisabled} ?selected=${!chosen}>${placeholder}</option>`
+      : ''
+  }${list.map(
+    (item) =>
+      html`<option value=${String(item.ID ?? '')} ?selected=${sameId(item.ID, selected)}>${item.Value}</option>`,
   )}`;
 }
 

@@ -28,19 +28,20 @@ export function tabList<K extends string>(
   };
   return html`<div class="nav nav-tabs app-tabs" role="tablist">
     ${tabs.map(
-      (tab, index) => html`<button
-        type="button"
-        class="nav-link ${tab.key === active ? 'active' : ''}"
-        role="tab"
-        id="${idPrefix}-tab-${tab.key}"
-        aria-controls="${idPrefix}-panel"
-        aria-selected=${tab.key === active ? 'true' : 'false'}
-        tabindex=${tab.key === active ? '0' : '-1'}
-        @click=${() => onSelect(tab.key)}
-        @keydown=${(event: KeyboardEvent) => move(event, index)}
-      >
-        ${tab.caption}
-      </button>`,
+      (tab, index) =>
+        html`<button
+          type="button"
+          class="nav-link ${tab.key === active ? 'active' : ''}"
+          role="tab"
+          id="${idPrefix}-tab-${tab.key}"
+          aria-controls="${idPrefix}-panel"
+          aria-selected=${tab.key === active ? 'true' : 'false'}
+          tabindex=${tab.key === active ? '0' : '-1'}
+          @click=${() => onSelect(tab.key)}
+          @keydown=${(event: KeyboardEvent) => move(event, index)}
+        >
+          ${tab.caption}
+        </button>`,
     )}
   </div>`;
 }

@@ -51,7 +51,10 @@ export class Toaster {
 
   /** Keeps the toasts on view for the next start, so a message shown just before a full reload is still read. */
   carryOver(): void {
-    sessionStorage.setItem(CARRIED, JSON.stringify(this.toasts.map(({ kind, title, message }) => ({ kind, title, message }))));
+    sessionStorage.setItem(
+      CARRIED,
+      JSON.stringify(this.toasts.map(({ kind, title, message }) => ({ kind, title, message }))),
+    );
   }
 
   /** Shows the toasts carried over from before a full reload. */
@@ -60,14 +63,20 @@ export class Toaster {
     sessionStorage.removeItem(CARRIED);
     if (!carried) return;
     try {
-      for (const toast of JSON.parse(carried) as Toast[]) this.show(toast.kind === 'error' ? 'error' : 'success', toast.message, toast.title);
+      for (const toast of JSON.parse(carried) as Toast[])
+        this.show(toast.kind === 'error' ? 'error' : 'success', toast.message, toast.title);
     } catch {
       // a damaged entry is dropped
     }
   }
 
   private show(kind: ToastKind, message: string | null | undefined, title?: string | null): void {
-    const toast: Toast = { id: this.nextId++, kind, title: title ?? null, message: message == null ? '' : String(message) };
+    const toast: Toast = {
+      id: this.nextId++,
+      kind,
+      title: title ?? null,
+      message: message == null ? '' : String(message),
+    };
     this.toasts.push(toast);
     this.changed();
     setTimeout(() => this.dismiss(toast.id), LIFETIME_MS[kind]);
