@@ -5,7 +5,7 @@
  * answers beyond the refusals the rules demand, no negative quantity or balance, every balance
  * the sum of its transactions, every order's total the sum of its lines, no unit or rupee lost.
  *
- *   npm run load [-- --seconds 60 --members 200 --admins 4 --database URL --instances 4]
+ *   npm run load [-- --seconds 60 --members 200 --admins 4 --database URL --instances 4 --profile DIR]
  *
  * The server runs in a child process (this file with --serve), so that the figures are the
  * server's, not shared with the load generator. By default it keeps the marketplace in PGlite;
@@ -41,6 +41,8 @@ const { values: options } = parseArgs({
     instances: { type: 'string', default: '1' },
     clients: { type: 'string', default: '1' },
     client: { type: 'boolean', default: false },
+    // A CPU profile of the server process(es), written to this folder when the run ends.
+    profile: { type: 'string' },
   },
 });
 
@@ -102,7 +104,9 @@ async function startChild(): Promise<{ url: string; stop: () => Promise<void> }>
     ...(options.database ? ['--database', options.database] : []),
     ...['--instances', options.instances!],
   ];
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...passed], {
+  const profiling = options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : [];
+  const server = [...profiling, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...passed];
+  const child = spawn(process.execPath, server, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolvePort, reject) => {
