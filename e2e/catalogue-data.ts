@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { seedData } from '../server/seed';
+import { idle } from './journeys';
 
 /** The first demo product with its type, sub type and brand names, as the server seeds them. */
 export function demoProduct() {
@@ -11,4 +13,17 @@ export function demoProduct() {
       .ProductSubType,
     brand: data.brands.find((brand) => brand.ID === product.BrandID)!.Value,
   };
+}
+
+export type DemoProduct = ReturnType<typeof demoProduct>;
+
+/** Narrows the buyer's catalogue to the product's type, sub type and brand, each answer awaited. */
+export async function narrowCatalogue(page: Page, product: DemoProduct): Promise<void> {
+  await idle(page);
+  await page.getByLabel('Product Type *').selectOption({ label: product.type });
+  await idle(page);
+  await page.getByLabel('Product Sub Types *').selectOption({ label: product.subType });
+  await idle(page);
+  await page.getByLabel('Brand', { exact: true }).selectOption({ label: product.brand });
+  await idle(page);
 }

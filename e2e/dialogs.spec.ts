@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, idle, DEMO, DEMO_PASSWORD } from './fixtures';
-import { demoProduct } from './catalogue-data';
+import { demoProduct, narrowCatalogue } from './catalogue-data';
 
 /** True when a tap at the middle of `target` lands on it (or inside it), nothing lying over it. */
 async function onTop(target: Locator): Promise<boolean> {
@@ -116,13 +116,7 @@ test.describe('back and deep links', () => {
     const product = demoProduct();
     await signIn(page, DEMO.retailer, /\/panel\/dashboard$/);
     await page.getByRole('link', { name: 'Buy', exact: true }).click();
-    await idle(page);
-    await page.getByLabel('Product Type *').selectOption({ label: product.type });
-    await idle(page);
-    await page.getByLabel('Product Sub Types *').selectOption({ label: product.subType });
-    await idle(page);
-    await page.getByLabel('Brand', { exact: true }).selectOption({ label: product.brand });
-    await idle(page);
+    await narrowCatalogue(page, product);
     const rows = page.locator('app-master-products-new tbody tr');
     const shown = await rows.allTextContents();
     const productRow = rows.filter({ has: page.getByRole('cell', { name: product.name, exact: true }) });

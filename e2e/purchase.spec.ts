@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, signIn, idle, DEMO } from './fixtures';
 import { DEMO_USERS } from '../server/seed';
-import { demoProduct } from './catalogue-data';
+import { demoProduct, narrowCatalogue } from './catalogue-data';
 
 const grouped = (rupees: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(rupees);
 
@@ -29,13 +29,7 @@ test('a retailer buys from a seller, prints the purchase order, the seller finds
   await openMenuEntry(page, 'V-Services', 'BUY');
   await expect(page).toHaveURL(/\/panel\/master-products$/);
   await expect(page.getByRole('heading', { name: 'Products', level: 1 })).toBeVisible();
-  await idle(page);
-  await page.getByLabel('Product Type *').selectOption({ label: product.type });
-  await idle(page);
-  await page.getByLabel('Product Sub Types *').selectOption({ label: product.subType });
-  await idle(page);
-  await page.getByLabel('Brand', { exact: true }).selectOption({ label: product.brand });
-  await idle(page);
+  await narrowCatalogue(page, product);
   const productRow = page.getByRole('row').filter({ has: page.getByRole('cell', { name: product.name, exact: true }) });
   await expect(productRow).toHaveCount(1);
 

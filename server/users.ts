@@ -4,6 +4,16 @@ import type { Db } from './db/schema';
 import { nameIn, subTypeOf, type Reference } from './reference';
 
 /** The sub type as the client reads it: its name and flags. */
+/** A new account: active, with no payment mode until whoever may grants them. */
+export const NEW_ACCOUNT = {
+  IsActive: true,
+  IsPPM: false,
+  IsPOD: false,
+  IsPPC_A: false,
+  IsPPC_B: false,
+  IsPPC_C: false,
+} as const;
+
 export function subTypeEntity(record: UserSubTypeRecord | undefined): Record<string, unknown> {
   if (!record) return {};
   const { UserSubTypeID, UserTypeID, ...rest } = record;

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { sql } from 'kysely';
 import { HttpError, Refusal, bodyRecord, flagOf, ok, parseId, refuse, textOf } from '../http';
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
-import { findByLogin, findUser, userEntity } from '../users';
+import { findByLogin, findUser, NEW_ACCOUNT, userEntity } from '../users';
 import { isAdmin } from '../auth';
 import type { UserRecord } from '../records';
 import type { Db } from '../db/schema';
@@ -264,12 +264,7 @@ async function createUser(
       UserSubTypeID: 0,
       ParentUserID: parent,
       CreateDate: new Date().toISOString().slice(0, 19),
-      IsActive: true,
-      IsPPM: false,
-      IsPOD: false,
-      IsPPC_A: false,
-      IsPPC_B: false,
-      IsPPC_C: false,
+      ...NEW_ACCOUNT,
     })
     .execute();
 }

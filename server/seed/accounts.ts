@@ -1,4 +1,5 @@
 import type { StoreData, UserRecord, UserSubTypeRecord } from '../records';
+import { NEW_ACCOUNT } from '../users';
 import { allocateId } from '../records';
 import { hashPassword } from '../passwords';
 import { placeOf } from './places';
@@ -192,12 +193,7 @@ export function seedAccounts(data: StoreData): void {
       UserSubTypeID: data.userSubTypes.find((subType) => subType.UserSubType === demo.subType)?.UserSubTypeID ?? 0,
       ParentUserID: parent?.UserID ?? null,
       CreateDate: new Date(Date.UTC(2026, 0, id, 9, 30)).toISOString().slice(0, 19),
-      IsActive: true,
-      IsPPM: false,
-      IsPOD: false,
-      IsPPC_A: false,
-      IsPPC_B: false,
-      IsPPC_C: false,
+      ...NEW_ACCOUNT,
       ...demo.permissions,
     });
   }
