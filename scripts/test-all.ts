@@ -20,9 +20,32 @@ function run(title: string, command: string, args: string[], env: Record<string,
   return result.status === 0;
 }
 
+interface PlaywrightSuite {
+  title: string;
+  suites?: PlaywrightSuite[];
+  specs?: { title: string; file: string; line: number; tests: { status: string; projectName: string }[] }[];
+}
+interface PlaywrightReport {
+  stats: Record<string, number>;
+  suites: PlaywrightSuite[];
+}
+
+function collectPlaywrightFailures(suites: PlaywrightSuite[] | undefined, titles: string[]): void {
+  for (const suite of suites ?? []) {
+    const path = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? [])
+      for (const test of spec.tests)
+        if (test.status === 'unexpected' || test.status === 'flaky')
+          failures.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')} (${test.status})`);
+    collectPlaywrightFailures(suite.suites, path);
+  }
+}
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Named again at the end, so the last lines of a long run say what broke.
+const failures: string[] = [];
 
 const typesOk = run('type check', bin('tsc'), ['--noEmit']);
 if (!typesOk) failed++;
@@ -39,7 +62,11 @@ if (existsSync(vitestReport)) {
     numFailedTests: number;
     numPendingTests: number;
     numTodoTests: number;
+    testResults: { name: string; assertionResults: { status: string; fullName: string }[] }[];
   };
+  for (const file of report.testResults)
+    for (const test of file.assertionResults)
+      if (test.status === 'failed') failures.push(`${file.name.replace(process.cwd() + '/', '')} › ${test.fullName}`);
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   skipped += report.numPendingTests + report.numTodoTests;
@@ -54,13 +81,17 @@ if (buildOk) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
   });
   if (existsSync(playwrightReport)) {
-    const stats = (JSON.parse(readFileSync(playwrightReport, 'utf8')) as { stats: Record<string, number> }).stats;
+    const json = JSON.parse(readFileSync(playwrightReport, 'utf8')) as PlaywrightReport;
+    const stats = json.stats;
+    collectPlaywrightFailures(json.suites, []);
     passed += stats.expected ?? 0;
     failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
     skipped += stats.skipped ?? 0;
   }
   if (!e2eOk && !existsSync(playwrightReport)) failed++;
 }
+
+for (const failure of failures) process.stdout.write(`FAILED ${failure}\n`);
 
 // Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the line says so.
 const postgres = postgresSuite();
