@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpFailure, HttpService, SERVER_ERROR, UNREACHABLE } from './http-service';
+import { HttpFailure, HttpService, PREVIEW_FROM, PREVIEW_ROWS, SERVER_ERROR, UNREACHABLE } from './http-service';
 import { FakeBackend, type RecordedRequest } from '../testing/fake-backend';
 import { diagnosticLog } from '../common/diagnostic-log';
 
@@ -91,6 +91,57 @@ describe('HttpService', () => {
     const text = JSON.stringify(diagnosticLog.entries.slice(logged));
     expect(text).not.toContain('123456');
     expect(text).not.toContain('N3w');
+  });
+
+  describe('previews of long answers', () => {
+    const users = (count: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        UserID: index,
+        Name: `Member ${index}`,
+        Address: 'x'.repeat(100),
+      }));
+    const longList = { TotalRecords: 5000, UserList: users(5000) };
+
+    it('hands the first rows over, lets a frame pass, then settles with the whole answer', async () => {
+      expect(JSON.stringify(longList).length).toBeGreaterThan(PREVIEW_FROM);
+      const seen: string[] = [];
+      const answer = http
+        .post('/api/user/userlist', {}, { preview: (first) => seen.push(`preview ${JSON.stringify(first)}`) })
+        .then((whole) => seen.push(`whole ${(whole as typeof longList).UserList.length}`));
+      const frame = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      await (await backend.request('/api/user/userlist')).respond(longList);
+      await answer;
+      await frame;
+      expect(seen).toEqual([
+        `preview ${JSON.stringify({ TotalRecords: 5000, UserList: users(PREVIEW_ROWS) })}`,
+        'whole 5000',
+      ]);
+    });
+
+    it.each([
+      ['a short answer', 200, { TotalRecords: 2, UserList: users(2) }],
+      ['a refusal', 400, { ...longList, error: 'Not allowed' }],
+    ])('gives no preview of %s', async (_, status, body) => {
+      let previews = 0;
+      const answer = http.post('/api/user/userlist', {}, { preview: () => previews++ }).catch(() => undefined);
+      await (await backend.request('/api/user/userlist')).respond(body, status);
+      await answer;
+      expect(previews).toBe(0);
+    });
+
+    it('still settles with the whole answer when the preview cannot be shown', async () => {
+      const answer = http.post(
+        '/api/user/userlist',
+        {},
+        {
+          preview: () => {
+            throw new Error('not drawable');
+          },
+        },
+      );
+      await (await backend.request('/api/user/userlist')).respond(longList);
+      await expect(answer).resolves.toEqual(longList);
+    });
   });
 
   describe('idempotency keys of commands', () => {

@@ -1,4 +1,5 @@
 import { diagnosticLog } from '../common/diagnostic-log';
+import { answerPreview } from './answer-preview';
 
 /** A request that failed: no answer, a status outside 200–299, or a body that is not JSON. */
 export class HttpFailure extends Error {
@@ -30,7 +31,17 @@ export interface SendOptions {
    * backend that keeps keys carries it out once however often it arrives.
    */
   idempotent?: boolean;
+  /**
+   * Told a long answer's first rows (the answer with only the first PREVIEW_ROWS of its list)
+   * before the whole answer is parsed, and given a frame to show them.
+   */
+  preview?: (firstRows: unknown) => void;
 }
+
+/** Rows a preview holds: more than a phone or a desktop window shows. */
+export const PREVIEW_ROWS = 50;
+/** Shorter answers are parsed at once: they take less than a frame. */
+export const PREVIEW_FROM = 256 * 1024;
 
 /** The header a command's key travels in. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
@@ -55,7 +66,7 @@ export class HttpService {
   constructor(private readonly send: typeof fetch = (...args) => fetch(...args)) {}
 
   get<T = unknown>(url: string, options: SendOptions = {}): Promise<T> {
-    return this.exchange<T>('GET', url, {}, options.idempotent ? '' : null);
+    return this.exchange<T>('GET', url, {}, options.idempotent ? '' : null, options.preview);
   }
 
   post<T = unknown>(url: string, value: unknown, options: SendOptions = {}): Promise<T> {
@@ -66,6 +77,7 @@ export class HttpService {
       url,
       { headers: { 'Content-Type': 'application/json' }, body },
       options.idempotent ? body : null,
+      options.preview,
     );
   }
 
@@ -102,7 +114,13 @@ export class HttpService {
     return send;
   }
 
-  private async exchange<T>(method: string, url: string, init: RequestInit, commandBody: string | null): Promise<T> {
+  private async exchange<T>(
+    method: string,
+    url: string,
+    init: RequestInit,
+    commandBody: string | null,
+    preview?: (firstRows: unknown) => void,
+  ): Promise<T> {
     const command = commandBody === null ? null : this.commandKey(url, commandBody);
     if (command)
       init = { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_KEY]: command.key } };
@@ -123,12 +141,40 @@ export class HttpService {
     if (command) command.unanswered = false;
     if (answer.status < 200 || answer.status > 299)
       throw this.handleError({ method, url, status: answer.status, body });
+    if (preview && body.length >= PREVIEW_FROM && showPreview(body, preview)) await afterNextFrame();
     try {
       return JSON.parse(body) as T;
     } catch (cause) {
       throw this.handleError({ method, url, status: answer.status, body, cause });
     }
   }
+}
+
+/** Hands over the first rows of a long answer's text; false when it has no long list or they cannot be shown. */
+function showPreview(text: string, preview: (firstRows: unknown) => void): boolean {
+  const firstRows = answerPreview(text, PREVIEW_ROWS);
+  if (firstRows === undefined) return false;
+  try {
+    preview(firstRows);
+    return true;
+  } catch (fault) {
+    // The whole answer is handled all the same.
+    diagnosticLog.write('the preview of an answer could not be shown', fault);
+    return false;
+  }
+}
+
+/** Resolves once the frame after this task has been drawn, or soon in a hidden page, which draws none. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
 }
 
 function errorMember(body: string | undefined): string | null {

@@ -33,14 +33,10 @@ export abstract class OrderListScreen extends Screen {
 
   loadOrders(): void {
     this.filter = this.buildFilter();
-    this.post<OrderDetails[]>(
-      this.listUrl,
-      this.filter,
-      (answer) => {
-        this.orderlist = recordsOf(answer);
-      },
-      { busy: true },
-    );
+    const shown = (answer: unknown) => {
+      this.orderlist = recordsOf(answer);
+    };
+    this.post<OrderDetails[]>(this.listUrl, this.filter, shown, { busy: true, preview: shown });
   }
 
   private orderTable?: LongTable<OrderDetails>;

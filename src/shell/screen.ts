@@ -53,7 +53,7 @@ export function dataRecordsOf<T>(answer: unknown): T[] {
   return recordsOf<T>(envelope.data);
 }
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   /** Raise the busy overlay until this request is answered. */
   busy?: boolean;
   /** Also told the failure text (the toast is shown all the same). */
@@ -63,6 +63,8 @@ export interface RequestOptions {
    * at once with the same body, and the control that issued it is inert until it is answered.
    */
   command?: boolean;
+  /** Shows a long answer's first rows (the answer with a shortened list) while the rest is read. */
+  preview?: (firstRows: T) => void;
 }
 
 /**
@@ -112,20 +114,30 @@ export abstract class Screen extends LitElement {
     if (!this.left) services.router.navigate(path);
   }
 
-  protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
-    this.track(`GET ${url}`, (idempotent) => services.http.get<T>(url, { idempotent }), onAnswer, options);
+  protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions<T> = {}): void {
+    this.track(
+      `GET ${url}`,
+      (idempotent) => services.http.get<T>(url, { idempotent, preview: this.previewer(options) }),
+      onAnswer,
+      options,
+    );
   }
 
-  protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
+  protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions<T> = {}): void {
     const sent = options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '';
-    this.track(sent, (idempotent) => services.http.post<T>(url, body, { idempotent }), onAnswer, options);
+    this.track(
+      sent,
+      (idempotent) => services.http.post<T>(url, body, { idempotent, preview: this.previewer(options) }),
+      onAnswer,
+      options,
+    );
   }
 
   protected postFile<T>(
     url: string,
     form: FormData,
     onAnswer: (answer: T) => void,
-    options: RequestOptions = {},
+    options: RequestOptions<T> = {},
   ): void {
     this.track(
       `POST ${url} form`,
@@ -135,11 +147,17 @@ export abstract class Screen extends LitElement {
     );
   }
 
+  /** The preview callback for the service: nothing once the element has left. */
+  private previewer<T>(options: RequestOptions<T>): ((firstRows: unknown) => void) | undefined {
+    const { preview } = options;
+    return preview && ((firstRows) => !this.left && preview(firstRows as T));
+  }
+
   private track<T>(
     sent: string,
     send: (idempotent: boolean) => Promise<T>,
     onAnswer: (answer: T) => void,
-    options: RequestOptions,
+    options: RequestOptions<T>,
   ): void {
     let done = () => {};
     if (options.command) {
