@@ -3,8 +3,10 @@ import type { ServerContext } from '../context';
 import { bodyRecord, HttpError, ok, parseId, Refusal, textOf } from '../http';
 import type { UserRecord } from '../records';
 import { isAdmin } from '../auth';
-import { stockListings } from '../offers';
+import { placeOf, stockListings, type BuyerPlace } from '../offers';
 import type { Db, Row } from '../db/schema';
+import { prepared, preparedShapes } from '../db/prepared';
+import { sql } from 'kysely';
 
 type ProductRecord = Row<'products'>;
 import { transact } from '../db/transact';
@@ -55,16 +57,38 @@ function filterId(filter: Record<string, unknown>, key: string): number | null {
  * the listings offered to them, so BUY opens where the member will find a seller.
  */
 export async function sellerCounts(db: Db, viewer: UserRecord | null = null): Promise<Map<number, number>> {
-  const member = viewer && !isAdmin(viewer) ? viewer : null;
-  const counts = await stockListings(db, member)
+  const counts =
+    viewer && !isAdmin(viewer)
+      ? await offeredSellerCounts.execute(db, placeOf(viewer))
+      : await stockSellerCounts.execute(db, {});
+  return new Map(counts.map((entry) => [entry.ProductID, Number(entry.sellers)]));
+}
+
+const sellersPerProduct = (listings: ReturnType<typeof stockListings>) =>
+  listings
     .select((select) => [
       'seller_products.ProductID',
       select.fn.count<number>('seller_products.UserID').distinct().as('sellers'),
     ])
-    .groupBy('seller_products.ProductID')
-    .execute();
-  return new Map(counts.map((entry) => [entry.ProductID, Number(entry.sellers)]));
-}
+    .groupBy('seller_products.ProductID');
+
+const stockSellerCounts = prepared((db) => sellersPerProduct(stockListings(db)));
+const offeredSellerCounts = prepared((db, place: BuyerPlace) => sellersPerProduct(stockListings(db, place)));
+
+const productBrands = prepared((db, brands: { ids: number[] }) =>
+  db
+    .selectFrom('brands')
+    .selectAll()
+    .where('ID', '=', sql<number>`any(${brands.ids})`),
+);
+
+const productValues = prepared((db, products: { ids: number[] }) =>
+  db
+    .selectFrom('product_field_values')
+    .selectAll()
+    .where('ProductID', '=', sql<number>`any(${products.ids})`)
+    .orderBy('ProductFieldValueID'),
+);
 
 /** Products as the API answers them: names of type and brand, seller count and field values filled in. */
 async function productEntities(
@@ -76,17 +100,8 @@ async function productEntities(
   if (products.length === 0) return [];
   const ids = products.map((product) => product.ProductID);
   const [brands, values] = await Promise.all([
-    db
-      .selectFrom('brands')
-      .selectAll()
-      .where('ID', 'in', [...new Set(products.map((product) => product.BrandID))])
-      .execute(),
-    db
-      .selectFrom('product_field_values')
-      .selectAll()
-      .where('ProductID', 'in', ids)
-      .orderBy('ProductFieldValueID')
-      .execute(),
+    productBrands.execute(db, { ids: [...new Set(products.map((product) => product.BrandID))] }),
+    productValues.execute(db, { ids }),
   ]);
   return products.map((product) => ({
     ProductID: product.ProductID,
@@ -119,23 +134,29 @@ async function filterProducts(
   counts: () => Promise<Map<number, number>>,
 ): Promise<ProductRecord[]> {
   const filter = body === undefined || body === null || body === '' ? {} : bodyRecord(body);
-  const typeId = filterId(filter, 'ProductTypeID');
-  const subTypeId = filterId(filter, 'ProductSubTypeID');
-  const brandId = filterId(filter, 'BrandID');
-  const productId = filterId(filter, 'ProductID');
-  const inStock = filter.InStock === true || filter.InStock === 'true';
-  let query = db.selectFrom('products').selectAll();
-  if (typeId !== null) query = query.where('ProductTypeID', '=', typeId);
-  if (subTypeId !== null) query = query.where('ProductSubTypeID', '=', subTypeId);
-  if (brandId !== null) query = query.where('BrandID', '=', brandId);
-  if (productId !== null) query = query.where('ProductID', '=', productId);
-  if (inStock) {
-    const stocked = [...(await counts()).keys()];
-    if (stocked.length === 0) return [];
-    query = query.where('ProductID', 'in', stocked);
+  const asked: ProductFilter = {};
+  for (const column of FILTER_COLUMNS) {
+    const id = filterId(filter, column);
+    if (id !== null) asked[column] = id;
   }
-  return query.orderBy('ProductID').execute();
+  if (filter.InStock === true || filter.InStock === 'true') {
+    asked.stocked = [...(await counts()).keys()];
+    if (asked.stocked.length === 0) return [];
+  }
+  return filteredProducts(Object.keys(asked).join(',')).execute(db, asked);
 }
+
+const FILTER_COLUMNS = ['ProductTypeID', 'ProductSubTypeID', 'BrandID', 'ProductID'] as const;
+type ProductFilter = Partial<Record<(typeof FILTER_COLUMNS)[number], number>> & { stocked?: number[] };
+
+/** The products of a filter, one query per set of the filter's keys given (`shape`: them, comma-separated). */
+const filteredProducts = preparedShapes((shape: string) => (db, filter: ProductFilter) => {
+  const given = new Set(shape.split(','));
+  let query = db.selectFrom('products').selectAll();
+  for (const column of FILTER_COLUMNS) if (given.has(column)) query = query.where(column, '=', filter[column]!);
+  if (given.has('stocked')) query = query.where('ProductID', '=', sql<number>`any(${filter.stocked})`);
+  return query.orderBy('ProductID');
+});
 
 /** Why a product cannot be deleted, or null when nothing refers to it any more. */
 async function productInUse(db: Db, productId: number): Promise<string | null> {

@@ -5,9 +5,10 @@ import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rup
 import { isAdmin } from '../auth';
 import { entryAfter, lockedBalancePaise, nowText } from '../ledger';
 import { findUser } from '../users';
-import { stockListings } from '../offers';
+import { placeOf, stockListings, type BuyerPlace } from '../offers';
+import { prepared, preparedShapes } from '../db/prepared';
 import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } from '../records';
-import type { Db, Row } from '../db/schema';
+import type { Db, NewRow, Row } from '../db/schema';
 import { transact } from '../db/transact';
 import { nameIn, subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
@@ -86,17 +87,11 @@ export async function addOrder(
   lines: OrderLine[],
   date = nowText(),
 ): Promise<OrderRecord> {
-  const { rows } = await sql<{ id: number }>`SELECT nextval(pg_get_serial_sequence('orders', 'OrderID')) AS id`.execute(
-    trx,
-  );
-  const OrderID = Number(rows[0].id);
+  const OrderID = Number((await nextOrderId.executeTakeFirst(trx, {}))!.id);
   const PONumber = poNumberOf(OrderID);
-  const productIds = [...new Set(lines.map((line) => line.listing.ProductID))];
-  const products = await trx
-    .selectFrom('products')
-    .select(['ProductID', 'ProductName'])
-    .where('ProductID', 'in', productIds)
-    .execute();
+  const products = await productNames.execute(trx, {
+    ids: [...new Set(lines.map((line) => line.listing.ProductID))],
+  });
   const productName = (id: number) => products.find((product) => product.ProductID === id)?.ProductName ?? '';
   const left = new Map<number, number>();
   const items = lines.map((line) => {
@@ -116,40 +111,75 @@ export async function addOrder(
       Date: date,
       Description: `Order ${PONumber} (pre-paid)`,
     });
-    ({ WalletTransactionID } = await trx
-      .insertInto('wallet_transactions')
-      .values(debit)
-      .returning('WalletTransactionID')
-      .executeTakeFirstOrThrow());
+    ({ WalletTransactionID } = (await walletDebit.executeTakeFirst(trx, debit))!);
   }
   // Units are taken only where they are still there: the engine refuses a stock below zero too.
   for (const [SellerProductID, quantity] of left) {
-    const taken = await trx
-      .updateTable('seller_products')
-      .set({ Quantity: quantity })
-      .where('SellerProductID', '=', SellerProductID)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1)
-      throw new Refusal('This offer is not available. Please choose another seller.');
+    const taken = await stockLeft.executeAffected(trx, { SellerProductID, quantity });
+    if (taken !== 1) throw new Refusal('This offer is not available. Please choose another seller.');
   }
-  const order = await trx
-    .insertInto('orders')
-    .values({
-      OrderID,
-      PONumber,
-      BuyerID: buyer.UserID,
-      SellerID: lines[0].listing.UserID,
-      Date: date,
-      PaymentMode: mode,
-      totalPaise,
-      IsApprovedByAdmin: false,
-      WalletTransactionID,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const order = (await newOrder.executeTakeFirst(trx, {
+    OrderID,
+    PONumber,
+    BuyerID: buyer.UserID,
+    SellerID: lines[0].listing.UserID,
+    Date: date,
+    PaymentMode: mode,
+    totalPaise,
+    IsApprovedByAdmin: false,
+    WalletTransactionID,
+  }))!;
   await trx.insertInto('order_items').values(items).execute();
   return order;
 }
+
+const nextOrderId = prepared((db) =>
+  db.selectNoFrom(sql<number>`nextval(pg_get_serial_sequence('orders', 'OrderID'))`.as('id')),
+);
+
+const productNames = prepared((db, products: { ids: number[] }) =>
+  db
+    .selectFrom('products')
+    .select(['ProductID', 'ProductName'])
+    .where('ProductID', '=', sql<number>`any(${products.ids})`),
+);
+
+const walletDebit = prepared((db, debit: NewRow<'wallet_transactions'>) =>
+  db
+    .insertInto('wallet_transactions')
+    .values({
+      UserID: debit.UserID,
+      amountPaise: debit.amountPaise,
+      balancePaise: debit.balancePaise,
+      Date: debit.Date,
+      Description: debit.Description,
+    })
+    .returning('WalletTransactionID'),
+);
+
+const stockLeft = prepared((db, stock: { SellerProductID: number; quantity: number }) =>
+  db
+    .updateTable('seller_products')
+    .set({ Quantity: stock.quantity })
+    .where('SellerProductID', '=', stock.SellerProductID),
+);
+
+const newOrder = prepared((db, order: NewRow<'orders'>) =>
+  db
+    .insertInto('orders')
+    .values({
+      OrderID: order.OrderID,
+      PONumber: order.PONumber,
+      BuyerID: order.BuyerID,
+      SellerID: order.SellerID,
+      Date: order.Date,
+      PaymentMode: order.PaymentMode,
+      totalPaise: order.totalPaise,
+      IsApprovedByAdmin: order.IsApprovedByAdmin,
+      WalletTransactionID: order.WalletTransactionID,
+    })
+    .returningAll(),
+);
 
 function paiseOf(rupees: number): number {
   return rupeesToPaise(rupees) ?? 0;
@@ -180,22 +210,11 @@ async function readOrderLines(
   const ids = [
     ...new Set(entries.map((line) => parseId(line.SellerProductID)).filter((id): id is number => id !== null)),
   ];
-  const listings =
-    ids.length === 0
-      ? []
-      : await trx
-          .selectFrom('seller_products')
-          .selectAll()
-          .where('SellerProductID', 'in', ids)
-          .orderBy('SellerProductID')
-          .forUpdate()
-          .execute();
+  const listings = ids.length === 0 ? [] : await lockedListings.execute(trx, { ids });
   const offered = new Set(
     ids.length === 0
       ? []
-      : (await stockListings(trx, buyer).select('SellerProductID').where('SellerProductID', 'in', ids).execute()).map(
-          (listing) => listing.SellerProductID,
-        ),
+      : (await offeredAmong.execute(trx, { ...placeOf(buyer), ids })).map((listing) => listing.SellerProductID),
   );
   let mode: PaymentMode | null = null;
   const lines = entries.map((line): OrderLine => {
@@ -222,6 +241,21 @@ async function readOrderLines(
     throw new Refusal('All lines of an order must come from one seller.');
   return { mode: mode!, lines };
 }
+
+const lockedListings = prepared((db, listings: { ids: number[] }) =>
+  db
+    .selectFrom('seller_products')
+    .selectAll()
+    .where('SellerProductID', '=', sql<number>`any(${listings.ids})`)
+    .orderBy('SellerProductID')
+    .forUpdate(),
+);
+
+const offeredAmong = prepared((db, asked: BuyerPlace & { ids: number[] }) =>
+  stockListings(db, asked)
+    .select('SellerProductID')
+    .where('SellerProductID', '=', sql<number>`any(${asked.ids})`),
+);
 
 /** A listing row as a record; the publish scope plays no part in an order's figures. */
 const listingRecord = (row: Row<'seller_products'>): SellerProductRecord => ({
@@ -267,6 +301,36 @@ function ordersWithNames(db: Db) {
     .selectAll('orders')
     .select(['seller.Name as SellerName', 'buyer.Name as BuyerName']);
 }
+
+/** Orders a member or an administrator lists: `party`, the member's own (as buyer or seller). */
+type OrderFilter = { party?: number; SellerID?: number; BuyerID?: number };
+
+/** The orders of a filter, newest first; one query per set of the filter's keys given (`shape`). */
+const filteredOrders = preparedShapes((shape: string) => (db, filter: OrderFilter) => {
+  const given = new Set(shape.split(','));
+  let query = ordersWithNames(db);
+  if (given.has('party'))
+    query = query.where((where) =>
+      where.or([where('orders.BuyerID', '=', filter.party!), where('orders.SellerID', '=', filter.party!)]),
+    );
+  if (given.has('SellerID')) query = query.where('orders.SellerID', '=', filter.SellerID!);
+  if (given.has('BuyerID')) query = query.where('orders.BuyerID', '=', filter.BuyerID!);
+  return query.orderBy('orders.OrderID', 'desc');
+});
+
+const productName = prepared((db, product: { productId: number }) =>
+  db.selectFrom('products').select('ProductName').where('ProductID', '=', product.productId),
+);
+
+/** The listings of a product offered to a buyer, with where each seller is. */
+const offersOfProduct = prepared((db, asked: BuyerPlace & { productId: number }) =>
+  stockListings(db, asked)
+    .innerJoin('users as seller', 'seller.UserID', 'seller_products.UserID')
+    .selectAll('seller_products')
+    .select(['seller.CityID', 'seller.StateID'])
+    .where('seller_products.ProductID', '=', asked.productId)
+    .orderBy('seller_products.SellerProductID'),
+);
 
 function orderHeader(order: OrderListing): Record<string, unknown> {
   return {
@@ -321,18 +385,9 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
     async (request) => {
       const buyer = await sessions.requireUser(request);
       const productId = parseId(request.params.id);
-      const product =
-        productId === null
-          ? undefined
-          : await db.selectFrom('products').select('ProductName').where('ProductID', '=', productId).executeTakeFirst();
+      const product = productId === null ? undefined : await productName.executeTakeFirst(db, { productId });
       if (!product) return [];
-      const listings = await stockListings(db, buyer)
-        .innerJoin('users as seller', 'seller.UserID', 'seller_products.UserID')
-        .selectAll('seller_products')
-        .select(['seller.CityID', 'seller.StateID'])
-        .where('seller_products.ProductID', '=', productId!)
-        .orderBy('seller_products.SellerProductID')
-        .execute();
+      const listings = await offersOfProduct.execute(db, { ...placeOf(buyer), productId: productId! });
       return listings.map((listing) => ({
         SellerProductID: listing.SellerProductID,
         ProductID: listing.ProductID,
@@ -372,16 +427,13 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
 
   const listOrders = async (user: UserRecord, body: unknown) => {
     const filter = bodyRecord(body ?? {});
+    const asked: OrderFilter = {};
+    if (!isAdmin(user)) asked.party = user.UserID;
     const sellerId = parseId(filter.SellerID);
+    if (sellerId !== null) asked.SellerID = sellerId;
     const buyerId = parseId(filter.BuyerID);
-    let query = ordersWithNames(db);
-    if (!isAdmin(user))
-      query = query.where((where) =>
-        where.or([where('orders.BuyerID', '=', user.UserID), where('orders.SellerID', '=', user.UserID)]),
-      );
-    if (sellerId !== null) query = query.where('orders.SellerID', '=', sellerId);
-    if (buyerId !== null) query = query.where('orders.BuyerID', '=', buyerId);
-    return (await query.orderBy('orders.OrderID', 'desc').execute()).map(orderHeader);
+    if (buyerId !== null) asked.BuyerID = buyerId;
+    return (await filteredOrders(Object.keys(asked).join(',')).execute(db, asked)).map(orderHeader);
   };
   app.post('/order/list', { schema: { body: orderFilter } }, async (request) =>
     listOrders(await sessions.requireUser(request), request.body),
