@@ -33,7 +33,7 @@ export const placeOf = (buyer: UserRecord): BuyerPlace => ({
 });
 
 /** In stock and published where the buyer is: what a buyer may see and order. */
-function offeredTo(where: Listings, buyer: BuyerPlace) {
+export function offeredTo(where: Listings, buyer: BuyerPlace) {
   return where.and([
     inStock(where),
     where.or([

@@ -13,13 +13,21 @@ import type { Db } from './schema';
  * shape follows its length.
  */
 
-/** Stands for a parameter while the query is compiled. */
+/** Stands for a parameter while the query is compiled: `path`, the keys that lead to it (`items.0.Quantity`). */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(readonly path: readonly string[]) {}
 }
 
-/** Where each bound value of the compiled query comes from: a parameter by name, or a constant of the builder. */
-type Source = { name: string } | { constant: unknown };
+/** The stand-in of the parameter at `path`; its keys stand for the parameters inside it. */
+function standIn(path: readonly string[]): Slot {
+  return new Proxy(new Slot(path), {
+    get: (slot, key, receiver) =>
+      typeof key === 'symbol' || key in slot ? Reflect.get(slot, key, receiver) : standIn([...path, key]),
+  });
+}
+
+/** Where each bound value of the compiled query comes from: a parameter by its path, or a constant of the builder. */
+type Source = { path: readonly string[] } | { constant: unknown };
 
 export interface PreparedQuery<P, R> {
   /** Every row. */
@@ -38,8 +46,6 @@ export function statementName(text: string): string | undefined {
   return statementNames.get(text);
 }
 
-const standIns = new Proxy({}, { get: (_target, name) => new Slot(String(name)) });
-
 /**
  * A query compiled on first use (every database here speaks PostgreSQL's dialect: one compiled
  * text serves them all) and run on the database or transaction given.
@@ -49,8 +55,10 @@ export function prepared<P extends object, R>(build: (db: Db, params: P) => Comp
 
   const compiledFor = (db: Db) => {
     if (!compiled) {
-      const query = build(db, standIns as P).compile();
-      const sources = query.parameters.map((value): Source => (value instanceof Slot ? value : { constant: value }));
+      const query = build(db, standIn([]) as P).compile();
+      const sources = query.parameters.map((value): Source =>
+        value instanceof Slot ? { path: value.path } : { constant: value },
+      );
       if (!statementNames.has(query.sql)) statementNames.set(query.sql, `velmora_${statementNames.size + 1}`);
       compiled = { query, sources };
     }
@@ -60,9 +68,11 @@ export function prepared<P extends object, R>(build: (db: Db, params: P) => Comp
   const run = async (db: Db, params: P) => {
     const { query, sources } = compiledFor(db);
     const values = sources.map((source) => {
-      if (!('name' in source)) return source.constant;
-      const value = (params as Record<string, unknown>)[source.name];
-      if (value === undefined) throw new Error(`The parameter ${source.name} of a prepared query was not given.`);
+      if (!('path' in source)) return source.constant;
+      let value: unknown = params;
+      for (const key of source.path) value = (value as Record<string, unknown> | undefined)?.[key];
+      if (value === undefined)
+        throw new Error(`The parameter ${source.path.join('.')} of a prepared query was not given.`);
       return value;
     });
     return db.executeQuery<R>({ ...query, parameters: values });

@@ -5,7 +5,7 @@ import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rup
 import { isAdmin } from '../auth';
 import { entryAfter, lockedBalancePaise, nowText } from '../ledger';
 import { findUser } from '../users';
-import { placeOf, stockListings, type BuyerPlace } from '../offers';
+import { offeredTo, placeOf, stockListings, type BuyerPlace } from '../offers';
 import { prepared, preparedShapes } from '../db/prepared';
 import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } from '../records';
 import type { Db, NewRow, Row } from '../db/schema';
@@ -42,6 +42,9 @@ export interface OrderLine {
   quantity: number;
   creditDays: number;
 }
+
+/** A line of an order being placed, with the name of the listing's product. */
+type NamedLine = OrderLine & { productName: string };
 
 /**
  * One line of an order with every figure computed from the listing; a refusal when fewer
@@ -84,24 +87,29 @@ export async function addOrder(
   trx: Db,
   buyer: UserRecord,
   mode: PaymentMode,
-  lines: OrderLine[],
+  lines: NamedLine[],
   date = nowText(),
 ): Promise<OrderRecord> {
   const OrderID = Number((await nextOrderId.executeTakeFirst(trx, {}))!.id);
   const PONumber = poNumberOf(OrderID);
-  const products = await productNames.execute(trx, {
-    ids: [...new Set(lines.map((line) => line.listing.ProductID))],
-  });
-  const productName = (id: number) => products.find((product) => product.ProductID === id)?.ProductName ?? '';
   const left = new Map<number, number>();
   const items = lines.map((line) => {
     const available = left.get(line.listing.SellerProductID) ?? line.listing.Quantity ?? 0;
-    const item = orderItemOf(OrderID, mode, line, available, productName(line.listing.ProductID));
+    const item = orderItemOf(OrderID, mode, line, available, line.productName);
     left.set(line.listing.SellerProductID, available - line.quantity);
     return item;
   });
   const totalPaise = items.reduce((sum, item) => sum + item.grandTotalPaise, 0);
-  let WalletTransactionID: number | null = null;
+  const order: Placement['order'] = {
+    OrderID,
+    PONumber,
+    BuyerID: buyer.UserID,
+    SellerID: lines[0].listing.UserID,
+    Date: date,
+    PaymentMode: mode,
+    totalPaise,
+    WalletTransactionID: null,
+  };
   if (mode === 'PPM' && totalPaise > 0) {
     const balance = await lockedBalancePaise(trx, buyer.UserID);
     if (balance < totalPaise) throw new Refusal('Your wallet balance is too low for this order.');
@@ -111,37 +119,22 @@ export async function addOrder(
       Date: date,
       Description: `Order ${PONumber} (pre-paid)`,
     });
-    ({ WalletTransactionID } = (await walletDebit.executeTakeFirst(trx, debit))!);
+    order.WalletTransactionID = (await walletDebit.executeTakeFirst(trx, debit))!.WalletTransactionID;
   }
-  // Units are taken only where they are still there: the engine refuses a stock below zero too.
-  for (const [SellerProductID, quantity] of left) {
-    const taken = await stockLeft.executeAffected(trx, { SellerProductID, quantity });
-    if (taken !== 1) throw new Refusal('This offer is not available. Please choose another seller.');
-  }
-  const order = (await newOrder.executeTakeFirst(trx, {
-    OrderID,
-    PONumber,
-    BuyerID: buyer.UserID,
-    SellerID: lines[0].listing.UserID,
-    Date: date,
-    PaymentMode: mode,
-    totalPaise,
-    IsApprovedByAdmin: false,
-    WalletTransactionID,
-  }))!;
-  await trx.insertInto('order_items').values(items).execute();
-  return order;
+  const placed = await placement(items.length).executeTakeFirst(trx, {
+    order,
+    listings: [...left.keys()],
+    quantitiesLeft: [...left.values()],
+    items,
+  });
+  // Units are taken only where the listing is still there: the engine refuses a stock below zero too.
+  const { taken, ...record } = placed!;
+  if (Number(taken) !== left.size) throw new Refusal('This offer is not available. Please choose another seller.');
+  return record;
 }
 
 const nextOrderId = prepared((db) =>
   db.selectNoFrom(sql<number>`nextval(pg_get_serial_sequence('orders', 'OrderID'))`.as('id')),
-);
-
-const productNames = prepared((db, products: { ids: number[] }) =>
-  db
-    .selectFrom('products')
-    .select(['ProductID', 'ProductName'])
-    .where('ProductID', '=', sql<number>`any(${products.ids})`),
 );
 
 const walletDebit = prepared((db, debit: NewRow<'wallet_transactions'>) =>
@@ -157,15 +150,52 @@ const walletDebit = prepared((db, debit: NewRow<'wallet_transactions'>) =>
     .returning('WalletTransactionID'),
 );
 
-const stockLeft = prepared((db, stock: { SellerProductID: number; quantity: number }) =>
-  db
-    .updateTable('seller_products')
-    .set({ Quantity: stock.quantity })
-    .where('SellerProductID', '=', stock.SellerProductID),
-);
+interface Placement {
+  order: Omit<OrderRecord, 'IsApprovedByAdmin'>;
+  /** The listings ordered from, and the units each has left. */
+  listings: number[];
+  quantitiesLeft: number[];
+  items: Array<Omit<OrderItemRecord, 'OrderItemID'>>;
+}
 
-const newOrder = prepared((db, order: NewRow<'orders'>) =>
-  db
+const ITEM_COLUMNS = [
+  'OrderID',
+  'SellerProductID',
+  'ProductID',
+  'ProductName',
+  'sellerPricePaise',
+  'ServiceChargePercentage',
+  'miscellaneousPaise',
+  'finalPricePaise',
+  'podChargesPaise',
+  'pocChargesPaise',
+  'CreditDays',
+  'Quantity',
+  'grandTotalPaise',
+] as const;
+
+/**
+ * Writes an order in one statement: the units taken off its listings, the order and its lines;
+ * answers the order with the number of listings that were still there (`taken`). One query per
+ * number of lines.
+ */
+const placement = preparedShapes((lineCount: number) => (db, placed: Placement) => {
+  const lines = Array.from({ length: lineCount }, (_, index) => {
+    const item = placed.items[index];
+    return Object.fromEntries(ITEM_COLUMNS.map((column) => [column, item[column]])) as (typeof placed.items)[number];
+  });
+  const { order } = placed;
+  return db
+    .with('taken', (write) =>
+      write
+        .updateTable('seller_products')
+        .set({
+          Quantity: sql<number>`(${placed.quantitiesLeft}::bigint[])[array_position(${placed.listings}::bigint[], ${sql.ref('SellerProductID')})]`,
+        })
+        .where('SellerProductID', '=', sql<number>`any(${placed.listings}::bigint[])`)
+        .returning('SellerProductID'),
+    )
+    .with('lines', (write) => write.insertInto('order_items').values(lines).returning('OrderItemID'))
     .insertInto('orders')
     .values({
       OrderID: order.OrderID,
@@ -175,11 +205,14 @@ const newOrder = prepared((db, order: NewRow<'orders'>) =>
       Date: order.Date,
       PaymentMode: order.PaymentMode,
       totalPaise: order.totalPaise,
-      IsApprovedByAdmin: order.IsApprovedByAdmin,
+      IsApprovedByAdmin: false,
       WalletTransactionID: order.WalletTransactionID,
     })
-    .returningAll(),
-);
+    .returningAll()
+    .returning((returned) =>
+      returned.selectFrom('taken').select(returned.fn.countAll<number>().as('count')).as('taken'),
+    );
+});
 
 function paiseOf(rupees: number): number {
   return rupeesToPaise(rupees) ?? 0;
@@ -202,7 +235,7 @@ async function readOrderLines(
   reference: Reference,
   buyer: UserRecord,
   body: unknown,
-): Promise<{ mode: PaymentMode; lines: OrderLine[] }> {
+): Promise<{ mode: PaymentMode; lines: NamedLine[] }> {
   if (!Array.isArray(body) || body.length === 0) throw new HttpError(400, 'The order must be a list of order lines.');
   if (body.length > MAX_LINES) throw new HttpError(400, `An order holds at most ${MAX_LINES} lines.`);
   if (!mayBuy(reference, buyer)) throw new Refusal(BUYING_CLOSED);
@@ -210,14 +243,9 @@ async function readOrderLines(
   const ids = [
     ...new Set(entries.map((line) => parseId(line.SellerProductID)).filter((id): id is number => id !== null)),
   ];
-  const listings = ids.length === 0 ? [] : await lockedListings.execute(trx, { ids });
-  const offered = new Set(
-    ids.length === 0
-      ? []
-      : (await offeredAmong.execute(trx, { ...placeOf(buyer), ids })).map((listing) => listing.SellerProductID),
-  );
+  const listings = ids.length === 0 ? [] : await lockedListings.execute(trx, { ...placeOf(buyer), ids });
   let mode: PaymentMode | null = null;
-  const lines = entries.map((line): OrderLine => {
+  const lines = entries.map((line): NamedLine => {
     const userId = line.UserID === undefined || line.UserID === null ? buyer.UserID : parseId(line.UserID);
     if (userId !== buyer.UserID) throw new HttpError(403, 'You may only place orders for yourself.');
     const lineMode = textOf(line.PaymentMode);
@@ -228,33 +256,30 @@ async function readOrderLines(
     if (quantity === null || quantity < 1) throw new Refusal('Please select a quantity of at least 1.');
     const listingId = parseId(line.SellerProductID);
     const listing = listings.find((entry) => entry.SellerProductID === listingId);
-    if (!listing || !offered.has(listing.SellerProductID))
-      throw new Refusal('This offer is not available. Please choose another seller.');
+    if (!listing || !listing.offered) throw new Refusal('This offer is not available. Please choose another seller.');
     if (listing.UserID === buyer.UserID) throw new Refusal('You cannot order from your own listing.');
     const choice = creditDaysChoice(textOf(line.CreditDays));
     if (lineMode === 'POC' && !choice) throw new Refusal('Please choose 10, 20 or 30 credit days.');
     const refusal = paymentRefusal(buyer, lineMode, choice?.days);
     if (refusal) throw new Refusal(refusal);
-    return { listing: listingRecord(listing), quantity, creditDays: choice?.days ?? 0 };
+    const { ProductName: productName, offered: _offered, ...row } = listing;
+    return { listing: listingRecord(row), quantity, creditDays: choice?.days ?? 0, productName };
   });
   if (new Set(lines.map((line) => line.listing.UserID)).size > 1)
     throw new Refusal('All lines of an order must come from one seller.');
   return { mode: mode!, lines };
 }
 
-const lockedListings = prepared((db, listings: { ids: number[] }) =>
+/** The listings asked for, with their product's name and whether they are offered to the buyer. */
+const lockedListings = prepared((db, asked: BuyerPlace & { ids: number[] }) =>
   db
     .selectFrom('seller_products')
-    .selectAll()
-    .where('SellerProductID', '=', sql<number>`any(${listings.ids})`)
-    .orderBy('SellerProductID')
-    .forUpdate(),
-);
-
-const offeredAmong = prepared((db, asked: BuyerPlace & { ids: number[] }) =>
-  stockListings(db, asked)
-    .select('SellerProductID')
-    .where('SellerProductID', '=', sql<number>`any(${asked.ids})`),
+    .innerJoin('products', 'products.ProductID', 'seller_products.ProductID')
+    .selectAll('seller_products')
+    .select((where) => ['products.ProductName', offeredTo(where, asked).as('offered')])
+    .where('seller_products.SellerProductID', '=', sql<number>`any(${asked.ids})`)
+    .orderBy('seller_products.SellerProductID')
+    .forUpdate('seller_products'),
 );
 
 /** A listing row as a record; the publish scope plays no part in an order's figures. */
@@ -318,16 +343,13 @@ const filteredOrders = preparedShapes((shape: string) => (db, filter: OrderFilte
   return query.orderBy('orders.OrderID', 'desc');
 });
 
-const productName = prepared((db, product: { productId: number }) =>
-  db.selectFrom('products').select('ProductName').where('ProductID', '=', product.productId),
-);
-
 /** The listings of a product offered to a buyer, with where each seller is. */
 const offersOfProduct = prepared((db, asked: BuyerPlace & { productId: number }) =>
   stockListings(db, asked)
     .innerJoin('users as seller', 'seller.UserID', 'seller_products.UserID')
+    .innerJoin('products', 'products.ProductID', 'seller_products.ProductID')
     .selectAll('seller_products')
-    .select(['seller.CityID', 'seller.StateID'])
+    .select(['seller.CityID', 'seller.StateID', 'products.ProductName'])
     .where('seller_products.ProductID', '=', asked.productId)
     .orderBy('seller_products.SellerProductID'),
 );
@@ -385,13 +407,12 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
     async (request) => {
       const buyer = await sessions.requireUser(request);
       const productId = parseId(request.params.id);
-      const product = productId === null ? undefined : await productName.executeTakeFirst(db, { productId });
-      if (!product) return [];
-      const listings = await offersOfProduct.execute(db, { ...placeOf(buyer), productId: productId! });
+      // A product that does not exist has no listings either.
+      const listings = productId === null ? [] : await offersOfProduct.execute(db, { ...placeOf(buyer), productId });
       return listings.map((listing) => ({
         SellerProductID: listing.SellerProductID,
         ProductID: listing.ProductID,
-        ProductName: product.ProductName,
+        ProductName: listing.ProductName,
         SellerPrice: listing.SellerPrice,
         ServiceChargePercentage: listing.ServiceChargePercentage,
         Miscellaneous: listing.Miscellaneous,
@@ -405,10 +426,10 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
 
   app.post('/order/place', { schema: { body: orderLines } }, async (request) => {
     const caller = await sessions.requireUser(request);
+    // The buyer as the session found them: their row is locked (for a pre-paid order) only by the wallet's debit.
     const order = await transact(db, async (trx) => {
-      const buyer = (await findUser(trx, caller.UserID))!;
-      const { mode, lines } = await readOrderLines(trx, reference, buyer, request.body);
-      return addOrder(trx, buyer, mode, lines);
+      const { mode, lines } = await readOrderLines(trx, reference, caller, request.body);
+      return addOrder(trx, caller, mode, lines);
     });
     return ok(`Order ${order.PONumber} placed.`, order.PONumber);
   });
