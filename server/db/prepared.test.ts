@@ -15,7 +15,7 @@ const usersOf = prepared((db, asked: { ids: number[] }) =>
 );
 
 const renamed = prepared((db, change: { userId: number; name: string }) =>
-  db.updateTable('users').set({ Name: change.name }).where('UserID', '=', change.userId),
+  db.updateTable('users').set({ Name: change.name }).where('UserID', '=', change.userId).returning('UserID'),
 );
 
 const byColumns = preparedShapes((shape: string) => (db, asked: { UserTypeID?: number; UserID?: number }) => {
@@ -62,13 +62,15 @@ describe('prepared queries', () => {
     );
   });
 
-  it('reads what its own transaction wrote, and tells the rows a write changed', async () => {
+  it('reads what its own transaction wrote, and nothing of it once rolled back', async () => {
     const [first, second] = users;
     await database.db
       .transaction()
       .execute(async (trx) => {
-        expect(await renamed.executeAffected(trx, { userId: first.UserID, name: 'Renamed One' })).toBe(1);
-        expect(await renamed.executeAffected(trx, { userId: -1, name: 'Nobody' })).toBe(0);
+        expect(await renamed.execute(trx, { userId: first.UserID, name: 'Renamed One' })).toEqual([
+          { UserID: first.UserID },
+        ]);
+        expect(await renamed.execute(trx, { userId: -1, name: 'Nobody' })).toEqual([]);
         expect(await usersOf.execute(trx, { ids: [first.UserID, second.UserID] })).toEqual([
           { UserID: first.UserID, Name: 'Renamed One' },
           { UserID: second.UserID, Name: second.Name },

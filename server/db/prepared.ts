@@ -7,8 +7,8 @@ import type { Db } from './schema';
  * own work on the hot reads. The query is still written with Kysely and every value still goes
  * as a bound parameter.
  *
- * The builder is given stand-ins for the parameters, so it must not look at their values (no
- * `??`, no branch on them): a query whose shape depends on its input is one prepared query per
+ * The builder is given stand-ins for the parameters (and for the keys inside them, as
+ * `items[0].Quantity`), so it must not look at their values (no `??`, no branch on them): a query whose shape depends on its input is one prepared query per
  * shape (`preparedShapes`). A list goes as one parameter (`= any(…)`), never as `in (…)`, whose
  * shape follows its length.
  */
@@ -34,8 +34,6 @@ export interface PreparedQuery<P, R> {
   execute(db: Db, params: P): Promise<R[]>;
   /** The first row, or undefined. */
   executeTakeFirst(db: Db, params: P): Promise<R | undefined>;
-  /** The rows a write changed. */
-  executeAffected(db: Db, params: P): Promise<number>;
 }
 
 /** Names the server's statements by their text, so that each connection parses and plans them once. */
@@ -81,7 +79,6 @@ export function prepared<P extends object, R>(build: (db: Db, params: P) => Comp
   return {
     execute: async (db, params) => (await run(db, params)).rows,
     executeTakeFirst: async (db, params) => (await run(db, params)).rows[0],
-    executeAffected: async (db, params) => Number((await run(db, params)).numAffectedRows ?? 0),
   };
 }
 
