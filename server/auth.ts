@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord } from './records';
 import type { Db } from './db/schema';
 import { HttpError } from './http';
+import { prepared } from './db/prepared';
 
 export const SESSION_COOKIE = 'velmora_session';
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -11,6 +12,16 @@ export const ADMIN = 1;
 
 /** Only a hash of the token is stored: a copy of the database signs nobody in. */
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+/** The user of a session, with when the session ends. */
+const sessionUser = prepared((db, session: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.UserID', 'sessions.UserID')
+    .selectAll('users')
+    .select('sessions.expires')
+    .where('sessions.tokenHash', '=', session.hash),
+);
 
 /**
  * Sign-in sessions, kept in the database so that any process answers any signed-in member:
@@ -64,13 +75,7 @@ export class Sessions {
     const token = request.cookies?.[SESSION_COOKIE];
     if (!token) return null;
     const hash = tokenHash(token);
-    const found = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.UserID', 'sessions.UserID')
-      .selectAll('users')
-      .select('sessions.expires')
-      .where('sessions.tokenHash', '=', hash)
-      .executeTakeFirst();
+    const found = await sessionUser.executeTakeFirst(this.db, { hash });
     if (!found) return null;
     const { expires, ...user } = found;
     if (expires <= Date.now()) {

@@ -1,25 +1,32 @@
 import type { WalletTransactionRecord } from './records';
 import type { Db } from './db/schema';
 import { Refusal } from './http';
+import { prepared } from './db/prepared';
 
 /** A member's wallet balance in paise: the balance after their latest transaction. */
 export async function balancePaise(db: Db, userId: number): Promise<number> {
-  const latest = await db
+  return (await latestBalance.executeTakeFirst(db, { userId }))?.balancePaise ?? 0;
+}
+
+const latestBalance = prepared((db, wallet: { userId: number }) =>
+  db
     .selectFrom('wallet_transactions')
     .select('balancePaise')
-    .where('UserID', '=', userId)
+    .where('UserID', '=', wallet.userId)
     .orderBy('WalletTransactionID', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return latest?.balancePaise ?? 0;
-}
+    .limit(1),
+);
+
+const lockedMember = prepared((db, member: { userId: number }) =>
+  db.selectFrom('users').select('UserID').where('UserID', '=', member.userId).forNoKeyUpdate(),
+);
 
 /**
  * The balance of a member's wallet, with the member's row locked until the transaction
  * ends: every change of one wallet, from any process, waits for the one before.
  */
 export async function lockedBalancePaise(trx: Db, userId: number): Promise<number> {
-  await trx.selectFrom('users').select('UserID').where('UserID', '=', userId).forNoKeyUpdate().execute();
+  await lockedMember.execute(trx, { userId });
   return balancePaise(trx, userId);
 }
 

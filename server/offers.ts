@@ -21,8 +21,19 @@ function inStock(where: Listings) {
   ]);
 }
 
+/** Where a buyer is, as the publish scope of a listing is matched against it (-1: nowhere). */
+export interface BuyerPlace {
+  StateID: number;
+  DistrictID: number;
+}
+
+export const placeOf = (buyer: UserRecord): BuyerPlace => ({
+  StateID: buyer.StateID ?? -1,
+  DistrictID: buyer.DistrictID ?? -1,
+});
+
 /** In stock and published where the buyer is: what a buyer may see and order. */
-function offeredTo(where: Listings, buyer: UserRecord) {
+export function offeredTo(where: Listings, buyer: BuyerPlace) {
   return where.and([
     inStock(where),
     where.or([
@@ -35,7 +46,7 @@ function offeredTo(where: Listings, buyer: UserRecord) {
             .selectFrom('seller_product_states as scope')
             .select('scope.StateID')
             .whereRef('scope.SellerProductID', '=', 'seller_products.SellerProductID')
-            .where('scope.StateID', '=', buyer.StateID ?? -1),
+            .where('scope.StateID', '=', buyer.StateID),
         ),
       ]),
       where.and([
@@ -45,15 +56,15 @@ function offeredTo(where: Listings, buyer: UserRecord) {
             .selectFrom('seller_product_districts as scope')
             .select('scope.DistrictID')
             .whereRef('scope.SellerProductID', '=', 'seller_products.SellerProductID')
-            .where('scope.DistrictID', '=', buyer.DistrictID ?? -1),
+            .where('scope.DistrictID', '=', buyer.DistrictID),
         ),
       ]),
     ]),
   ]);
 }
 
-/** The listings in stock; for a buyer, only those offered to them. */
-export function stockListings(db: Db, buyer: UserRecord | null = null) {
+/** The listings in stock; for a buyer (where they are), only those offered to them. */
+export function stockListings(db: Db, buyer: BuyerPlace | null = null) {
   return db.selectFrom('seller_products').where((where) => (buyer ? offeredTo(where, buyer) : inStock(where)));
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { UserRecord, UserSubTypeRecord } from './records';
 import type { Db } from './db/schema';
 import { nameIn, subTypeOf, type Reference } from './reference';
+import { prepared } from './db/prepared';
 
 /** The sub type as the client reads it: its name and flags. */
 /** A new account: active, with no payment mode until whoever may grants them. */
@@ -33,9 +34,13 @@ export function userEntity(reference: Reference, user: UserRecord): Record<strin
   };
 }
 
+const userById = prepared((db, user: { userId: number }) =>
+  db.selectFrom('users').selectAll().where('UserID', '=', user.userId),
+);
+
 export async function findUser(db: Db, userId: number | null): Promise<UserRecord | undefined> {
   if (userId === null) return undefined;
-  return db.selectFrom('users').selectAll().where('UserID', '=', userId).executeTakeFirst();
+  return userById.executeTakeFirst(db, { userId });
 }
 
 /** The user a login names: mobile number, e-mail (any case) or public number. */

@@ -1,8 +1,9 @@
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { PGliteDialect } from './pglite-dialect';
 import { migrate } from './migrations';
+import { statementName } from './prepared';
 import type { Db } from './schema';
 
 const INT8 = 20;
@@ -55,8 +56,30 @@ function serverDatabase(url: string, poolSize = Number(process.env.VELMORA_POOL_
   // on it fails by itself and the request is answered 503.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  const db = new Kysely({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) }) as Db;
   return { db, engine: 'postgres', where: hidePassword(url), close: () => db.destroy() };
+}
+
+/**
+ * The pool as Kysely takes it, sending the prepared queries' statements by name: each
+ * connection then parses and plans them once, and later sends only their values.
+ */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const naming = (client: pg.PoolClient): PostgresPoolClient => {
+    // Kysely sends text and values only (no cursors here).
+    const query = (text: string, values: unknown[]) => client.query({ name: statementName(text), text, values });
+    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let named = clients.get(client);
+      if (!named) clients.set(client, (named = naming(client)));
+      return named;
+    },
+    end: () => pool.end(),
+  };
 }
 
 async function embeddedDatabase({ dir, pglite }: DatabaseSettings): Promise<Database> {

@@ -3,8 +3,10 @@ import type { ServerContext } from '../context';
 import { bodyRecord, HttpError, ok, parseId, Refusal, textOf } from '../http';
 import type { UserRecord } from '../records';
 import { isAdmin } from '../auth';
-import { stockListings } from '../offers';
+import { placeOf, stockListings, type BuyerPlace } from '../offers';
 import type { Db, Row } from '../db/schema';
+import { preparedShapes } from '../db/prepared';
+import { sql } from 'kysely';
 
 type ProductRecord = Row<'products'>;
 import { transact } from '../db/transact';
@@ -50,44 +52,79 @@ function filterId(filter: Record<string, unknown>, key: string): number | null {
   return id;
 }
 
-/**
- * Per product, the distinct sellers whose listings of it are in stock; for a member, only
- * the listings offered to them, so BUY opens where the member will find a seller.
- */
-export async function sellerCounts(db: Db, viewer: UserRecord | null = null): Promise<Map<number, number>> {
-  const member = viewer && !isAdmin(viewer) ? viewer : null;
-  const counts = await stockListings(db, member)
+/** Per product, the distinct sellers whose listings of it are in stock (for a buyer: offered to them). */
+const sellersPerProduct = (listings: ReturnType<typeof stockListings>) =>
+  listings
     .select((select) => [
       'seller_products.ProductID',
       select.fn.count<number>('seller_products.UserID').distinct().as('sellers'),
     ])
-    .groupBy('seller_products.ProductID')
-    .execute();
-  return new Map(counts.map((entry) => [entry.ProductID, Number(entry.sellers)]));
+    .groupBy('seller_products.ProductID');
+
+const FILTER_COLUMNS = ['ProductTypeID', 'ProductSubTypeID', 'BrandID', 'ProductID'] as const;
+
+/** What a `ProductFilterCriteria` asks for, and where the member is whose seller counts go. */
+type ProductFilter = Partial<Record<(typeof FILTER_COLUMNS)[number], number>> &
+  Partial<BuyerPlace> & { inStock?: true };
+
+/**
+ * Products in catalogue order with their brand's name and their seller count: for a member,
+ * the listings offered to them, so BUY opens where the member will find a seller. One query
+ * per set of the filter's keys given (`shape`: them, comma-separated).
+ */
+const catalogue = preparedShapes((shape: string) => (db, filter: ProductFilter) => {
+  const given = new Set(shape.split(','));
+  const place = given.has('StateID') ? { StateID: filter.StateID!, DistrictID: filter.DistrictID! } : null;
+  let query = db
+    .selectFrom('products')
+    .leftJoin('brands', 'brands.ID', 'products.BrandID')
+    .leftJoin(sellersPerProduct(stockListings(db, place)).as('counts'), 'counts.ProductID', 'products.ProductID')
+    .selectAll('products')
+    .select((select) => [
+      'brands.Value as BrandName',
+      'counts.sellers',
+      select
+        .selectFrom('product_field_values as value')
+        .select(
+          sql<ProductFieldValue[]>`coalesce(json_agg(to_json(value) ORDER BY value."ProductFieldValueID"), '[]')`.as(
+            'values',
+          ),
+        )
+        .whereRef('value.ProductID', '=', 'products.ProductID')
+        .as('values'),
+    ]);
+  for (const column of FILTER_COLUMNS)
+    if (given.has(column)) query = query.where(`products.${column}`, '=', filter[column]!);
+  if (given.has('inStock')) query = query.where('counts.sellers', 'is not', null);
+  return query.orderBy('products.ProductID');
+});
+
+type ProductFieldValue = Row<'product_field_values'>;
+type CatalogueProduct = ProductRecord & {
+  BrandName: string | null;
+  sellers: number | null;
+  /** The product's field values, as their rows. */
+  values: ProductFieldValue[] | null;
+};
+
+/**
+ * The products a `ProductFilterCriteria` asks for (all of them without one), with seller counts
+ * for the `viewer` (a member: what is offered to them; else all stock).
+ */
+async function filterProducts(db: Db, body: unknown, viewer: UserRecord | null): Promise<CatalogueProduct[]> {
+  const filter = body === undefined || body === null || body === '' ? {} : bodyRecord(body);
+  const asked: ProductFilter = {};
+  for (const column of FILTER_COLUMNS) {
+    const id = filterId(filter, column);
+    if (id !== null) asked[column] = id;
+  }
+  if (filter.InStock === true || filter.InStock === 'true') asked.inStock = true;
+  if (viewer && !isAdmin(viewer)) Object.assign(asked, placeOf(viewer));
+  return catalogue(Object.keys(asked).join(',')).execute(db, asked);
 }
 
 /** Products as the API answers them: names of type and brand, seller count and field values filled in. */
-async function productEntities(
-  db: Db,
-  reference: Reference,
-  products: ProductRecord[],
-  counts: Map<number, number>,
-): Promise<Array<Record<string, unknown>>> {
-  if (products.length === 0) return [];
-  const ids = products.map((product) => product.ProductID);
-  const [brands, values] = await Promise.all([
-    db
-      .selectFrom('brands')
-      .selectAll()
-      .where('ID', 'in', [...new Set(products.map((product) => product.BrandID))])
-      .execute(),
-    db
-      .selectFrom('product_field_values')
-      .selectAll()
-      .where('ProductID', 'in', ids)
-      .orderBy('ProductFieldValueID')
-      .execute(),
-  ]);
+function productEntities(reference: Reference, products: CatalogueProduct[]): Array<Record<string, unknown>> {
   return products.map((product) => ({
     ProductID: product.ProductID,
     ProductName: product.ProductName,
@@ -95,10 +132,10 @@ async function productEntities(
     ProductType: reference.productTypes.find((type) => type.ID === product.ProductTypeID)?.Value ?? '',
     ProductSubTypeID: product.ProductSubTypeID,
     BrandID: product.BrandID,
-    Brand: brands.find((brand) => brand.ID === product.BrandID)?.Value ?? '',
+    Brand: product.BrandName ?? '',
     IsActive: product.IsActive,
-    SellerCount: counts.get(product.ProductID) ?? 0,
-    ProductFieldValueEntities: values.filter((value) => value.ProductID === product.ProductID),
+    SellerCount: Number(product.sellers ?? 0),
+    ProductFieldValueEntities: product.values ?? [],
     RAM: product.RAM,
     BatterySize: product.BatterySize,
     ScreenSize: product.ScreenSize,
@@ -107,34 +144,6 @@ async function productEntities(
     BackCam: product.BackCam,
     Description: product.Description,
   }));
-}
-
-/**
- * The products a `ProductFilterCriteria` asks for, in catalogue order; `counts` are the seller
- * counts the "in stock" filter goes by (the caller's, when it has them already).
- */
-async function filterProducts(
-  db: Db,
-  body: unknown,
-  counts: () => Promise<Map<number, number>>,
-): Promise<ProductRecord[]> {
-  const filter = body === undefined || body === null || body === '' ? {} : bodyRecord(body);
-  const typeId = filterId(filter, 'ProductTypeID');
-  const subTypeId = filterId(filter, 'ProductSubTypeID');
-  const brandId = filterId(filter, 'BrandID');
-  const productId = filterId(filter, 'ProductID');
-  const inStock = filter.InStock === true || filter.InStock === 'true';
-  let query = db.selectFrom('products').selectAll();
-  if (typeId !== null) query = query.where('ProductTypeID', '=', typeId);
-  if (subTypeId !== null) query = query.where('ProductSubTypeID', '=', subTypeId);
-  if (brandId !== null) query = query.where('BrandID', '=', brandId);
-  if (productId !== null) query = query.where('ProductID', '=', productId);
-  if (inStock) {
-    const stocked = [...(await counts()).keys()];
-    if (stocked.length === 0) return [];
-    query = query.where('ProductID', 'in', stocked);
-  }
-  return query.orderBy('ProductID').execute();
 }
 
 /** Why a product cannot be deleted, or null when nothing refers to it any more. */
@@ -518,20 +527,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
   // --- products ---
   app.post('/product/listnew', { schema: { body: productFilter } }, async (request) => {
     const caller = await sessions.requireUser(request);
-    const counts = await sellerCounts(db, caller);
-    const products = await filterProducts(db, request.body, async () => counts);
-    return ok('Products loaded.', await productEntities(db, reference, products, counts));
+    const products = await filterProducts(db, request.body, caller);
+    return ok('Products loaded.', productEntities(reference, products));
   });
 
   app.get('/product/list', async (request) => {
     const caller = await sessions.requireUser(request);
-    const products = await db.selectFrom('products').selectAll().orderBy('ProductID').execute();
-    return ok('Products loaded.', await productEntities(db, reference, products, await sellerCounts(db, caller)));
+    return ok('Products loaded.', productEntities(reference, await filterProducts(db, {}, caller)));
   });
 
   app.post('/product/namelist', { schema: { body: productFilter } }, async (request) => {
     await sessions.requireUser(request);
-    return (await filterProducts(db, request.body, () => sellerCounts(db))).map((product) => ({
+    return (await filterProducts(db, request.body, null)).map((product) => ({
       ID: product.ProductID,
       Value: product.ProductName,
     }));

@@ -204,6 +204,30 @@ describe('placing an order', () => {
     });
   });
 
+  it('takes the units of several lines off their own listings, and no other', async () => {
+    const first = await addListing({ Quantity: 10, SellerPrice: 100 });
+    const second = await addListing({ Quantity: 7, SellerPrice: 250 });
+    const untouched = await addListing({ Quantity: 5 });
+    const answer = await place('Retailer', [
+      line(first, { Quantity: 2 }),
+      line(second, { Quantity: 3 }),
+      line(first, { Quantity: 1 }),
+    ]);
+    expect(answer.json.success).toBe(true);
+    const data = await server.data();
+    const unitsOf = (listing: SellerProductRecord) =>
+      data.sellerProducts.find((entry) => entry.SellerProductID === listing.SellerProductID)!.Quantity;
+    expect([unitsOf(first), unitsOf(second), unitsOf(untouched)]).toEqual([7, 4, 5]);
+    const order = data.orders.find((entry) => entry.PONumber === answer.json.data)!;
+    const items = data.orderItems.filter((item) => item.OrderID === order.OrderID);
+    expect(items.map((item) => [item.SellerProductID, item.Quantity])).toEqual([
+      [first.SellerProductID, 2],
+      [second.SellerProductID, 3],
+      [first.SellerProductID, 1],
+    ]);
+    expect(order.totalPaise).toBe(items.reduce((sum, item) => sum + item.grandTotalPaise, 0));
+  });
+
   it.each([
     [
       'an unknown listing',

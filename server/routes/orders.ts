@@ -5,9 +5,10 @@ import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rup
 import { isAdmin } from '../auth';
 import { entryAfter, lockedBalancePaise, nowText } from '../ledger';
 import { findUser } from '../users';
-import { stockListings } from '../offers';
+import { offeredTo, placeOf, stockListings, type BuyerPlace } from '../offers';
+import { prepared, preparedShapes } from '../db/prepared';
 import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } from '../records';
-import type { Db, Row } from '../db/schema';
+import type { Db, NewRow, Row } from '../db/schema';
 import { transact } from '../db/transact';
 import { nameIn, subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
@@ -41,6 +42,9 @@ export interface OrderLine {
   quantity: number;
   creditDays: number;
 }
+
+/** A line of an order being placed, with the name of the listing's product. */
+type NamedLine = OrderLine & { productName: string };
 
 /**
  * One line of an order with every figure computed from the listing; a refusal when fewer
@@ -83,30 +87,29 @@ export async function addOrder(
   trx: Db,
   buyer: UserRecord,
   mode: PaymentMode,
-  lines: OrderLine[],
+  lines: NamedLine[],
   date = nowText(),
 ): Promise<OrderRecord> {
-  const { rows } = await sql<{ id: number }>`SELECT nextval(pg_get_serial_sequence('orders', 'OrderID')) AS id`.execute(
-    trx,
-  );
-  const OrderID = Number(rows[0].id);
+  const OrderID = Number((await nextOrderId.executeTakeFirst(trx, {}))!.id);
   const PONumber = poNumberOf(OrderID);
-  const productIds = [...new Set(lines.map((line) => line.listing.ProductID))];
-  const products = await trx
-    .selectFrom('products')
-    .select(['ProductID', 'ProductName'])
-    .where('ProductID', 'in', productIds)
-    .execute();
-  const productName = (id: number) => products.find((product) => product.ProductID === id)?.ProductName ?? '';
   const left = new Map<number, number>();
   const items = lines.map((line) => {
     const available = left.get(line.listing.SellerProductID) ?? line.listing.Quantity ?? 0;
-    const item = orderItemOf(OrderID, mode, line, available, productName(line.listing.ProductID));
+    const item = orderItemOf(OrderID, mode, line, available, line.productName);
     left.set(line.listing.SellerProductID, available - line.quantity);
     return item;
   });
   const totalPaise = items.reduce((sum, item) => sum + item.grandTotalPaise, 0);
-  let WalletTransactionID: number | null = null;
+  const order: Placement['order'] = {
+    OrderID,
+    PONumber,
+    BuyerID: buyer.UserID,
+    SellerID: lines[0].listing.UserID,
+    Date: date,
+    PaymentMode: mode,
+    totalPaise,
+    WalletTransactionID: null,
+  };
   if (mode === 'PPM' && totalPaise > 0) {
     const balance = await lockedBalancePaise(trx, buyer.UserID);
     if (balance < totalPaise) throw new Refusal('Your wallet balance is too low for this order.');
@@ -116,40 +119,100 @@ export async function addOrder(
       Date: date,
       Description: `Order ${PONumber} (pre-paid)`,
     });
-    ({ WalletTransactionID } = await trx
-      .insertInto('wallet_transactions')
-      .values(debit)
-      .returning('WalletTransactionID')
-      .executeTakeFirstOrThrow());
+    order.WalletTransactionID = (await walletDebit.executeTakeFirst(trx, debit))!.WalletTransactionID;
   }
-  // Units are taken only where they are still there: the engine refuses a stock below zero too.
-  for (const [SellerProductID, quantity] of left) {
-    const taken = await trx
-      .updateTable('seller_products')
-      .set({ Quantity: quantity })
-      .where('SellerProductID', '=', SellerProductID)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1)
-      throw new Refusal('This offer is not available. Please choose another seller.');
-  }
-  const order = await trx
+  const placed = await placement(items.length).executeTakeFirst(trx, {
+    order,
+    listings: [...left.keys()],
+    quantitiesLeft: [...left.values()],
+    items,
+  });
+  // Units are taken only where the listing is still there: the engine refuses a stock below zero too.
+  const { taken, ...record } = placed!;
+  if (Number(taken) !== left.size) throw new Refusal('This offer is not available. Please choose another seller.');
+  return record;
+}
+
+const nextOrderId = prepared((db) =>
+  db.selectNoFrom(sql<number>`nextval(pg_get_serial_sequence('orders', 'OrderID'))`.as('id')),
+);
+
+const walletDebit = prepared((db, debit: NewRow<'wallet_transactions'>) =>
+  db
+    .insertInto('wallet_transactions')
+    .values({
+      UserID: debit.UserID,
+      amountPaise: debit.amountPaise,
+      balancePaise: debit.balancePaise,
+      Date: debit.Date,
+      Description: debit.Description,
+    })
+    .returning('WalletTransactionID'),
+);
+
+interface Placement {
+  order: Omit<OrderRecord, 'IsApprovedByAdmin'>;
+  /** The listings ordered from, and the units each has left. */
+  listings: number[];
+  quantitiesLeft: number[];
+  items: Array<Omit<OrderItemRecord, 'OrderItemID'>>;
+}
+
+const ITEM_COLUMNS = [
+  'OrderID',
+  'SellerProductID',
+  'ProductID',
+  'ProductName',
+  'sellerPricePaise',
+  'ServiceChargePercentage',
+  'miscellaneousPaise',
+  'finalPricePaise',
+  'podChargesPaise',
+  'pocChargesPaise',
+  'CreditDays',
+  'Quantity',
+  'grandTotalPaise',
+] as const;
+
+/**
+ * Writes an order in one statement: the units taken off its listings, the order and its lines;
+ * answers the order with the number of listings that were still there (`taken`). One query per
+ * number of lines.
+ */
+const placement = preparedShapes((lineCount: number) => (db, placed: Placement) => {
+  const lines = Array.from({ length: lineCount }, (_, index) => {
+    const item = placed.items[index];
+    return Object.fromEntries(ITEM_COLUMNS.map((column) => [column, item[column]])) as (typeof placed.items)[number];
+  });
+  const { order } = placed;
+  return db
+    .with('taken', (write) =>
+      write
+        .updateTable('seller_products')
+        .set({
+          Quantity: sql<number>`(${placed.quantitiesLeft}::bigint[])[array_position(${placed.listings}::bigint[], ${sql.ref('SellerProductID')})]`,
+        })
+        .where('SellerProductID', '=', sql<number>`any(${placed.listings}::bigint[])`)
+        .returning('SellerProductID'),
+    )
+    .with('lines', (write) => write.insertInto('order_items').values(lines).returning('OrderItemID'))
     .insertInto('orders')
     .values({
-      OrderID,
-      PONumber,
-      BuyerID: buyer.UserID,
-      SellerID: lines[0].listing.UserID,
-      Date: date,
-      PaymentMode: mode,
-      totalPaise,
+      OrderID: order.OrderID,
+      PONumber: order.PONumber,
+      BuyerID: order.BuyerID,
+      SellerID: order.SellerID,
+      Date: order.Date,
+      PaymentMode: order.PaymentMode,
+      totalPaise: order.totalPaise,
       IsApprovedByAdmin: false,
-      WalletTransactionID,
+      WalletTransactionID: order.WalletTransactionID,
     })
     .returningAll()
-    .executeTakeFirstOrThrow();
-  await trx.insertInto('order_items').values(items).execute();
-  return order;
-}
+    .returning((returned) =>
+      returned.selectFrom('taken').select(returned.fn.countAll<number>().as('count')).as('taken'),
+    );
+});
 
 function paiseOf(rupees: number): number {
   return rupeesToPaise(rupees) ?? 0;
@@ -172,7 +235,7 @@ async function readOrderLines(
   reference: Reference,
   buyer: UserRecord,
   body: unknown,
-): Promise<{ mode: PaymentMode; lines: OrderLine[] }> {
+): Promise<{ mode: PaymentMode; lines: NamedLine[] }> {
   if (!Array.isArray(body) || body.length === 0) throw new HttpError(400, 'The order must be a list of order lines.');
   if (body.length > MAX_LINES) throw new HttpError(400, `An order holds at most ${MAX_LINES} lines.`);
   if (!mayBuy(reference, buyer)) throw new Refusal(BUYING_CLOSED);
@@ -180,25 +243,9 @@ async function readOrderLines(
   const ids = [
     ...new Set(entries.map((line) => parseId(line.SellerProductID)).filter((id): id is number => id !== null)),
   ];
-  const listings =
-    ids.length === 0
-      ? []
-      : await trx
-          .selectFrom('seller_products')
-          .selectAll()
-          .where('SellerProductID', 'in', ids)
-          .orderBy('SellerProductID')
-          .forUpdate()
-          .execute();
-  const offered = new Set(
-    ids.length === 0
-      ? []
-      : (await stockListings(trx, buyer).select('SellerProductID').where('SellerProductID', 'in', ids).execute()).map(
-          (listing) => listing.SellerProductID,
-        ),
-  );
+  const listings = ids.length === 0 ? [] : await lockedListings.execute(trx, { ...placeOf(buyer), ids });
   let mode: PaymentMode | null = null;
-  const lines = entries.map((line): OrderLine => {
+  const lines = entries.map((line): NamedLine => {
     const userId = line.UserID === undefined || line.UserID === null ? buyer.UserID : parseId(line.UserID);
     if (userId !== buyer.UserID) throw new HttpError(403, 'You may only place orders for yourself.');
     const lineMode = textOf(line.PaymentMode);
@@ -209,19 +256,31 @@ async function readOrderLines(
     if (quantity === null || quantity < 1) throw new Refusal('Please select a quantity of at least 1.');
     const listingId = parseId(line.SellerProductID);
     const listing = listings.find((entry) => entry.SellerProductID === listingId);
-    if (!listing || !offered.has(listing.SellerProductID))
-      throw new Refusal('This offer is not available. Please choose another seller.');
+    if (!listing || !listing.offered) throw new Refusal('This offer is not available. Please choose another seller.');
     if (listing.UserID === buyer.UserID) throw new Refusal('You cannot order from your own listing.');
     const choice = creditDaysChoice(textOf(line.CreditDays));
     if (lineMode === 'POC' && !choice) throw new Refusal('Please choose 10, 20 or 30 credit days.');
     const refusal = paymentRefusal(buyer, lineMode, choice?.days);
     if (refusal) throw new Refusal(refusal);
-    return { listing: listingRecord(listing), quantity, creditDays: choice?.days ?? 0 };
+    const { ProductName: productName, offered: _offered, ...row } = listing;
+    return { listing: listingRecord(row), quantity, creditDays: choice?.days ?? 0, productName };
   });
   if (new Set(lines.map((line) => line.listing.UserID)).size > 1)
     throw new Refusal('All lines of an order must come from one seller.');
   return { mode: mode!, lines };
 }
+
+/** The listings asked for, with their product's name and whether they are offered to the buyer. */
+const lockedListings = prepared((db, asked: BuyerPlace & { ids: number[] }) =>
+  db
+    .selectFrom('seller_products')
+    .innerJoin('products', 'products.ProductID', 'seller_products.ProductID')
+    .selectAll('seller_products')
+    .select((where) => ['products.ProductName', offeredTo(where, asked).as('offered')])
+    .where('seller_products.SellerProductID', '=', sql<number>`any(${asked.ids})`)
+    .orderBy('seller_products.SellerProductID')
+    .forUpdate('seller_products'),
+);
 
 /** A listing row as a record; the publish scope plays no part in an order's figures. */
 const listingRecord = (row: Row<'seller_products'>): SellerProductRecord => ({
@@ -267,6 +326,33 @@ function ordersWithNames(db: Db) {
     .selectAll('orders')
     .select(['seller.Name as SellerName', 'buyer.Name as BuyerName']);
 }
+
+/** Orders a member or an administrator lists: `party`, the member's own (as buyer or seller). */
+type OrderFilter = { party?: number; SellerID?: number; BuyerID?: number };
+
+/** The orders of a filter, newest first; one query per set of the filter's keys given (`shape`). */
+const filteredOrders = preparedShapes((shape: string) => (db, filter: OrderFilter) => {
+  const given = new Set(shape.split(','));
+  let query = ordersWithNames(db);
+  if (given.has('party'))
+    query = query.where((where) =>
+      where.or([where('orders.BuyerID', '=', filter.party!), where('orders.SellerID', '=', filter.party!)]),
+    );
+  if (given.has('SellerID')) query = query.where('orders.SellerID', '=', filter.SellerID!);
+  if (given.has('BuyerID')) query = query.where('orders.BuyerID', '=', filter.BuyerID!);
+  return query.orderBy('orders.OrderID', 'desc');
+});
+
+/** The listings of a product offered to a buyer, with where each seller is. */
+const offersOfProduct = prepared((db, asked: BuyerPlace & { productId: number }) =>
+  stockListings(db, asked)
+    .innerJoin('users as seller', 'seller.UserID', 'seller_products.UserID')
+    .innerJoin('products', 'products.ProductID', 'seller_products.ProductID')
+    .selectAll('seller_products')
+    .select(['seller.CityID', 'seller.StateID', 'products.ProductName'])
+    .where('seller_products.ProductID', '=', asked.productId)
+    .orderBy('seller_products.SellerProductID'),
+);
 
 function orderHeader(order: OrderListing): Record<string, unknown> {
   return {
@@ -321,22 +407,12 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
     async (request) => {
       const buyer = await sessions.requireUser(request);
       const productId = parseId(request.params.id);
-      const product =
-        productId === null
-          ? undefined
-          : await db.selectFrom('products').select('ProductName').where('ProductID', '=', productId).executeTakeFirst();
-      if (!product) return [];
-      const listings = await stockListings(db, buyer)
-        .innerJoin('users as seller', 'seller.UserID', 'seller_products.UserID')
-        .selectAll('seller_products')
-        .select(['seller.CityID', 'seller.StateID'])
-        .where('seller_products.ProductID', '=', productId!)
-        .orderBy('seller_products.SellerProductID')
-        .execute();
+      // A product that does not exist has no listings either.
+      const listings = productId === null ? [] : await offersOfProduct.execute(db, { ...placeOf(buyer), productId });
       return listings.map((listing) => ({
         SellerProductID: listing.SellerProductID,
         ProductID: listing.ProductID,
-        ProductName: product.ProductName,
+        ProductName: listing.ProductName,
         SellerPrice: listing.SellerPrice,
         ServiceChargePercentage: listing.ServiceChargePercentage,
         Miscellaneous: listing.Miscellaneous,
@@ -350,10 +426,10 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
 
   app.post('/order/place', { schema: { body: orderLines } }, async (request) => {
     const caller = await sessions.requireUser(request);
+    // The buyer as the session found them: their row is locked (for a pre-paid order) only by the wallet's debit.
     const order = await transact(db, async (trx) => {
-      const buyer = (await findUser(trx, caller.UserID))!;
-      const { mode, lines } = await readOrderLines(trx, reference, buyer, request.body);
-      return addOrder(trx, buyer, mode, lines);
+      const { mode, lines } = await readOrderLines(trx, reference, caller, request.body);
+      return addOrder(trx, caller, mode, lines);
     });
     return ok(`Order ${order.PONumber} placed.`, order.PONumber);
   });
@@ -372,16 +448,13 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
 
   const listOrders = async (user: UserRecord, body: unknown) => {
     const filter = bodyRecord(body ?? {});
+    const asked: OrderFilter = {};
+    if (!isAdmin(user)) asked.party = user.UserID;
     const sellerId = parseId(filter.SellerID);
+    if (sellerId !== null) asked.SellerID = sellerId;
     const buyerId = parseId(filter.BuyerID);
-    let query = ordersWithNames(db);
-    if (!isAdmin(user))
-      query = query.where((where) =>
-        where.or([where('orders.BuyerID', '=', user.UserID), where('orders.SellerID', '=', user.UserID)]),
-      );
-    if (sellerId !== null) query = query.where('orders.SellerID', '=', sellerId);
-    if (buyerId !== null) query = query.where('orders.BuyerID', '=', buyerId);
-    return (await query.orderBy('orders.OrderID', 'desc').execute()).map(orderHeader);
+    if (buyerId !== null) asked.BuyerID = buyerId;
+    return (await filteredOrders(Object.keys(asked).join(',')).execute(db, asked)).map(orderHeader);
   };
   app.post('/order/list', { schema: { body: orderFilter } }, async (request) =>
     listOrders(await sessions.requireUser(request), request.body),

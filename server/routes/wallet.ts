@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, textOf } from '../http';
-import { balancePaise, nowText, recordTransaction } from '../ledger';
+import { nowText, recordTransaction } from '../ledger';
 import { findUser } from '../users';
 import { ADMIN, isAdmin } from '../auth';
 import type { FundRequestRecord, WalletTransactionRecord } from '../records';
 import type { Db } from '../db/schema';
 import { transact } from '../db/transact';
+import { prepared } from '../db/prepared';
 import { amount, id, idSegment, LONG_TEXT, noFilter, record, segments, text } from '../schemas';
 
 const oneRecord = { params: segments({ id: idSegment }) };
@@ -87,6 +88,43 @@ async function lockedFundRequest(trx: Db, idText: string): Promise<FundRequestRe
   return request;
 }
 
+/** A member's balance after their latest transaction (null before the first); no row when there is no such member. */
+const walletOf = prepared((db, wallet: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .select((select) =>
+      select
+        .selectFrom('wallet_transactions')
+        .select('wallet_transactions.balancePaise')
+        .whereRef('wallet_transactions.UserID', '=', 'users.UserID')
+        .orderBy('wallet_transactions.WalletTransactionID', 'desc')
+        .limit(1)
+        .as('balancePaise'),
+    )
+    .where('users.UserID', '=', wallet.userId),
+);
+
+const walletEntries = prepared((db, wallet: { userId: number }) =>
+  db
+    .selectFrom('wallet_transactions')
+    .selectAll()
+    .where('UserID', '=', wallet.userId)
+    .orderBy('WalletTransactionID', 'desc'),
+);
+
+const newFundRequest = prepared(
+  (db, request: Pick<FundRequestRecord, 'UserID' | 'amountPaise' | 'Description' | 'Date'>) =>
+    db.insertInto('fund_requests').values({
+      UserID: request.UserID,
+      amountPaise: request.amountPaise,
+      Source: BANK_TRANSFER,
+      Description: request.Description,
+      Date: request.Date,
+      IsApproved: false,
+      TransactionID: null,
+    }),
+);
+
 export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
   // A bare number of rupees: a member's own balance, an administrator's pick of any.
   app.get<{ Params: { userId: string } }>(
@@ -95,8 +133,9 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
     async (request) => {
       const userId = parseId(request.params.userId);
       await sessions.requireSelfOrAdmin(request, userId);
-      if (!(await findUser(db, userId))) throw new HttpError(404, 'No such user.');
-      return paiseToRupees(await balancePaise(db, userId as number));
+      const wallet = userId === null ? undefined : await walletOf.executeTakeFirst(db, { userId });
+      if (!wallet) throw new HttpError(404, 'No such user.');
+      return paiseToRupees(wallet.balancePaise ?? 0);
     },
   );
 
@@ -107,13 +146,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
     const userId = body.userid === undefined || body.userid === null ? caller.UserID : parseId(body.userid);
     await sessions.requireSelfOrAdmin(request, userId);
     if (userId === null) return [];
-    const entries = await db
-      .selectFrom('wallet_transactions')
-      .selectAll()
-      .where('UserID', '=', userId)
-      .orderBy('WalletTransactionID', 'desc')
-      .execute();
-    return entries.map(transactionRow);
+    return (await walletEntries.execute(db, { userId })).map(transactionRow);
   });
 
   app.post(
@@ -130,18 +163,12 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
       if (body.Source !== BANK_TRANSFER)
         return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
       const description = descriptionOf(body.Description);
-      await db
-        .insertInto('fund_requests')
-        .values({
-          UserID: caller.UserID,
-          amountPaise,
-          Source: BANK_TRANSFER,
-          Description: description,
-          Date: nowText(),
-          IsApproved: false,
-          TransactionID: null,
-        })
-        .execute();
+      await newFundRequest.execute(db, {
+        UserID: caller.UserID,
+        amountPaise,
+        Description: description,
+        Date: nowText(),
+      });
       return ok('Fund request sent. It will be credited once verified.');
     },
   );
