@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { answerPreview } from './answer-preview';
 
-const rows = (count: number, make = (index: number) => ({ ID: index, Name: `Member ${index}` })) =>
+const member = (index: number): object => ({ ID: index, Name: `Member ${index}` });
+const rows = (count: number, make: (index: number) => object = member) =>
   Array.from({ length: count }, (_, index) => make(index));
 
 describe('answerPreview', () => {
