@@ -1,7 +1,9 @@
-import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, render, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { tableScroll } from './table-scroll';
+import { escapeHtml, staticMarkup } from './static-markup';
 import '../styles/long-table.css';
 
 /** How wide a column starts; every cell of the column gets the same width, whatever it holds. */
@@ -29,19 +31,34 @@ export interface LongTableOptions<T> {
   onChange?(event: Event): void;
 }
 
-/** Rows in one `<tbody>`: the unit that is rendered, laid out and skipped together. */
+/** Rows in one `<tbody>`: the unit that is written, laid out, skipped and made live together. */
 export const CHUNK_ROWS = 50;
-/** Time a slice of progressive rendering aims at: a frame is drawn between slices, and few frames are spent. */
+/** Time a slice of progressive writing aims at: a frame is drawn between slices, and few frames are spent. */
 const SLICE_MS = 100;
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
-const escaped = (text: string) => text.replace(/[&"<>]/g, (character) => ENTITIES[character]);
+/** How far beyond the scroll box a chunk is rendered live: one box height above and below. */
+const LIVE_MARGIN = '100% 0px';
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
-/** The record of the long-table row holding `element`. */
+/** The record of the long-table row holding `element` (rows are live wherever a control can be used). */
 export function rowOf<T>(element: Element): T | undefined {
   return (element.closest('tr') as RecordRow<T> | null)?.rowRecord;
+}
+
+/**
+ * A chunk is `pending` (its place held, no rows yet), `static` (its rows' markup parsed from one
+ * string: elements without any JS object behind them) or `live` (rendered by Lit, its controls
+ * bound).
+ */
+type ChunkState = 'pending' | 'static' | 'live';
+
+interface Chunk {
+  body: HTMLTableSectionElement;
+  state: ChunkState;
+  /** Within the live margin of the scroll box. */
+  near: boolean;
+  /** Its rows changed since they were written. */
+  stale: boolean;
 }
 
 /**
@@ -50,23 +67,34 @@ export function rowOf<T>(element: Element): T | undefined {
  * out and paints only the chunks near the viewport; every row stays in the document, so
  * find in page, Tab and screen readers reach all of them. Rows arrive in time slices: the
  * first chunk (and the last, so that the scroll bar has its true length) in the first frame,
- * the rest a few chunks per slice, each chunk not yet drawn holding its place meanwhile.
+ * the rest a few chunks per slice, each chunk not yet written holding its place meanwhile.
  * Columns have fixed widths (CSS classes by `width`), so a chunk laid out late never moves
  * the columns of another.
+ *
+ * A chunk is written as static markup (the columns' templates as one HTML string, parsed in
+ * one go) and rendered live by Lit only while it is near the scroll box's view, or as soon as
+ * focus or a pointer enters it (focus then moves to the same control of the live row); it goes
+ * back to static markup once it is far again. So the JS heap holds the records and the few live
+ * chunks, whatever the length.
  *
  * A row is rendered again only when the rows, `inputs` or its own record (`rowChanged`) change.
  */
 export class LongTable<T extends object> implements ReactiveController {
   private rows: readonly T[] = [];
-  /** Chunks drawn from the start. */
-  private drawn = 0;
-  /** Chunks added per slice, adapted to SLICE_MS. */
-  private step = 1;
+  private columns: readonly Column<T>[] = [];
+  private inputs: readonly unknown[] = [];
+  /** The rows or inputs changed since the chunks were written. */
+  private changed = false;
+  private table?: HTMLTableElement;
+  private chunks: Chunk[] = [];
+  private observer?: IntersectionObserver;
   private sliceQueued = false;
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
-  private chunkRevisions: number[] = [];
   private rowTemplate?: { shape: string; strings: TemplateStringsArray };
+  private readonly attach = (element?: Element) => this.attachTable(element as HTMLTableElement | undefined);
+  /** The static chunk a pointer is pressed in. */
+  private pressed?: Chunk;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -77,27 +105,31 @@ export class LongTable<T extends object> implements ReactiveController {
 
   hostConnected(): void {
     this.connected = true;
-    if (this.drawn < this.chunkCount) this.queueSlice();
+    this.queueSlice();
   }
 
   hostDisconnected(): void {
     this.connected = false;
   }
 
+  hostUpdated(): void {
+    if (!this.table) return;
+    if (this.changed) this.layChunks();
+    for (const chunk of this.chunks) if (chunk.stale && chunk.state !== 'pending') this.write(chunk);
+  }
+
   /** After a row's record was changed in place: that row, and only it, renders again. */
   rowChanged(row: T): void {
     this.revisions.set(row, (this.revisions.get(row) ?? 0) + 1);
     const index = this.rows.indexOf(row);
-    if (index >= 0) {
-      const chunk = Math.floor(index / CHUNK_ROWS);
-      this.chunkRevisions[chunk] = (this.chunkRevisions[chunk] ?? 0) + 1;
-    }
+    const chunk = this.chunks[Math.floor(index / CHUNK_ROWS)];
+    if (index >= 0 && chunk) chunk.stale = true;
     this.host.requestUpdate();
   }
 
   /** Whether every row is in the document. */
   get complete(): boolean {
-    return this.drawn >= this.chunkCount;
+    return !this.changed && this.chunks.every((chunk) => chunk.state !== 'pending');
   }
 
   private get chunkCount(): number {
@@ -105,15 +137,13 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   render(rows: readonly T[], columns: readonly Column<T>[], inputs: readonly unknown[] = []): TemplateResult {
-    if (rows !== this.rows) {
+    this.columns = columns;
+    if (rows !== this.rows || !sameValues(inputs, this.inputs)) {
       this.rows = rows;
-      this.drawn = Math.min(1, this.chunkCount);
-      this.step = 1;
-      this.chunkRevisions = [];
-      this.queueSlice();
+      this.inputs = inputs;
+      this.changed = true;
     }
     const { label, className, onChange } = this.options;
-    const chunks = Array.from({ length: this.chunkCount }, (_, chunk) => this.chunk(chunk, columns, inputs));
     return html`<div class="long-table-scroll" ${tableScroll(label)}>
       <table
         class="table long-table ${className}"
@@ -122,47 +152,173 @@ export class LongTable<T extends object> implements ReactiveController {
         aria-rowcount=${rows.length + 1}
         aria-colcount=${columns.length}
         @change=${onChange ?? nothing}
+        ${ref(this.attach)}
       >
         <thead role="rowgroup">
           <tr role="row" aria-rowindex="1">
             ${columns.map((column) => this.headerCell(column))}
           </tr>
         </thead>
-        ${chunks}
       </table>
     </div>`;
   }
 
-  private chunk(chunk: number, columns: readonly Column<T>[], inputs: readonly unknown[]): unknown {
-    const rows = this.rows;
-    const last = chunk === this.chunkCount - 1;
-    const partial = last && rows.length % CHUNK_ROWS !== 0;
-    // The last chunk, when short, is drawn at once: the others' place is known, its own is not.
-    const drawn = chunk < this.drawn || partial;
-    return guard([rows, chunk, drawn, this.chunkRevisions[chunk] ?? 0, ...inputs], () => {
-      const start = chunk * CHUNK_ROWS;
-      const { key = (_row: T, index: number) => index } = this.options;
-      // One template drawn or not: the chunk keeps its element, which the browser already skips
-      // when it is out of view; a new element would be laid out once in full before being skipped.
-      const state = drawn ? (partial ? 'partial' : '') : 'pending';
-      return html`<tbody role="rowgroup" class="long-table-chunk ${state}">
-        ${
-          drawn
-            ? repeat(
-                rows.slice(start, start + CHUNK_ROWS),
-                (row, offset) => key(row, start + offset),
-                (row, offset) => this.row(row, start + offset, columns, inputs),
-              )
-            : nothing
-        }
-      </tbody>`;
+  /** The table element came or went (its template rendered anew, the host connected or not). */
+  private attachTable(table?: HTMLTableElement): void {
+    if (table === this.table) return;
+    this.observer?.disconnect();
+    for (const [type, listener, capture] of this.listeners) this.table?.removeEventListener(type, listener, capture);
+    this.table = table;
+    this.chunks = [];
+    if (!table) return;
+    this.changed = true;
+    for (const [type, listener, capture] of this.listeners) table.addEventListener(type, listener, capture);
+    this.observer = new IntersectionObserver((entries) => this.moved(entries), {
+      root: table.parentElement,
+      rootMargin: LIVE_MARGIN,
     });
   }
 
-  private row(row: T, index: number, columns: readonly Column<T>[], inputs: readonly unknown[]): unknown {
-    return guard([row, index, this.revisions.get(row) ?? 0, ...inputs], () =>
-      html(this.rowStrings(columns), index + 2, row, ...columns.map((column) => column.cell(row, index))),
-    );
+  /** New rows or inputs: every chunk is written again, the first and the last at once, the others in slices. */
+  private layChunks(): void {
+    this.changed = false;
+    const table = this.table!;
+    const count = this.chunkCount;
+    for (const chunk of this.chunks.splice(count)) {
+      this.observer!.unobserve(chunk.body);
+      chunk.body.remove();
+    }
+    while (this.chunks.length < count) {
+      const body = document.createElement('tbody');
+      body.setAttribute('role', 'rowgroup');
+      table.append(body);
+      this.chunks.push({ body, state: 'pending', near: false, stale: false });
+      this.observer!.observe(body);
+    }
+    this.chunks.forEach((chunk, index) => {
+      // The last chunk, when short, is written at once: the others' place is known, its own is not.
+      const partial = index === count - 1 && this.rows.length % CHUNK_ROWS !== 0;
+      chunk.body.className = `long-table-chunk${partial ? ' partial' : ''}`;
+      chunk.stale = true;
+      const keep = chunk.state === 'live' && chunk.near;
+      if (!keep) this.fill(chunk, 'pending', nothing);
+      // The first chunk is live at once: it is what is seen and used first.
+      if (index === 0) this.write(chunk, true);
+      else if (partial || keep) this.write(chunk);
+    });
+    this.queueSlice();
+  }
+
+  private fill(chunk: Chunk, state: ChunkState, content: unknown): void {
+    chunk.state = state;
+    chunk.body.classList.toggle('pending', state === 'pending');
+    render(content, chunk.body, { host: this.host });
+  }
+
+  /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
+  private write(chunk: Chunk, live = chunk.near || chunk.body.contains(document.activeElement)): void {
+    chunk.stale = false;
+    const start = this.chunks.indexOf(chunk) * CHUNK_ROWS;
+    const rows = this.rows.slice(start, start + CHUNK_ROWS);
+    if (live) {
+      const { key = (_row: T, at: number) => at } = this.options;
+      const rendered = repeat(
+        rows,
+        (row, offset) => key(row, start + offset),
+        (row, offset) => this.row(row, start + offset),
+      );
+      this.fill(chunk, 'live', rendered);
+      return;
+    }
+    const markup = document.createElement('template');
+    markup.innerHTML = staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset)));
+    this.fill(chunk, 'static', markup.content);
+  }
+
+  private chunkOf(target: EventTarget | null): Chunk | undefined {
+    return target instanceof Node ? this.chunks.find((chunk) => chunk.body.contains(target)) : undefined;
+  }
+
+  /** Chunks came near the view or left it; a chunk a pointer is pressing waits for its click. */
+  private moved(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const chunk = this.chunkOf(entry.target);
+      if (!chunk) continue;
+      chunk.near = entry.isIntersecting;
+      if (chunk === this.pressed || chunk.state === 'pending') continue;
+      if (chunk.near !== (chunk.state === 'live')) this.write(chunk);
+    }
+  }
+
+  /** A pointer pressed in a static chunk: the chunk stays as it is until the click, which goes to its live row. */
+  private readonly pointerDown = (event: Event) => {
+    const chunk = this.chunkOf(event.target);
+    if (chunk?.state !== 'static') return;
+    this.pressed = chunk;
+    const released = () => {
+      removeEventListener('pointerup', released, true);
+      removeEventListener('pointercancel', released, true);
+      // After the click that follows the release, if any.
+      setTimeout(() => {
+        this.pressed = undefined;
+        if (chunk.state === 'static' && (chunk.near || chunk.body.contains(document.activeElement)))
+          this.write(chunk, true);
+      });
+    };
+    addEventListener('pointerup', released, true);
+    addEventListener('pointercancel', released, true);
+  };
+
+  /** A click on a static row's control: the chunk goes live and the live row's control gets the click. */
+  private readonly click = (event: Event) => {
+    const target = event.target as Element;
+    const chunk = this.chunkOf(target);
+    if (chunk?.state !== 'static') return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.pressed = undefined;
+    const focused = chunk.body.contains(document.activeElement);
+    this.liveCounterpart(chunk, target, (control) => {
+      if (focused) control.focus();
+      control.click();
+    });
+  };
+
+  /** Focus entering a static row (Tab, a screen reader): the chunk goes live with focus on the same control. */
+  private readonly focusIn = (event: Event) => {
+    const target = event.target as Element;
+    const chunk = this.chunkOf(target);
+    if (chunk?.state === 'static' && chunk !== this.pressed)
+      this.liveCounterpart(chunk, target, (control) => control.focus());
+    // A chunk kept live for focus alone goes back to static markup once focus has left it.
+    for (const other of this.chunks)
+      if (other !== chunk && other.state === 'live' && !other.near && !other.stale) this.write(other);
+  };
+
+  private readonly listeners: Array<[string, (event: Event) => void, boolean]> = [
+    ['pointerdown', this.pointerDown, true],
+    ['click', this.click, true],
+    ['focusin', this.focusIn, false],
+  ];
+
+  /** Renders `chunk` live and hands `use` the element standing where `target` stood. */
+  private liveCounterpart(chunk: Chunk, target: Element, use: (control: HTMLElement) => void): void {
+    const row = target.closest('tr');
+    const place = row ? [...row.querySelectorAll('*')].indexOf(target) : -1;
+    const rowIndex = row?.getAttribute('aria-rowindex');
+    this.write(chunk, true);
+    const liveRow = rowIndex ? chunk.body.querySelector(`tr[aria-rowindex="${rowIndex}"]`) : null;
+    const control = place >= 0 ? liveRow?.querySelectorAll('*')[place] : liveRow;
+    if (control instanceof HTMLElement) use(control);
+  }
+
+  private row(row: T, index: number): unknown {
+    return guard([row, index, this.revisions.get(row) ?? 0, ...this.inputs], () => this.rowResult(row, index));
+  }
+
+  private rowResult(row: T, index: number): TemplateResult {
+    const columns = this.columns;
+    return html(this.rowStrings(columns), index + 2, row, ...columns.map((column) => column.cell(row, index)));
   }
 
   /**
@@ -174,7 +330,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const shape = columns.map((column) => `${this.cellClass(column)}\u0000${column.caption}`).join('\u0001');
     if (this.rowTemplate?.shape === shape) return this.rowTemplate.strings;
     const cells = columns.map(
-      (column) => `<td role="cell" class="${escaped(this.cellClass(column))}" data-label="${escaped(column.caption)}">`,
+      (column) => `<td role="cell" class="${escapeHtml(this.cellClass(column))}" data-label="${escapeHtml(column.caption)}">`,
     );
     const parts = ['<tr role="row" aria-rowindex=', ' .rowRecord=', `>${cells[0] ?? ''}`];
     for (const cell of cells.slice(1)) parts.push(`</td>${cell}`);
@@ -201,22 +357,27 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   private queueSlice(): void {
-    if (this.sliceQueued || this.complete) return;
+    if (this.sliceQueued || !this.connected || this.complete) return;
     this.sliceQueued = true;
     // A task of its own: the browser draws a frame between slices when one is due.
-    setTimeout(() => void this.slice(), 0);
+    setTimeout(() => this.slice(), 0);
   }
 
-  private async slice(): Promise<void> {
+  /** Writes pending chunks, in order, for about SLICE_MS. */
+  private slice(): void {
     this.sliceQueued = false;
-    if (!this.connected || this.complete) return;
+    if (!this.connected || this.changed) return;
     const started = performance.now();
-    this.drawn = Math.min(this.chunkCount, this.drawn + this.step);
-    this.host.requestUpdate();
-    await this.host.updateComplete;
-    const spent = performance.now() - started;
-    if (spent < SLICE_MS / 2) this.step *= 2;
-    else if (spent > SLICE_MS * 2 && this.step > 1) this.step = Math.floor(this.step / 2);
+    for (const chunk of this.chunks) {
+      if (chunk.state !== 'pending') continue;
+      this.write(chunk);
+      if (performance.now() - started >= SLICE_MS) break;
+    }
     this.queueSlice();
   }
+}
+
+/** Whether two lists hold the same values, in order. */
+function sameValues(one: readonly unknown[], other: readonly unknown[]): boolean {
+  return one.length === other.length && one.every((value, index) => value === other[index]);
 }
