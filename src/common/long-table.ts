@@ -206,13 +206,24 @@ export class LongTable<T extends object> implements ReactiveController {
       if (index === 0) this.write(chunk, true);
       else if (partial || keep) this.write(chunk);
     });
-    this.queueSlice();
+    // The first rows are drawn before any other chunk is written.
+    this.queueSlice(true);
   }
 
-  private fill(chunk: Chunk, state: ChunkState, content: unknown): void {
+  /** Puts a chunk in `state` with `content` rendered live, or with static `markup` after nothing rendered live. */
+  private fill(chunk: Chunk, state: ChunkState, content: unknown, markup = ''): void {
+    const { body } = chunk;
     chunk.state = state;
-    chunk.body.classList.toggle('pending', state === 'pending');
-    render(content, chunk.body, { host: this.host });
+    body.classList.toggle('pending', state === 'pending');
+    render(content, body, { host: this.host });
+    if (state === 'live') return;
+    // Lit's own marker comes first; static rows follow it, where a live render replaces them.
+    body.replaceChildren(body.firstChild!);
+    if (!markup) return;
+    // Parsed apart from the document, then inserted at once: cheaper than parsing into the live chunk.
+    const range = document.createRange();
+    range.selectNodeContents(body);
+    body.append(range.createContextualFragment(markup));
   }
 
   /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
@@ -230,9 +241,8 @@ export class LongTable<T extends object> implements ReactiveController {
       this.fill(chunk, 'live', rendered);
       return;
     }
-    const markup = document.createElement('template');
-    markup.innerHTML = staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset)));
-    this.fill(chunk, 'static', markup.content);
+    const markup = staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset)));
+    this.fill(chunk, 'static', nothing, markup);
   }
 
   private chunkOf(target: EventTarget | null): Chunk | undefined {
@@ -330,7 +340,8 @@ export class LongTable<T extends object> implements ReactiveController {
     const shape = columns.map((column) => `${this.cellClass(column)}\u0000${column.caption}`).join('\u0001');
     if (this.rowTemplate?.shape === shape) return this.rowTemplate.strings;
     const cells = columns.map(
-      (column) => `<td role="cell" class="${escapeHtml(this.cellClass(column))}" data-label="${escapeHtml(column.caption)}">`,
+      (column) =>
+        `<td role="cell" class="${escapeHtml(this.cellClass(column))}" data-label="${escapeHtml(column.caption)}">`,
     );
     const parts = ['<tr role="row" aria-rowindex=', ' .rowRecord=', `>${cells[0] ?? ''}`];
     for (const cell of cells.slice(1)) parts.push(`</td>${cell}`);
@@ -356,11 +367,13 @@ export class LongTable<T extends object> implements ReactiveController {
     return classes.join(' ');
   }
 
-  private queueSlice(): void {
+  private queueSlice(afterFrame = false): void {
     if (this.sliceQueued || !this.connected || this.complete) return;
     this.sliceQueued = true;
     // A task of its own: the browser draws a frame between slices when one is due.
-    setTimeout(() => this.slice(), 0);
+    const next = () => setTimeout(() => this.slice(), 0);
+    if (afterFrame) requestAnimationFrame(next);
+    else next();
   }
 
   /** Writes pending chunks, in order, for about SLICE_MS. */

@@ -17,7 +17,9 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' };
 /** `text` safe as text and inside a quoted attribute value. */
-export const escapeHtml = (text: string): string => text.replace(/[&"'<>]/g, (character) => ENTITIES[character]);
+export const escapeHtml = (text: string): string =>
+  SPECIAL.test(text) ? text.replace(/[&"'<>]/g, (character) => ENTITIES[character]) : text;
+const SPECIAL = /[&"'<>]/;
 
 interface DirectiveResultShape {
   _$litDirective$: unknown;
@@ -47,11 +49,11 @@ function attributeValue(value: unknown): unknown {
   if (!isDirective(value)) return value;
   const kind = value._$litDirective$;
   if (kind === classOf(live(null))) return attributeValue(value.values[0]);
-  if (kind === classOf(classMap({})))
-    return Object.entries(value.values[0] as Record<string, unknown>)
-      .filter(([, on]) => on)
-      .map(([name]) => name)
-      .join(' ');
+  if (kind === classOf(classMap({}))) {
+    const names = Object.entries(value.values[0] as Record<string, unknown>).filter(([, on]) => on);
+    // Blank on either side, as classMap writes it.
+    return ` ${names.map(([name]) => name).join(' ')} `;
+  }
   throw new Error(`No static markup for this directive in an attribute: ${describe(value)}.`);
 }
 
@@ -96,8 +98,11 @@ function attribute(prefix: string, name: string, values: unknown[], literals: st
 /** The properties of controls whose value starts from an attribute of the same name. */
 const PROPERTY_ATTRIBUTES = new Set(['checked', 'selected', 'disabled', 'value', 'hidden']);
 
-/** The end of a tag's text where a binding starts: `name=`, `name="` or `name='`, with a Lit prefix. */
-const BINDING_START = /\s([.?@]?)([^\s"'>/=]+)\s*=\s*(["']?)$/;
+/**
+ * The end of a tag's text where a binding starts: `name=`, or `name="` or `name='` with the
+ * value's text before the binding, the name with a Lit prefix.
+ */
+const BINDING_START = /\s([.?@]?)([^\s"'>/=]+)\s*=\s*(?:(["'])([^"']*))?$/;
 
 /** Inside a tag or not, at the end of `text`, starting from `inTag`. */
 function endsInTag(text: string, inTag: boolean): boolean {
@@ -114,44 +119,65 @@ function endsInTag(text: string, inTag: boolean): boolean {
   return inTag;
 }
 
-/** The markup a template renders. */
-function template({ strings, values }: TemplateResult): string {
-  let markup = '';
+/** A template's strings cut at its bindings: literal markup, a child value, or an attribute made of values. */
+type Piece = string | { child: number } | { prefix: string; name: string; values: number[]; literals: string[] };
+
+/** The pieces of each template, made once: Lit makes its own template once per strings too. */
+const plans = new WeakMap<TemplateStringsArray, Piece[]>();
+
+function plan(strings: TemplateStringsArray): Piece[] {
+  const pieces: Piece[] = [];
   let inTag = false;
   let at = 0;
   let pending = strings[0];
-  while (at < values.length) {
+  while (at < strings.length - 1) {
     inTag = endsInTag(pending, inTag);
-    if (!inTag) {
-      markup += pending + child(values[at]);
-      pending = strings[++at];
-      continue;
-    }
-    const start = BINDING_START.exec(pending);
+    const start = inTag ? BINDING_START.exec(pending) : null;
     if (!start) {
-      // An element binding (ref()): it leaves nothing.
-      markup += pending;
+      // Text, then a child value; or, in a tag, an element binding (ref()), which leaves nothing.
+      pieces.push(pending);
+      if (!inTag) pieces.push({ child: at });
       pending = strings[++at];
       continue;
     }
-    const [, prefix, name, quote] = start;
-    markup += pending.slice(0, start.index);
+    const [, prefix, name, quote = '', lead = ''] = start;
+    pieces.push(pending.slice(0, start.index));
     // The value runs to the closing quote, over as many bindings as it holds.
-    const bound = [values[at]];
-    const literals = [''];
+    const values = [at];
+    const literals = [lead];
     let rest = strings[++at];
-    while (quote && !rest.includes(quote) && at < values.length) {
+    while (quote && !rest.includes(quote) && at < strings.length - 1) {
       literals.push(rest);
-      bound.push(values[at]);
+      values.push(at);
       rest = strings[++at];
     }
     const close = quote ? rest.indexOf(quote) : 0;
     literals.push(rest.slice(0, close));
-    markup += attribute(prefix, name, bound, literals);
+    pieces.push({ prefix, name, values, literals });
     // The tag goes on after the value.
     pending = rest.slice(quote ? close + 1 : 0);
   }
-  return markup + pending;
+  pieces.push(pending);
+  return pieces;
+}
+
+/** The markup a template renders. */
+function template({ strings, values }: TemplateResult): string {
+  let pieces = plans.get(strings);
+  if (!pieces) plans.set(strings, (pieces = plan(strings)));
+  let markup = '';
+  for (const piece of pieces) {
+    if (typeof piece === 'string') markup += piece;
+    else if ('child' in piece) markup += child(values[piece.child]);
+    else
+      markup += attribute(
+        piece.prefix,
+        piece.name,
+        piece.values.map((at) => values[at]),
+        piece.literals,
+      );
+  }
+  return markup;
 }
 
 /** The markup `value` (a template, text, a list of either) renders, as one HTML string. */
