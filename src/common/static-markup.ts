@@ -90,9 +90,13 @@ function attribute(prefix: string, name: string, values: unknown[], literals: st
   }
   const resolved = values.map(attributeValue);
   if (resolved.includes(nothing)) return '';
-  let text = literals[0];
-  resolved.forEach((value, index) => (text += `${value == null ? '' : String(value)}${literals[index + 1]}`));
-  return ` ${name}="${escapeHtml(text)}"`;
+  // The template's own text is markup already (entities and all): only a quote is made safe in it.
+  const literal = (text: string) => text.replace(/"/g, '&quot;');
+  let text = literal(literals[0]);
+  resolved.forEach(
+    (value, index) => (text += escapeHtml(value == null ? '' : String(value)) + literal(literals[index + 1])),
+  );
+  return ` ${name}="${text}"`;
 }
 
 /** The properties of controls whose value starts from an attribute of the same name. */
