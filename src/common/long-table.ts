@@ -54,6 +54,8 @@ type ChunkState = 'pending' | 'static' | 'live';
 
 interface Chunk {
   body: HTMLTableSectionElement;
+  /** Its place among the chunks: it holds rows from index × CHUNK_ROWS. */
+  index: number;
   state: ChunkState;
   /** Within the live margin of the scroll box. */
   near: boolean;
@@ -91,7 +93,9 @@ export class LongTable<T extends object> implements ReactiveController {
   private sliceQueued = false;
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
-  private rowTemplate?: { shape: string; strings: TemplateStringsArray };
+  /** The row's template strings, by the shape of the columns they were made for (and the last columns seen). */
+  private rowTemplate?: { columns: readonly Column<T>[]; shape: string; strings: TemplateStringsArray };
+  private readonly chunkByBody = new Map<Element, Chunk>();
   private readonly attach = (element?: Element) => this.attachTable(element as HTMLTableElement | undefined);
   /** The static chunk a pointer is pressed in. */
   private pressed?: Chunk;
@@ -170,6 +174,7 @@ export class LongTable<T extends object> implements ReactiveController {
     for (const [type, listener, capture] of this.listeners) this.table?.removeEventListener(type, listener, capture);
     this.table = table;
     this.chunks = [];
+    this.chunkByBody.clear();
     if (!table) return;
     this.changed = true;
     for (const [type, listener, capture] of this.listeners) table.addEventListener(type, listener, capture);
@@ -186,13 +191,16 @@ export class LongTable<T extends object> implements ReactiveController {
     const count = this.chunkCount;
     for (const chunk of this.chunks.splice(count)) {
       this.observer!.unobserve(chunk.body);
+      this.chunkByBody.delete(chunk.body);
       chunk.body.remove();
     }
     while (this.chunks.length < count) {
       const body = document.createElement('tbody');
       body.setAttribute('role', 'rowgroup');
       table.append(body);
-      this.chunks.push({ body, state: 'pending', near: false, stale: false });
+      const chunk: Chunk = { body, index: this.chunks.length, state: 'pending', near: false, stale: false };
+      this.chunks.push(chunk);
+      this.chunkByBody.set(body, chunk);
       this.observer!.observe(body);
     }
     this.chunks.forEach((chunk, index) => {
@@ -229,7 +237,7 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
   private write(chunk: Chunk, live = chunk.near || chunk.body.contains(document.activeElement)): void {
     chunk.stale = false;
-    const start = this.chunks.indexOf(chunk) * CHUNK_ROWS;
+    const start = chunk.index * CHUNK_ROWS;
     const rows = this.rows.slice(start, start + CHUNK_ROWS);
     if (live) {
       const { key = (_row: T, at: number) => at } = this.options;
@@ -246,7 +254,8 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   private chunkOf(target: EventTarget | null): Chunk | undefined {
-    return target instanceof Node ? this.chunks.find((chunk) => chunk.body.contains(target)) : undefined;
+    const body = target instanceof Element ? target.closest('tbody') : null;
+    return body ? this.chunkByBody.get(body) : undefined;
   }
 
   /** Chunks came near the view or left it; a chunk a pointer is pressing waits for its click. */
@@ -337,8 +346,12 @@ export class LongTable<T extends object> implements ReactiveController {
    * Lit caches the template by the strings' identity, so they are made once per set of columns.
    */
   private rowStrings(columns: readonly Column<T>[]): TemplateStringsArray {
+    if (this.rowTemplate?.columns === columns) return this.rowTemplate.strings;
     const shape = columns.map((column) => `${this.cellClass(column)}\u0000${column.caption}`).join('\u0001');
-    if (this.rowTemplate?.shape === shape) return this.rowTemplate.strings;
+    if (this.rowTemplate?.shape === shape) {
+      this.rowTemplate.columns = columns;
+      return this.rowTemplate.strings;
+    }
     const cells = columns.map(
       (column) =>
         `<td role="cell" class="${escapeHtml(this.cellClass(column))}" data-label="${escapeHtml(column.caption)}">`,
@@ -349,7 +362,7 @@ export class LongTable<T extends object> implements ReactiveController {
     // Without cells there is one value fewer than the parts expect: no value goes between the last two.
     const strings = cells.length > 0 ? parts : [parts[0], parts[1], `>${parts[3]}`];
     const made = Object.assign(strings, { raw: strings }) as unknown as TemplateStringsArray;
-    this.rowTemplate = { shape, strings: made };
+    this.rowTemplate = { columns, shape, strings: made };
     return made;
   }
 
