@@ -83,6 +83,8 @@ const frames = async (count: number) => {
 const chunks = () => [...list.querySelector('table')!.tBodies];
 /** A chunk is live when its rows carry their records. */
 const isLive = (chunk: HTMLTableSectionElement) => rowOf(chunk.rows[0].cells[0]) !== undefined;
+/** The number of the item `offset` rows into chunk `chunk`. */
+const itemIn = (chunk: number, offset: number) => chunk * CHUNK_ROWS + offset + 1;
 const rowNamed = (name: string) =>
   [...list.querySelector('table')!.rows].find((row) => row.cells[0]?.textContent === name)!;
 
@@ -99,7 +101,7 @@ describe('LongTable', () => {
 
   it('renders a chunk live once scrolled near and turns the one left far static again', async () => {
     await mounted();
-    rowNamed('Item 160').scrollIntoView({ block: 'center' });
+    rowNamed(`Item ${itemIn(3, 10)}`).scrollIntoView({ block: 'center' });
     await expect.poll(() => chunks().map(isLive)).toEqual([false, false, false, true, false, false]);
     rowNamed('Item 1').scrollIntoView({ block: 'center' });
     await expect.poll(() => chunks().map(isLive)).toEqual([true, false, false, false, false, false]);
@@ -107,40 +109,43 @@ describe('LongTable', () => {
 
   it('gives the click on a far row to its live row: the box ticks through the one change handler, the button runs', async () => {
     await mounted();
-    const far = rowNamed('Item 251');
+    // The last chunk's first unticked item (every third starts ticked), and the next one.
+    const id = list.items.slice(5 * CHUNK_ROWS).find((item) => !item.on)!.id;
     expect(isLive(chunks()[5])).toBe(false);
-    far.querySelector('input')!.click();
+    rowNamed(`Item ${id}`).querySelector('input')!.click();
     expect(isLive(chunks()[5])).toBe(true);
-    const box = page.getByRole('checkbox', { name: 'On, Item 251', exact: true }).element() as HTMLInputElement;
+    const box = page.getByRole('checkbox', { name: `On, Item ${id}`, exact: true }).element() as HTMLInputElement;
     expect(box.checked).toBe(true);
-    expect(list.items[250].on).toBe(true);
-    await userEvent.click(page.getByRole('button', { name: 'BUY 252', exact: true }));
-    expect(list.bought.map((item) => item.id)).toEqual([252]);
+    expect(list.items[id - 1].on).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: `BUY ${id + 1}`, exact: true }));
+    expect(list.bought.map((item) => item.id)).toEqual([id + 1]);
   });
 
   it('puts focus entering a static row on the same control of the live row', async () => {
     await mounted();
+    const id = itemIn(2, 20);
     expect(isLive(chunks()[2])).toBe(false);
-    rowNamed('Item 120').querySelector('button')!.focus();
+    rowNamed(`Item ${id}`).querySelector('button')!.focus();
     const focused = document.activeElement as HTMLElement;
-    expect(focused.textContent?.trim()).toBe('BUY 120');
+    expect(focused.textContent?.trim()).toBe(`BUY ${id}`);
     expect(isLive(chunks()[2])).toBe(true);
-    expect(rowOf<Item>(focused)?.id).toBe(120);
+    expect(rowOf<Item>(focused)?.id).toBe(id);
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('On, Item 120');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(`On, Item ${id}`);
   });
 
   it('writes a far row changed in place into its static markup, names as text', async () => {
     const rows = items();
-    rows[279].name = '<img src=x onerror="alert(1)"> & "Sons"';
+    const far = rows[itemIn(5, 4) - 1];
+    far.name = '<img src=x onerror="alert(1)"> & "Sons"';
     await mounted(rows);
-    rows[279].on = true;
-    list.table.rowChanged(rows[279]);
+    far.on = !far.on;
+    list.table.rowChanged(far);
     await list.updateComplete;
-    const row = rowNamed(rows[279].name);
+    const row = rowNamed(far.name);
     expect(isLive(chunks()[5])).toBe(false);
     expect(row.querySelector('img')).toBeNull();
-    expect(row.querySelector('input')!.checked).toBe(true);
-    expect(row.querySelector('input')!.getAttribute('aria-label')).toBe(`On, ${rows[279].name}`);
+    expect(row.querySelector('input')!.checked).toBe(far.on);
+    expect(row.querySelector('input')!.getAttribute('aria-label')).toBe(`On, ${far.name}`);
   });
 });

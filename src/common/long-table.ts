@@ -32,11 +32,11 @@ export interface LongTableOptions<T> {
 }
 
 /** Rows in one `<tbody>`: the unit that is written, laid out, skipped and made live together. */
-export const CHUNK_ROWS = 50;
+export const CHUNK_ROWS = 25;
 /** Time a slice of progressive writing aims at: a frame is drawn between slices, and few frames are spent. */
 const SLICE_MS = 100;
 /** How far beyond the scroll box a chunk is rendered live: one box height above and below. */
-const LIVE_MARGIN = '100% 0px';
+const LIVE_MARGIN = '50% 0px';
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
