@@ -25,23 +25,28 @@ interface DirectiveResultShape {
   _$litDirective$: unknown;
   values: unknown[];
 }
-type Serialize = (values: unknown[]) => string;
+/** Markup is written as pieces into one list, joined once: no string is built up piece by piece. */
+type Out = string[];
+type Write = (values: unknown[], out: Out) => void;
 
 const classOf = (result: unknown) => (result as DirectiveResultShape)._$litDirective$;
-const markupOf = (values: unknown[]) => (values[0] == null || values[0] === nothing ? '' : String(values[0]));
+const writeMarkup: Write = ([markup], out) => {
+  if (markup != null && markup !== nothing) out.push(String(markup));
+};
 /** How a directive in a child position is written out. */
-const CHILD_DIRECTIVES = new Map<unknown, Serialize>([
-  [classOf(live(null)), (values) => child(values[0])],
-  [classOf(guard([], () => null)), (values) => child((values[1] as () => unknown)())],
-  [classOf(unsafeHTML('')), markupOf],
-  [classOf(unsafeSVG('')), markupOf],
-  [classOf(repeat([], () => null)), repeated],
+const CHILD_DIRECTIVES = new Map<unknown, Write>([
+  [classOf(live(null)), ([value], out) => writeChild(value, out)],
+  [classOf(guard([], () => null)), ([, render], out) => writeChild((render as () => unknown)(), out)],
+  [classOf(unsafeHTML('')), writeMarkup],
+  [classOf(unsafeSVG('')), writeMarkup],
+  [classOf(repeat([], () => null)), writeRepeated],
 ]);
 
 /** The values `repeat(items, key?, template)` renders. */
-function repeated([items, keyOrTemplate, template]: unknown[]): string {
+function writeRepeated([items, keyOrTemplate, template]: unknown[], out: Out): void {
   const render = (template ?? keyOrTemplate) as (item: unknown, index: number) => unknown;
-  return [...(items as Iterable<unknown>)].map((item, index) => child(render(item, index))).join('');
+  let index = 0;
+  for (const item of items as Iterable<unknown>) writeChild(render(item, index++), out);
 }
 
 /** An attribute or property binding's value as rendered: a live() or classMap() is unwrapped. */
@@ -65,38 +70,51 @@ const describe = (value: DirectiveResultShape) =>
   String((value._$litDirective$ as { name?: string; directiveName?: string }).directiveName ?? 'unknown');
 
 /** What a value in a child position renders. */
-function child(value: unknown): string {
-  if (value == null || value === nothing || value === noChange) return '';
-  if (isTemplate(value)) return template(value);
-  if (isDirective(value)) {
+function writeChild(value: unknown, out: Out): void {
+  if (value == null || value === nothing || value === noChange || value === '') return;
+  if (typeof value === 'string') out.push(escapeHtml(value));
+  else if (isTemplate(value)) writeTemplate(value, out);
+  else if (isDirective(value)) {
     const write = CHILD_DIRECTIVES.get(value._$litDirective$);
     if (!write) throw new Error(`No static markup for this directive: ${describe(value)}.`);
-    return write(value.values);
-  }
-  if (typeof value === 'object' && Symbol.iterator in value)
-    return [...(value as Iterable<unknown>)].map(child).join('');
-  return escapeHtml(String(value));
+    write(value.values, out);
+  } else if (typeof value === 'object' && Symbol.iterator in value)
+    for (const item of value as Iterable<unknown>) writeChild(item, out);
+  else out.push(escapeHtml(String(value)));
 }
 
-/** The attribute a binding leaves, with the blank before it; empty when it leaves none. */
-function attribute(prefix: string, name: string, values: unknown[], literals: string[]): string {
-  if (prefix === '@') return '';
+/** A binding in a tag: its Lit prefix, its name, the values it takes and the template's text around them. */
+interface AttributePlan {
+  prefix: string;
+  name: string;
+  values: number[];
+  /** The text before, between and after the values; markup already, a quote made safe. */
+  literals: string[];
+}
+
+/** The attribute a binding leaves, with the blank before it; nothing when it leaves none. */
+function writeAttribute({ prefix, name, values: at, literals }: AttributePlan, values: readonly unknown[], out: Out) {
+  if (prefix === '@') return;
   if (prefix === '?' || prefix === '.') {
-    const value = attributeValue(values[0]);
-    const lowered = name.toLowerCase();
-    if (prefix === '.' && !PROPERTY_ATTRIBUTES.has(lowered)) return '';
-    if (typeof value === 'boolean' || prefix === '?') return value ? ` ${lowered}` : '';
-    return value == null ? '' : ` ${lowered}="${escapeHtml(String(value))}"`;
+    const value = attributeValue(values[at[0]]);
+    if (prefix === '.' && !PROPERTY_ATTRIBUTES.has(name)) return;
+    if (typeof value === 'boolean' || prefix === '?') {
+      if (value) out.push(` ${name}`);
+    } else if (value != null) out.push(` ${name}="`, escapeHtml(String(value)), '"');
+    return;
   }
-  const resolved = values.map(attributeValue);
-  if (resolved.includes(nothing)) return '';
-  // The template's own text is markup already (entities and all): only a quote is made safe in it.
-  const literal = (text: string) => text.replace(/"/g, '&quot;');
-  let text = literal(literals[0]);
-  resolved.forEach(
-    (value, index) => (text += escapeHtml(value == null ? '' : String(value)) + literal(literals[index + 1])),
-  );
-  return ` ${name}="${text}"`;
+  const start = out.length;
+  out.push(` ${name}="`, literals[0]);
+  for (let index = 0; index < at.length; index++) {
+    const value = attributeValue(values[at[index]]);
+    // nothing in any of its values leaves no attribute.
+    if (value === nothing) {
+      out.length = start;
+      return;
+    }
+    out.push(escapeHtml(value == null ? '' : String(value)), literals[index + 1]);
+  }
+  out.push('"');
 }
 
 /** The properties of controls whose value starts from an attribute of the same name. */
@@ -124,7 +142,7 @@ function endsInTag(text: string, inTag: boolean): boolean {
 }
 
 /** A template's strings cut at its bindings: literal markup, a child value, or an attribute made of values. */
-type Piece = string | { child: number } | { prefix: string; name: string; values: number[]; literals: string[] };
+type Piece = string | { child: number } | { attribute: AttributePlan };
 
 /** The pieces of each template, made once: Lit makes its own template once per strings too. */
 const plans = new WeakMap<TemplateStringsArray, Piece[]>();
@@ -157,7 +175,9 @@ function plan(strings: TemplateStringsArray): Piece[] {
     }
     const close = quote ? rest.indexOf(quote) : 0;
     literals.push(rest.slice(0, close));
-    pieces.push({ prefix, name, values, literals });
+    // The template's own text is markup already (entities and all): only a quote is made safe in it.
+    const safe = literals.map((text) => text.replace(/"/g, '&quot;'));
+    pieces.push({ attribute: { prefix, name: prefix ? name.toLowerCase() : name, values, literals: safe } });
     // The tag goes on after the value.
     pending = rest.slice(quote ? close + 1 : 0);
   }
@@ -166,25 +186,19 @@ function plan(strings: TemplateStringsArray): Piece[] {
 }
 
 /** The markup a template renders. */
-function template({ strings, values }: TemplateResult): string {
+function writeTemplate({ strings, values }: TemplateResult, out: Out): void {
   let pieces = plans.get(strings);
   if (!pieces) plans.set(strings, (pieces = plan(strings)));
-  let markup = '';
   for (const piece of pieces) {
-    if (typeof piece === 'string') markup += piece;
-    else if ('child' in piece) markup += child(values[piece.child]);
-    else
-      markup += attribute(
-        piece.prefix,
-        piece.name,
-        piece.values.map((at) => values[at]),
-        piece.literals,
-      );
+    if (typeof piece === 'string') out.push(piece);
+    else if ('child' in piece) writeChild(values[piece.child], out);
+    else writeAttribute(piece.attribute, values, out);
   }
-  return markup;
 }
 
 /** The markup `value` (a template, text, a list of either) renders, as one HTML string. */
 export function staticMarkup(value: unknown): string {
-  return child(value);
+  const out: Out = [];
+  writeChild(value, out);
+  return out.join('');
 }
