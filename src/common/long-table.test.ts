@@ -134,6 +134,19 @@ describe('LongTable', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe(`On, Item ${id}`);
   });
 
+  it('keeps a match of find in page selected as its chunk turns live', async () => {
+    await mounted();
+    const name = `Item ${itemIn(4, 7)}`;
+    const found = (window as unknown as { find(text: string): boolean }).find(name);
+    expect(found).toBe(true);
+    expect(isLive(chunks()[4])).toBe(false);
+    rowNamed(name).scrollIntoView({ block: 'center' });
+    await expect.poll(() => isLive(chunks()[4])).toBe(true);
+    const selection = getSelection()!;
+    expect(selection.toString()).toBe(name);
+    expect(rowOf<Item>(selection.anchorNode!.parentElement!)?.name).toBe(name);
+  });
+
   it('writes a far row changed in place into its static markup, names as text', async () => {
     const rows = items();
     const far = rows[itemIn(5, 4) - 1];

@@ -4,6 +4,7 @@ import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { tableScroll } from './table-scroll';
 import { escapeHtml, staticMarkup } from './static-markup';
+import { keepingSelection } from './kept-selection';
 import '../styles/long-table.css';
 
 /** How wide a column starts; every cell of the column gets the same width, whatever it holds. */
@@ -236,6 +237,11 @@ export class LongTable<T extends object> implements ReactiveController {
 
   /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
   private write(chunk: Chunk, live = chunk.near || chunk.body.contains(document.activeElement)): void {
+    // A match of find in page stays selected as its rows turn live or static.
+    keepingSelection(chunk.body, () => this.writeRows(chunk, live));
+  }
+
+  private writeRows(chunk: Chunk, live: boolean): void {
     chunk.stale = false;
     const start = chunk.index * CHUNK_ROWS;
     const rows = this.rows.slice(start, start + CHUNK_ROWS);
