@@ -36,7 +36,9 @@ export interface LongTableOptions<T> {
 export const CHUNK_ROWS = 25;
 /** Time a slice of progressive writing aims at: a frame is drawn between slices, and few frames are spent. */
 const SLICE_MS = 100;
-/** How far beyond the scroll box a chunk is rendered live: one box height above and below. */
+/** Chunks crossing the live margin again within this time mean fast scrolling: rendering live waits. */
+const SETTLE_MS = 150;
+/** How far beyond the scroll box a chunk is rendered live: half a box height above and below. */
 const LIVE_MARGIN = '50% 0px';
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
@@ -100,6 +102,9 @@ export class LongTable<T extends object> implements ReactiveController {
   private readonly attach = (element?: Element) => this.attachTable(element as HTMLTableElement | undefined);
   /** The static chunk a pointer is pressed in. */
   private pressed?: Chunk;
+  /** When chunks last crossed the live margin, and the wait for the scrolling to settle. */
+  private lastMove = -Infinity;
+  private settling?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -264,14 +269,31 @@ export class LongTable<T extends object> implements ReactiveController {
     return body ? this.chunkByBody.get(body) : undefined;
   }
 
-  /** Chunks came near the view or left it; a chunk a pointer is pressing waits for its click. */
+  /**
+   * Chunks came near the view or left it. One that came near is rendered live at once, unless the
+   * box is being scrolled fast (chunks crossing the margin again within SETTLE_MS): then, as one
+   * that left, it waits until the scrolling settles. Static rows look the same meanwhile, and a
+   * click or focus on one makes its chunk live at once.
+   */
   private moved(entries: IntersectionObserverEntry[]): void {
+    const now = performance.now();
+    const scrolling = now - this.lastMove < SETTLE_MS;
+    this.lastMove = now;
     for (const entry of entries) {
       const chunk = this.chunkOf(entry.target);
-      if (!chunk) continue;
-      chunk.near = entry.isIntersecting;
+      if (chunk) chunk.near = entry.isIntersecting;
+      if (chunk?.near && !scrolling && chunk.state === 'static' && chunk !== this.pressed) this.write(chunk);
+    }
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => this.settle(), SETTLE_MS);
+  }
+
+  /** Once scrolling has settled: near chunks live, far ones static (but one holding the focus or a pointer). */
+  private settle(): void {
+    for (const chunk of this.chunks) {
       if (chunk === this.pressed || chunk.state === 'pending') continue;
-      if (chunk.near !== (chunk.state === 'live')) this.write(chunk);
+      const live = chunk.near || chunk.body.contains(document.activeElement);
+      if (live !== (chunk.state === 'live')) this.write(chunk, live);
     }
   }
 
