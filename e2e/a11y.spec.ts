@@ -180,12 +180,6 @@ test.describe('a long list', () => {
       expect(await last.getByRole('cell').evaluateAll((cells) => cells.map((cell) => cell.dataset.label))).toEqual(
         headers,
       );
-      // The found row's switch works as any row's: the row is saved, and stays ticked.
-      const switchOf = last.getByRole('checkbox', { name: `PPM, ${lastName}`, exact: true });
-      const ticked = await switchOf.isChecked();
-      await switchOf.click();
-      await expect(page.getByRole('status').filter({ hasText: 'User details saved successfully.' })).toBeVisible();
-      await expect(switchOf).toBeChecked({ checked: !ticked });
     } finally {
       await long.close();
     }

@@ -145,6 +145,10 @@ describe('LongTable', () => {
     const selection = getSelection()!;
     expect(selection.toString()).toBe(name);
     expect(rowOf<Item>(selection.anchorNode!.parentElement!)?.name).toBe(name);
+    const item = list.items[itemIn(4, 7) - 1];
+    const was = item.on;
+    await userEvent.click(page.getByRole('checkbox', { name: `On, ${name}`, exact: true }));
+    expect(item.on).toBe(!was);
   });
 
   it('writes a far row changed in place into its static markup, names as text', async () => {
