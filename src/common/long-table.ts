@@ -242,8 +242,10 @@ export class LongTable<T extends object> implements ReactiveController {
 
   /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
   private write(chunk: Chunk, live = chunk.near || chunk.body.contains(document.activeElement)): void {
-    // A match of find in page stays selected as its rows turn live or static.
-    keepingSelection(chunk.body, () => this.writeRows(chunk, live));
+    // A match of find in page stays selected as its rows turn live or static. (Reading the
+    // selection lays the page out: a chunk without rows yet holds none, and is written as it is.)
+    if (chunk.state === 'pending') this.writeRows(chunk, live);
+    else keepingSelection(chunk.body, () => this.writeRows(chunk, live));
   }
 
   private writeRows(chunk: Chunk, live: boolean): void {
