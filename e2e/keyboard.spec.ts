@@ -213,7 +213,7 @@ test.describe('keyboard only, a long list', () => {
     try {
       const { page } = long;
       // From a control in the middle of the list, forwards across the end of a row chunk, then back.
-      // Retailer 4,990 is the second-last row of a chunk of fifty.
+      // Retailer 4,990 is the second-last row of a chunk.
       await page.getByRole('checkbox', { name: 'PPC C, Long List Retailer 4990', exact: true }).focus();
       const forward = [await focusAt(page)];
       for (let press = 0; press < 30; press++) {

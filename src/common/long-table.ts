@@ -1,7 +1,10 @@
-import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, render, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { tableScroll } from './table-scroll';
+import { escapeHtml, staticMarkup } from './static-markup';
+import { keepingSelection } from './kept-selection';
 import '../styles/long-table.css';
 
 /** How wide a column starts; every cell of the column gets the same width, whatever it holds. */
@@ -29,19 +32,38 @@ export interface LongTableOptions<T> {
   onChange?(event: Event): void;
 }
 
-/** Rows in one `<tbody>`: the unit that is rendered, laid out and skipped together. */
-export const CHUNK_ROWS = 50;
-/** Time a slice of progressive rendering aims at: a frame is drawn between slices, and few frames are spent. */
+/** Rows in one `<tbody>`: the unit that is written, laid out, skipped and made live together. */
+export const CHUNK_ROWS = 25;
+/** Time a slice of progressive writing aims at: a frame is drawn between slices, and few frames are spent. */
 const SLICE_MS = 100;
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
-const escaped = (text: string) => text.replace(/[&"<>]/g, (character) => ENTITIES[character]);
+/** Chunks crossing the live margin again within this time mean fast scrolling: rendering live waits. */
+const SETTLE_MS = 150;
+/** How far beyond the scroll box a chunk is rendered live: half a box height above and below. */
+const LIVE_MARGIN = '50% 0px';
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
-/** The record of the long-table row holding `element`. */
+/** The record of the long-table row holding `element` (rows are live wherever a control can be used). */
 export function rowOf<T>(element: Element): T | undefined {
   return (element.closest('tr') as RecordRow<T> | null)?.rowRecord;
+}
+
+/**
+ * A chunk is `pending` (its place held, no rows yet), `static` (its rows' markup parsed from one
+ * string: elements without any JS object behind them) or `live` (rendered by Lit, its controls
+ * bound).
+ */
+type ChunkState = 'pending' | 'static' | 'live';
+
+interface Chunk {
+  body: HTMLTableSectionElement;
+  /** Its place among the chunks: it holds rows from index × CHUNK_ROWS. */
+  index: number;
+  state: ChunkState;
+  /** Within the live margin of the scroll box. */
+  near: boolean;
+  /** Its rows changed since they were written. */
+  stale: boolean;
 }
 
 /**
@@ -50,23 +72,39 @@ export function rowOf<T>(element: Element): T | undefined {
  * out and paints only the chunks near the viewport; every row stays in the document, so
  * find in page, Tab and screen readers reach all of them. Rows arrive in time slices: the
  * first chunk (and the last, so that the scroll bar has its true length) in the first frame,
- * the rest a few chunks per slice, each chunk not yet drawn holding its place meanwhile.
+ * the rest a few chunks per slice, each chunk not yet written holding its place meanwhile.
  * Columns have fixed widths (CSS classes by `width`), so a chunk laid out late never moves
  * the columns of another.
+ *
+ * A chunk is written as static markup (the columns' templates as one HTML string, parsed in
+ * one go) and rendered live by Lit only while it is near the scroll box's view, or as soon as
+ * focus or a pointer enters it (focus then moves to the same control of the live row); it goes
+ * back to static markup once it is far again. So the JS heap holds the records and the few live
+ * chunks, whatever the length.
  *
  * A row is rendered again only when the rows, `inputs` or its own record (`rowChanged`) change.
  */
 export class LongTable<T extends object> implements ReactiveController {
   private rows: readonly T[] = [];
-  /** Chunks drawn from the start. */
-  private drawn = 0;
-  /** Chunks added per slice, adapted to SLICE_MS. */
-  private step = 1;
+  private columns: readonly Column<T>[] = [];
+  private inputs: readonly unknown[] = [];
+  /** The rows or inputs changed since the chunks were written. */
+  private changed = false;
+  private table?: HTMLTableElement;
+  private chunks: Chunk[] = [];
+  private observer?: IntersectionObserver;
   private sliceQueued = false;
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
-  private chunkRevisions: number[] = [];
-  private rowTemplate?: { shape: string; strings: TemplateStringsArray };
+  /** The row's template strings, by the shape of the columns they were made for (and the last columns seen). */
+  private rowTemplate?: { columns: readonly Column<T>[]; shape: string; strings: TemplateStringsArray };
+  private readonly chunkByBody = new Map<Element, Chunk>();
+  private readonly attach = (element?: Element) => this.attachTable(element as HTMLTableElement | undefined);
+  /** The static chunk a pointer is pressed in. */
+  private pressed?: Chunk;
+  /** When chunks last crossed the live margin, and the wait for the scrolling to settle. */
+  private lastMove = -Infinity;
+  private settling?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -77,27 +115,31 @@ export class LongTable<T extends object> implements ReactiveController {
 
   hostConnected(): void {
     this.connected = true;
-    if (this.drawn < this.chunkCount) this.queueSlice();
+    this.queueSlice();
   }
 
   hostDisconnected(): void {
     this.connected = false;
   }
 
+  hostUpdated(): void {
+    if (!this.table) return;
+    if (this.changed) this.layChunks();
+    for (const chunk of this.chunks) if (chunk.stale && chunk.state !== 'pending') this.write(chunk);
+  }
+
   /** After a row's record was changed in place: that row, and only it, renders again. */
   rowChanged(row: T): void {
     this.revisions.set(row, (this.revisions.get(row) ?? 0) + 1);
     const index = this.rows.indexOf(row);
-    if (index >= 0) {
-      const chunk = Math.floor(index / CHUNK_ROWS);
-      this.chunkRevisions[chunk] = (this.chunkRevisions[chunk] ?? 0) + 1;
-    }
+    const chunk = this.chunks[Math.floor(index / CHUNK_ROWS)];
+    if (index >= 0 && chunk) chunk.stale = true;
     this.host.requestUpdate();
   }
 
   /** Whether every row is in the document. */
   get complete(): boolean {
-    return this.drawn >= this.chunkCount;
+    return !this.changed && this.chunks.every((chunk) => chunk.state !== 'pending');
   }
 
   private get chunkCount(): number {
@@ -105,15 +147,13 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   render(rows: readonly T[], columns: readonly Column<T>[], inputs: readonly unknown[] = []): TemplateResult {
-    if (rows !== this.rows) {
+    this.columns = columns;
+    if (rows !== this.rows || !sameValues(inputs, this.inputs)) {
       this.rows = rows;
-      this.drawn = Math.min(1, this.chunkCount);
-      this.step = 1;
-      this.chunkRevisions = [];
-      this.queueSlice();
+      this.inputs = inputs;
+      this.changed = true;
     }
     const { label, className, onChange } = this.options;
-    const chunks = Array.from({ length: this.chunkCount }, (_, chunk) => this.chunk(chunk, columns, inputs));
     return html`<div class="long-table-scroll" ${tableScroll(label)}>
       <table
         class="table long-table ${className}"
@@ -122,47 +162,212 @@ export class LongTable<T extends object> implements ReactiveController {
         aria-rowcount=${rows.length + 1}
         aria-colcount=${columns.length}
         @change=${onChange ?? nothing}
+        ${ref(this.attach)}
       >
         <thead role="rowgroup">
           <tr role="row" aria-rowindex="1">
             ${columns.map((column) => this.headerCell(column))}
           </tr>
         </thead>
-        ${chunks}
       </table>
     </div>`;
   }
 
-  private chunk(chunk: number, columns: readonly Column<T>[], inputs: readonly unknown[]): unknown {
-    const rows = this.rows;
-    const last = chunk === this.chunkCount - 1;
-    const partial = last && rows.length % CHUNK_ROWS !== 0;
-    // The last chunk, when short, is drawn at once: the others' place is known, its own is not.
-    const drawn = chunk < this.drawn || partial;
-    return guard([rows, chunk, drawn, this.chunkRevisions[chunk] ?? 0, ...inputs], () => {
-      const start = chunk * CHUNK_ROWS;
-      const { key = (_row: T, index: number) => index } = this.options;
-      // One template drawn or not: the chunk keeps its element, which the browser already skips
-      // when it is out of view; a new element would be laid out once in full before being skipped.
-      const state = drawn ? (partial ? 'partial' : '') : 'pending';
-      return html`<tbody role="rowgroup" class="long-table-chunk ${state}">
-        ${
-          drawn
-            ? repeat(
-                rows.slice(start, start + CHUNK_ROWS),
-                (row, offset) => key(row, start + offset),
-                (row, offset) => this.row(row, start + offset, columns, inputs),
-              )
-            : nothing
-        }
-      </tbody>`;
+  /** The table element came or went (its template rendered anew, the host connected or not). */
+  private attachTable(table?: HTMLTableElement): void {
+    if (table === this.table) return;
+    this.observer?.disconnect();
+    for (const [type, listener, capture] of this.listeners) this.table?.removeEventListener(type, listener, capture);
+    this.table = table;
+    this.chunks = [];
+    this.chunkByBody.clear();
+    if (!table) return;
+    this.changed = true;
+    for (const [type, listener, capture] of this.listeners) table.addEventListener(type, listener, capture);
+    this.observer = new IntersectionObserver((entries) => this.moved(entries), {
+      root: table.parentElement,
+      rootMargin: LIVE_MARGIN,
     });
   }
 
-  private row(row: T, index: number, columns: readonly Column<T>[], inputs: readonly unknown[]): unknown {
-    return guard([row, index, this.revisions.get(row) ?? 0, ...inputs], () =>
-      html(this.rowStrings(columns), index + 2, row, ...columns.map((column) => column.cell(row, index))),
-    );
+  /** New rows or inputs: every chunk is written again, the first and the last at once, the others in slices. */
+  private layChunks(): void {
+    this.changed = false;
+    const table = this.table!;
+    const count = this.chunkCount;
+    for (const chunk of this.chunks.splice(count)) {
+      this.observer!.unobserve(chunk.body);
+      this.chunkByBody.delete(chunk.body);
+      chunk.body.remove();
+    }
+    while (this.chunks.length < count) {
+      const body = document.createElement('tbody');
+      body.setAttribute('role', 'rowgroup');
+      table.append(body);
+      const chunk: Chunk = { body, index: this.chunks.length, state: 'pending', near: false, stale: false };
+      this.chunks.push(chunk);
+      this.chunkByBody.set(body, chunk);
+      this.observer!.observe(body);
+    }
+    this.chunks.forEach((chunk, index) => {
+      // The last chunk, when short, is written at once: the others' place is known, its own is not.
+      const partial = index === count - 1 && this.rows.length % CHUNK_ROWS !== 0;
+      chunk.body.className = `long-table-chunk${partial ? ' partial' : ''}`;
+      chunk.stale = true;
+      const keep = chunk.state === 'live' && chunk.near;
+      if (!keep) this.fill(chunk, 'pending', nothing);
+      // The first chunk is live at once: it is what is seen and used first.
+      if (index === 0) this.write(chunk, true);
+      else if (partial || keep) this.write(chunk);
+    });
+    // The first rows are drawn before any other chunk is written.
+    this.queueSlice(true);
+  }
+
+  /** Puts a chunk in `state` with `content` rendered live, or with static `markup` after nothing rendered live. */
+  private fill(chunk: Chunk, state: ChunkState, content: unknown, markup = ''): void {
+    const { body } = chunk;
+    chunk.state = state;
+    body.classList.toggle('pending', state === 'pending');
+    render(content, body, { host: this.host });
+    if (state === 'live') return;
+    // Lit's own marker comes first; static rows follow it, where a live render replaces them.
+    body.replaceChildren(body.firstChild!);
+    if (!markup) return;
+    // Parsed apart from the document, then inserted at once: cheaper than parsing into the live chunk.
+    const range = document.createRange();
+    range.selectNodeContents(body);
+    body.append(range.createContextualFragment(markup));
+  }
+
+  /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
+  private write(chunk: Chunk, live = chunk.near || chunk.body.contains(document.activeElement)): void {
+    // A match of find in page stays selected as its rows turn live or static. (Reading the
+    // selection lays the page out: a chunk without rows yet holds none, and is written as it is.)
+    if (chunk.state === 'pending') this.writeRows(chunk, live);
+    else keepingSelection(chunk.body, () => this.writeRows(chunk, live));
+  }
+
+  private writeRows(chunk: Chunk, live: boolean): void {
+    chunk.stale = false;
+    const start = chunk.index * CHUNK_ROWS;
+    const rows = this.rows.slice(start, start + CHUNK_ROWS);
+    if (live) {
+      const { key = (_row: T, at: number) => at } = this.options;
+      const rendered = repeat(
+        rows,
+        (row, offset) => key(row, start + offset),
+        (row, offset) => this.row(row, start + offset),
+      );
+      this.fill(chunk, 'live', rendered);
+      return;
+    }
+    const markup = staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset)));
+    this.fill(chunk, 'static', nothing, markup);
+  }
+
+  private chunkOf(target: EventTarget | null): Chunk | undefined {
+    const body = target instanceof Element ? target.closest('tbody') : null;
+    return body ? this.chunkByBody.get(body) : undefined;
+  }
+
+  /**
+   * Chunks came near the view or left it. One that came near is rendered live at once, unless the
+   * box is being scrolled fast (chunks crossing the margin again within SETTLE_MS): then, as one
+   * that left, it waits until the scrolling settles. Static rows look the same meanwhile, and a
+   * click or focus on one makes its chunk live at once.
+   */
+  private moved(entries: IntersectionObserverEntry[]): void {
+    const now = performance.now();
+    const scrolling = now - this.lastMove < SETTLE_MS;
+    this.lastMove = now;
+    for (const entry of entries) {
+      const chunk = this.chunkOf(entry.target);
+      if (chunk) chunk.near = entry.isIntersecting;
+      if (chunk?.near && !scrolling && chunk.state === 'static' && chunk !== this.pressed) this.write(chunk);
+    }
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => this.settle(), SETTLE_MS);
+  }
+
+  /** Once scrolling has settled: near chunks live, far ones static (but one holding the focus or a pointer). */
+  private settle(): void {
+    for (const chunk of this.chunks) {
+      if (chunk === this.pressed || chunk.state === 'pending') continue;
+      const live = chunk.near || chunk.body.contains(document.activeElement);
+      if (live !== (chunk.state === 'live')) this.write(chunk, live);
+    }
+  }
+
+  /** A pointer pressed in a static chunk: the chunk stays as it is until the click, which goes to its live row. */
+  private readonly pointerDown = (event: Event) => {
+    const chunk = this.chunkOf(event.target);
+    if (chunk?.state !== 'static') return;
+    this.pressed = chunk;
+    const released = () => {
+      removeEventListener('pointerup', released, true);
+      removeEventListener('pointercancel', released, true);
+      // After the click that follows the release, if any.
+      setTimeout(() => {
+        this.pressed = undefined;
+        if (chunk.state === 'static' && (chunk.near || chunk.body.contains(document.activeElement)))
+          this.write(chunk, true);
+      });
+    };
+    addEventListener('pointerup', released, true);
+    addEventListener('pointercancel', released, true);
+  };
+
+  /** A click on a static row's control: the chunk goes live and the live row's control gets the click. */
+  private readonly click = (event: Event) => {
+    const target = event.target as Element;
+    const chunk = this.chunkOf(target);
+    if (chunk?.state !== 'static') return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.pressed = undefined;
+    const focused = chunk.body.contains(document.activeElement);
+    this.liveCounterpart(chunk, target, (control) => {
+      if (focused) control.focus();
+      control.click();
+    });
+  };
+
+  /** Focus entering a static row (Tab, a screen reader): the chunk goes live with focus on the same control. */
+  private readonly focusIn = (event: Event) => {
+    const target = event.target as Element;
+    const chunk = this.chunkOf(target);
+    if (chunk?.state === 'static' && chunk !== this.pressed)
+      this.liveCounterpart(chunk, target, (control) => control.focus());
+    // A chunk kept live for focus alone goes back to static markup once focus has left it.
+    for (const other of this.chunks)
+      if (other !== chunk && other.state === 'live' && !other.near && !other.stale) this.write(other);
+  };
+
+  private readonly listeners: Array<[string, (event: Event) => void, boolean]> = [
+    ['pointerdown', this.pointerDown, true],
+    ['click', this.click, true],
+    ['focusin', this.focusIn, false],
+  ];
+
+  /** Renders `chunk` live and hands `use` the element standing where `target` stood. */
+  private liveCounterpart(chunk: Chunk, target: Element, use: (control: HTMLElement) => void): void {
+    const row = target.closest('tr');
+    const place = row ? [...row.querySelectorAll('*')].indexOf(target) : -1;
+    const rowIndex = row?.getAttribute('aria-rowindex');
+    this.write(chunk, true);
+    const liveRow = rowIndex ? chunk.body.querySelector(`tr[aria-rowindex="${rowIndex}"]`) : null;
+    const control = place >= 0 ? liveRow?.querySelectorAll('*')[place] : liveRow;
+    if (control instanceof HTMLElement) use(control);
+  }
+
+  private row(row: T, index: number): unknown {
+    return guard([row, index, this.revisions.get(row) ?? 0, ...this.inputs], () => this.rowResult(row, index));
+  }
+
+  private rowResult(row: T, index: number): TemplateResult {
+    const columns = this.columns;
+    return html(this.rowStrings(columns), index + 2, row, ...columns.map((column) => column.cell(row, index)));
   }
 
   /**
@@ -171,10 +376,15 @@ export class LongTable<T extends object> implements ReactiveController {
    * Lit caches the template by the strings' identity, so they are made once per set of columns.
    */
   private rowStrings(columns: readonly Column<T>[]): TemplateStringsArray {
+    if (this.rowTemplate?.columns === columns) return this.rowTemplate.strings;
     const shape = columns.map((column) => `${this.cellClass(column)}\u0000${column.caption}`).join('\u0001');
-    if (this.rowTemplate?.shape === shape) return this.rowTemplate.strings;
+    if (this.rowTemplate?.shape === shape) {
+      this.rowTemplate.columns = columns;
+      return this.rowTemplate.strings;
+    }
     const cells = columns.map(
-      (column) => `<td role="cell" class="${escaped(this.cellClass(column))}" data-label="${escaped(column.caption)}">`,
+      (column) =>
+        `<td role="cell" class="${escapeHtml(this.cellClass(column))}" data-label="${escapeHtml(column.caption)}">`,
     );
     const parts = ['<tr role="row" aria-rowindex=', ' .rowRecord=', `>${cells[0] ?? ''}`];
     for (const cell of cells.slice(1)) parts.push(`</td>${cell}`);
@@ -182,7 +392,7 @@ export class LongTable<T extends object> implements ReactiveController {
     // Without cells there is one value fewer than the parts expect: no value goes between the last two.
     const strings = cells.length > 0 ? parts : [parts[0], parts[1], `>${parts[3]}`];
     const made = Object.assign(strings, { raw: strings }) as unknown as TemplateStringsArray;
-    this.rowTemplate = { shape, strings: made };
+    this.rowTemplate = { columns, shape, strings: made };
     return made;
   }
 
@@ -200,23 +410,30 @@ export class LongTable<T extends object> implements ReactiveController {
     return classes.join(' ');
   }
 
-  private queueSlice(): void {
-    if (this.sliceQueued || this.complete) return;
+  private queueSlice(afterFrame = false): void {
+    if (this.sliceQueued || !this.connected || this.complete) return;
     this.sliceQueued = true;
     // A task of its own: the browser draws a frame between slices when one is due.
-    setTimeout(() => void this.slice(), 0);
+    const next = () => setTimeout(() => this.slice(), 0);
+    if (afterFrame) requestAnimationFrame(next);
+    else next();
   }
 
-  private async slice(): Promise<void> {
+  /** Writes pending chunks, in order, for about SLICE_MS. */
+  private slice(): void {
     this.sliceQueued = false;
-    if (!this.connected || this.complete) return;
+    if (!this.connected || this.changed) return;
     const started = performance.now();
-    this.drawn = Math.min(this.chunkCount, this.drawn + this.step);
-    this.host.requestUpdate();
-    await this.host.updateComplete;
-    const spent = performance.now() - started;
-    if (spent < SLICE_MS / 2) this.step *= 2;
-    else if (spent > SLICE_MS * 2 && this.step > 1) this.step = Math.floor(this.step / 2);
+    for (const chunk of this.chunks) {
+      if (chunk.state !== 'pending') continue;
+      this.write(chunk);
+      if (performance.now() - started >= SLICE_MS) break;
+    }
     this.queueSlice();
   }
+}
+
+/** Whether two lists hold the same values, in order. */
+function sameValues(one: readonly unknown[], other: readonly unknown[]): boolean {
+  return one.length === other.length && one.every((value, index) => value === other[index]);
 }
