@@ -59,14 +59,13 @@ export class MasterProductsScreen extends Screen {
   /** Every request of the catalogue asks for products in stock only. */
   loadProducts(): void {
     this.filter.InStock = true;
-    this.post<GenericResponse<ProductEntity[]>>(
-      ApiEndpoints.PRODUCT_LIST_NEW,
-      this.filter,
-      (answer) => {
-        this.productList = dataRecordsOf(answer);
-      },
-      { busy: true },
-    );
+    const shown = (answer: unknown) => {
+      this.productList = dataRecordsOf(answer);
+    };
+    this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, this.filter, shown, {
+      busy: true,
+      preview: shown,
+    });
   }
 
   loadProductSubTypes(productTypeId: Id): void {
