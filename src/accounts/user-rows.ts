@@ -59,11 +59,15 @@ export abstract class UserRowsScreen extends Screen {
 
   /** Sends a user-list query with the overlay up; the answer goes to `show`, its rows the records among them. */
   protected queryUsers(filter: UserFilterParam, show: (result: UserListResult) => void): void {
-    const shown = (answer: unknown) => {
-      const result = recordOf<UserListResult>(answer);
-      show({ ...result, UserList: Array.isArray(result.UserList) ? result.UserList.filter(isRecord) : [] });
-    };
-    this.post<UserListResult>(ApiEndpoints.USER_LIST, filter, shown, { busy: true, preview: shown });
+    this.post<UserListResult>(
+      ApiEndpoints.USER_LIST,
+      filter,
+      (answer) => {
+        const result = recordOf<UserListResult>(answer);
+        show({ ...result, UserList: Array.isArray(result.UserList) ? result.UserList.filter(isRecord) : [] });
+      },
+      { busy: true, preview: true },
+    );
   }
 
   SaveUser(row: UserEntity): void {

@@ -59,13 +59,14 @@ export class MasterProductsScreen extends Screen {
   /** Every request of the catalogue asks for products in stock only. */
   loadProducts(): void {
     this.filter.InStock = true;
-    const shown = (answer: unknown) => {
-      this.productList = dataRecordsOf(answer);
-    };
-    this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, this.filter, shown, {
-      busy: true,
-      preview: shown,
-    });
+    this.post<GenericResponse<ProductEntity[]>>(
+      ApiEndpoints.PRODUCT_LIST_NEW,
+      this.filter,
+      (answer) => {
+        this.productList = dataRecordsOf(answer);
+      },
+      { busy: true, preview: true },
+    );
   }
 
   loadProductSubTypes(productTypeId: Id): void {

@@ -33,11 +33,12 @@ export class ProductsNewScreen extends Screen {
   }
 
   loadProducts(): void {
-    const shown = (answer: unknown) => (this.products = dataRecordsOf(answer));
-    this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, this.filter, shown, {
-      busy: true,
-      preview: shown,
-    });
+    this.post<GenericResponse<ProductEntity[]>>(
+      ApiEndpoints.PRODUCT_LIST_NEW,
+      this.filter,
+      (answer) => (this.products = dataRecordsOf(answer)),
+      { busy: true, preview: true },
+    );
   }
 
   /** The sub type chosen before stays in the filter, and its columns stay, until another is picked. */

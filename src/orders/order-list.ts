@@ -33,10 +33,14 @@ export abstract class OrderListScreen extends Screen {
 
   loadOrders(): void {
     this.filter = this.buildFilter();
-    const shown = (answer: unknown) => {
-      this.orderlist = recordsOf(answer);
-    };
-    this.post<OrderDetails[]>(this.listUrl, this.filter, shown, { busy: true, preview: shown });
+    this.post<OrderDetails[]>(
+      this.listUrl,
+      this.filter,
+      (answer) => {
+        this.orderlist = recordsOf(answer);
+      },
+      { busy: true, preview: true },
+    );
   }
 
   private orderTable?: LongTable<OrderDetails>;

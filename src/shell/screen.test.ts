@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { dataRecordsOf, numberOf, Screen, UNREADABLE_ANSWER, UnusableAnswer } from './screen';
@@ -23,6 +23,23 @@ class TwoLoads extends Screen {
   }
 }
 
+/** A screen asking for a long list with a preview, noting each answer its handler is given (the overlay is lowered after the whole). */
+@customElement('test-long-list')
+class LongList extends Screen {
+  seen: Array<{ rows: number; overlayUp: boolean }> = [];
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.post(
+      '/api/list',
+      {},
+      (answer: { UserList: unknown[] }) =>
+        this.seen.push({ rows: answer.UserList.length, overlayUp: this.services.overlay.up }),
+      { busy: true, preview: true },
+    );
+  }
+}
+
 describe('Screen requests', () => {
   let app: TestApp;
   afterEach(() => app.cleanup());
@@ -36,6 +53,19 @@ describe('Screen requests', () => {
     expect(screen.second).toBe(2);
     await app.backend.respond('/api/first', 1);
     expect(screen.first).toBe(1);
+  });
+
+  it('gives the handler of a long list its first rows under the overlay, then the whole answer', async () => {
+    app = setupApp();
+    const screen = await mount<LongList>(app, 'test-long-list');
+    const UserList = Array.from({ length: 3000 }, (_, index) => ({ UserID: index, Address: 'x'.repeat(100) }));
+    await app.backend.respond('/api/list', { TotalRecords: 3000, UserList });
+    await vi.waitFor(() => expect(screen.seen).toHaveLength(2));
+    expect(screen.seen).toEqual([
+      { rows: 50, overlayUp: true },
+      { rows: 3000, overlayUp: true },
+    ]);
+    await vi.waitFor(() => expect(app.overlayUp()).toBe(false));
   });
 
   it('a quiet request neither raises nor lowers the overlay', async () => {

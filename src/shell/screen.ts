@@ -53,7 +53,7 @@ export function dataRecordsOf<T>(answer: unknown): T[] {
   return recordsOf<T>(envelope.data);
 }
 
-export interface RequestOptions<T = unknown> {
+export interface RequestOptions {
   /** Raise the busy overlay until this request is answered. */
   busy?: boolean;
   /** Also told the failure text (the toast is shown all the same). */
@@ -63,8 +63,11 @@ export interface RequestOptions<T = unknown> {
    * at once with the same body, and the control that issued it is inert until it is answered.
    */
   command?: boolean;
-  /** Shows a long answer's first rows (the answer with a shortened list) while the rest is read. */
-  preview?: (firstRows: T) => void;
+  /**
+   * A long list: the answer handler is first given the answer with only its list's first rows,
+   * shown while the whole is parsed, then the whole answer.
+   */
+  preview?: boolean;
 }
 
 /**
@@ -114,20 +117,20 @@ export abstract class Screen extends LitElement {
     if (!this.left) services.router.navigate(path);
   }
 
-  protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions<T> = {}): void {
+  protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     this.track(
       `GET ${url}`,
-      (idempotent) => services.http.get<T>(url, { idempotent, preview: this.previewer(options) }),
+      (idempotent) => services.http.get<T>(url, { idempotent, preview: this.previewer(onAnswer, options) }),
       onAnswer,
       options,
     );
   }
 
-  protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions<T> = {}): void {
+  protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     const sent = options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '';
     this.track(
       sent,
-      (idempotent) => services.http.post<T>(url, body, { idempotent, preview: this.previewer(options) }),
+      (idempotent) => services.http.post<T>(url, body, { idempotent, preview: this.previewer(onAnswer, options) }),
       onAnswer,
       options,
     );
@@ -137,7 +140,7 @@ export abstract class Screen extends LitElement {
     url: string,
     form: FormData,
     onAnswer: (answer: T) => void,
-    options: RequestOptions<T> = {},
+    options: RequestOptions = {},
   ): void {
     this.track(
       `POST ${url} form`,
@@ -147,17 +150,19 @@ export abstract class Screen extends LitElement {
     );
   }
 
-  /** The preview callback for the service: nothing once the element has left. */
-  private previewer<T>(options: RequestOptions<T>): ((firstRows: unknown) => void) | undefined {
-    const { preview } = options;
-    return preview && ((firstRows) => !this.left && preview(firstRows as T));
+  /** The answer handler as the service's preview, when asked for: nothing once the element has left. */
+  private previewer<T>(onAnswer: (answer: T) => void, options: RequestOptions) {
+    if (!options.preview) return undefined;
+    return (firstRows: unknown) => {
+      if (!this.left) onAnswer(firstRows as T);
+    };
   }
 
   private track<T>(
     sent: string,
     send: (idempotent: boolean) => Promise<T>,
     onAnswer: (answer: T) => void,
-    options: RequestOptions<T>,
+    options: RequestOptions,
   ): void {
     let done = () => {};
     if (options.command) {
