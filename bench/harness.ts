@@ -22,6 +22,11 @@ export interface BuiltClient {
   stylesheet: string;
   /** URL path of a built asset, by its source path (e.g. "node_modules/bootstrap-icons/icons/printer.svg"). */
   asset(source: string): string;
+  /**
+   * URL paths of every stylesheet a page has once the given modules are loaded: the entry's,
+   * then those of each module and of what it imports, in the order they are linked.
+   */
+  stylesheetsOf(sources: string[]): string[];
   remove(): void;
 }
 
@@ -45,6 +50,20 @@ export async function buildClient(configFile = join(root, 'vite.config.ts')): Pr
       const found = manifest[source];
       if (!found) throw new Error(`The build has no asset ${source}.`);
       return `/${found.file}`;
+    },
+    stylesheetsOf(sources) {
+      const found = new Set<string>(entry.css);
+      const seen = new Set<string>();
+      const visit = (key: string) => {
+        if (seen.has(key)) return;
+        seen.add(key);
+        const chunk = manifest[key];
+        if (!chunk) throw new Error(`The build has no module ${key}.`);
+        for (const imported of chunk.imports ?? []) visit(imported);
+        for (const css of chunk.css ?? []) found.add(css);
+      };
+      for (const source of sources) visit(source);
+      return [...found].map((file) => `/${file}`);
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
@@ -208,10 +227,14 @@ export function fulfillJson(route: Route, body: unknown, large = false): Promise
   });
 }
 
-/** Serves the baseline pages and scripts of bench/baselines/ under /bench/ for `page`. */
-export async function serveBaselines(bench: Bench, page: Page): Promise<void> {
+/**
+ * Serves the baseline pages and scripts of bench/baselines/ under /bench/ for `page`, linking
+ * `stylesheets` (the entry's by default): the same styles as the client's page it stands for.
+ */
+export async function serveBaselines(bench: Bench, page: Page, stylesheets = [bench.client.stylesheet]): Promise<void> {
   const values = {
     STYLESHEET: bench.client.stylesheet,
+    STYLESHEETS: stylesheets.map((href) => `<link rel="stylesheet" href="${href}" />`).join('\n    '),
     LOGO: bench.client.asset('src/assets/logo.svg'),
     PRINTER_ICON: bench.client.asset('node_modules/bootstrap-icons/icons/printer.svg'),
   };

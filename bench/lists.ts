@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from 'playwright';
 import {
   fulfillJson,
@@ -11,6 +13,7 @@ import {
   type Role,
 } from './harness';
 import * as data from './data';
+import { LARGE_ANSWER_HEADER } from './probe';
 
 export const USER_ROWS = 10_000;
 export const MANY_USER_ROWS = 100_000;
@@ -27,6 +30,8 @@ interface ListCase {
   path: string;
   baseline: string;
   screen: string;
+  /** The frame's and the screen's modules, whose stylesheets the client's page links. */
+  modules: string[];
   rows: number;
   /** Small answers (lookups) by path under /api. */
   lookups(path: string): unknown | undefined;
@@ -49,6 +54,7 @@ function usersCase(rows: number, answer: () => string): ListCase {
     path: '/admin/user-list',
     baseline: '/bench/list.html?list=users',
     screen: 'app-users-list',
+    modules: ['src/shell/admin.ts', 'src/accounts/users-list.ts'],
     rows,
     lookups: (path) => {
       const type = userSubTypePath.exec(path)?.[1];
@@ -74,6 +80,7 @@ export function cases(): ListCase[] {
       path: '/panel/master-products',
       baseline: '/bench/list.html?list=catalogue',
       screen: 'app-master-products-new',
+      modules: ['src/shell/panel.ts', 'src/catalogue/master-products-new.ts'],
       rows: PRODUCT_ROWS,
       lookups: (path) =>
         ({
@@ -100,6 +107,7 @@ export function cases(): ListCase[] {
       path: '/admin/orders',
       baseline: '/bench/list.html?list=orders',
       screen: 'app-orders',
+      modules: ['src/shell/admin.ts', 'src/orders/orders.ts'],
       rows: ORDER_ROWS,
       lookups: () => undefined,
       listPath: '/order/list',
@@ -111,6 +119,31 @@ export function cases(): ListCase[] {
 }
 
 const SAVE_ANSWER = { success: true, message: 'User updated successfully.' };
+
+/**
+ * The large answers come from an HTTP server of the bench's own, as they would over the network:
+ * their body arrives in pieces (answered by page.route, it would arrive in one piece once all of
+ * it had crossed the browser's driver).
+ */
+let largeAnswers: Promise<{ server: Server; bodies: Map<string, () => string> }> | undefined;
+
+async function largeAnswerUrl(list: ListCase): Promise<string> {
+  largeAnswers ??= new Promise((resolveServer) => {
+    const bodies = new Map<string, () => string>();
+    const server = createServer((request, response) => {
+      const body = bodies.get(decodeURIComponent(request.url!.slice(1)));
+      if (!body) return void response.writeHead(404).end();
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', [LARGE_ANSWER_HEADER]: '1' });
+      response.end(body());
+    });
+    // It serves while the bench runs and keeps nothing from ending.
+    server.unref();
+    server.listen(0, '127.0.0.1', () => resolveServer({ server, bodies }));
+  });
+  const { server, bodies } = await largeAnswers;
+  bodies.set(list.name, () => list.largeAnswer);
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/${encodeURIComponent(list.name)}`;
+}
 
 /**
  * Routes the list's API answers for `page`; the large answer waits for `release`.
@@ -131,12 +164,7 @@ async function routeAnswers(
       if (!list.isLarge(request)) return fulfillJson(route, list.emptyAnswer);
       requested();
       await release;
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        headers: { 'x-bench-large': '1' },
-        body: list.largeAnswer,
-      });
+      return route.continue({ url: await largeAnswerUrl(list) });
     }
     if (path === '/user/save' || path.startsWith('/order/approve/')) {
       await holdSave();
@@ -175,6 +203,20 @@ function pathOf(list: ListCase, side: Side): string {
   return side === 'plain' ? list.baseline : `${list.baseline}&technique=chunks`;
 }
 
+/** The baselines stand for the client's page only with the same styles: a screen that links others stops the run. */
+async function sameStylesheets(page: Page, list: ListCase, expected: string[]): Promise<void> {
+  const linked = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  const differ = linked.length !== expected.length || expected.some((href) => !linked.includes(href));
+  if (differ)
+    throw new Error(
+      `${list.screen} links ${linked.join(', ')}, its baselines ${expected.join(', ')}: fix its modules.`,
+    );
+}
+
 /** Opens the list in a fresh context and measures the rows' first render. */
 export async function openList(
   bench: Bench,
@@ -187,12 +229,14 @@ export async function openList(
   const page = await context.newPage();
   const held = gate();
   const asked = gate();
-  await serveBaselines(bench, page);
+  const stylesheets = bench.client.stylesheetsOf(list.modules);
+  await serveBaselines(bench, page, stylesheets);
   await routeAnswers(bench, page, list, held.opened, asked.open, holdSave);
   await page.goto(bench.base + pathOf(list, side));
   if (side === 'client') await list.prepare?.(page);
   await within(asked.opened, 30_000, `${side} ${list.screen} asking for its list`);
   await settle(page, 1);
+  if (side === 'client') await sameStylesheets(page, list, stylesheets);
   const first = Math.min(FIRST_SCREENFUL, list.rows);
   await page.evaluate(({ selector, wanted }) => window.__bench.awaitTableRows(selector, wanted), {
     selector: `${list.screen} table`,
@@ -286,7 +330,8 @@ async function tick(page: Page, target: TickTarget, row: number): Promise<number
     ({ screen, index, box }) => {
       const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
       const found = [...rows].flatMap((body) => [...body.rows])[index];
-      const control = found.querySelectorAll('input[type=checkbox]')[box] as HTMLInputElement;
+      // A row not yet live has stand-ins for its boxes: a click on one goes to the live box.
+      const control = found.querySelectorAll('input[type=checkbox], [role=checkbox]')[box] as HTMLElement;
       const started = performance.now();
       control.click();
       return window.__bench.nextPaint().then((painted) => painted - started);

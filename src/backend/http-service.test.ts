@@ -118,6 +118,39 @@ describe('HttpService', () => {
       ]);
     });
 
+    it('hands the first rows over while the rest of the answer is still arriving', async () => {
+      const seen: string[] = [];
+      const answer = http
+        .post(
+          '/api/user/userlist',
+          {},
+          { preview: (first) => seen.push(`preview ${(first as typeof longList).UserList.length}`) },
+        )
+        .then((whole) => seen.push(`whole ${(whole as typeof longList).UserList.length}`));
+      const text = JSON.stringify(longList);
+      const arriving = (await backend.request('/api/user/userlist')).stream();
+      await arriving.write(text.slice(0, PREVIEW_FROM - 1));
+      expect(seen).toEqual([]);
+      await arriving.write(text.slice(PREVIEW_FROM - 1, PREVIEW_FROM + 1000));
+      await expect.poll(() => seen).toEqual([`preview ${PREVIEW_ROWS}`]);
+      await arriving.write(text.slice(PREVIEW_FROM + 1000));
+      await arriving.end();
+      await answer;
+      expect(seen).toEqual([`preview ${PREVIEW_ROWS}`, 'whole 5000']);
+    });
+
+    it('fails as cut short when the answer breaks off after its first rows were shown', async () => {
+      let previews = 0;
+      const failure = http
+        .post('/api/user/userlist', {}, { preview: () => previews++ })
+        .catch((fault: unknown) => fault);
+      const arriving = (await backend.request('/api/user/userlist')).stream();
+      await arriving.write(JSON.stringify(longList).slice(0, PREVIEW_FROM + 1000));
+      await expect.poll(() => previews).toBe(1);
+      await arriving.breakOff();
+      expect(await failure).toEqual(new HttpFailure(UNREACHABLE, true));
+    });
+
     it.each([
       ['a short answer', 200, { TotalRecords: 2, UserList: users(2) }],
       ['a refusal', 400, { ...longList, error: 'Not allowed' }],

@@ -131,17 +131,17 @@ export class HttpService {
     } catch (cause) {
       throw this.handleError({ method, url, cause });
     }
+    const succeeded = answer.status >= 200 && answer.status <= 299;
     let body: string;
     try {
-      body = await answer.text();
+      // A long list's first rows are shown from the answer's start while the rest still arrives.
+      body = preview && succeeded && answer.body ? await readPreviewing(answer.body, preview) : await answer.text();
     } catch (cause) {
       // Cut short: whether the command was carried out is unknown, as with no answer at all.
       throw this.handleError({ method, url, cause });
     }
     if (command) command.unanswered = false;
-    if (answer.status < 200 || answer.status > 299)
-      throw this.handleError({ method, url, status: answer.status, body });
-    if (preview && body.length >= PREVIEW_FROM && showPreview(body, preview)) await afterNextFrame();
+    if (!succeeded) throw this.handleError({ method, url, status: answer.status, body });
     try {
       return JSON.parse(body) as T;
     } catch (cause) {
@@ -150,17 +150,49 @@ export class HttpService {
   }
 }
 
-/** Hands over the first rows of a long answer's text; false when it has no long list or they cannot be shown. */
-function showPreview(text: string, preview: (firstRows: unknown) => void): boolean {
-  const firstRows = answerPreview(text, PREVIEW_ROWS);
-  if (firstRows === undefined) return false;
+/** How far into an answer its list's first rows are looked for. */
+const PREVIEW_SCAN = 1 << 20;
+
+/**
+ * Reads an answer as it arrives and, once PREVIEW_FROM characters are in and the first rows of
+ * its list among them, hands those rows over and lets a frame show them before reading on.
+ * (Read by text(), the answer would come in one task, with nothing drawn until its end.)
+ */
+async function readPreviewing(
+  stream: ReadableStream<Uint8Array>,
+  preview: (firstRows: unknown) => void,
+): Promise<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let length = 0;
+  let looking = true;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    const piece = decoder.decode(value, { stream: true });
+    pieces.push(piece);
+    length += piece.length;
+    if (!looking || length < PREVIEW_FROM) continue;
+    const start = pieces.join('');
+    pieces.splice(0, pieces.length, start);
+    const firstRows = answerPreview(start, PREVIEW_ROWS, PREVIEW_SCAN);
+    if (firstRows !== undefined) {
+      looking = false;
+      showPreview(firstRows, preview);
+      await afterNextFrame();
+    } else if (length >= PREVIEW_SCAN) looking = false;
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
+}
+
+/** Hands over the first rows of a long answer; the whole answer is handled even when they cannot be shown. */
+function showPreview(firstRows: unknown, preview: (firstRows: unknown) => void): void {
   try {
     preview(firstRows);
-    return true;
   } catch (fault) {
-    // The whole answer is handled all the same.
     diagnosticLog.write('the preview of an answer could not be shown', fault);
-    return false;
   }
 }
 

@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { html, LitElement } from 'lit';
 import { live } from 'lit/directives/live.js';
+import 'bootstrap/dist/css/bootstrap.min.css';
 import { CHUNK_ROWS, LongTable, rowOf, type Column } from './long-table';
 
 interface Item {
   id: number;
   name: string;
   on: boolean;
+  size?: string;
 }
 
 /** A screen of one long table: a box for each row's flag (one change handler) and a button per row. */
@@ -39,6 +41,15 @@ class TestLongList extends LitElement {
         />`,
     },
     {
+      caption: 'Size',
+      width: 'md',
+      cell: (item) =>
+        html`<select class="form-select form-select-sm" aria-label="Size, ${item.name}">
+          <option value="" disabled ?selected=${!item.size}>Select Size</option>
+          ${['S', 'M', 'L'].map((size) => html`<option value=${size} ?selected=${item.size === size}>Size ${size}</option>`)}
+        </select>`,
+    },
+    {
       caption: 'Buy',
       captionHidden: true,
       width: 'sm',
@@ -58,7 +69,12 @@ customElements.define('test-long-list', TestLongList);
 
 const ROWS = 6 * CHUNK_ROWS;
 const items = (): Item[] =>
-  Array.from({ length: ROWS }, (_, index) => ({ id: index + 1, name: `Item ${index + 1}`, on: index % 3 === 0 }));
+  Array.from({ length: ROWS }, (_, index) => ({
+    id: index + 1,
+    name: `Item ${index + 1}`,
+    on: index % 3 === 0,
+    size: index % 2 ? 'M' : undefined,
+  }));
 
 let list: TestLongList;
 afterEach(() => list?.remove());
@@ -87,6 +103,11 @@ const isLive = (chunk: HTMLTableSectionElement) => rowOf(chunk.rows[0].cells[0])
 const itemIn = (chunk: number, offset: number) => chunk * CHUNK_ROWS + offset + 1;
 const rowNamed = (name: string) =>
   [...list.querySelector('table')!.rows].find((row) => row.cells[0]?.textContent === name)!;
+/** A row's check box, live or stand-in, as a screen reader has it. */
+const boxOf = (row: HTMLTableRowElement) =>
+  row.querySelector<HTMLElement>('[role="checkbox"], input[type="checkbox"]')!;
+const isTicked = (box: HTMLElement) =>
+  box instanceof HTMLInputElement ? box.checked : box.getAttribute('aria-checked') === 'true';
 
 describe('LongTable', () => {
   it('has every row in the document, live near the view and static markup far from it', async () => {
@@ -95,7 +116,7 @@ describe('LongTable', () => {
     expect(chunks().map(isLive)).toEqual([true, false, false, false, false, false]);
     const last = rowNamed(`Item ${ROWS}`);
     expect(last.getAttribute('aria-rowindex')).toBe(String(ROWS + 1));
-    expect(last.querySelector<HTMLInputElement>('input')!.checked).toBe((ROWS - 1) % 3 === 0);
+    expect(isTicked(boxOf(last))).toBe((ROWS - 1) % 3 === 0);
     expect(list.querySelector('table')!.getAttribute('aria-rowcount')).toBe(String(ROWS + 1));
   });
 
@@ -112,7 +133,7 @@ describe('LongTable', () => {
     // The last chunk's first unticked item (every third starts ticked), and the next one.
     const id = list.items.slice(5 * CHUNK_ROWS).find((item) => !item.on)!.id;
     expect(isLive(chunks()[5])).toBe(false);
-    rowNamed(`Item ${id}`).querySelector('input')!.click();
+    boxOf(rowNamed(`Item ${id}`)).click();
     expect(isLive(chunks()[5])).toBe(true);
     const box = page.getByRole('checkbox', { name: `On, Item ${id}`, exact: true }).element() as HTMLInputElement;
     expect(box.checked).toBe(true);
@@ -130,6 +151,8 @@ describe('LongTable', () => {
     expect(focused.textContent?.trim()).toBe(`BUY ${id}`);
     expect(isLive(chunks()[2])).toBe(true);
     expect(rowOf<Item>(focused)?.id).toBe(id);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(`Size, Item ${id}`);
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe(`On, Item ${id}`);
   });
@@ -162,7 +185,44 @@ describe('LongTable', () => {
     const row = rowNamed(far.name);
     expect(isLive(chunks()[5])).toBe(false);
     expect(row.querySelector('img')).toBeNull();
-    expect(row.querySelector('input')!.checked).toBe(far.on);
-    expect(row.querySelector('input')!.getAttribute('aria-label')).toBe(`On, ${far.name}`);
+    expect(isTicked(boxOf(row))).toBe(far.on);
+    expect(boxOf(row).getAttribute('aria-label')).toBe(`On, ${far.name}`);
+  });
+
+  it("writes a far row's check box and drop-down as stand-ins that read and look like the controls", async () => {
+    await mounted();
+    // Unticked with a size chosen, near and far; then ticked, far without a size.
+    const [liveRow, farRow] = [rowNamed('Item 2'), rowNamed(`Item ${itemIn(5, 0)}`)];
+    expect(isLive(chunks()[5])).toBe(false);
+    const stand = {
+      box: farRow.querySelector<HTMLElement>('[data-stand-in="checkbox"]')!,
+      choice: farRow.querySelector<HTMLElement>('[data-stand-in="select"]')!,
+    };
+    expect(farRow.querySelector('input, select')).toBeNull();
+    expect(stand.box.getAttribute('aria-checked')).toBe('false');
+    expect(stand.choice.getAttribute('role')).toBe('combobox');
+    expect(stand.choice.textContent).toBe('Size M');
+    expect(rowNamed(`Item ${itemIn(5, 1)}`).querySelector('[data-stand-in="select"]')!.textContent).toBe('Select Size');
+    // The same look as the controls of a live row in the same state.
+    const look = (element: Element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return [box.width, box.height, style.backgroundColor, style.backgroundImage, style.borderColor, style.fontSize];
+    };
+    expect(look(stand.box)).toEqual(look(liveRow.querySelector('input')!));
+    expect(look(stand.choice)).toEqual(look(liveRow.querySelector('select')!));
+    const ticked = rowNamed('Item 4').querySelector('input')!;
+    const tickedFar = rowNamed(`Item ${itemIn(5, 1)}`).querySelector('[data-stand-in="checkbox"]')!;
+    expect([ticked.checked, tickedFar.getAttribute('aria-checked')]).toEqual([true, 'true']);
+    expect(look(tickedFar)).toEqual(look(ticked));
+  });
+
+  it("opens the live drop-down focused when a far row's stand-in is tapped", async () => {
+    await mounted();
+    const name = `Item ${itemIn(4, 3)}`;
+    expect(isLive(chunks()[4])).toBe(false);
+    rowNamed(name).querySelector<HTMLElement>('[data-stand-in="select"]')!.click();
+    expect(isLive(chunks()[4])).toBe(true);
+    expect(document.activeElement).toBe(page.getByRole('combobox', { name: `Size, ${name}`, exact: true }).element());
   });
 });

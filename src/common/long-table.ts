@@ -3,7 +3,7 @@ import { ref } from 'lit/directives/ref.js';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { tableScroll } from './table-scroll';
-import { escapeHtml, staticMarkup } from './static-markup';
+import { escapeHtml, staticMarkup, withStandIns } from './static-markup';
 import { keepingSelection } from './kept-selection';
 import '../styles/long-table.css';
 
@@ -80,7 +80,8 @@ interface Chunk {
  * one go) and rendered live by Lit only while it is near the scroll box's view, or as soon as
  * focus or a pointer enters it (focus then moves to the same control of the live row); it goes
  * back to static markup once it is far again. So the JS heap holds the records and the few live
- * chunks, whatever the length.
+ * chunks, whatever the length. In static markup, check boxes and drop-downs are stand-ins that
+ * look and read the same (`withStandIns`): a click on one goes to the live row's control.
  *
  * A row is rendered again only when the rows, `inputs` or its own record (`rowChanged`) change.
  */
@@ -262,7 +263,7 @@ export class LongTable<T extends object> implements ReactiveController {
       this.fill(chunk, 'live', rendered);
       return;
     }
-    const markup = staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset)));
+    const markup = withStandIns(staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset))));
     this.fill(chunk, 'static', nothing, markup);
   }
 
@@ -329,7 +330,9 @@ export class LongTable<T extends object> implements ReactiveController {
     const focused = chunk.body.contains(document.activeElement);
     this.liveCounterpart(chunk, target, (control) => {
       if (focused) control.focus();
-      control.click();
+      // A drop-down opens on the press, not on a click: it is opened as the press would have.
+      if (control instanceof HTMLSelectElement) openPicker(control);
+      else control.click();
     });
   };
 
@@ -353,11 +356,14 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Renders `chunk` live and hands `use` the element standing where `target` stood. */
   private liveCounterpart(chunk: Chunk, target: Element, use: (control: HTMLElement) => void): void {
     const row = target.closest('tr');
-    const place = row ? [...row.querySelectorAll('*')].indexOf(target) : -1;
+    // The place among its parent's elements at each level: a stand-in stands where its control does.
+    const path: number[] = [];
+    for (let at: Element | null = target; row && at && at !== row; at = at.parentElement)
+      path.unshift([...at.parentElement!.children].indexOf(at));
     const rowIndex = row?.getAttribute('aria-rowindex');
     this.write(chunk, true);
-    const liveRow = rowIndex ? chunk.body.querySelector(`tr[aria-rowindex="${rowIndex}"]`) : null;
-    const control = place >= 0 ? liveRow?.querySelectorAll('*')[place] : liveRow;
+    let control = rowIndex ? chunk.body.querySelector(`tr[aria-rowindex="${rowIndex}"]`) : null;
+    for (const place of path) control = control?.children[place] ?? null;
     if (control instanceof HTMLElement) use(control);
   }
 
@@ -430,6 +436,15 @@ export class LongTable<T extends object> implements ReactiveController {
       if (performance.now() - started >= SLICE_MS) break;
     }
     this.queueSlice();
+  }
+}
+
+function openPicker(select: HTMLSelectElement): void {
+  select.focus();
+  try {
+    select.showPicker();
+  } catch {
+    // Without the picker (an older browser), the drop-down has the focus: a key or a tap opens it.
   }
 }
 

@@ -6,7 +6,7 @@ import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import { staticMarkup } from './static-markup';
+import { staticMarkup, withStandIns } from './static-markup';
 
 /** What a live element shows: its markup without Lit's comments, with the controls' state as attributes. */
 function shown(root: Element): string {
@@ -81,5 +81,66 @@ describe('staticMarkup', () => {
     const svgResult = svg`<path d="M0"></path>`;
     expect(() => staticMarkup(html`<p>${{ _$litDirective$: class Unknown {}, values: [] }}</p>`)).toThrow(/directive/);
     expect(staticMarkup(html`<svg>${svgResult}</svg>`)).toBe('<svg><path d="M0"></path></svg>');
+  });
+});
+
+describe('withStandIns', () => {
+  /** The stand-ins of `template`'s static markup, parsed: role, state, name, reach and what they show. */
+  const standIns = (template: unknown) => {
+    const parsed = document.createElement('div');
+    parsed.innerHTML = withStandIns(staticMarkup(template));
+    return [...parsed.querySelectorAll('[data-stand-in]')].map((element) => ({
+      role: element.getAttribute('role'),
+      checked: element.getAttribute('aria-checked'),
+      name: element.getAttribute('aria-label'),
+      reach: element.getAttribute('tabindex') ?? (element.getAttribute('aria-disabled') && 'disabled'),
+      classes: element.className,
+      shows: element.textContent,
+    }));
+  };
+  const box = (checked: boolean, disabled = false) =>
+    html`<input
+      class="form-check-input"
+      type="checkbox"
+      aria-label="${NAME}"
+      .checked=${checked}
+      ?disabled=${disabled}
+    />`;
+  const choice = (chosen: string | undefined, disabled = false) =>
+    html`<select class="form-select" aria-label="Type" ?disabled=${disabled}>
+      <option value="" disabled ?selected=${chosen === undefined}>Select Type</option>
+      ${['1', '2'].map((id) => html`<option value=${id} ?selected=${chosen === id}>Type ${id} & "more"</option>`)}
+    </select>`;
+  const standInBox = { role: 'checkbox', name: NAME, classes: 'form-check-input', shows: '' };
+  const standInChoice = { role: 'combobox', checked: null, name: 'Type', classes: 'form-select' };
+
+  it.each([
+    ['a ticked box', box(true), [{ ...standInBox, checked: 'true', reach: '0' }]],
+    ['an unticked box', box(false), [{ ...standInBox, checked: 'false', reach: '0' }]],
+    ['a disabled box, out of the Tab order', box(true, true), [{ ...standInBox, checked: 'true', reach: 'disabled' }]],
+    ['a drop-down with a choice', choice('2'), [{ ...standInChoice, reach: '0', shows: 'Type 2 & "more"' }]],
+    [
+      'a drop-down showing its placeholder',
+      choice(undefined),
+      [{ ...standInChoice, reach: '0', shows: 'Select Type' }],
+    ],
+    ['a disabled drop-down', choice('1', true), [{ ...standInChoice, reach: 'disabled', shows: 'Type 1 & "more"' }]],
+  ])('%s', (_case, template, expected) => {
+    expect(standIns(template)).toEqual(expected);
+  });
+
+  it('shows the first enabled option of a drop-down with none marked, as the browser does', () => {
+    const template = html`<select aria-label="Type">
+      <option disabled>None</option>
+      <option>First</option>
+    </select>`;
+    expect(standIns(template).map((found) => found.shows)).toEqual(['First']);
+  });
+
+  it('leaves other controls as they are', () => {
+    const template = html`<input type="text" value="10" /><select multiple>
+        <option selected>A</option></select
+      ><button type="button">BUY</button>`;
+    expect(withStandIns(staticMarkup(template))).toBe(staticMarkup(template));
   });
 });

@@ -202,3 +202,75 @@ export function staticMarkup(value: unknown): string {
   writeChild(value, out);
   return out.join('');
 }
+
+/*
+ * Stand-ins for check boxes and drop-downs in static markup: a far row's controls are written as
+ * plain elements with the control's role, state, name and classes, which look the same (see
+ * long-table.css) but are no form controls. Tens of thousands of form controls cost the
+ * browser far more than the rows' text: each drop-down builds its own inner tree, and the
+ * browser's form filling and form-state keeping go over every control after each change of
+ * the page. A row is made live (real controls) before anything in it is used.
+ */
+
+/** An attribute as written in a tag: its name and its value's markup (empty for a bare name). */
+const ATTRIBUTE = /\s([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+// A tag ends at the first `>`: values written here are escaped, and the lint refuses one in a template's own text.
+const CHECKBOX = /<input\b([^>]*)>/g;
+const SELECT = /<select\b([^>]*)>([\s\S]*?)<\/select>/g;
+const OPTION = /<option\b([^>]*)>([\s\S]*?)(?:<\/option>|(?=<option\b)|$)/g;
+/** What a control's attributes say about its state; the stand-in says it its own way. */
+const CONTROL_ONLY = new Set([
+  'type',
+  'checked',
+  'disabled',
+  'value',
+  'name',
+  'autocomplete',
+  'required',
+  'multiple',
+  'size',
+]);
+
+function attributesOf(tag: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [, name, double, single, bare] of tag.matchAll(ATTRIBUTE))
+    found.set(name.toLowerCase(), double ?? single ?? bare ?? '');
+  return found;
+}
+
+function standIn(kind: string, attributes: Map<string, string>, role: string, state: string, content = ''): string {
+  const kept = [...attributes]
+    .filter(([name]) => !CONTROL_ONLY.has(name))
+    .map(([name, value]) => ` ${name}="${value.replace(/"/g, '&quot;')}"`);
+  // A disabled control is not focusable, nor is its stand-in.
+  const reach = attributes.has('disabled') ? ' aria-disabled="true"' : ' tabindex="0"';
+  return `<span data-stand-in="${kind}" role="${role}"${state}${reach}${kept.join('')}>${content}</span>`;
+}
+
+/** The text a closed drop-down shows: its selected option's (the last marked), else its first enabled one's. */
+function shownOption(options: string): string {
+  let shown: string | undefined;
+  let firstEnabled: string | undefined;
+  for (const [, tag, text] of options.matchAll(OPTION)) {
+    const attributes = attributesOf(tag);
+    if (attributes.has('selected')) shown = text;
+    if (firstEnabled === undefined && !attributes.has('disabled')) firstEnabled = text;
+  }
+  return (shown ?? firstEnabled ?? '').trim();
+}
+
+/** `markup` with its check boxes and single-choice drop-downs written as stand-ins. */
+export function withStandIns(markup: string): string {
+  return markup
+    .replace(CHECKBOX, (whole, tag: string) => {
+      const attributes = attributesOf(tag);
+      if (attributes.get('type')?.toLowerCase() !== 'checkbox') return whole;
+      const checked = ` aria-checked="${attributes.has('checked')}"`;
+      return standIn('checkbox', attributes, 'checkbox', checked);
+    })
+    .replace(SELECT, (whole, tag: string, options: string) => {
+      const attributes = attributesOf(tag);
+      if (attributes.has('multiple') || Number(attributes.get('size') ?? 1) > 1) return whole;
+      return standIn('select', attributes, 'combobox', ' aria-expanded="false"', shownOption(options));
+    });
+}

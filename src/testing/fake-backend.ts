@@ -17,6 +17,15 @@ export interface RecordedRequest {
   fail(): Promise<void>;
   /** An answer whose body breaks off: the connection dropped after the status arrived. */
   cutShort(): Promise<void>;
+  /** An answer whose body arrives in pieces, as the test writes them. */
+  stream(status?: number): AnswerStream;
+}
+
+export interface AnswerStream {
+  write(text: string): Promise<void>;
+  end(): Promise<void>;
+  /** The connection drops before the body's end. */
+  breakOff(): Promise<void>;
 }
 
 type Matcher = string | RegExp | ((request: RecordedRequest) => boolean);
@@ -112,6 +121,27 @@ export class FakeBackend {
           const body = new ReadableStream({ start: (controller) => controller.error(new TypeError('network error')) });
           resolve(new Response(body, { status: 200 }));
           await settle();
+        },
+        stream: (status = 200) => {
+          request.answered = true;
+          let pieces!: ReadableStreamDefaultController<Uint8Array>;
+          const body = new ReadableStream<Uint8Array>({ start: (controller) => (pieces = controller) });
+          resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+          const encoder = new TextEncoder();
+          return {
+            write: async (text) => {
+              pieces.enqueue(encoder.encode(text));
+              await settle();
+            },
+            end: async () => {
+              pieces.close();
+              await settle();
+            },
+            breakOff: async () => {
+              pieces.error(new TypeError('network error'));
+              await settle();
+            },
+          };
         },
       };
       this.requests.push(request);
