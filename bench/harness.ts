@@ -5,6 +5,8 @@ import { build, type Manifest } from 'vite';
 import ts from 'typescript';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { DEMO_USERS, demoPassword } from '../server/seed';
 import type { Served } from './serve';
@@ -230,6 +232,8 @@ export function fulfillJson(route: Route, body: unknown, large = false): Promise
 /**
  * Serves the baseline pages and scripts of bench/baselines/ under /bench/ for `page`, linking
  * `stylesheets` (the entry's by default): the same styles as the client's page it stands for.
+ * They come over HTTP from the bench's own server: a page answered by page.route alone would
+ * be of no known address, and the browser would refuse its requests to this machine's.
  */
 export async function serveBaselines(bench: Bench, page: Page, stylesheets = [bench.client.stylesheet]): Promise<void> {
   const values = {
@@ -238,12 +242,39 @@ export async function serveBaselines(bench: Bench, page: Page, stylesheets = [be
     LOGO: bench.client.asset('src/assets/logo.svg'),
     PRINTER_ICON: bench.client.asset('node_modules/bootstrap-icons/icons/printer.svg'),
   };
-  await page.route(`${bench.base}/bench/*`, (route) => {
+  await page.route(`${bench.base}/bench/*`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice('/bench/'.length);
-    if (name.endsWith('.js'))
-      return route.fulfill({ contentType: 'text/javascript', body: baselineScript(name.replace(/\.js$/, '.ts')) });
-    return route.fulfill({ contentType: 'text/html; charset=utf-8', body: baselineHtml(name, values) });
+    const script = name.endsWith('.js');
+    const body = () => (script ? baselineScript(name.replace(/\.js$/, '.ts')) : baselineHtml(name, values));
+    const type = script ? 'text/javascript' : 'text/html; charset=utf-8';
+    return route.continue({ url: await servedUrl(`${name} ${stylesheets.join(' ')}`, body, { 'Content-Type': type }) });
   });
+}
+
+/** The bench's own HTTP server: answers by name, each made when asked for. */
+let ownServer: Promise<{ server: Server; answers: Map<string, OwnAnswer> }> | undefined;
+interface OwnAnswer {
+  body: () => string;
+  headers: Record<string, string>;
+}
+
+/** The URL where the bench's own server answers `body()` with `headers` under `name`. */
+export async function servedUrl(name: string, body: () => string, headers: Record<string, string>): Promise<string> {
+  ownServer ??= new Promise((resolveServer) => {
+    const answers = new Map<string, OwnAnswer>();
+    const server = createServer((request, response) => {
+      const answer = answers.get(decodeURIComponent(request.url!.slice(1)));
+      if (!answer) return void response.writeHead(404).end();
+      response.writeHead(200, answer.headers);
+      response.end(answer.body());
+    });
+    // It answers while the bench runs and keeps nothing from ending.
+    server.unref();
+    server.listen(0, '127.0.0.1', () => resolveServer({ server, answers }));
+  });
+  const { server, answers } = await ownServer;
+  answers.set(name, { body, headers });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/${encodeURIComponent(name)}`;
 }
 
 export function median(values: number[]): number {

@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from 'playwright';
 import {
   fulfillJson,
@@ -8,6 +6,7 @@ import {
   within,
   newContext,
   serveBaselines,
+  servedUrl,
   type Bench,
   type Comparison,
   type Role,
@@ -121,31 +120,6 @@ export function cases(): ListCase[] {
 const SAVE_ANSWER = { success: true, message: 'User updated successfully.' };
 
 /**
- * The large answers come from an HTTP server of the bench's own, as they would over the network:
- * their body arrives in pieces (answered by page.route, it would arrive in one piece once all of
- * it had crossed the browser's driver).
- */
-let largeAnswers: Promise<{ server: Server; bodies: Map<string, () => string> }> | undefined;
-
-async function largeAnswerUrl(list: ListCase): Promise<string> {
-  largeAnswers ??= new Promise((resolveServer) => {
-    const bodies = new Map<string, () => string>();
-    const server = createServer((request, response) => {
-      const body = bodies.get(decodeURIComponent(request.url!.slice(1)));
-      if (!body) return void response.writeHead(404).end();
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', [LARGE_ANSWER_HEADER]: '1' });
-      response.end(body());
-    });
-    // It serves while the bench runs and keeps nothing from ending.
-    server.unref();
-    server.listen(0, '127.0.0.1', () => resolveServer({ server, bodies }));
-  });
-  const { server, bodies } = await largeAnswers;
-  bodies.set(list.name, () => list.largeAnswer);
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/${encodeURIComponent(list.name)}`;
-}
-
-/**
  * Routes the list's API answers for `page`; the large answer waits for `release`.
  * Calls `requested` when the large request has been sent. A save waits for `holdSave()`.
  */
@@ -164,7 +138,9 @@ async function routeAnswers(
       if (!list.isLarge(request)) return fulfillJson(route, list.emptyAnswer);
       requested();
       await release;
-      return route.continue({ url: await largeAnswerUrl(list) });
+      // From a server of the bench's own, so that the body arrives in pieces as over a network.
+      const headers = { 'Content-Type': 'application/json; charset=utf-8', [LARGE_ANSWER_HEADER]: '1' };
+      return route.continue({ url: await servedUrl(list.name, () => list.largeAnswer, headers) });
     }
     if (path === '/user/save' || path.startsWith('/order/approve/')) {
       await holdSave();
