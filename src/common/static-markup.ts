@@ -222,6 +222,7 @@ const OPTION = /<option\b([^>]*)>([\s\S]*?)(?:<\/option>|(?=<option\b)|$)/g;
 const CONTROL_ONLY = new Set([
   'type',
   'checked',
+  'selected',
   'disabled',
   'value',
   'name',
@@ -231,20 +232,24 @@ const CONTROL_ONLY = new Set([
   'size',
 ]);
 
-function attributesOf(tag: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const [, name, double, single, bare] of tag.matchAll(ATTRIBUTE))
-    found.set(name.toLowerCase(), double ?? single ?? bare ?? '');
-  return found;
+/** A tag's attributes without those of CONTROL_ONLY (as written), and the values of those. */
+function splitAttributes(tag: string): { kept: string; control: Map<string, string> } {
+  const control = new Map<string, string>();
+  const kept = tag
+    .replace(ATTRIBUTE, (whole, name: string, double?: string, single?: string, bare?: string) => {
+      const key = name.toLowerCase();
+      if (!CONTROL_ONLY.has(key)) return whole;
+      control.set(key, double ?? single ?? bare ?? '');
+      return '';
+    })
+    .replace(/\s*\/$/, '');
+  return { kept, control };
 }
 
-function standIn(kind: string, attributes: Map<string, string>, role: string, state: string, content = ''): string {
-  const kept = [...attributes]
-    .filter(([name]) => !CONTROL_ONLY.has(name))
-    .map(([name, value]) => ` ${name}="${value.replace(/"/g, '&quot;')}"`);
+function standIn(kind: string, role: string, state: string, kept: string, control: Map<string, string>, content = '') {
   // A disabled control is not focusable, nor is its stand-in.
-  const reach = attributes.has('disabled') ? ' aria-disabled="true"' : ' tabindex="0"';
-  return `<span data-stand-in="${kind}" role="${role}"${state}${reach}${kept.join('')}>${content}</span>`;
+  const reach = control.has('disabled') ? ' aria-disabled="true"' : ' tabindex="0"';
+  return `<span data-stand-in="${kind}" role="${role}"${state}${reach}${kept}>${content}</span>`;
 }
 
 /** The text a closed drop-down shows: its selected option's (the last marked), else its first enabled one's. */
@@ -252,9 +257,9 @@ function shownOption(options: string): string {
   let shown: string | undefined;
   let firstEnabled: string | undefined;
   for (const [, tag, text] of options.matchAll(OPTION)) {
-    const attributes = attributesOf(tag);
-    if (attributes.has('selected')) shown = text;
-    if (firstEnabled === undefined && !attributes.has('disabled')) firstEnabled = text;
+    const { control } = splitAttributes(tag);
+    if (control.has('selected')) shown = text;
+    if (firstEnabled === undefined && !control.has('disabled')) firstEnabled = text;
   }
   return (shown ?? firstEnabled ?? '').trim();
 }
@@ -263,14 +268,13 @@ function shownOption(options: string): string {
 export function withStandIns(markup: string): string {
   return markup
     .replace(CHECKBOX, (whole, tag: string) => {
-      const attributes = attributesOf(tag);
-      if (attributes.get('type')?.toLowerCase() !== 'checkbox') return whole;
-      const checked = ` aria-checked="${attributes.has('checked')}"`;
-      return standIn('checkbox', attributes, 'checkbox', checked);
+      const { kept, control } = splitAttributes(tag);
+      if (control.get('type')?.toLowerCase() !== 'checkbox') return whole;
+      return standIn('checkbox', 'checkbox', ` aria-checked="${control.has('checked')}"`, kept, control);
     })
     .replace(SELECT, (whole, tag: string, options: string) => {
-      const attributes = attributesOf(tag);
-      if (attributes.has('multiple') || Number(attributes.get('size') ?? 1) > 1) return whole;
-      return standIn('select', attributes, 'combobox', ' aria-expanded="false"', shownOption(options));
+      const { kept, control } = splitAttributes(tag);
+      if (control.has('multiple') || Number(control.get('size') ?? 1) > 1) return whole;
+      return standIn('select', 'combobox', ' aria-expanded="false"', kept, control, shownOption(options));
     });
 }
