@@ -4,7 +4,6 @@ import { recordsOf, Screen } from '../shell/screen';
 import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
 import type { OrderDetails, OrderFilterParam } from './records';
-import printerIcon from 'bootstrap-icons/icons/printer.svg';
 import { LongTable, type Column } from '../common/long-table';
 
 const approvalText = (approved: boolean | undefined) =>
@@ -75,9 +74,11 @@ export abstract class OrderListScreen extends Screen {
         captionHidden: true,
         width: 'xs',
         cell: (order) =>
-          html`<a class="order-print" href=${withSegments(this.invoicePath, shown(order.PONumber))} aria-label="Print">
-            <img src=${printerIcon} alt="" />
-          </a>`,
+          html`<a
+            class="order-print"
+            href=${withSegments(this.invoicePath, shown(order.PONumber))}
+            aria-label="Print"
+          ></a>`,
       },
     ];
   }
