@@ -215,7 +215,7 @@ export function staticMarkup(value: unknown): string {
 /** An attribute as written in a tag: its name and its value's markup (empty for a bare name). */
 const ATTRIBUTE = /\s([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 // A tag ends at the first `>`: values written here are escaped, and the lint refuses one in a template's own text.
-const CHECKBOX = /<input\b([^>]*)>/g;
+const INPUT = /<input\b([^>]*)>/g;
 const SELECT = /<select\b([^>]*)>([\s\S]*?)<\/select>/g;
 const OPTION = /<option\b([^>]*)>([\s\S]*?)(?:<\/option>|(?=<option\b)|$)/g;
 /** What a control's attributes say about its state; the stand-in says it its own way. */
@@ -267,7 +267,7 @@ function shownOption(options: string): string {
 /** `markup` with its check boxes and single-choice drop-downs written as stand-ins. */
 export function withStandIns(markup: string): string {
   return markup
-    .replace(CHECKBOX, (whole, tag: string) => {
+    .replace(INPUT, (whole, tag: string) => {
       const { kept, control } = splitAttributes(tag);
       if (control.get('type')?.toLowerCase() !== 'checkbox') return whole;
       return standIn('checkbox', 'checkbox', ` aria-checked="${control.has('checked')}"`, kept, control);
