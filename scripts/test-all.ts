@@ -23,7 +23,12 @@ function run(title: string, command: string, args: string[], env: Record<string,
 interface PlaywrightSuite {
   title: string;
   suites?: PlaywrightSuite[];
-  specs?: { title: string; file: string; line: number; tests: { status: string; projectName: string }[] }[];
+  specs?: {
+    title: string;
+    file: string;
+    line: number;
+    tests: { status: string; projectName: string; results?: { error?: { message?: string } }[] }[];
+  }[];
 }
 interface PlaywrightReport {
   stats: Record<string, number>;
@@ -36,7 +41,10 @@ function collectPlaywrightFailures(suites: PlaywrightSuite[] | undefined, titles
     for (const spec of suite.specs ?? [])
       for (const test of spec.tests)
         if (test.status === 'unexpected' || test.status === 'flaky')
-          failures.push(`${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')} (${test.status})`);
+          failures.push({
+            name: `${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')} (${test.status})`,
+            why: test.results?.find((result) => result.error?.message)?.error?.message,
+          });
     collectPlaywrightFailures(suite.suites, path);
   }
 }
@@ -44,8 +52,20 @@ function collectPlaywrightFailures(suites: PlaywrightSuite[] | undefined, titles
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-// Named again at the end, so the last lines of a long run say what broke.
-const failures: string[] = [];
+// Named again at the end, with the start of their message, so the last lines of a long run say what broke.
+const failures: { name: string; why?: string }[] = [];
+
+/** The first lines of a failure's message, without colour codes, indented under its name. */
+function opening(message: string): string {
+  const lines = message
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')
+    .filter((line) => line.trim() !== '');
+  return lines
+    .slice(0, 8)
+    .map((line) => `    ${line.slice(0, 300)}\n`)
+    .join('');
+}
 
 const typesOk = run('type check', bin('tsc'), ['--noEmit']);
 if (!typesOk) failed++;
@@ -62,11 +82,24 @@ if (existsSync(vitestReport)) {
     numFailedTests: number;
     numPendingTests: number;
     numTodoTests: number;
-    testResults: { name: string; assertionResults: { status: string; fullName: string }[] }[];
+    testResults: {
+      name: string;
+      status: string;
+      message?: string;
+      assertionResults: { status: string; fullName: string; failureMessages?: string[] }[];
+    }[];
   };
-  for (const file of report.testResults)
-    for (const test of file.assertionResults)
-      if (test.status === 'failed') failures.push(`${file.name.replace(process.cwd() + '/', '')} › ${test.fullName}`);
+  for (const file of report.testResults) {
+    const path = file.name.replace(process.cwd() + '/', '');
+    const failedTests = file.assertionResults.filter((test) => test.status === 'failed');
+    for (const test of failedTests)
+      failures.push({ name: `${path} › ${test.fullName}`, why: test.failureMessages?.[0] });
+    // A file that failed outside its tests (it did not load, a hook broke) is named too.
+    if (file.status === 'failed' && failedTests.length === 0) {
+      failures.push({ name: path, why: file.message });
+      failed++;
+    }
+  }
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   skipped += report.numPendingTests + report.numTodoTests;
@@ -91,7 +124,7 @@ if (buildOk) {
   if (!e2eOk && !existsSync(playwrightReport)) failed++;
 }
 
-for (const failure of failures) process.stdout.write(`FAILED ${failure}\n`);
+for (const { name, why } of failures) process.stdout.write(`FAILED ${name}\n${why ? opening(why) : ''}`);
 
 // Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the line says so.
 const postgres = postgresSuite();
