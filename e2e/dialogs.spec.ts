@@ -112,6 +112,27 @@ test.describe('back and deep links', () => {
     await expect(page).toHaveURL(/\/panel\/dashboard$/);
   });
 
+  test('a dialog opened again before the closed one has dropped its entry: Back closes it', async ({ page }) => {
+    const dialog = await openFundRequest(page);
+    await expect(dialog).toBeVisible();
+    // Closed and opened in one task: the closed dialog's step back is still on its way.
+    await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll('button')];
+      buttons.find((button) => button.textContent?.trim() === 'Close' && button.closest('dialog[open]'))!.click();
+      buttons.find((button) => button.textContent?.trim() === 'ADD MONEY')!.click();
+    });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (history.state as { dialog?: number } | null)?.dialog ?? 0)).toBe(1);
+    // Still a working dialog: what is typed stays, and its own Close closes it.
+    await dialog.getByLabel('Amount *').fill('250');
+    await expect(dialog.getByLabel('Amount *')).toHaveValue('250');
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/panel\/wallet$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/panel\/dashboard$/);
+  });
+
   test('Back from the sellers returns to the catalogue with its type, sub type and brand', async ({ page }) => {
     const product = demoProduct();
     await signIn(page, DEMO.retailer, /\/panel\/dashboard$/);

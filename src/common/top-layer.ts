@@ -12,8 +12,9 @@
 
 interface Layer {
   dialog: HTMLDialogElement;
-  /** How many dialog entries the history holds up to this dialog's own. */
+  /** How many dialog entries the history holds up to this dialog's own; -1 until it is written. */
   depth: number;
+  stopHearing: () => void;
 }
 
 const layers: Layer[] = [];
@@ -94,25 +95,42 @@ export function setFloating(element: HTMLElement, shown: boolean): void {
 export function showModal(dialog: HTMLDialogElement): void {
   if (dialog.open) return;
   dialog.showModal();
-  const depth = entryDepth() + 1;
-  const state = { ...(history.state as object | null), [STATE_KEY]: depth };
-  history.pushState(state, '', location.href);
-  depthNow = depth;
-  layers.push({ dialog, depth });
-  dialog.addEventListener('close', () => modalClosed(dialog), { once: true });
+  // No entry until one is written: a dialog closed before then has none to drop.
+  const layer: Layer = { dialog, depth: -1, stopHearing: () => {} };
+  layers.push(layer);
+  const writeEntry = () => {
+    if (!layers.includes(layer)) return;
+    const depth = entryDepth() + 1;
+    const state = { ...(history.state as object | null), [STATE_KEY]: depth };
+    history.pushState(state, '', location.href);
+    depthNow = depth;
+    layer.depth = depth;
+  };
+  // Written before a closed dialog's step back has arrived, the entry would be left by that step.
+  if (dropping > 0) waiting.push(writeEntry);
+  else writeEntry();
+  // The close event comes a task after the close: one arriving after the dialog was opened
+  // again belongs to the earlier opening, whose layer is gone already.
+  const closed = () => {
+    if (!dialog.open) layerClosed(layer);
+  };
+  dialog.addEventListener('close', closed);
+  layer.stopHearing = () => dialog.removeEventListener('close', closed);
   restack();
 }
 
 /** Closes a dialog opened by showModal and drops its history entry at once. */
 export function closeModal(dialog: HTMLDialogElement): void {
   if (dialog.open) dialog.close();
-  modalClosed(dialog);
+  const layer = layers.find((candidate) => candidate.dialog === dialog);
+  if (layer) layerClosed(layer);
 }
 
-function modalClosed(dialog: HTMLDialogElement): void {
-  const index = layers.findIndex((layer) => layer.dialog === dialog);
+function layerClosed(layer: Layer): void {
+  const index = layers.indexOf(layer);
   if (index < 0) return;
-  const [layer] = layers.splice(index, 1);
+  layers.splice(index, 1);
+  layer.stopHearing();
   // Its entry is the current one (not already left by Back): step back over it.
   if (entryDepth() === layer.depth) {
     dropping++;
@@ -127,7 +145,7 @@ function modalClosed(dialog: HTMLDialogElement): void {
  */
 export function writeHistory(write: (replace: boolean) => void): void {
   // Dialogs of the screen being left take their entries with them.
-  layers.length = 0;
+  for (const layer of layers.splice(0)) layer.stopHearing();
   const run = () => {
     write(entryDepth() > 0);
     depthNow = entryDepth();
@@ -156,7 +174,8 @@ window.addEventListener('popstate', () => {
   }
   let closed = false;
   while (layers.length > 0 && layers[layers.length - 1].depth > depthNow) {
-    const { dialog } = layers.pop()!;
+    const { dialog, stopHearing } = layers.pop()!;
+    stopHearing();
     closed = true;
     if (dialog.open) dialog.close();
   }
