@@ -60,8 +60,11 @@ export class FakeBackend {
     return this.requests.filter((request) => !request.answered);
   }
 
-  /** The first unanswered request matching, waiting a little for it to be sent. */
-  async request(matcher: Matcher, timeoutMs = 2000): Promise<RecordedRequest> {
+  /**
+   * The first unanswered request matching, waiting for it to be sent. The wait is long: with
+   * every suite running at once, a page can go seconds without a turn.
+   */
+  async request(matcher: Matcher, timeoutMs = 8000): Promise<RecordedRequest> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.pending.find((request) => matches(request, matcher));
