@@ -24,11 +24,6 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       answer = value;
       closeModal(dialog);
     };
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      opener?.focus?.();
-      resolve(answer);
-    });
     render(
       html`<div class="app-dialog-header">
           <h2 id="app-confirm-title">${options.title}</h2>
@@ -45,6 +40,10 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
         </div>`,
       dialog,
     );
-    showModal(dialog);
+    showModal(dialog, () => {
+      dialog.remove();
+      opener?.focus?.();
+      resolve(answer);
+    });
   });
 }

@@ -15,8 +15,6 @@ export class DialogController implements ReactiveController {
   readonly ref: ReturnType<typeof ref>;
   private readonly element: Ref<HTMLDialogElement> = createRef();
   private opener: HTMLElement | null = null;
-  /** The dialog element whose close events this controller hears. */
-  private heard: HTMLDialogElement | null = null;
   isOpen = false;
 
   constructor(
@@ -42,23 +40,17 @@ export class DialogController implements ReactiveController {
     await (this.host as unknown as { updateComplete: Promise<unknown> }).updateComplete;
     const dialog = this.element.value;
     if (!dialog || dialog.open) return;
-    if (this.heard !== dialog) {
-      dialog.addEventListener('close', this.closed);
-      this.heard = dialog;
-    }
-    showModal(dialog);
+    showModal(dialog, this.closed);
   }
 
   close(): void {
     const dialog = this.element.value;
     if (dialog?.open) closeModal(dialog);
-    // At once, not on the close event: the dialog may be opened again before that arrives.
-    this.closed();
+    else this.closed();
   }
 
   private readonly closed = (): void => {
-    // A close event that arrives after the dialog was opened again belongs to the earlier opening.
-    if (!this.isOpen || this.element.value?.open) return;
+    if (!this.isOpen) return;
     this.isOpen = false;
     this.host.requestUpdate();
     this.onClose?.();

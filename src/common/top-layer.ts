@@ -14,10 +14,16 @@ interface Layer {
   dialog: HTMLDialogElement;
   /** How many dialog entries the history holds up to this dialog's own; -1 until it is written. */
   depth: number;
+  /** Runs once, when this opening of the dialog closes. */
+  onClosed: () => void;
+  closed: boolean;
   stopHearing: () => void;
 }
 
+/** The open dialogs' layers, in opening order. */
 const layers: Layer[] = [];
+/** Each dialog's latest opening, kept after a navigation drops the layers of the screen it leaves. */
+const openings = new WeakMap<HTMLDialogElement, Layer>();
 
 interface Floating {
   element: HTMLElement;
@@ -91,13 +97,17 @@ export function setFloating(element: HTMLElement, shown: boolean): void {
   restack();
 }
 
-/** Opens a dialog as modal, with a history entry of its own. */
-export function showModal(dialog: HTMLDialogElement): void {
+/**
+ * Opens a dialog as modal, with a history entry of its own. `onClosed` runs once when it
+ * closes, however: by closeModal, Escape, or the device's Back.
+ */
+export function showModal(dialog: HTMLDialogElement, onClosed: () => void = () => {}): void {
   if (dialog.open) return;
   dialog.showModal();
   // No entry until one is written: a dialog closed before then has none to drop.
-  const layer: Layer = { dialog, depth: -1, stopHearing: () => {} };
+  const layer: Layer = { dialog, depth: -1, onClosed, closed: false, stopHearing: () => {} };
   layers.push(layer);
+  openings.set(dialog, layer);
   const writeEntry = () => {
     if (!layers.includes(layer)) return;
     const depth = entryDepth() + 1;
@@ -109,34 +119,38 @@ export function showModal(dialog: HTMLDialogElement): void {
   // Written before a closed dialog's step back has arrived, the entry would be left by that step.
   if (dropping > 0) waiting.push(writeEntry);
   else writeEntry();
-  // The close event comes a task after the close: one arriving after the dialog was opened
-  // again belongs to the earlier opening, whose layer is gone already.
-  const closed = () => {
+  // Closed without closeModal (Escape). The close event comes a task after the close: one
+  // arriving after the dialog was opened again belongs to an earlier opening, closed already.
+  const heard = () => {
     if (!dialog.open) layerClosed(layer);
   };
-  dialog.addEventListener('close', closed);
-  layer.stopHearing = () => dialog.removeEventListener('close', closed);
+  dialog.addEventListener('close', heard);
+  layer.stopHearing = () => dialog.removeEventListener('close', heard);
   restack();
 }
 
 /** Closes a dialog opened by showModal and drops its history entry at once. */
 export function closeModal(dialog: HTMLDialogElement): void {
   if (dialog.open) dialog.close();
-  const layer = layers.find((candidate) => candidate.dialog === dialog);
+  const layer = openings.get(dialog);
   if (layer) layerClosed(layer);
 }
 
 function layerClosed(layer: Layer): void {
-  const index = layers.indexOf(layer);
-  if (index < 0) return;
-  layers.splice(index, 1);
+  if (layer.closed) return;
+  layer.closed = true;
   layer.stopHearing();
-  // Its entry is the current one (not already left by Back): step back over it.
-  if (entryDepth() === layer.depth) {
-    dropping++;
-    history.back();
+  const index = layers.indexOf(layer);
+  if (index >= 0) {
+    layers.splice(index, 1);
+    // Its entry is the current one (not already left by Back): step back over it.
+    if (entryDepth() === layer.depth) {
+      dropping++;
+      history.back();
+    }
+    restack();
   }
-  restack();
+  layer.onClosed();
 }
 
 /**
@@ -145,7 +159,7 @@ function layerClosed(layer: Layer): void {
  */
 export function writeHistory(write: (replace: boolean) => void): void {
   // Dialogs of the screen being left take their entries with them.
-  for (const layer of layers.splice(0)) layer.stopHearing();
+  layers.length = 0;
   const run = () => {
     write(entryDepth() > 0);
     depthNow = entryDepth();
@@ -174,12 +188,11 @@ window.addEventListener('popstate', () => {
   }
   let closed = false;
   while (layers.length > 0 && layers[layers.length - 1].depth > depthNow) {
-    const { dialog, stopHearing } = layers.pop()!;
-    stopHearing();
+    const layer = layers[layers.length - 1];
+    if (layer.dialog.open) layer.dialog.close();
+    layerClosed(layer);
     closed = true;
-    if (dialog.open) dialog.close();
   }
-  if (closed) restack();
   lastStep = { dropped: false, dialogsOnly: closed || depthNow > 0 || fromDepth > 0 };
 });
 
