@@ -117,7 +117,7 @@ async function serve(dir: string): Promise<{ served: Served; child: ChildProcess
   const exited = new Promise<never>((_, reject) =>
     child.once('exit', (code) => reject(new Error(`The server exited with ${code}.`))),
   );
-  const line = createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next();
+  const line = createInterface({ input: child.stdout })[Symbol.asyncIterator]().next();
   const first = await within(Promise.race([line, exited]), 30_000, 'the server starting');
   return { served: JSON.parse(String(first.value)) as Served, child };
 }

@@ -33,7 +33,7 @@ interface ListCase {
   modules: string[];
   rows: number;
   /** Small answers (lookups) by path under /api. */
-  lookups(path: string): unknown | undefined;
+  lookups(path: string): unknown;
   /** The request that gets the large answer; other requests to the same endpoint get `emptyAnswer`. */
   listPath: string;
   isLarge(request: Request): boolean;
@@ -214,9 +214,10 @@ export async function openList(
   await settle(page, 1);
   if (side === 'client') await sameStylesheets(page, list, stylesheets);
   const first = Math.min(FIRST_SCREENFUL, list.rows);
+  const wanted: Record<string, number> = awaitAll ? { first, all: list.rows } : { first };
   await page.evaluate(({ selector, wanted }) => window.__bench.awaitTableRows(selector, wanted), {
     selector: `${list.screen} table`,
-    wanted: (awaitAll ? { first, all: list.rows } : { first }) as Record<string, number>,
+    wanted,
   });
   held.open();
   const last = awaitAll ? 'all' : 'first';

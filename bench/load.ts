@@ -100,10 +100,7 @@ async function serve(): Promise<void> {
 }
 
 async function startChild(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const passed = [
-    ...(options.database ? ['--database', options.database] : []),
-    ...['--instances', options.instances!],
-  ];
+  const passed = [...(options.database ? ['--database', options.database] : []), ...['--instances', options.instances]];
   const profiling = options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : [];
   const server = [...profiling, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...passed];
   const child = spawn(process.execPath, server, {
@@ -111,7 +108,7 @@ async function startChild(): Promise<{ url: string; stop: () => Promise<void> }>
   });
   const port = await new Promise<number>((resolvePort, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening (\d+)/.exec(output);
       if (match) resolvePort(Number(match[1]));

@@ -172,7 +172,7 @@ test('Share on the purchase order downloads its PDF where the browser cannot sha
     page.getByRole('button', { name: 'Share' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe(`Purchase-Order-${poNumber}.pdf`);
-  const pdf = readFileSync((await download.path())!);
+  const pdf = readFileSync(await download.path());
   expect(pdf.subarray(0, 4).toString('latin1')).toBe('%PDF');
   expect(pdf.toString('latin1')).toContain(`PO #${poNumber}`);
   await idle(page);

@@ -9,7 +9,7 @@ async function tabTo(page: Page, target: Locator, backwards = false): Promise<vo
     if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
   }
-  throw new Error(`Tab never reached ${target}`);
+  throw new Error(`Tab never reached ${String(target)}`);
 }
 
 /** Signs in with the keyboard alone: Tab into the fields, type, Enter. */

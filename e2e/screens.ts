@@ -33,7 +33,7 @@ async function pickFirst(page: Page, label: string | RegExp, scope: Page | Retur
   const select = scope.getByLabel(label, { exact: typeof label === 'string' });
   await expect(select.locator('option').nth(1)).toBeAttached();
   const value = await select.locator('option').nth(1).getAttribute('value');
-  await select.selectOption(value!);
+  await select.selectOption(value);
   await idle(page);
 }
 

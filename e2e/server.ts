@@ -46,12 +46,12 @@ export async function startServer(extraArgs: string[] = []): Promise<{ server: E
         resolveUrl(match[1]);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const lastCode = (mobile: string) => {
     if (!existsSync(outbox)) return undefined;
     const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean);

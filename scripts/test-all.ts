@@ -1,12 +1,13 @@
 /**
- * Runs every test: type check, the client and server suites (Vitest), the client build,
- * then the end-to-end journeys (Playwright). Prints one closing line over all of them and
- * exits non-zero when anything failed.
+ * Runs every test: the gates (lint, formatting, type check, layers), the client and server suites
+ * (Vitest), the client build, then the end-to-end journeys (Playwright). Prints one closing line
+ * over all of them and exits non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { postgresSuite } from '../server/testing/postgres-suite';
 
 const bin = (name: string) => join('node_modules', '.bin', name);
@@ -57,8 +58,7 @@ const failures: { name: string; why?: string }[] = [];
 
 /** The first lines of a failure's message, without colour codes, indented under its name. */
 function opening(message: string): string {
-  const lines = message
-    .replace(/\u001b\[[0-9;]*m/g, '')
+  const lines = stripVTControlCharacters(message)
     .split('\n')
     .filter((line) => line.trim() !== '');
   return lines
@@ -67,8 +67,19 @@ function opening(message: string): string {
     .join('');
 }
 
-const typesOk = run('type check', bin('tsc'), ['--noEmit']);
-if (!typesOk) failed++;
+// The gates: style, formatting, types and the layer rule, each its own step.
+const gates: [string, string, string[]][] = [
+  ['lint', bin('eslint'), ['.']],
+  ['formatting', bin('prettier'), ['--check', '.']],
+  ['type check', bin('tsc'), ['--noEmit']],
+  ['layers', bin('depcruise'), ['src', 'server', 'rules']],
+];
+let gatesOk = true;
+for (const [title, command, args] of gates)
+  if (!run(title, command, args)) {
+    gatesOk = false;
+    failed++;
+  }
 
 const unitOk = run('client and server tests', bin('vitest'), [
   'run',
@@ -130,4 +141,4 @@ for (const { name, why } of failures) process.stdout.write(`FAILED ${name}\n${wh
 const postgres = postgresSuite();
 const postgresNote = postgres.run ? '' : ` (server suite on PostgreSQL skipped: ${postgres.reason})`;
 process.stdout.write(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
-process.exit(failed > 0 || !unitOk || !typesOk || !buildOk ? 1 : 0);
+process.exit(failed > 0 || !unitOk || !gatesOk || !buildOk ? 1 : 0);

@@ -137,11 +137,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // An address the router cannot take is told like any other refusal, never echoing it: it may hold a
     // password. The router answers before any hook runs, so the headers are set here.
-    frameworkErrors: (failure, _request, reply) =>
+    frameworkErrors: (failure, _request, reply) => {
       (reply as FastifyReply)
         .status(failure.statusCode ?? 400)
         .headers(SECURITY_HEADERS)
-        .send({ error: clientErrorMessage(failure) }),
+        .send({ error: clientErrorMessage(failure) });
+    },
   });
   const database = options.database ?? (await openSeeded({}, seedData));
   if (!options.database) app.addHook('onClose', () => database.close());

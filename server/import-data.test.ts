@@ -55,10 +55,9 @@ describe('importing a data file of the earlier store', () => {
       headers: { cookie },
       payload: { Value: 'After Import' },
     });
-    const brands = (await app.inject({ method: 'GET', url: '/api/master/brands' })).json() as Array<{
-      ID: number;
-      Value: string;
-    }>;
+    const brands = (await app.inject({ method: 'GET', url: '/api/master/brands' })).json<
+      Array<{ ID: number; Value: string }>
+    >();
     // The counter of the file is honoured: a number once handed out is never used again.
     expect(brands.at(-1)).toEqual({ ID: 41, Value: 'After Import' });
     await app.close();

@@ -94,7 +94,7 @@ async function main(): Promise<void> {
   if (instances > 1 && cluster.isPrimary) {
     // The schema and the demo data are ready: the workers only serve.
     await database.close();
-    runWorkers(instances, values.port!, (port) =>
+    runWorkers(instances, values.port, (port) =>
       printBanner(port, { faults: values.faults, where: database.where, instances, allowedOrigins, trustProxy }),
     );
     return;

@@ -79,6 +79,8 @@ describe(`the database (${TEST_POSTGRES ? 'PostgreSQL server' : 'PGlite folder'}
       while (sent < MAX_COMMANDS && (await command(sent++)));
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    // Set inside the worker, which the compiler's narrowing cannot see.
+    // eslint-disable-next-line @typescript-eslint/await-thenable
     await killed;
     expect(first.child.signalCode).toBe('SIGKILL');
     const confirmed = confirmedBrands.length + confirmedFunds.length;

@@ -89,19 +89,19 @@ const TYPE_NAMES: Record<string, string> = {
 
 const REASONS: Record<string, (params: Record<string, unknown>) => string> = {
   type: (params) => `must be ${TYPE_NAMES[String(params.type)] ?? String(params.type)}`,
-  maxLength: (params) => `is longer than ${params.limit} characters`,
-  maxItems: (params) => `has more than ${params.limit} entries`,
-  minItems: (params) => `has fewer than ${params.limit} entries`,
-  maxProperties: (params) => `has more than ${params.limit} keys`,
+  maxLength: (params) => `is longer than ${String(params.limit)} characters`,
+  maxItems: (params) => `has more than ${String(params.limit)} entries`,
+  minItems: (params) => `has fewer than ${String(params.limit)} entries`,
+  maxProperties: (params) => `has more than ${String(params.limit)} keys`,
   maximum: () => 'is too large',
   minimum: () => 'is too small',
   pattern: () => 'must be a whole number',
-  required: (params) => `lacks ${params.missingProperty}`,
+  required: (params) => `lacks ${String(params.missingProperty)}`,
 };
 
 /** A refusal of a field a person fills in, named by its caption. */
 const IN_WORDS: Record<string, (caption: string, params: Record<string, unknown>) => string> = {
-  maxLength: (caption, params) => `${caption} may hold at most ${params.limit} characters.`,
+  maxLength: (caption, params) => `${caption} may hold at most ${String(params.limit)} characters.`,
   maximum: (caption) => `${caption} is too large.`,
   minimum: (caption) => `${caption} is too small.`,
 };

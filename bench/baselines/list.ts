@@ -203,7 +203,7 @@ async function users(content: HTMLElement): Promise<void> {
     const choices = subTypesOf(user.UserTypeID);
     if (choices) {
       const select = element('select', 'form-select form-select-sm sub-type');
-      select.setAttribute('aria-label', `Sub type, ${user.Name}`);
+      select.setAttribute('aria-label', `Sub type, ${String(user.Name)}`);
       const chosen = choices.some((choice) => choice.ID === Number(user.UserSubTypeID));
       const placeholder = element('option', undefined, 'Select Type');
       placeholder.value = '';
@@ -223,7 +223,7 @@ async function users(content: HTMLElement): Promise<void> {
     lines(row, [String(user.City), String(user.State), String(user.Pincode)]);
     cell(row, listDate(user.CreateDate), 'text-nowrap');
     for (const [flag, caption] of FLAGS)
-      cell(row, '', 'flag-column').appendChild(checkbox(`${caption}, ${user.Name}`, user[flag] === true));
+      cell(row, '', 'flag-column').appendChild(checkbox(`${caption}, ${String(user.Name)}`, user[flag] === true));
     return row;
   };
   fill(table, tbody, rows.length, build, ['sm', 'lg', 'md', 'lg', 'md', 'lg', 'xs', 'xs', 'xs', 'xs', 'xs', 'xs']);
@@ -277,7 +277,7 @@ async function catalogue(content: HTMLElement): Promise<void> {
   table.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
     if (button)
-      history.pushState(null, '', `/panel/product-sellers/${products[Number(button.dataset.index)].ProductID}`);
+      history.pushState(null, '', `/panel/product-sellers/${String(products[Number(button.dataset.index)].ProductID)}`);
   });
   content.appendChild(host);
 }
@@ -320,7 +320,7 @@ async function orders(content: HTMLElement): Promise<void> {
     const order = list[Number((event.target as Element).closest('tr')?.dataset.index)];
     if (!order) return;
     order.IsApprovedByAdmin = !order.IsApprovedByAdmin;
-    void call(`${API}/order/approve/${order.OrderID}/${order.IsApprovedByAdmin}`);
+    void call(`${API}/order/approve/${String(order.OrderID)}/${String(order.IsApprovedByAdmin)}`);
   });
   content.appendChild(host);
 }

@@ -77,17 +77,19 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
       const operation = operationOf(String(route.method), route.url);
       const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
       return {
-        schema: { ...schema, ...documented, ...(operation ? IDEMPOTENCY_HEADER_SCHEMA : {}) } as typeof schema,
+        schema: { ...schema, ...documented, ...(operation ? IDEMPOTENCY_HEADER_SCHEMA : {}) },
         url,
       };
     },
   });
 
   app.addHook('onRoute', (route: RouteOptions) => {
-    if (!route.url.startsWith(`${prefix}/`) || (route.schema as { hide?: boolean } | undefined)?.hide) return;
+    if (!route.url.startsWith(`${prefix}/`) || route.schema?.hide) return;
     const operation = operationOf(String(route.method), route.url);
     if (!operation)
-      throw new Error(`The route ${route.method} ${route.url} has no contract in server/contract/operations.ts.`);
+      throw new Error(
+        `The route ${String(route.method)} ${route.url} has no contract in server/contract/operations.ts.`,
+      );
     route.schema = {
       ...route.schema,
       operationId: operationId(operation.name),
@@ -97,7 +99,7 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
         ? {}
         : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
       response: responsesOf(operation),
-    } as RouteOptions['schema'];
+    };
     route.config = { ...(route.config as object), captions: operation.captions ?? {} };
   });
 
@@ -112,8 +114,8 @@ async function refuseChangedAnswer(request: FastifyRequest, reply: FastifyReply,
     ? reply.getSerializationFunction(String(reply.statusCode))
     : undefined;
   if (!serialize) return payload;
-  const plain = JSON.parse(JSON.stringify(payload) ?? 'null');
-  const serialized = JSON.parse(serialize(payload as Record<string, unknown>));
+  const plain: unknown = JSON.parse(JSON.stringify(payload) ?? 'null');
+  const serialized: unknown = JSON.parse(serialize(payload as Record<string, unknown>));
   if (!isDeepStrictEqual(serialized, plain)) {
     const failure = new Error(
       `The answer of ${request.method} ${request.routeOptions.url} (HTTP ${reply.statusCode}) does not fit its schema: ` +

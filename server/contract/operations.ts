@@ -160,9 +160,12 @@ export function responsesOf(operation: Operation): Record<string, Schema> {
           content: { [XLSX_TYPE]: { schema: { type: 'string', format: 'binary' } } },
         }
       : { description: 'The answer; a refusal of the command is an envelope with success false.', ...operation.answer };
-  return Object.fromEntries([
+  return Object.fromEntries<Schema>([
     ['200', success],
-    ...refusalsOf(operation).map((status) => [String(status), { ...ERROR, description: REFUSAL_WORDS[status] }]),
+    ...refusalsOf(operation).map((status): [string, Schema] => [
+      String(status),
+      { ...ERROR, description: REFUSAL_WORDS[status] },
+    ]),
   ]);
 }
 

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { PGliteDialect } from './pglite-dialect';
 import { migrate } from './migrations';
 import { statementName } from './prepared';
-import type { Db } from './schema';
+import type { Db, Tables } from './schema';
 
 const INT8 = 20;
 const TIMESTAMP = 1114;
@@ -56,7 +56,7 @@ function serverDatabase(url: string, poolSize = Number(process.env.VELMORA_POOL_
   // on it fails by itself and the request is answered 503.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) }) as Db;
+  const db: Db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   return { db, engine: 'postgres', where: hidePassword(url), close: () => db.destroy() };
 }
 
@@ -84,7 +84,7 @@ function namingStatements(pool: pg.Pool): PostgresPool {
 
 async function embeddedDatabase({ dir, pglite }: DatabaseSettings): Promise<Database> {
   const instance = pglite ?? (await PGlite.create(dir ? { dataDir: dir } : {}));
-  const db = new Kysely({ dialect: new PGliteDialect(instance, PGLITE_PARSERS) }) as Db;
+  const db: Db = new Kysely<Tables>({ dialect: new PGliteDialect(instance, PGLITE_PARSERS) });
   return { db, engine: 'pglite', where: dir ?? 'memory', close: () => db.destroy() };
 }
 

@@ -22,7 +22,7 @@ class Slot {
 function standIn(path: readonly string[]): Slot {
   return new Proxy(new Slot(path), {
     get: (slot, key, receiver) =>
-      typeof key === 'symbol' || key in slot ? Reflect.get(slot, key, receiver) : standIn([...path, key]),
+      typeof key === 'symbol' || key in slot ? (Reflect.get(slot, key, receiver) as unknown) : standIn([...path, key]),
   });
 }
 

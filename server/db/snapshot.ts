@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { emptyStoreData, type StoreData } from '../records';
-import type { Db, NewRow, Tables } from './schema';
+import type { Db, Tables } from './schema';
 
 /** Each table of the data model: its rows in a `StoreData`, its identity column. */
 const TABLES: Array<{ key: keyof StoreData; table: keyof Tables; id: string | null }> = [
@@ -82,7 +82,7 @@ async function insertAll(db: Db, table: keyof Tables, rows: Rows): Promise<void>
   for (let start = 0; start < kept.length; start += CHUNK) {
     await db
       .insertInto(table)
-      .values(kept.slice(start, start + CHUNK) as NewRow<typeof table>[])
+      .values(kept.slice(start, start + CHUNK))
       .execute();
   }
 }
@@ -111,11 +111,11 @@ export async function readData(db: Db): Promise<StoreData> {
   const counters: Record<string, number> = {};
   for (const { key, table, id } of TABLES) {
     const order = primaryKey(table, id);
-    data[key] = (await db
+    data[key] = await db
       .selectFrom(table)
       .selectAll()
       .orderBy(order as never)
-      .execute()) as Rows;
+      .execute();
     // The highest number in use, so that a test adding records picks the next ones.
     if (id) counters[key] = Math.max(0, ...data[key].map((row) => Number(row[id])));
   }

@@ -316,7 +316,7 @@ describe('placing an order', () => {
   ])('refuses %s and changes nothing', async (_name, role, lines, message, index = 0) => {
     const body = await (lines as () => Promise<unknown[]>)();
     const before = JSON.stringify(await server.data());
-    const answer = await place(role as string, body, index as number);
+    const answer = await place(role, body, index);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ success: false, message });
     expect(JSON.stringify(await server.data())).toBe(before);

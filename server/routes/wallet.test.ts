@@ -146,7 +146,7 @@ describe('fund request administration', () => {
       payload: '""',
     });
     expect(answer.statusCode).toBe(200);
-    const rows = answer.json() as Array<Record<string, unknown>>;
+    const rows = answer.json<Array<Record<string, unknown>>>();
     expect(rows).toHaveLength((await server.data()).fundRequests.length);
     const distributor = memberOf('Distributor');
     expect(rows.find((row) => row.DisplayID === distributor.DisplayID)).toMatchObject({

@@ -8,7 +8,7 @@ import { openDatabase, PGLITE_PARSERS, type Database } from '../db/connect';
 import { PGliteDialect } from '../db/pglite-dialect';
 import { migrate } from '../db/migrations';
 import { readData, writeData } from '../db/snapshot';
-import type { Db } from '../db/schema';
+import type { Db, Tables } from '../db/schema';
 import { seedData } from '../seed';
 import type { StoreData } from '../records';
 
@@ -24,7 +24,7 @@ export const TEMPLATE_DATABASE = 'velmora_template';
 const idle: PGlite[] = [];
 let demoData: StoreData | null = null;
 
-const pgliteDb = (pglite: PGlite) => new Kysely({ dialect: new PGliteDialect(pglite, PGLITE_PARSERS, false) }) as Db;
+const pgliteDb = (pglite: PGlite) => new Kysely<Tables>({ dialect: new PGliteDialect(pglite, PGLITE_PARSERS, false) });
 
 /** Empties every table of the marketplace and writes the demo data again: cheaper than a new instance. */
 async function reset(db: Db): Promise<void> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { PGliteDialect } from '../db/pglite-dialect';
 import { migrate } from '../db/migrations';
-import type { Db } from '../db/schema';
+import type { Tables } from '../db/schema';
 
 /**
  * Makes one PGlite data folder with the schema, once for the suite: each test file starts
@@ -14,7 +14,7 @@ import type { Db } from '../db/schema';
  */
 export default async function setup(project: TestProject): Promise<() => void> {
   const pglite = await PGlite.create();
-  await migrate(new Kysely({ dialect: new PGliteDialect(pglite) }) as Db);
+  await migrate(new Kysely<Tables>({ dialect: new PGliteDialect(pglite) }));
   const dump = await pglite.dumpDataDir('none');
   await pglite.close();
   const folder = mkdtempSync(join(tmpdir(), 'velmora-pglite-'));

@@ -108,8 +108,8 @@ export async function startTestPostgres({ durable = false } = {}): Promise<TestP
           resolve();
         }
       };
-      running.stdout!.on('data', read);
-      running.stderr!.on('data', read);
+      running.stdout.on('data', read);
+      running.stderr.on('data', read);
       running.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`PostgreSQL exited with ${code}:\n${output}`));

@@ -29,8 +29,8 @@ export async function startServerProcess(args: string[]): Promise<ServerProcess>
         resolveUrl(`http://127.0.0.1:${match[1]}`);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the server exited with ${code}:\n${output}`));

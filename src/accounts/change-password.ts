@@ -73,7 +73,7 @@ export class ChangePasswordScreen extends Screen {
     this.ChangePassword();
   }
 
-  render() {
+  override render() {
     return html`<section class="card panel-card">
       <div class="card-body">
         <h1 class="h4">Change Password</h1>

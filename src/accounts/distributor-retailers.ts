@@ -30,7 +30,7 @@ export class DistributorRetailersScreen extends UserRowsScreen {
     template: 'Download Template',
   };
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.LoadUsersList();
     this.LoadSameCityRetailers();
@@ -74,7 +74,7 @@ export class DistributorRetailersScreen extends UserRowsScreen {
     return html`${this.totalLine(result)} ${this.table.render(result.UserList ?? [], this.columns)}`;
   }
 
-  render() {
+  override render() {
     const shown = this.shownList === 'Self' ? this.UserListResult : this.SameCityRetailers;
     return html`<section class="card panel-card">
       <div class="card-body">

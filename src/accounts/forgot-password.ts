@@ -181,7 +181,7 @@ export class ForgotPasswordScreen extends Screen {
     </div>`;
   }
 
-  render() {
+  override render() {
     return publicPage(html`
       <h1 class="h4 public-heading">Forgot Password</h1>
       ${this.IsGetOTPVisible ? this.stepOne() : nothing} ${this.IsSubmitOTPVisible ? this.stepTwo() : nothing}

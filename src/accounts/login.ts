@@ -80,7 +80,7 @@ export class LoginScreen extends Screen {
     this.login();
   }
 
-  render() {
+  override render() {
     return publicPage(html`
       <h1 class="h4 public-heading">Login Panel</h1>
       <form class="public-form" @submit=${this.submit} novalidate>

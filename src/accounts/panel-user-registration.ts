@@ -6,7 +6,7 @@ import './user-registration';
 /** The user form inside either panel: a new user, or with mode=update the own profile. */
 @customElement('app-panel-user-registration')
 export class PanelUserRegistrationScreen extends Screen {
-  render() {
+  override render() {
     return html`<section class="card panel-card">
       <div class="card-body">
         <div class="profile-header">

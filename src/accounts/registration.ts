@@ -7,7 +7,7 @@ import './user-registration';
 /** Self-registration: the user form in new mode on a public page. */
 @customElement('app-registration')
 export class RegistrationScreen extends Screen {
-  render() {
+  override render() {
     return publicPage(html`
       <app-user-registration standalone></app-user-registration>
       <p class="public-link"><a href="/login">Already have account? Login Now</a></p>

@@ -55,7 +55,7 @@ export class UserKycScreen extends Screen {
   /** Why an entry is refused, shown under its field once a save was tried; each follows its field as it is edited. */
   @state() private reasons: Partial<Record<KycCheckedField, string>> = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.GetUserKYCDetail();
   }
@@ -168,7 +168,7 @@ export class UserKycScreen extends Screen {
     </div>`;
   }
 
-  render() {
+  override render() {
     const kyc = this.UserKYCEntity;
     const accountNumber = this.refusal('kyc-account-number', 'AccountNumber');
     return html`<section class="card panel-card">

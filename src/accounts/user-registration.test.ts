@@ -58,7 +58,7 @@ async function fill(app: TestApp, entries: Entries): Promise<void> {
     ['Mobile', 'Mobile'],
     ['Address', 'Address'],
   ] as const) {
-    if (entries[field] !== undefined) await userEvent.fill(input(placeholder)!, entries[field]!);
+    if (entries[field] !== undefined) await userEvent.fill(input(placeholder)!, entries[field]);
   }
   if (entries.state) {
     await userEvent.selectOptions(select('Select State')!, '1');

@@ -82,12 +82,12 @@ export class UserRegistrationForm extends Screen {
   /** Tells a profile answer from a mode that has since been left. */
   private modeGeneration = 0;
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.LoadStates();
   }
 
-  protected willUpdate(changed: PropertyValues<this>): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
     // Applied before the base class looks at `loading`, so a profile query raises the overlay.
     const mode: Mode = this.params?.mode === 'update' ? 'update' : 'new';
     if (mode !== this.appliedMode) {
@@ -271,7 +271,7 @@ export class UserRegistrationForm extends Screen {
     this.SaveUser();
   }
 
-  render() {
+  override render() {
     const user = this.UserEntity;
     const heading = this.standalone
       ? html`<h1 class="h4 registration-title">Registration Details</h1>`

@@ -25,7 +25,7 @@ export class UsersListScreen extends UserRowsScreen {
     template: 'Download Excel Template',
   };
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.LoadUsersList();
     this.loadUserSubTypes(UserRole.Distributor);
@@ -73,7 +73,7 @@ export class UsersListScreen extends UserRowsScreen {
     this.SaveUser(row);
   }
 
-  protected changeInRow(event: Event): void {
+  protected override changeInRow(event: Event): void {
     const control = event.target as HTMLElement;
     const row = rowRecord(control);
     if (row && control instanceof HTMLSelectElement) this.pickSubType(row, event);
@@ -105,7 +105,7 @@ export class UsersListScreen extends UserRowsScreen {
     ...this.paymentColumns(),
   ];
 
-  render() {
+  override render() {
     return html`<section class="card panel-card">
       <div class="card-body">
         <div class="list-header">

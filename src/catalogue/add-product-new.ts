@@ -43,7 +43,7 @@ export class AddProductNewScreen extends Screen {
   @state() fields?: ProductSubTypeFieldEntity[];
   entity: ProductWithFieldValuesEntity = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
@@ -139,7 +139,7 @@ export class AddProductNewScreen extends Screen {
     this.SaveProduct();
   }
 
-  render() {
+  override render() {
     return html`<h1 class="h4 catalogue-heading">Products</h1>
       <section class="card panel-card" aria-labelledby="product-editor-title">
         ${panelHeader(

@@ -20,7 +20,7 @@ export class MasterBrandsScreen extends Screen {
   @state() brand: BrandEntity = {};
   @state() brandlist: LookupItem[] = [];
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.loadBrands();
   }
@@ -49,7 +49,7 @@ export class MasterBrandsScreen extends Screen {
     this.addBrand();
   }
 
-  render() {
+  override render() {
     return html`<section class="card panel-card" aria-labelledby="brand-master-title">
       <div class="card-header catalogue-panel-header">
         <h1 class="h6" id="brand-master-title">Brand Master</h1>

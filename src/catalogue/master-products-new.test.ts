@@ -28,10 +28,10 @@ const PRODUCTS: ProductEntity[] = [
 ];
 
 const select = (id: string) => document.querySelector<HTMLSelectElement>(`app-master-products-new #${id}`)!;
-const headers = (screen: HTMLElement) => [...screen.querySelectorAll('thead th')].map((th) => th.textContent!.trim());
+const headers = (screen: HTMLElement) => [...screen.querySelectorAll('thead th')].map((th) => th.textContent.trim());
 const rows = (screen: HTMLElement) =>
   [...screen.querySelectorAll('tbody tr')].map((tr) =>
-    [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+    [...tr.querySelectorAll('td')].map((td) => td.textContent.trim()),
   );
 const listBodies = (app: TestApp) =>
   app.backend.requests.filter((request) => request.url === LIST_URL).map((request) => request.json);

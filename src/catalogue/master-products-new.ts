@@ -32,7 +32,7 @@ export class MasterProductsScreen extends Screen {
   @state() productList: ProductEntity[] = [];
   @state() filter: ProductFilterCriteria = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
@@ -148,7 +148,7 @@ export class MasterProductsScreen extends Screen {
     this.navigate(withSegments('/panel/product-sellers', product.ProductID ?? ''));
   }
 
-  render() {
+  override render() {
     const fields = this.productSubTypeFields ?? NO_FIELDS;
     const subTypes = this.productSubTypes ?? [];
     return html`<h1 class="h4 screen-title">Products</h1>

@@ -26,7 +26,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
 
   private readonly dialog = new DialogController(this);
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     // Sub types and fields wait for a choice.
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
@@ -92,7 +92,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
     });
   }
 
-  render() {
+  override render() {
     return html`<h1 class="h4 catalogue-heading">Product Sub Type Fields</h1>
       <section class="card panel-card" aria-labelledby="field-filters-title">
         ${panelHeader(

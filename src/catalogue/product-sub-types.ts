@@ -24,7 +24,7 @@ export class ProductSubTypesScreen extends Screen {
 
   private readonly dialog = new DialogController(this);
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
     this.loadSubTypes();
@@ -68,7 +68,7 @@ export class ProductSubTypesScreen extends Screen {
     this.SaveSubType();
   }
 
-  render() {
+  override render() {
     return html`<h1 class="h4 catalogue-heading">Product Sub Types</h1>
       <section class="card panel-card" aria-labelledby="sub-type-filters-title">
         ${panelHeader(

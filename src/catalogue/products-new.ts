@@ -25,7 +25,7 @@ export class ProductsNewScreen extends Screen {
   @state() products: ProductEntity[] = [];
   @state() filter: ProductFilterCriteria = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
@@ -92,7 +92,7 @@ export class ProductsNewScreen extends Screen {
     this.table.rowChanged(product);
   }
 
-  render() {
+  override render() {
     return html`<h1 class="h4 catalogue-heading">Productss</h1>
       <section class="card panel-card" aria-labelledby="product-filters-title">
         ${panelHeader(

@@ -74,8 +74,8 @@ export function SearchProductFieldValueByID(
   values: readonly ProductFieldValueEntity[] | null | undefined,
   fieldId: Id | null | undefined,
 ): ProductFieldValueEntity[] {
-  if (!Array.isArray(values)) return [];
-  return values.filter((value) => sameId(value?.ProductSubTypeFieldID, fieldId));
+  const list: readonly ProductFieldValueEntity[] = Array.isArray(values) ? values : [];
+  return list.filter((value) => sameId(value?.ProductSubTypeFieldID, fieldId));
 }
 
 /** What a product list cell shows for a field: the first value found, else the empty text. */

@@ -10,11 +10,11 @@ class DropdownHost extends LitElement {
   chosen: string[] = [];
   readonly menu = new DropdownMenu(this, 'sample', () => this.toggles++);
 
-  createRenderRoot() {
+  override createRenderRoot() {
     return this;
   }
 
-  render() {
+  override render() {
     return html`<p class="outside-text">Some text</p>
       <button type="button" class="outside">Elsewhere</button>
       ${this.menu.render('Account', [

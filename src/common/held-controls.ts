@@ -38,7 +38,7 @@ document.addEventListener(
 document.addEventListener(
   'submit',
   (event) => {
-    const submitter = (event as SubmitEvent).submitter;
+    const submitter = event.submitter;
     const form = event.target as HTMLFormElement;
     if (isHeld(submitter) || form.querySelector(`[type="submit"][${HELD}]`)) {
       event.preventDefault();

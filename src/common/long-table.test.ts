@@ -57,11 +57,11 @@ class TestLongList extends LitElement {
     },
   ];
 
-  createRenderRoot() {
+  override createRenderRoot() {
     return this;
   }
 
-  render() {
+  override render() {
     return this.table.render(this.items, this.columns);
   }
 }

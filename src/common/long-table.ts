@@ -45,7 +45,7 @@ type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
 /** The record of the long-table row holding `element` (rows are live wherever a control can be used). */
 export function rowOf<T>(element: Element): T | undefined {
-  return (element.closest('tr') as RecordRow<T> | null)?.rowRecord;
+  return element.closest<RecordRow<T>>('tr')?.rowRecord;
 }
 
 /**

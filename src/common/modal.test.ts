@@ -10,11 +10,11 @@ class DialogHost extends LitElement {
   closings = 0;
   readonly editor = new DialogController(this, () => this.closings++);
 
-  createRenderRoot() {
+  override createRenderRoot() {
     return this;
   }
 
-  render() {
+  override render() {
     return html`<button type="button" class="opener" @click=${() => void this.editor.open()}>Open</button>
       <dialog class="app-dialog" ${this.editor.ref} aria-label="Editor">
         ${this.editor.isOpen ? html`<input aria-label="Name" />` : ''}

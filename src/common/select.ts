@@ -13,7 +13,7 @@ export function lookupOptions(
   placeholder?: string,
   placeholderDisabled = true,
 ): TemplateResult {
-  const list = Array.isArray(items) ? items : [];
+  const list: readonly LookupItem[] = Array.isArray(items) ? items : [];
   const chosen = list.some((item) => sameId(item.ID, selected));
   return html`${
     placeholder !== undefined

@@ -17,7 +17,7 @@ class TableScrollDirective extends Directive {
     return nothing;
   }
 
-  update(part: ElementPart, [label]: [string]) {
+  override update(part: ElementPart, [label]: [string]) {
     const box = part.element;
     // Set once, and the name when it changes: writing an attribute again costs the box's whole table a style pass.
     if (!box.classList.contains('table-scroll')) {

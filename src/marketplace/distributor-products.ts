@@ -72,7 +72,7 @@ export class DistributorProductsScreen extends ListingScreen {
     return idNumber(this.services.session.get<Id>(SessionKeys.UserID));
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.loadCatalogueLookups();
     this.loadSellerProducts();
@@ -115,7 +115,7 @@ export class DistributorProductsScreen extends ListingScreen {
     void this.listingDialog.open();
   }
 
-  editProduct(row: SellerProductEntity): void {
+  override editProduct(row: SellerProductEntity): void {
     const copies = <T>(entries: T[] | undefined): T[] =>
       (Array.isArray(entries) ? recordsOf<T>(entries) : []).map((entry) => ({ ...entry }));
     this.SellerProductPublishStateEntityList = copies(row.SellerProductPublishStateEntityList);
@@ -205,7 +205,7 @@ export class DistributorProductsScreen extends ListingScreen {
     });
   }
 
-  render() {
+  override render() {
     return html`<section class="card panel-card">
         <div class="card-body">
           <div class="listing-head">

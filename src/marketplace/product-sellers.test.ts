@@ -43,11 +43,11 @@ const placeButton = (mode: string) =>
 /** The label and the shown value of each row of a card, in order. */
 function rows(mode: string): Array<[string, string]> {
   return [...card(mode).querySelectorAll('.mode-row')].map((row) => [
-    row.querySelector('dt')!.textContent!.trim(),
-    row.querySelector('dd select') ? 'drop-down' : row.querySelector('dd')!.textContent!.trim(),
+    row.querySelector('dt')!.textContent.trim(),
+    row.querySelector('dd select') ? 'drop-down' : row.querySelector('dd')!.textContent.trim(),
   ]);
 }
-const amount = (mode: string) => card(mode).querySelector('.mode-amount')!.textContent!.trim();
+const amount = (mode: string) => card(mode).querySelector('.mode-amount')!.textContent.trim();
 const rowValue = (mode: string, label: string) => rows(mode).find(([name]) => name.startsWith(label))?.[1];
 
 async function choose(index = 0) {
@@ -83,7 +83,7 @@ describe('app-product-sellers', () => {
       'Delivery TAT',
     ]);
     const cells = [...screen.querySelectorAll('tbody tr')].map((tr) =>
-      [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+      [...tr.querySelectorAll('td')].map((td) => td.textContent.trim()),
     );
     expect(cells).toEqual([
       ['BUY', 'Haveli,Maharashtra', '100', '5', ''],

@@ -47,7 +47,7 @@ export class ProductSellersScreen extends Screen {
 
   private readonly modePopup = new DialogController(this);
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     // The id is read from its leading digits, so "12abc" opens product 12 and "abc" nothing.
     const digits = /^\d+/.exec(this.params.id ?? '');
@@ -192,7 +192,7 @@ export class ProductSellersScreen extends Screen {
     { caption: 'Delivery TAT', width: 'sm', cell: () => '' },
   ];
 
-  render() {
+  override render() {
     return html`
       <h1 class="h4 screen-title">Sellers</h1>
       <section class="card panel-card">

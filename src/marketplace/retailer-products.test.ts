@@ -91,7 +91,7 @@ describe('app-retailer-products', () => {
     expect(narrowed.json).toEqual({ ProductTypeID: '2' });
     await narrowed.respond({ success: true, message: '', data: [PHONE] });
     expect(cells().map((row) => row[1])).toEqual(['Redmi Note 13']);
-    await userEvent.selectOptions(page.getByLabelText('Brand').element() as HTMLSelectElement, '3');
+    await userEvent.selectOptions(page.getByLabelText('Brand').element(), '3');
     await userEvent.click(page.getByRole('button', { name: 'SEARCH' }).element());
     expect((await app.backend.request('/api/product/listnew')).json).toEqual({ ProductTypeID: '2', BrandID: '3' });
   });

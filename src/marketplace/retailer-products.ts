@@ -18,7 +18,7 @@ export class RetailerProductsScreen extends Screen {
   /** The filter the two drop-downs write into. */
   @state() product: ProductEntity = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
     this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
@@ -54,7 +54,7 @@ export class RetailerProductsScreen extends Screen {
     this.product = { ...this.product, [field]: chosenId(event) };
   }
 
-  render() {
+  override render() {
     return html`<h1 class="h4 page-title">Products</h1>
       <section class="card panel-card" aria-labelledby="retailer-products-filters">
         <div class="card-header"><h2 class="h6 mb-0" id="retailer-products-filters">Filters</h2></div>

@@ -24,7 +24,7 @@ export class SellerProductsScreen extends ListingScreen {
     return this.product.ServiceChargePercentage;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.loadCatalogueLookups();
     this.loadSellerProducts();
@@ -97,7 +97,7 @@ export class SellerProductsScreen extends ListingScreen {
     });
   }
 
-  render() {
+  override render() {
     const user = this.UserEntity;
     return html`<section class="card panel-card">
         <div class="card-body">

@@ -49,10 +49,10 @@ function order(overrides: Partial<OrderDetails> = {}): OrderDetails {
 
 const lines = (screen: HTMLElement) =>
   [...screen.querySelectorAll('.invoice-lines tbody tr')].map((tr) =>
-    [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()),
+    [...tr.querySelectorAll('td')].map((td) => td.textContent.trim()),
   );
-const grandTotal = (screen: HTMLElement) => screen.querySelector('.invoice-total td')!.textContent!.trim();
-const text = (element: Element | null) => element!.textContent!.replace(/\s+/g, ' ').trim();
+const grandTotal = (screen: HTMLElement) => screen.querySelector('.invoice-total td')!.textContent.trim();
+const text = (element: Element | null) => element!.textContent.replace(/\s+/g, ' ').trim();
 
 describe('app-invoice', () => {
   let app: TestApp;
@@ -247,7 +247,7 @@ describe('app-invoice', () => {
       const createUrl = URL.createObjectURL.bind(URL);
       vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
         files.push(blob as Blob);
-        return createUrl(blob as Blob);
+        return createUrl(blob);
       });
       const names: string[] = [];
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

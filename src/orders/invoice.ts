@@ -41,7 +41,7 @@ function roundForDisplay(order: OrderDetails): void {
 export class InvoiceScreen extends Screen {
   @state() order: OrderDetails = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     const poNumber = this.params.ponumber ?? '';
     if (poNumber !== '') this.loadOrder(poNumber);
@@ -121,7 +121,7 @@ export class InvoiceScreen extends Screen {
     </tr>`;
   }
 
-  render() {
+  override render() {
     const order = this.order;
     return html`<section class="card panel-card invoice" aria-labelledby="invoice-panel-title">
       <div class="card-header" id="invoice-panel-title">Purchase Order (PO)</div>

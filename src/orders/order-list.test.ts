@@ -44,7 +44,7 @@ const COLUMNS = [
 
 const cells = (screen: HTMLElement) =>
   [...screen.querySelectorAll('tbody tr')].map((tr) =>
-    [...tr.querySelectorAll('td')].slice(0, 8).map((td) => td.textContent!.trim()),
+    [...tr.querySelectorAll('td')].slice(0, 8).map((td) => td.textContent.trim()),
   );
 const boxes = (screen: HTMLElement) => [...screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')];
 

@@ -25,7 +25,7 @@ export abstract class OrderListScreen extends Screen {
   /** Where the print icon opens the invoice: the frame's invoice path. */
   protected abstract readonly invoicePath: string;
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.loadOrders();
   }
@@ -85,7 +85,7 @@ export abstract class OrderListScreen extends Screen {
 
   private readonly orderColumns = this.columns();
 
-  render() {
+  override render() {
     return html`<h1 class="h4 screen-title">${this.heading}</h1>
       <section class="card panel-card">
         <div class="card-body">${this.table.render(this.orderlist, this.orderColumns)}</div>

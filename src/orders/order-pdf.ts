@@ -83,7 +83,7 @@ export function orderPdf(order: OrderDetails): Uint8Array {
     }
     lines.forEach((text, lineIndex) => {
       doc.setFont('helvetica', bold || lineIndex === 0 ? 'bold' : 'normal');
-      const wrapped: string[] = doc.splitTextToSize(text, partyWidth - 4);
+      const wrapped = doc.splitTextToSize(text, partyWidth - 4) as string[];
       doc.text(wrapped, x, lineY);
       lineY += LINE * wrapped.length;
     });
@@ -93,7 +93,7 @@ export function orderPdf(order: OrderDetails): Uint8Array {
 
   const row = (cells: string[], bold: boolean) => {
     doc.setFont('helvetica', bold ? 'bold' : 'normal').setFontSize(8);
-    const wrapped = cells.map((text, index): string[] => doc.splitTextToSize(text, COLUMNS[index][1] - 2));
+    const wrapped = cells.map((text, index) => doc.splitTextToSize(text, COLUMNS[index][1] - 2) as string[]);
     const height = Math.max(...wrapped.map((lines) => lines.length)) * 4 + 2;
     if (y + height > pageHeight - MARGIN) {
       doc.addPage();

@@ -36,7 +36,7 @@ export class OrdersScreen extends OrderListScreen {
     );
   }
 
-  protected approvalColumns(): Column<OrderDetails>[] {
+  protected override approvalColumns(): Column<OrderDetails>[] {
     return [
       {
         caption: 'IsApproved',

@@ -7,7 +7,7 @@ const GREETING = 'WELCOME TO ADMIN PANEL OF VELMORA - MOBILE PHONE DISTRIBUTION 
 /** The admin dashboard: a greeting; the admin frame has made the check. */
 @customElement('app-admin-dashboard')
 export class AdminDashboardScreen extends Screen {
-  render() {
+  override render() {
     return html`<section class="card panel-card dashboard">
       <div class="card-body">
         <h1 class="dashboard-heading">${GREETING}</h1>

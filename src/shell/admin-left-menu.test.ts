@@ -36,16 +36,13 @@ const ADMIN_MENU: Array<[string, Array<[string, string]>]> = [
 
 function shownMenu(menu: HTMLElement): Array<[string, Array<[string, string]>]> {
   return [...menu.querySelectorAll('.menu-section')].map((section) => [
-    section.querySelector('.menu-caption')!.textContent!.trim(),
-    [...section.querySelectorAll('.menu-entry a')].map((link) => [
-      link.textContent!.trim(),
-      link.getAttribute('href')!,
-    ]),
+    section.querySelector('.menu-caption')!.textContent.trim(),
+    [...section.querySelectorAll('.menu-entry a')].map((link) => [link.textContent.trim(), link.getAttribute('href')!]),
   ]);
 }
 
 const accountEntry = (menu: HTMLElement, caption: string) =>
-  [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent!.trim() === caption)!;
+  [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent.trim() === caption)!;
 
 describe('app-admin-left-menu', () => {
   let app: TestApp;
@@ -68,7 +65,7 @@ describe('app-admin-left-menu', () => {
       'Ravi Admin',
       'Admin',
     ]);
-    expect(menu.querySelector('.account-toggle')!.textContent!.trim()).toBe('Ravi Admin');
+    expect(menu.querySelector('.account-toggle')!.textContent.trim()).toBe('Ravi Admin');
     expect(app.router.navigations).toEqual([]);
   });
 
@@ -93,7 +90,7 @@ describe('app-admin-left-menu', () => {
     app = setupApp({ session: adminSession() });
     const menu = await mount<AdminLeftMenu>(app, 'app-admin-left-menu');
     await userEvent.click(menu.querySelector('.account-toggle')!);
-    expect([...menu.querySelectorAll('.dropdown-item')].map((item) => item.textContent!.trim())).toEqual([
+    expect([...menu.querySelectorAll('.dropdown-item')].map((item) => item.textContent.trim())).toEqual([
       'Change Password',
       'Log Out',
     ]);

@@ -21,11 +21,11 @@ export class AppRoot extends LitElement {
   private generation = 0;
   private unsubscribe: (() => void) | null = null;
 
-  createRenderRoot(): HTMLElement {
+  override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.content.className = 'app-content';
     const overlay = document.createElement('app-busy-overlay');
@@ -38,7 +38,7 @@ export class AppRoot extends LitElement {
     if (services.router.current) void this.show(services.router.current);
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('click', this.followLink);
     this.unsubscribe?.();

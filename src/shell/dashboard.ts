@@ -97,7 +97,7 @@ export class DashboardScreen extends Screen {
   @state() UserSubType: UserSubType = {};
   private checked = false;
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     // Checked here as well: at /dashboard no frame stands around the dashboard.
     if (this.checked) return;
@@ -137,7 +137,7 @@ export class DashboardScreen extends Screen {
     </li>`;
   }
 
-  render() {
+  override render() {
     return html`<section class="card panel-card dashboard">
       <div class="card-body">
         <h1 class="dashboard-heading">${GREETING}</h1>

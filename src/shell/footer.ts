@@ -5,7 +5,7 @@ import { Screen } from './screen';
 /** The frames' footer: the operator's owner notice. */
 @customElement('app-footer')
 export class AppFooter extends Screen {
-  render() {
+  override render() {
     return html`<footer class="app-footer"><p class="owner-notice">${this.services.config.ownerNotice}</p></footer>`;
   }
 }

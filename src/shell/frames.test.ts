@@ -86,7 +86,7 @@ describe('frames and their checks', () => {
     const frame = root.querySelector('app-panel')!;
     expect([...frame.children].map((child) => child.localName)).toEqual(['app-left-menu', 'main', 'app-footer']);
     expect(frame.querySelector('main.frame-content > app-dashboard')).not.toBeNull();
-    expect(frame.querySelector('app-footer')!.textContent!.trim()).toBe(app.config.ownerNotice);
+    expect(frame.querySelector('app-footer')!.textContent.trim()).toBe(app.config.ownerNotice);
     expect(location.pathname).toBe('/panel/dashboard');
   });
 

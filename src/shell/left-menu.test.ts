@@ -9,16 +9,16 @@ import './left-menu';
 /** Section captions with the captions of their entries, as the menu shows them. */
 function shownSections(menu: HTMLElement): Array<[string, string[]]> {
   return [...menu.querySelectorAll('.menu-section')].map((section) => [
-    section.querySelector('.menu-caption')!.textContent!.trim(),
-    [...section.querySelectorAll('.menu-entry')].map((item) => item.textContent!.trim()),
+    section.querySelector('.menu-caption')!.textContent.trim(),
+    [...section.querySelectorAll('.menu-entry')].map((item) => item.textContent.trim()),
   ]);
 }
 
 const toggle = (menu: HTMLElement) => menu.querySelector<HTMLButtonElement>('.account-toggle')!;
 const accountEntries = (menu: HTMLElement) =>
-  [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].map((item) => item.textContent!.trim());
+  [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].map((item) => item.textContent.trim());
 const accountEntry = (menu: HTMLElement, caption: string) =>
-  [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent!.trim() === caption)!;
+  [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent.trim() === caption)!;
 const balanceEntry = (menu: HTMLElement) => accountEntry(menu, accountEntries(menu)[3]);
 const balanceRequests = (app: TestApp) =>
   app.backend.requests.filter((request) => request.url.includes('walletbalance'));
@@ -63,7 +63,7 @@ describe('app-left-menu', () => {
       '100012',
     ]);
     expect(menu.querySelector('button[aria-label="Toggle menu"]')).not.toBeNull();
-    expect(toggle(menu).textContent!.trim()).toBe('Asha Traders');
+    expect(toggle(menu).textContent.trim()).toBe('Asha Traders');
   });
 
   it('shows no section and copies nothing when the session is not a member one', async () => {
@@ -71,7 +71,7 @@ describe('app-left-menu', () => {
     const menu = await mount<LeftMenu>(app, 'app-left-menu');
     expect(app.router.navigations).toEqual(['/login']);
     expect(shownSections(menu)).toEqual([]);
-    expect(menu.querySelector('.profile-box')!.textContent!.trim()).toBe('');
+    expect(menu.querySelector('.profile-box')!.textContent.trim()).toBe('');
     expect(app.session.get(SessionKeys.UserTypeID)).toBe(1);
   });
 
@@ -82,7 +82,7 @@ describe('app-left-menu', () => {
     app = setupApp({ session: memberSession({ UserSubType: { IsVRetail: true, IsSELL: true, IsVBill: true } }) });
     const menu = await mount<LeftMenu>(app, 'app-left-menu');
     const sectionElement = [...menu.querySelectorAll('.menu-section')].find(
-      (element) => element.querySelector('.menu-caption')!.textContent!.trim() === section,
+      (element) => element.querySelector('.menu-caption')!.textContent.trim() === section,
     )!;
     await userEvent.click(sectionElement.querySelector('.menu-caption')!);
     const link = [...sectionElement.querySelectorAll('a')].find((element) => element.textContent === name)!;

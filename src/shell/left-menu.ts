@@ -102,7 +102,7 @@ export class LeftMenu extends SideMenu {
     this.navigate('/panel/register-user;mode=update');
   }
 
-  protected onAccountToggle(): void {
+  protected override onAccountToggle(): void {
     this.GetWalletBalance();
   }
 

@@ -25,7 +25,7 @@ export abstract class MenuFrame extends Screen implements AppFrame {
     this.outlet.replaceChildren(screen);
   }
 
-  render() {
+  override render() {
     return html`${this.menu}${this.outlet}<app-footer></app-footer>`;
   }
 }

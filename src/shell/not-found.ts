@@ -5,7 +5,7 @@ import { Screen } from './screen';
 /** Shown for a path that the navigation map does not have. */
 @customElement('app-not-found')
 export class NotFoundScreen extends Screen {
-  render() {
+  override render() {
     return html`<section class="card panel-card not-found">
       <div class="card-body">
         <h1 class="h4">Page not found</h1>

@@ -11,14 +11,14 @@ class TwoLoads extends Screen {
   @state() second: unknown = null;
   quiet: unknown = null;
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get('/api/first', (answer) => (this.first = answer), { busy: true });
     this.get('/api/second', (answer) => (this.second = answer), { busy: true });
     this.get('/api/quiet', (answer) => (this.quiet = answer));
   }
 
-  render() {
+  override render() {
     return html`<p>${String(this.first)} ${String(this.second)}</p>`;
   }
 }
@@ -28,7 +28,7 @@ class TwoLoads extends Screen {
 class LongList extends Screen {
   seen: Array<{ rows: number; overlayUp: boolean }> = [];
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.post(
       '/api/list',
@@ -103,12 +103,12 @@ describe('Screen requests', () => {
 class EnvelopeList extends Screen {
   @state() rows: Array<{ Name?: unknown }> = [{ Name: 'kept' }];
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.get('/api/rows', (answer) => (this.rows = dataRecordsOf(answer)), { busy: true });
   }
 
-  render() {
+  override render() {
     return html`<ul>
       ${this.rows.map((row) => html`<li>${String(row.Name)}</li>`)}
     </ul>`;

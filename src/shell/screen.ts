@@ -84,7 +84,7 @@ export abstract class Screen extends LitElement {
   /** Commands sent and not yet answered, by method, URL and body. */
   private readonly commandsInFlight = new Set<string>();
 
-  createRenderRoot(): HTMLElement {
+  override createRenderRoot(): HTMLElement {
     return this;
   }
 
@@ -92,18 +92,18 @@ export abstract class Screen extends LitElement {
     return services;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     this.left = false;
     super.connectedCallback();
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.left = true;
     services.overlay?.set(this, false);
   }
 
-  protected willUpdate(changed: PropertyValues<this>): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (changed.has('loading') && !this.left) services.overlay.set(this, this.loading);
   }

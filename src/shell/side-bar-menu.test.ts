@@ -55,17 +55,17 @@ async function run(menu: LeftMenu, steps: Step[]): Promise<void> {
 function marks(menu: HTMLElement): Record<string, string> {
   const found: Record<string, string> = {};
   for (const section of menu.querySelectorAll<HTMLElement>('.menu-section')) {
-    const name = section.querySelector('.menu-caption')!.textContent!.trim();
+    const name = section.querySelector('.menu-caption')!.textContent.trim();
     if (section.dataset.mark !== 'none') found[name] = section.dataset.mark!;
     for (const item of section.querySelectorAll<HTMLElement>('.menu-entry'))
-      if (item.dataset.mark !== 'none') found[`${name}/${item.textContent!.trim()}`] = item.dataset.mark!;
+      if (item.dataset.mark !== 'none') found[`${name}/${item.textContent.trim()}`] = item.dataset.mark!;
   }
   return found;
 }
 
 function expanded(menu: HTMLElement): string[] {
   return [...menu.querySelectorAll<HTMLButtonElement>('.menu-caption[aria-expanded="true"]')].map((button) =>
-    button.textContent!.trim(),
+    button.textContent.trim(),
   );
 }
 

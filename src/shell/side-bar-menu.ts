@@ -114,7 +114,7 @@ export abstract class SideMenu extends Screen {
     return this.admitted;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.check();
     // A frame opened at phone width (a sign-in, a reload, a deep link) shows its screen, not the drawer,
@@ -124,7 +124,7 @@ export abstract class SideMenu extends Screen {
     phoneWidth.addEventListener('change', this.widthChanged);
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribeRoutes?.();
     phoneWidth.removeEventListener('change', this.widthChanged);
@@ -161,7 +161,7 @@ export abstract class SideMenu extends Screen {
     this.navigate('/login');
   }
 
-  protected updated(changed: PropertyValues<this>): void {
+  protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (this.hasAttribute('menu-instant')) {
       void this.offsetWidth; // settle the new styles while transitions are off
@@ -175,7 +175,7 @@ export abstract class SideMenu extends Screen {
     this.navigate(path);
   }
 
-  render() {
+  override render() {
     const wide = this.menuSize === 'wide';
     return html`<header class="top-bar">
         <button type="button" class="btn menu-toggle" aria-label="Toggle menu" @click=${() => this.MenuToggle()}>

@@ -97,25 +97,25 @@ export class ToasterElement extends LitElement {
   /** The live region is on the page from the start, so that the first toast is announced too. */
   private readonly region = Object.assign(document.createElement('div'), { className: 'toast-region' });
 
-  createRenderRoot(): HTMLElement {
+  override createRenderRoot(): HTMLElement {
     this.region.setAttribute('aria-live', 'polite');
     this.region.popover = 'manual';
     return this.region;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     float(this.region, this, true);
     this.unsubscribe = this.toaster?.subscribe(() => this.version++) ?? null;
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unsubscribe?.();
     unfloat(this.region);
   }
 
-  render() {
+  override render() {
     const toasts = this.toaster?.toasts ?? [];
     // Nothing to show is the common case, and the start screen must not wait for a template.
     if (toasts.length === 0) return nothing;

@@ -17,11 +17,11 @@ export class RecordingRouter extends Router {
   readonly navigations: string[] = [];
   readonly reloads: string[] = [];
 
-  navigate(path: string): void {
+  override navigate(path: string): void {
     this.navigations.push(path);
   }
 
-  fullReload(path: string): void {
+  override fullReload(path: string): void {
     this.reloads.push(path);
   }
 

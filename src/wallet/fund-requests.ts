@@ -81,7 +81,7 @@ export class FundRequestsScreen extends Screen {
     },
   ];
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.loadFundRequests();
   }
@@ -119,7 +119,7 @@ export class FundRequestsScreen extends Screen {
 
   deleteFundRequestStep1(request: FundRequestEntity): void {
     this.idtodelete = request.FundRequestID ?? 0;
-    this.confirmation.open();
+    void this.confirmation.open();
   }
 
   deleteFundRequestStep2(): void {
@@ -169,7 +169,7 @@ export class FundRequestsScreen extends Screen {
     this.Debit();
   }
 
-  render() {
+  override render() {
     return html`<section class="card panel-card">
         <div class="card-body">
           <div class="fund-requests-head">

@@ -59,7 +59,7 @@ export class WalletScreen extends Screen {
     key: (row, index) => row.WalletTransactionID ?? `row-${index}`,
   });
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.LoadTransactions();
     this.GetWalletBalance();
@@ -127,7 +127,7 @@ export class WalletScreen extends Screen {
     this.AddFundRequest();
   }
 
-  render() {
+  override render() {
     return html`<section class="card panel-card">
         <div class="card-body">
           <div class="wallet-head">
