@@ -4,7 +4,7 @@ import { chromiumPath } from './chromium-path.ts';
 import { postgresSuite } from './server/testing/postgres-suite.ts';
 
 const serverSuite = {
-  include: ['server/**/*.test.ts'],
+  include: ['server/**/*.test.ts', 'rules/**/*.test.ts'],
   environment: 'node' as const,
   testTimeout: 20000,
   // A file's first database starts an engine; on a busy machine that takes a while.

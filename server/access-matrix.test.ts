@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINT_PATHS, type EndpointName } from '../src/backend/api-endpoints';
-import { gstinCheckCharacter } from '../src/accounts/kyc-checks';
+import { ENDPOINT_PATHS, type EndpointName } from '../rules/endpoints';
+import { gstinCheckCharacter } from '../rules/kyc-checks';
 import { demoMobile, startTestServer, type TestServer } from './testing/server';
 import { send, type TestAnswer, type TestRequest } from './testing/requests';
 import { demoPassword } from './seed';

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord } from './records';
+import { UserRole } from '../rules/roles';
 import type { Db } from './db/schema';
 import { HttpError } from './http';
 import { prepared } from './db/prepared';
@@ -8,7 +9,7 @@ import { prepared } from './db/prepared';
 export const SESSION_COOKIE = 'velmora_session';
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-export const ADMIN = 1;
+export const ADMIN = UserRole.Admin;
 
 /** Only a hash of the token is stored: a copy of the database signs nobody in. */
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('base64url');

@@ -1,9 +1,11 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
 import type { Db, Tables } from './db/schema';
-import { PUBLISH_DISTRICTS, PUBLISH_STATES } from './routes/marketplace';
+import { PublishModes } from '../rules/listing';
 
 type Listings = ExpressionBuilder<Tables, 'seller_products'>;
+
+const { HomeDistricts: PUBLISH_DISTRICTS, SelectedStates: PUBLISH_STATES } = PublishModes;
 
 /** A listing is stock when it is active, approved, has quantity left and its seller's account is active. */
 function inStock(where: Listings) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { ENDPOINT_PATHS, type EndpointName } from '../../src/backend/api-endpoints';
+import { ENDPOINT_PATHS, type EndpointName } from '../../rules/endpoints';
 import { buildServer } from '../app';
 import { sql } from 'kysely';
 import { demoPassword } from '../seed';

@@ -3,7 +3,7 @@
  * answers, who may call it, the refusals its handler can give, and the captions of the fields
  * a person fills in. Attached to the routes as they are registered (see install.ts).
  */
-import { ENDPOINT_PATHS, type EndpointName } from '../../src/backend/api-endpoints';
+import { ENDPOINT_PATHS, type EndpointName } from '../../rules/endpoints';
 import {
   ERROR,
   FUND_REQUESTS,

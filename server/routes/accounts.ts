@@ -10,6 +10,8 @@ import type { Db } from '../db/schema';
 import { transact } from '../db/transact';
 import { subTypeOf, type Reference } from '../reference';
 import { OneTimeCodes } from '../otp';
+import { ADDRESS_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits';
+import { UserRole } from '../../rules/roles';
 import { DEFAULT_RATE_LIMITS, RateLimiter, TOO_MANY, type RateLimits } from '../rate-limit';
 import { flag, id, idSegment, noFilter, record, segments, text, textSegment } from '../schemas';
 import {
@@ -23,15 +25,12 @@ import {
 
 const REFUSED_LOGIN = 'Invalid login details.';
 
-const ADMIN = 1;
-const MASTER_DISTRIBUTOR = 2;
-const DISTRIBUTOR = 3;
-const RETAILER = 4;
+const { Admin: ADMIN, MasterDistributor: MASTER_DISTRIBUTOR, Distributor: DISTRIBUTOR, Retailer: RETAILER } = UserRole;
 /** The types a newcomer or a member may register; administrators may add master distributors too. */
-const REGISTRABLE_TYPES = [DISTRIBUTOR, RETAILER, 5];
+const REGISTRABLE_TYPES: number[] = [DISTRIBUTOR, RETAILER, UserRole.Entrepreneur];
 const PAYMENT_FLAGS = ['IsPPM', 'IsPOD', 'IsPPC_A', 'IsPPC_B', 'IsPPC_C'] as const;
 const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 64;
+const PASSWORD_MAX = PASSWORD_MAX_LENGTH;
 const RESULTS_KEPT_PER_USER = 20;
 
 /** The columns of the import template, in order; the header row of an import must equal them. */
@@ -99,12 +98,14 @@ async function checkProfile(
   const checks: Record<ProfileField, () => void | Promise<void>> = {
     Name: () => {
       if (profile.Name === '') throw new Refusal('Please enter name.');
-      if (String(profile.Name).length > 100) throw new Refusal('The name may hold at most 100 characters.');
+      if (String(profile.Name).length > NAME_MAX_LENGTH)
+        throw new Refusal(`The name may hold at most ${NAME_MAX_LENGTH} characters.`);
     },
     Email: async () => {
       const email = String(profile.Email);
       if (email === '') throw new Refusal('Please enter email.');
-      if (!EMAIL_PATTERN.test(email) || email.length > 150) throw new Refusal('Please enter a valid e-mail address.');
+      if (!EMAIL_PATTERN.test(email) || email.length > EMAIL_MAX_LENGTH)
+        throw new Refusal('Please enter a valid e-mail address.');
       if (await taken('Email', email)) throw new Refusal('This e-mail address is already registered.');
     },
     Mobile: async () => {
@@ -113,7 +114,8 @@ async function checkProfile(
     },
     Address: () => {
       if (profile.Address === '') throw new Refusal('Please enter Address.');
-      if (String(profile.Address).length > 300) throw new Refusal('The address may hold at most 300 characters.');
+      if (String(profile.Address).length > ADDRESS_MAX_LENGTH)
+        throw new Refusal(`The address may hold at most ${ADDRESS_MAX_LENGTH} characters.`);
     },
     StateID: () => {
       if (!reference.states.some((state) => state.ID === profile.StateID)) throw new Refusal('Please select state.');

@@ -12,7 +12,7 @@ import {
   GSTN_REASON,
   IFSC_REASON,
   PAN_REASON,
-} from '../../src/accounts/kyc-checks';
+} from '../../rules/kyc-checks';
 
 let server: TestServer;
 beforeEach(async () => {

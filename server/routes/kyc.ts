@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
 import { id, idSegment, longNumber, record, segments, text } from '../schemas';
-import { ACCOUNT_NUMBER_REASON, kycCode, kycReasons, KYC_CHECKS } from '../../src/accounts/kyc-checks';
+import { ACCOUNT_NUMBER_REASON, kycCode, kycReasons, KYC_CHECKS } from '../../rules/kyc-checks';
 
 const kycSchema = record({
   UserID: id,

@@ -7,10 +7,10 @@ import type { SellerProductRecord, UserRecord } from '../records';
 import type { Db } from '../db/schema';
 import { transact } from '../db/transact';
 import { subTypeOf, type Reference } from '../reference';
-import { calculateFinalPrice } from '../../src/marketplace/final-price';
+import { calculateFinalPrice } from '../../rules/final-price';
 import { NO_KYC_MESSAGE } from './kyc';
 import { amount, flag, id, idSegment, list, record, segments, text } from '../schemas';
-import { NO_DISTRICT_REASON, NO_STATE_REASON } from '../../src/marketplace/listing-reach';
+import { NO_DISTRICT_REASON, NO_STATE_REASON, PublishModes } from '../../rules/listing';
 
 /** A publish scope: a list of places; other short values are refused with the route's own message. */
 function scopeList(key: string) {
@@ -38,9 +38,7 @@ const listingSchema = record({
   SellerProductPublishDistrictEntityList: scopeList('DistrictID'),
 });
 
-/** Publish modes that narrow a listing to a scope list. */
-export const PUBLISH_DISTRICTS = 2;
-export const PUBLISH_STATES = 3;
+const { HomeDistricts: PUBLISH_DISTRICTS, SelectedStates: PUBLISH_STATES } = PublishModes;
 
 /** Why a listing narrowed to states or districts needs at least one: no buyer could see it. */
 export const NO_PLACE_REASONS: Record<number, string> = {

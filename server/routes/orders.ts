@@ -11,9 +11,9 @@ import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } fr
 import type { Db, NewRow, Row } from '../db/schema';
 import { transact } from '../db/transact';
 import { nameIn, subTypeOf, type Reference } from '../reference';
-import { calculateFinalPrice } from '../../src/marketplace/final-price';
-import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../src/orders/pricing';
-import type { PaymentMode } from '../../src/orders/records';
+import { calculateFinalPrice } from '../../rules/final-price';
+import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../rules/pricing';
+import type { PaymentMode } from '../../rules/pricing';
 import { amount, id, idSegment, lookupSegment, nullable, record, segments, text, textSegment } from '../schemas';
 
 const MAX_LINES = 50;

@@ -1,6 +1,6 @@
 import type { SellerProductRecord, StoreData } from '../records';
 import { allocateId } from '../records';
-import { calculateFinalPrice } from '../../src/marketplace/final-price';
+import { calculateFinalPrice } from '../../rules/final-price';
 
 /** KYC of the demo sellers; Kiran Mobiles (9000000006) has none, so the listing gate shows. */
 interface DemoKyc {

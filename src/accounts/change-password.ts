@@ -7,7 +7,7 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys } from '../shell/session-store';
 import type { UserEntity } from './records';
-import { PASSWORD_MAX_LENGTH } from './limits';
+import { PASSWORD_MAX_LENGTH } from '../../rules/limits';
 
 type PasswordField = 'OldPassword' | 'NewPassword' | 'ConfirmPassword';
 

@@ -5,8 +5,8 @@ import { Screen } from '../shell/screen';
 import { publicPage } from '../shell/public-page';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
-import { normalisedMobile } from '../common/entries';
-import { MOBILE_ENTRY_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './limits';
+import { normalisedMobile } from '../../rules/entries';
+import { MOBILE_ENTRY_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits';
 
 /** Password recovery by a one-time code: ask for a code, verify it, set the new password. */
 @customElement('app-forgot-password')

@@ -6,8 +6,8 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import type { UserEntity, UserFilterParam } from './records';
-import { isPhoneLike, normalisedMobile } from '../common/entries';
-import { LOGIN_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './limits';
+import { isPhoneLike, normalisedMobile } from '../../rules/entries';
+import { LOGIN_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits';
 import { mayOpen, RETURN_TO } from '../shell/frame';
 
 const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, UserRole.Retailer, UserRole.Entrepreneur];

@@ -7,9 +7,9 @@ import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
 import { SessionKeys } from '../shell/session-store';
 import { idNumber, type Id } from '../common/ids';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import type { UserKYCEntity } from './records';
-import { KYC_CHECKS, kycCode, kycReasons, type KycCheckedField } from './kyc-checks';
+import { KYC_CHECKS, kycCode, kycReasons, type KycCheckedField } from '../../rules/kyc-checks';
 import { fieldReason, focusFirstRefused, reasonId } from '../common/field-reason';
 import '../styles/marketplace.css';
 

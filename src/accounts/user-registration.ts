@@ -6,16 +6,16 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import { idNumber, type Id } from '../common/ids';
-import { isPhoneLike, normalisedMobile } from '../common/entries';
+import { isPhoneLike, normalisedMobile } from '../../rules/entries';
 import {
   ADDRESS_MAX_LENGTH,
   EMAIL_MAX_LENGTH,
   MOBILE_ENTRY_MAX_LENGTH,
   NAME_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
-} from './limits';
+} from '../../rules/limits';
 import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from './records';
 
 /** The named fields of a user record, without its index signature. */

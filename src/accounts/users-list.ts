@@ -4,7 +4,7 @@ import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import { shortDateTime } from '../common/dates';
 import { recordsOf } from '../shell/screen';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';

@@ -4,7 +4,7 @@ import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
 import { idNumber, type Id } from '../common/ids';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import type { Toaster } from '../shell/toaster';
 import type { ProductSubTypeEntity } from './records';
 

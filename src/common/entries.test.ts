@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TYPED_MOBILES } from '../testing/typed-entries';
-import { isPhoneLike, normalisedMobile, NUMBER_REASONS, numberReason, plainNumberOf, type NumberKind } from './entries';
+import {
+  isPhoneLike,
+  normalisedMobile,
+  NUMBER_REASONS,
+  numberReason,
+  plainNumberOf,
+  type NumberKind,
+} from '../../rules/entries';
 
 describe('mobile numbers as typed', () => {
   it.each<readonly [string, string]>([

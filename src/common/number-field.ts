@@ -1,6 +1,6 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { numberReason, plainNumberOf, type NumberKind } from './entries';
+import { numberReason, plainNumberOf, type NumberKind } from '../../rules/entries';
 import { fieldReason, reasonId } from './field-reason';
 
 /**

@@ -8,7 +8,7 @@ import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { SessionKeys } from '../shell/session-store';
 import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import { recordOf, recordsOf } from '../shell/screen';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
 import {
@@ -17,7 +17,7 @@ import {
   type SellerProductPublishDistrictEntity,
   type SellerProductPublishStateEntity,
 } from './records';
-import { NO_DISTRICT_REASON, NO_STATE_REASON } from './listing-reach';
+import { NO_DISTRICT_REASON, NO_STATE_REASON } from '../../rules/listing';
 import '../styles/marketplace.css';
 
 /** The seller's checks: those of every listing, then quantity and publish mode. */

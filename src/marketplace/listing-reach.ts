@@ -1,9 +1,5 @@
 import type { SellerProductEntity } from './records';
 
-/** Why a listing narrowed to states or districts needs at least one: no buyer could see it. */
-export const NO_STATE_REASON = 'Please select at least one state to publish to.';
-export const NO_DISTRICT_REASON = 'Please select at least one district to publish to.';
-
 /**
  * Whether buyers see a listing, or the first step it still lacks, in the order a seller takes
  * them: switched on, approved by an administrator, published somewhere, with stock left.

@@ -19,7 +19,7 @@ import {
   paymentRefusal,
   pocChargePercentageOf,
   serviceChargeOf,
-} from '../orders/pricing';
+} from '../../rules/pricing';
 import { LongTable, type Column } from '../common/long-table';
 import '../styles/buying.css';
 

@@ -38,8 +38,4 @@ export interface SellerProductEntity {
   [key: string]: unknown;
 }
 
-/** The publish modes that narrow a listing to a scope list. */
-export const PublishModes = {
-  HomeDistricts: 2,
-  SelectedStates: 3,
-} as const;
+export { PublishModes } from '../../rules/listing';

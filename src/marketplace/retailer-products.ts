@@ -5,7 +5,7 @@ import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import type { ProductEntity, ProductFilterCriteria } from '../catalogue/records';
 import { tableScroll } from '../common/table-scroll';
 

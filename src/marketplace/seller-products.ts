@@ -4,7 +4,7 @@ import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
 import { idNumber } from '../common/ids';
-import { chosenId, lookupOptions } from '../common/select';
+import { chosenId, lookupOptions } from '../backend/select';
 import { firstUserOf, type UserEntity, type UserKYCEntity, type UserListResult } from '../accounts/records';
 import { isRecord, recordOf, recordsOf } from '../shell/screen';
 import { LISTING_RULES, ListingScreen } from './listing-screen';

@@ -1,7 +1,7 @@
 import type { Id } from '../common/ids';
+import type { PaymentMode } from '../../rules/pricing';
 
-/** The payment modes a buyer chooses from. */
-export type PaymentMode = 'PPM' | 'POD' | 'POC';
+export type { PaymentMode };
 
 /** One seller's offer of a product as a buyer sees it: a listing with the seller's place. */
 export interface SellerOffer {

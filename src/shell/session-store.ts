@@ -1,11 +1,4 @@
-/** The numeric user type carried by every user record and by the session. */
-export enum UserRole {
-  Admin = 1,
-  MasterDistributor = 2,
-  Distributor = 3,
-  Retailer = 4,
-  Entrepreneur = 5,
-}
+export { UserRole } from '../../rules/roles';
 
 /** The nine keys of the signed-in user's identity; the key text equals the name. */
 export enum SessionKeys {

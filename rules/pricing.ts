@@ -1,5 +1,7 @@
-import { roundTo } from '../common/money';
-import type { PaymentMode } from './records';
+import { roundTo } from './rounding';
+
+/** The payment modes a buyer chooses from. */
+export type PaymentMode = 'PPM' | 'POD' | 'POC';
 
 /**
  * The prices of the three payment modes. The seller choice screen shows them and the

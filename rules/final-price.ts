@@ -1,4 +1,4 @@
-import { roundTo } from '../common/money';
+import { roundTo } from './rounding';
 
 /**
  * The sell price buyers pay per unit: the seller price, its service charge and the

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { sameId, type Id } from './ids';
-import type { LookupItem } from '../backend/lookups';
+import { sameId, type Id } from '../common/ids';
+import type { LookupItem } from './lookups';
 
 /**
  * The options of a native <select> over a lookup list. Selection is set per option, since a

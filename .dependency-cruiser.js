@@ -1,0 +1,68 @@
+/**
+ * The layer rule: rules/ at the bottom, shared by both sides; on the client, src/common under
+ * src/backend, both under the domains and the shell; the server beside the client, never into it.
+ */
+const DOMAINS = '^src/(accounts|catalogue|marketplace|orders|wallet)/';
+
+export default {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'A circle of imports: the modules in it cannot be read, loaded or tested one at a time.',
+      severity: 'error',
+      from: { pathNot: '^src/shell/' },
+      to: { circular: true },
+    },
+    {
+      name: 'known-shell-circle',
+      comment:
+        'The shell still has one circle (navigation → panel/admin → menus → frame → router → navigation). ' +
+        'Listed, not failed, until frames are resolved at the top with the screens.',
+      severity: 'info',
+      from: { path: '^src/shell/' },
+      to: { circular: true },
+    },
+    {
+      name: 'rules-stand-alone',
+      comment: 'rules/ holds what both sides compute alike; it imports neither side.',
+      severity: 'error',
+      from: { path: '^rules/' },
+      to: { path: '^(src|server)/' },
+    },
+    {
+      name: 'server-not-into-client',
+      comment: 'The server shares only rules/ with the client.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'ground-not-into-domain',
+      comment: 'src/common and src/backend serve every domain and the shell, so they import none of them.',
+      severity: 'error',
+      from: { path: '^src/(common|backend)/' },
+      to: { path: [DOMAINS, '^src/shell/'] },
+    },
+    {
+      name: 'common-not-into-backend',
+      comment: 'src/common is below src/backend: plain helpers that know nothing of the endpoints.',
+      severity: 'error',
+      from: { path: '^src/common/' },
+      to: { path: '^src/backend/' },
+    },
+    {
+      name: 'routes-only-from-app',
+      comment:
+        'Route modules are leaves the app registers; what others need of them belongs below them. ' +
+        "Known exception: the demo orders are still built by the order route's own line maker.",
+      severity: 'error',
+      from: { path: '^server/', pathNot: ['^server/(app|routes/.*|seed/orders)\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '^server/routes/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};
