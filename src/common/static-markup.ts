@@ -122,9 +122,9 @@ const PROPERTY_ATTRIBUTES = new Set(['checked', 'selected', 'disabled', 'value',
 
 /**
  * The end of a tag's text where a binding starts: `name=`, or `name="` or `name='` with the
- * value's text before the binding, the name with a Lit prefix.
+ * value's text before the binding (which may hold the other quote), the name with a Lit prefix.
  */
-const BINDING_START = /\s([.?@]?)([^\s"'>/=]+)\s*=\s*(?:(["'])([^"']*))?$/;
+const BINDING_START = /\s([.?@]?)([^\s"'>/=]+)\s*=\s*(?:"([^"]*)|'([^']*))?$/;
 
 /** Inside a tag or not, at the end of `text`, starting from `inTag`. */
 function endsInTag(text: string, inTag: boolean): boolean {
@@ -162,7 +162,9 @@ function plan(strings: TemplateStringsArray): Piece[] {
       pending = strings[++at];
       continue;
     }
-    const [, prefix, name, quote = '', lead = ''] = start;
+    const [, prefix, name, doubleQuoted, singleQuoted] = start;
+    const quote = doubleQuoted !== undefined ? '"' : singleQuoted !== undefined ? "'" : '';
+    const lead = doubleQuoted ?? singleQuoted ?? '';
     pieces.push(pending.slice(0, start.index));
     // The value runs to the closing quote, over as many bindings as it holds.
     const values = [at];
