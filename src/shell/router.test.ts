@@ -37,6 +37,8 @@ describe('matchPath over the navigation map', () => {
     ['/panel/unknown', 'panel'],
     ['/admin/add-product/1/2', 'admin'],
     ['/panel/product-sellers', 'panel'],
+    // An empty segment is no value for a parameter.
+    ['/panel/product-sellers/;mode=update', 'panel'],
   ])('%s matches nothing and keeps frame %s', (path, frame) => {
     const route = matchPath(path);
     expect(route.entry).toBeNull();
@@ -49,6 +51,12 @@ describe('matchPath over the navigation map', () => {
       { path: '/a/b', screen: 'app-second' },
     ];
     expect(matchPath('/a/b', table).entry?.screen).toBe('app-first');
+  });
+
+  it('fills no parameter with an empty segment inside a path', () => {
+    const table: NavigationEntry[] = [{ path: '/a/:id/b', screen: 'app-first' }];
+    expect(matchPath('/a/7/b', table).params).toEqual({ id: '7' });
+    expect(matchPath('/a//b', table).entry).toBeNull();
   });
 });
 
