@@ -143,7 +143,8 @@ describe('app-forgot-password', () => {
     await toStep('code');
     await userEvent.fill(field('Enter OTP')!, '048291');
     await press('SUBMIT');
-    await app.backend.request(`/api/user/verifyotp/${MOBILE}/48291`);
+    const check = await app.backend.request(/\/verifyotp\//);
+    expect(check.url).toBe(`/api/user/verifyotp/${MOBILE}/48291`);
   });
 
   it('sends a new password with a slash, a question mark and a hash whole, as one segment, and never logs it', async () => {
