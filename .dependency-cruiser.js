@@ -1,6 +1,6 @@
 /**
- * The layer rule: rules/ at the bottom, shared by both sides; on the client, src/common under
- * src/backend, both under the domains and the shell; the server beside the client, never into it.
+ * The layer rule: rules/ at the bottom, shared by both sides; on the client src/common, then
+ * src/backend, then the shell, then the domains; the server beside the client, never into it.
  */
 const DOMAINS = '^src/(accounts|catalogue|marketplace|orders|wallet)/';
 
@@ -38,10 +38,18 @@ export default {
     },
     {
       name: 'ground-not-into-domain',
-      comment: 'src/common and src/backend serve every domain and the shell, so they import none of them.',
+      comment:
+        'The shell, src/backend and src/common serve every domain, so they import none; src/routes.ts joins them.',
+      severity: 'error',
+      from: { path: '^src/(common|backend|shell)/' },
+      to: { path: DOMAINS },
+    },
+    {
+      name: 'ground-not-into-shell',
+      comment: 'src/common and src/backend are below the shell.',
       severity: 'error',
       from: { path: '^src/(common|backend)/' },
-      to: { path: [DOMAINS, '^src/shell/'] },
+      to: { path: '^src/shell/' },
     },
     {
       name: 'common-not-into-backend',
