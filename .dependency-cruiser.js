@@ -10,16 +10,7 @@ export default {
       name: 'no-circular',
       comment: 'A circle of imports: the modules in it cannot be read, loaded or tested one at a time.',
       severity: 'error',
-      from: { pathNot: '^src/shell/' },
-      to: { circular: true },
-    },
-    {
-      name: 'known-shell-circle',
-      comment:
-        'The shell still has one circle (navigation → panel/admin → menus → frame → router → navigation). ' +
-        'Listed, not failed, until frames are resolved at the top with the screens.',
-      severity: 'info',
-      from: { path: '^src/shell/' },
+      from: {},
       to: { circular: true },
     },
     {

@@ -1,4 +1,4 @@
-import { defineRoutes, type NavigationEntry } from './shell/navigation';
+import { defineRoutes, type FrameEntry, type FrameName, type NavigationEntry } from './shell/navigation';
 
 const dashboard = () => import('./shell/dashboard');
 const usersList = () => import('./accounts/users-list');
@@ -114,4 +114,10 @@ export const ROUTES: NavigationEntry[] = [
   },
 ];
 
-defineRoutes(ROUTES);
+/** The frames that hold member and administrator screens. */
+export const FRAME_MODULES: Record<FrameName, FrameEntry> = {
+  panel: { tag: 'app-panel', load: () => import('./shell/panel') },
+  admin: { tag: 'app-admin', load: () => import('./shell/admin') },
+};
+
+defineRoutes(ROUTES, FRAME_MODULES);

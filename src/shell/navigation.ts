@@ -16,17 +16,19 @@ export interface NavigationEntry {
   load?: () => Promise<unknown>;
 }
 
-export const FRAMES: Record<FrameName, FrameEntry> = {
-  panel: { tag: 'app-panel', load: () => import('./panel') },
-  admin: { tag: 'app-admin', load: () => import('./admin') },
-};
-
 /**
  * The route table, ordered: the first pattern that matches the whole path wins. The shell
  * knows no screen of any domain: `src/routes.ts`, beside the entry, fills it at start.
  */
 export const NAVIGATION: NavigationEntry[] = [];
 
-export function defineRoutes(entries: NavigationEntry[]): void {
+/**
+ * The frames by name. Filled at start with the routes too: a frame's module holds its menus, which
+ * reach the router, so the navigation map that the router reads cannot import it.
+ */
+export const FRAMES = {} as Record<FrameName, FrameEntry>;
+
+export function defineRoutes(entries: NavigationEntry[], frames: Record<FrameName, FrameEntry>): void {
   NAVIGATION.splice(0, NAVIGATION.length, ...entries);
+  Object.assign(FRAMES, frames);
 }
