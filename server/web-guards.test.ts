@@ -3,7 +3,6 @@ import type { InjectOptions } from 'fastify';
 import { demoMobile, startTestServer, type TestServer } from './testing/server';
 import { demoPassword } from './seed';
 import { SESSION_COOKIE } from './auth';
-import { TOO_MANY } from './rate-limit';
 import { CLIENT_HEADER, FOREIGN_ORIGIN, GET_COMMANDS, HSTS, parseAllowedOrigins, parseTrustProxy } from './web-guards';
 
 const APP_ORIGIN = 'https://app.velmora.example';
@@ -186,7 +185,9 @@ describe('a client served from another origin', () => {
       ['GET', 'x-velmora-client'],
     ]) {
       const answer = await server.app.inject(preflight(APP_ORIGIN, method, requested));
-      const allowedHeaders = String(answer.headers['access-control-allow-headers']).toLowerCase().split(',');
+      const allowedHeaders = String(answer.headers['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/);
       expect(allowedHeaders, requested).toEqual(expect.arrayContaining(requested.split(',')));
     }
 
@@ -266,13 +267,20 @@ describe('behind a TLS-terminating proxy', () => {
   it.each([
     { from: 'the trusted proxy', remoteAddress: PROXY, countsClient: true },
     { from: 'an untrusted address', remoteAddress: '192.0.2.50', countsClient: false },
-  ])('counts sign-in attempts per client address through $from', async ({ remoteAddress, countsClient }) => {
-    server = await startTestServer({ trustProxy: [PROXY], rateLimits: { attemptsPerAddress: 2 } });
-    for (let attempt = 0; attempt < 2; attempt++)
-      expect((await signIn(forwarded(remoteAddress, '203.0.113.7'))).statusCode).toBe(200);
-    // The same client is over its limit either way; another client only when they all count as one.
-    expect((await signIn(forwarded(remoteAddress, '203.0.113.7'))).json()).toEqual({ error: TOO_MANY });
-    const other = await signIn(forwarded(remoteAddress, '198.51.100.8'));
+  ])('counts failed sign-ins per client address through $from', async ({ remoteAddress, countsClient }) => {
+    server = await startTestServer({ trustProxy: [PROXY], rateLimits: { failedSignInsPerAddress: 2 } });
+    const guess = (client: string, login: string, password = 'guess') =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/user/authenticate',
+        ...forwarded(remoteAddress, client),
+        payload: { Mobile: login, Password: password },
+      });
+    for (const login of ['nobody1@velmora.in', 'nobody2@velmora.in'])
+      expect((await guess('203.0.113.7', login)).json().success).toBe(false);
+    // The same client waits either way; another client only when they all count as one.
+    expect((await guess('203.0.113.7', demoMobile('Retailer'), demoPassword())).statusCode).toBe(429);
+    const other = await guess('198.51.100.8', demoMobile('Retailer'), demoPassword());
     expect(other.statusCode).toBe(countsClient ? 200 : 429);
   });
 });

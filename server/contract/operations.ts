@@ -24,6 +24,7 @@ import {
   type Schema,
 } from './shapes';
 import { XLSX_TYPE } from '../spreadsheets';
+import { GET_COMMANDS } from '../web-guards';
 
 /** Who may call: anyone, anyone (signed-in callers get more), a signed-in user, an administrator, the record's owner or an administrator. */
 type Access = 'public' | 'optional' | 'user' | 'admin' | 'self';
@@ -148,8 +149,14 @@ export function refusalsOf(operation: Operation): number[] {
   const statuses = new Set([...ACCESS_REFUSALS[operation.access], ...(operation.refusals ?? []), 400, 409, 422]);
   if (operation.method === 'POST') for (const status of [400, 413, 415]) statuses.add(status);
   if (operation.segments) for (const status of [400, 414]) statuses.add(status);
+  // Sent from a page other than the client's own.
+  if (isGetCommand(operation)) statuses.add(403);
   return [...statuses].sort((a, b) => a - b);
 }
+
+/** A GET that changes something, which only the client's own pages may send. */
+export const isGetCommand = (operation: Operation) =>
+  operation.method === 'GET' && GET_COMMANDS.includes(ENDPOINT_PATHS[operation.name] + (operation.segments ?? ''));
 
 /** The answers of an operation, as a Fastify route's `schema.response`. */
 export function responsesOf(operation: Operation): Record<string, Schema> {
