@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { demoMobile, seededUser, startTestServer, type TestServer } from './testing/server';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './testing/process';
+import { serverTestDatabase, TEST_POSTGRES } from './testing/database';
 import { demoPassword } from './seed';
-import { TOO_MANY, waitMessage, type RateLimits } from './rate-limit';
+import { DEFAULT_RATE_LIMITS, TOO_MANY, waitMessage, type RateLimits } from './rate-limit';
 
 /** A clock the test moves; the limits read it. */
 const clock = () => {
@@ -147,3 +149,43 @@ function seededPlace() {
   const { StateID, DistrictID, CityID } = seededUser(demoMobile('Retailer'));
   return { StateID, DistrictID, CityID };
 }
+
+/** Four processes on one PostgreSQL database count one account's attempts as one. */
+describe.skipIf(!TEST_POSTGRES)('sign-in limit across processes', () => {
+  let server: ServerProcess | null = null;
+  let drop: (() => Promise<void>) | null = null;
+  afterAll(async () => {
+    if (server) await stopServerProcess(server);
+    await drop?.();
+  });
+
+  it('checks no more than the free attempts of an account when 300 guesses reach 4 processes at once', async () => {
+    const database = await serverTestDatabase(TEST_POSTGRES!);
+    drop = database.drop;
+    // A wait far longer than the run: every attempt past the free ones must be refused unchecked.
+    server = await startServerProcess([
+      '--database',
+      database.url,
+      '--instances',
+      '4',
+      '--quiet',
+      '--sign-in-wait',
+      '3600',
+    ]);
+    expect(server.output()).toContain('(4 processes)');
+    const url = server.url;
+    const guess = (password: string) =>
+      fetch(`${url}/api/user/authenticate`, {
+        method: 'POST',
+        // A connection of its own each: the guesses spread over the processes.
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ Mobile: demoMobile('Admin'), Password: password }),
+      }).then(async (answer) => ({ status: answer.status, json: await answer.json() }));
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, index) => guess(`guess-${index}`)));
+    const checked = answers.filter((answer) => answer.status === 200);
+    expect(checked).toHaveLength(DEFAULT_RATE_LIMITS.failedSignInsPerAccount);
+    expect(checked.every((answer) => answer.json.success === false)).toBe(true);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(300 - checked.length);
+    expect((await guess(demoPassword())).status).toBe(429);
+  }, 120_000);
+});
