@@ -577,6 +577,12 @@ export function registerAccountRoutes(
     return ok('Login successful.', JSON.stringify(userEntity(reference, current)));
   });
 
+  // Ends this session only: the member's other devices stay signed in.
+  app.post('/user/logout', { schema: { body: noFilter } }, async (request, reply) => {
+    await sessions.close(request, reply);
+    return ok('You have been logged out.');
+  });
+
   app.post('/user/userlist', { schema: { body: USER_FILTER } }, async (request) => {
     const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
