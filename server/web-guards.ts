@@ -79,10 +79,10 @@ export async function registerWebGuards(app: FastifyInstance, settings: WebGuard
   const isCommand = (request: FastifyRequest) =>
     !SAFE_METHODS.has(request.method) || (request.method === 'GET' && isGetCommand(request));
   /**
-   * A GET command carries none of the marks of a page's own request: an image, a link, a form
-   * or a fetch of another page. Browsers send Sec-Fetch-Site (a page of another port of the same
-   * host is "same-site", which the SameSite cookie does not stop); only the client sends its
-   * header, and a signed-in request without it is refused.
+   * Whether a GET command lacks the marks of the client's own request, as an image, link, form or
+   * fetch of another page does. Browsers send Sec-Fetch-Site: a page on another port of the same
+   * host is "same-site", and the SameSite cookie goes along with its requests. Only the client
+   * sends its header: a request with the session cookie needs it.
    */
   const foreignGetCommand = (request: FastifyRequest) => {
     const site = request.headers['sec-fetch-site'];

@@ -616,7 +616,7 @@ export function registerAccountRoutes(
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
     if (userId === null || userId === 0) {
-      // A newcomer's registrations count with the code steps of the address: no probing of who is registered.
+      // A newcomer's registrations count with the code steps of the address, which bounds probing for who is registered.
       if (!caller) await admitAddress(request);
       const password = typeof body.Password === 'string' ? body.Password : '';
       // A password the rules refuse is never hashed: the check in newUser names what is wrong.
