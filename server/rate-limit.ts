@@ -139,7 +139,6 @@ export class FailureThrottle {
 
   /** Counts one failure of the key, its row locked; when the key is still waiting, when the wait ends. */
   private async count(trx: Db, key: string): Promise<number | null> {
-    const now = this.now();
     await trx
       .insertInto('sign_in_failures')
       .values({ throttle: this.name, key, failures: 0, until: 0 })
@@ -152,12 +151,16 @@ export class FailureThrottle {
       .where('key', '=', key)
       .forUpdate()
       .executeTakeFirstOrThrow();
+    // Read once the row is ours: an attempt counted meanwhile is not in the future of this one.
+    const now = this.now();
+    const failures = Number(row.failures);
     const until = Number(row.until);
-    if (until > now) return until;
-    const failures = until <= now - this.settings.forgetMs ? 1 : Number(row.failures) + 1;
+    // Only a wait that was due counts: a clock a little behind another process's is no wait.
+    if (failures >= this.settings.free && until > now) return until;
+    const counted = until <= now - this.settings.forgetMs ? 1 : failures + 1;
     await trx
       .updateTable('sign_in_failures')
-      .set({ failures, until: now + this.waitAfter(failures) })
+      .set({ failures: counted, until: now + this.waitAfter(counted) })
       .where('throttle', '=', this.name)
       .where('key', '=', key)
       .execute();
