@@ -82,7 +82,12 @@ async function serve(): Promise<void> {
   // Every simulated member signs in from the same address: the per-address limit is raised.
   const app = await buildServer({
     database,
-    rateLimits: { attemptsPerAddress: 1_000_000, failedSignInsPerLogin: 1_000, codeStepsPerMobile: 1_000 },
+    rateLimits: {
+      attemptsPerAddress: 1_000_000,
+      failedSignInsPerAccount: 1_000,
+      failedSignInsPerAddress: 1_000_000,
+      codeStepsPerMobile: 1_000,
+    },
   });
   await app.listen({ port: 0, host: HOST });
   const address = app.server.address();
@@ -163,6 +168,8 @@ class Api {
     const answer = await fetch(`${this.base}/api${path}`, {
       method,
       headers: {
+        // The client's mark, which GET commands need.
+        'x-velmora-client': '1',
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(this.cookie ? { cookie: this.cookie } : {}),
       },

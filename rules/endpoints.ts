@@ -12,6 +12,8 @@ export const ENDPOINT_PATHS = {
   WALLET,
 
   USER_AUTHENTICATE: '/user/authenticate',
+  // Not in the original catalogue: ends the session on the backend at Log Out.
+  USER_LOGOUT: '/user/logout',
   USER_SAVE: '/user/save',
   USER_CHANGE_PASSWORD: '/user/changepassword',
   USER_LIST: '/user/userlist',

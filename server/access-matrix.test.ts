@@ -257,6 +257,10 @@ const ROWS: Row[] = [
     request: (c) => post(P.PRODUCT_PRODUCT_FIELD_VALUE_SAVE, { ProductID: c.f.offer.ProductID, ProductSubTypeFieldID: 1, ProductFieldValue1: 'x' }) },
   { endpoint: 'WALLET_CREDIT', what: 'is not served', expect: 'n n n n n n n',
     request: (c) => post(P.WALLET_CREDIT, { DisplayID: c.owner.DisplayID, Credit: 1000000 }) },
+
+  // Last: it ends the caller's session.
+  { endpoint: 'USER_LOGOUT', what: 'signs out', expect: 'Y Y Y Y Y Y Y',
+    request: () => post(P.USER_LOGOUT, {}) },
 ];
 
 const PREFIXES: EndpointName[] = ['USER_KYC', 'ORDER', 'FUND_REQUEST', 'WALLET'];

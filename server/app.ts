@@ -11,8 +11,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { Sessions } from './auth';
-import { HttpError, Refusal, refuse } from './http';
-import { validationMessage } from './schemas';
+import { HttpError, Refusal, findNul, refuse } from './http';
+import { nulMessage, validationMessage } from './schemas';
 import { ConsoleSender, type CodeSender } from './sender';
 import type { ServerContext } from './context';
 import { seedData } from './seed';
@@ -189,6 +189,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await installContract(app, API_PREFIX, options.checkAnswers);
   await app.register(
     async (api) => {
+      // PostgreSQL keeps no NUL in a text: refused here, named, instead of failing in the database.
+      api.addHook('preValidation', async (request) => {
+        const captions = request.routeOptions.config?.captions;
+        for (const [part, value] of [
+          ['params', request.params],
+          ['body', request.body],
+        ] as const) {
+          const found = findNul(value);
+          if (found) throw new HttpError(400, nulMessage(part, found, captions));
+        }
+      });
       registerHealthRoutes(api, database);
       installIdempotency(api, options.idempotency ?? new DatabaseIdempotencyStore(db), async (request) =>
         String((await context.sessions.caller(request))?.UserID ?? 'nobody'),

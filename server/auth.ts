@@ -51,6 +51,18 @@ export class Sessions {
     });
   }
 
+  /** Ends the session that sent the request, if any, and clears its cookie. */
+  async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const token = request.cookies?.[SESSION_COOKIE];
+    if (token) await this.db.deleteFrom('sessions').where('tokenHash', '=', tokenHash(token)).execute();
+    reply.clearCookie(SESSION_COOKIE, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+    });
+  }
+
   /**
    * Ends every session of a user, except the one that sent the request when given: after a
    * password change the other devices must sign in again; after a reset, all of them.

@@ -72,3 +72,18 @@ export function textOf(value: unknown): string {
 export function flagOf(value: unknown): boolean {
   return value === true || value === 'true';
 }
+
+/**
+ * Where the first text holding a NUL character (which PostgreSQL cannot keep) is: the keys to
+ * it, and whether it is a key itself (of the record the keys lead to); null when there is none.
+ */
+export function findNul(value: unknown, keys: string[] = []): { keys: string[]; inKey: boolean } | null {
+  if (typeof value === 'string') return value.includes('\0') ? { keys, inKey: false } : null;
+  if (!value || typeof value !== 'object') return null;
+  for (const [key, entry] of Object.entries(value)) {
+    if (key.includes('\0')) return { keys, inKey: true };
+    const found = findNul(entry, [...keys, key]);
+    if (found) return found;
+  }
+  return null;
+}

@@ -226,7 +226,11 @@ describe('malformed path segments', () => {
   it.each(cases)('GET %s%s is HTTP 400 and changes nothing', async (url, segment, role) => {
     const cookie = cookies.get(role);
     await expectRefusedUnchanged(() =>
-      server.app.inject({ method: 'GET', url: `/api${url}${segment}`, headers: cookie ? { cookie } : {} }),
+      server.app.inject({
+        method: 'GET',
+        url: `/api${url}${segment}`,
+        headers: { 'x-velmora-client': '1', ...(cookie ? { cookie } : {}) },
+      }),
     );
   });
 
@@ -248,6 +252,31 @@ describe('malformed path segments', () => {
 
   it('still takes a lookup of an unreadable ID as an empty list', async () => {
     expect((await server.call(null, 'GET', `/api/master/districts/${TOKEN}`)).json).toEqual([]);
+  });
+});
+
+describe('NUL characters, which the database cannot keep', () => {
+  // prettier-ignore
+  const BODIES: Array<[string, Role, unknown, string]> = [
+    ['/user/authenticate', null, { Mobile: '9000000004', Password: `pass\0${TOKEN}` }, 'Password may not hold a NUL character.'],
+    ['/user/save', null, { UserTypeID: 4, Name: `N\0${TOKEN}` }, 'Name may not hold a NUL character.'],
+    ['/master/insertBrand', 'Admin', { Value: `\0${TOKEN}` }, 'Brand Name may not hold a NUL character.'],
+    ['/product/saveproductwithfieldvalue', 'Admin', { Product: { ProductTypeID: 1, BrandID: 1, ProductName: 'P', Description: `d\0${TOKEN}` } }, 'The request body is malformed: the field Product.Description holds a NUL character.'],
+    ['/order/place', 'Retailer', [{ SellerProductID: 1, Quantity: 1, PaymentMode: `PO\0D${TOKEN}` }], 'The request body is malformed: the field 0.PaymentMode holds a NUL character.'],
+    ['/master/insertBrand', 'Admin', { [`Va\0lue${TOKEN}`]: 'Brand' }, 'The request body is malformed: a key of the body holds a NUL character.'],
+  ];
+  it.each(BODIES)('in a body of POST %s: HTTP 400 naming the field', async (url, role, body, message) => {
+    expect(await expectRefusedUnchanged(() => postRaw(url, role, JSON.stringify(body)))).toBe(message);
+  });
+
+  const SEGMENTS: Array<[string, string]> = [
+    ['/user/requestforgotpasswordotp/90000%0000004', 'Mobile may not hold a NUL character.'],
+    [`/user/forgotchangepassword/9000000004/123456/Se%00cret${TOKEN}`, 'New Password may not hold a NUL character.'],
+    ['/master/districts/1%00', 'The address is malformed: the segment stateId holds a NUL character.'],
+  ];
+  it.each(SEGMENTS)('in a segment of GET %s: HTTP 400 naming it', async (url, message) => {
+    const answer = () => server.app.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-velmora-client': '1' } });
+    expect(await expectRefusedUnchanged(answer)).toBe(message);
   });
 });
 

@@ -62,6 +62,8 @@ async function main(): Promise<void> {
       'check-answers': { type: 'boolean', default: false },
       'allowed-origins': { type: 'string', default: process.env.VELMORA_ALLOWED_ORIGINS },
       'trust-proxy': { type: 'string', default: process.env.VELMORA_TRUST_PROXY },
+      // Seconds the first failed sign-in past the free ones makes the next attempt wait.
+      'sign-in-wait': { type: 'string', default: process.env.VELMORA_SIGN_IN_WAIT },
     },
   });
   let allowedOrigins: string[];
@@ -72,6 +74,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const trustProxy = parseTrustProxy(values['trust-proxy']);
+  const signInWait = values['sign-in-wait'] === undefined ? undefined : Number(values['sign-in-wait']);
+  if (signInWait !== undefined && !(signInWait > 0)) {
+    process.stderr.write('--sign-in-wait takes a number of seconds above 0.\n');
+    process.exit(1);
+  }
   const dataDir = values.data ? resolve(values.data) : undefined;
   const url = values.database || undefined;
   const instances = Number(values.instances);
@@ -111,6 +118,7 @@ async function main(): Promise<void> {
     checkAnswers: values['check-answers'],
     allowedOrigins,
     trustProxy,
+    rateLimits: signInWait === undefined ? {} : { firstWaitMs: signInWait * 1000 },
   });
   app.addHook('onClose', () => database.close());
   const port = Number(values.port);

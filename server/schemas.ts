@@ -134,3 +134,24 @@ export function validationMessage(
   const reason = anyOfOnly ? 'has the wrong type' : (REASONS[issue?.keyword]?.(issue.params) ?? 'is not accepted');
   return `${where} ${reason}.`;
 }
+
+/**
+ * The refusal of a text holding a NUL character (`findNul`): by its caption where it has one,
+ * never echoing a key that holds it.
+ */
+export function nulMessage(
+  part: string,
+  { keys, inKey }: { keys: string[]; inKey: boolean },
+  captions: Record<string, string> = {},
+): string {
+  const caption = inKey ? undefined : captions[keys.filter((key) => !/^\d+$/.test(key)).join('.')];
+  if (caption) return `${caption} may not hold a NUL character.`;
+  const field = keys.join('.');
+  if (part === 'params') return `The address is malformed: the segment ${field} holds a NUL character.`;
+  const where = inKey
+    ? `a key of ${field ? `the field ${field}` : 'the body'}`
+    : field
+      ? `the field ${field}`
+      : 'the body';
+  return `The request body is malformed: ${where} holds a NUL character.`;
+}

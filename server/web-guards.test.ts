@@ -3,8 +3,7 @@ import type { InjectOptions } from 'fastify';
 import { demoMobile, startTestServer, type TestServer } from './testing/server';
 import { demoPassword } from './seed';
 import { SESSION_COOKIE } from './auth';
-import { TOO_MANY } from './rate-limit';
-import { FOREIGN_ORIGIN, GET_COMMANDS, HSTS, parseAllowedOrigins, parseTrustProxy } from './web-guards';
+import { CLIENT_HEADER, FOREIGN_ORIGIN, GET_COMMANDS, HSTS, parseAllowedOrigins, parseTrustProxy } from './web-guards';
 
 const APP_ORIGIN = 'https://app.velmora.example';
 
@@ -64,26 +63,73 @@ describe('commands from another origin', () => {
     expect(await brandExists(name)).toBe(allowed);
   });
 
-  it('guards the GET commands and leaves the GET reads open', async () => {
-    server = await startTestServer();
-    const admin = await server.signInAs('Admin');
-    const pending = (await server.data()).fundRequests.find((request) => !request.IsApproved);
-    expect(pending).toBeDefined();
-    const foreign = { cookie: admin, origin: 'https://evil.example' };
-    const approve = { method: 'GET', url: `/api/fundrequest/approve/${pending!.FundRequestID}` } as const;
+  describe('a GET command', () => {
+    const CLIENT = { [CLIENT_HEADER]: '1' };
+    // What Chromium sends with the client's own fetch, and with an image, link or form of a page elsewhere.
+    const OWN_FETCH = { ...CLIENT, 'sec-fetch-site': 'same-origin' };
+    const cases: {
+      name: string;
+      method?: 'GET' | 'HEAD';
+      headers: Headers;
+      signedIn?: boolean;
+      allowedOrigins?: string[];
+      status: number;
+    }[] = [
+      { name: "the client's own fetch", headers: OWN_FETCH, status: 200 },
+      { name: 'the client mark without Sec-Fetch-Site (not a browser)', headers: CLIENT, status: 200 },
+      {
+        name: 'the client on an allowed origin',
+        headers: { ...CLIENT, 'sec-fetch-site': 'same-site', origin: APP_ORIGIN },
+        allowedOrigins: [APP_ORIGIN],
+        status: 200,
+      },
+      { name: 'an image of a page on another port', headers: { 'sec-fetch-site': 'same-site' }, status: 403 },
+      { name: 'a same-site request with the mark', headers: { ...CLIENT, 'sec-fetch-site': 'same-site' }, status: 403 },
+      {
+        name: 'a cross-site request naming an origin not allowed',
+        headers: { ...CLIENT, 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
+        allowedOrigins: [APP_ORIGIN],
+        status: 403,
+      },
+      { name: 'an address typed in the browser', headers: { 'sec-fetch-site': 'none' }, status: 403 },
+      { name: 'no proof at all with the session cookie', headers: {}, status: 403 },
+      { name: 'the mark with a foreign Origin', headers: { ...CLIENT, origin: 'https://evil.example' }, status: 403 },
+      { name: 'no proof and no session: the handler decides', headers: {}, signedIn: false, status: 401 },
+      { name: 'HEAD from the client', method: 'HEAD', headers: OWN_FETCH, status: 405 },
+      { name: 'HEAD from another site', method: 'HEAD', headers: { origin: 'https://evil.example' }, status: 405 },
+    ];
 
-    const refused = await server.app.inject({ ...approve, headers: foreign });
-    expect(refused.statusCode).toBe(403);
-    expect((await server.data()).fundRequests.find((r) => r.FundRequestID === pending!.FundRequestID)!.IsApproved).toBe(
-      false,
-    );
-    // A read answers (the browser keeps the answer from the other site's page unless CORS allows it).
-    expect((await server.app.inject({ method: 'GET', url: '/api/master/brands', headers: foreign })).statusCode).toBe(
-      200,
+    it.each(cases)(
+      'from $name: HTTP $status',
+      async ({ method = 'GET', headers, signedIn = true, allowedOrigins = [], status }) => {
+        server = await startTestServer({ allowedOrigins });
+        const cookie = signedIn ? { cookie: await server.signInAs('Admin') } : {};
+        const pending = (await server.data()).fundRequests.find((request) => !request.IsApproved)!;
+        const answer = await server.app.inject({
+          method,
+          url: `/api/fundrequest/approve/${pending.FundRequestID}`,
+          headers: { ...cookie, ...headers },
+        });
+        expect(answer.statusCode).toBe(status);
+        if (status === 403) expect(answer.json()).toEqual({ error: FOREIGN_ORIGIN });
+        if (status === 405) expect(answer.headers.allow).toBe('GET');
+        if (status === 200) expect(answer.json().success).toBe(true);
+        const after = (await server.data()).fundRequests.find((r) => r.FundRequestID === pending.FundRequestID)!;
+        expect(after.IsApproved).toBe(status === 200);
+      },
     );
 
-    const own = await server.app.inject({ ...approve, headers: { cookie: admin, origin: 'http://localhost' } });
-    expect(own.json().success).toBe(true);
+    it('leaves the GET reads open to other pages', async () => {
+      server = await startTestServer();
+      const admin = await server.signInAs('Admin');
+      // A read answers (the browser keeps the answer from the other site's page unless CORS allows it).
+      const read = await server.app.inject({
+        method: 'GET',
+        url: '/api/master/brands',
+        headers: { cookie: admin, 'sec-fetch-site': 'same-site' },
+      });
+      expect(read.statusCode).toBe(200);
+    });
   });
 
   it('names only GET routes that exist', async () => {
@@ -132,9 +178,18 @@ describe('a client served from another origin', () => {
     });
     expect(String(allowed.headers['access-control-allow-methods'])).toContain('POST');
     expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
-    // A file upload's marker headers pass too.
-    const upload = await server.app.inject(preflight(APP_ORIGIN, 'POST', 'contenttype,processdata'));
-    expect(String(upload.headers['access-control-allow-headers']).toLowerCase()).toContain('processdata');
+    // A file upload's marker headers, a command's key and the client's mark pass too.
+    for (const [method, requested] of [
+      ['POST', 'contenttype,processdata'],
+      ['POST', 'content-type,idempotency-key,x-velmora-client'],
+      ['GET', 'x-velmora-client'],
+    ]) {
+      const answer = await server.app.inject(preflight(APP_ORIGIN, method, requested));
+      const allowedHeaders = String(answer.headers['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(allowedHeaders, requested).toEqual(expect.arrayContaining(requested.split(',')));
+    }
 
     const other = await server.app.inject(preflight('https://evil.example'));
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
@@ -212,13 +267,20 @@ describe('behind a TLS-terminating proxy', () => {
   it.each([
     { from: 'the trusted proxy', remoteAddress: PROXY, countsClient: true },
     { from: 'an untrusted address', remoteAddress: '192.0.2.50', countsClient: false },
-  ])('counts sign-in attempts per client address through $from', async ({ remoteAddress, countsClient }) => {
-    server = await startTestServer({ trustProxy: [PROXY], rateLimits: { attemptsPerAddress: 2 } });
-    for (let attempt = 0; attempt < 2; attempt++)
-      expect((await signIn(forwarded(remoteAddress, '203.0.113.7'))).statusCode).toBe(200);
-    // The same client is over its limit either way; another client only when they all count as one.
-    expect((await signIn(forwarded(remoteAddress, '203.0.113.7'))).json()).toEqual({ error: TOO_MANY });
-    const other = await signIn(forwarded(remoteAddress, '198.51.100.8'));
+  ])('counts failed sign-ins per client address through $from', async ({ remoteAddress, countsClient }) => {
+    server = await startTestServer({ trustProxy: [PROXY], rateLimits: { failedSignInsPerAddress: 2 } });
+    const guess = (client: string, login: string, password = 'guess') =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/user/authenticate',
+        ...forwarded(remoteAddress, client),
+        payload: { Mobile: login, Password: password },
+      });
+    for (const login of ['nobody1@velmora.in', 'nobody2@velmora.in'])
+      expect((await guess('203.0.113.7', login)).json().success).toBe(false);
+    // The same client waits either way; another client only when they all count as one.
+    expect((await guess('203.0.113.7', demoMobile('Retailer'), demoPassword())).statusCode).toBe(429);
+    const other = await guess('198.51.100.8', demoMobile('Retailer'), demoPassword());
     expect(other.statusCode).toBe(countsClient ? 200 : 429);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { HttpError } from './http';
+import { SESSION_COOKIE } from './auth';
 
 /** Fastify's `trustProxy`: the proxies whose X-Forwarded-* headers are believed. */
 export type TrustProxy = NonNullable<FastifyServerOptions['trustProxy']>;
@@ -9,6 +10,13 @@ export type TrustProxy = NonNullable<FastifyServerOptions['trustProxy']>;
 export const HSTS = 'max-age=31536000';
 
 export const FOREIGN_ORIGIN = 'This request comes from another site and was refused.';
+export const NOT_HEAD = 'This address takes GET only.';
+
+/**
+ * The header the client sends with every request. A page of another origin cannot send it
+ * without a CORS preflight, which only the allowed origins pass.
+ */
+export const CLIENT_HEADER = 'x-velmora-client';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -60,29 +68,49 @@ function ownOrigin(request: FastifyRequest): string | null {
 
 /**
  * Refuses commands sent from another site's page, in addition to the SameSite=Strict session
- * cookie. A request that names no origin at all (not a browser, or a very old one) is judged by
- * its session alone. With allowed origins, answers their CORS requests, credentials included.
+ * cookie. A POST that names no origin at all (not a browser, or a very old one) is judged by its
+ * session alone; a GET command must show it comes from the client. With allowed origins, answers
+ * their CORS requests, credentials included.
  */
 export async function registerWebGuards(app: FastifyInstance, settings: WebGuardSettings): Promise<void> {
   const allowed = new Set(settings.allowedOrigins);
   const commands = new Set(GET_COMMANDS.map((path) => `${settings.apiPrefix}${path}`));
+  const isGetCommand = (request: FastifyRequest) => commands.has(request.routeOptions.url ?? '');
   const isCommand = (request: FastifyRequest) =>
-    !SAFE_METHODS.has(request.method) || (request.method === 'GET' && commands.has(request.routeOptions.url ?? ''));
+    !SAFE_METHODS.has(request.method) || (request.method === 'GET' && isGetCommand(request));
+  /**
+   * Whether a GET command lacks the marks of the client's own request, as an image, link, form or
+   * fetch of another page does. Browsers send Sec-Fetch-Site: a page on another port of the same
+   * host is "same-site", and the SameSite cookie goes along with its requests. Only the client
+   * sends its header: a request with the session cookie needs it.
+   */
+  const foreignGetCommand = (request: FastifyRequest) => {
+    const site = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    if (site !== undefined && site !== 'same-origin' && !(origin !== undefined && allowed.has(origin))) return true;
+    return request.headers[CLIENT_HEADER] === undefined && !!request.cookies?.[SESSION_COOKIE];
+  };
 
   if (allowed.size > 0) {
     await app.register(fastifyCors, {
       origin: [...allowed],
       credentials: true,
       methods: ['GET', 'HEAD', 'POST'],
-      // The JSON body's type and the two marker headers of a file upload.
-      allowedHeaders: ['Content-Type', 'contentType', 'processData'],
+      // The JSON body's type, the two marker headers of a file upload, a command's key and the client's mark.
+      allowedHeaders: ['Content-Type', 'contentType', 'processData', 'Idempotency-Key', 'X-Velmora-Client'],
       exposedHeaders: ['Content-Disposition'],
       maxAge: 600,
     });
   }
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // Fastify answers HEAD by running the GET handler: a command would be carried out.
+    if (request.method === 'HEAD' && isGetCommand(request)) {
+      reply.header('Allow', 'GET');
+      throw new HttpError(405, NOT_HEAD);
+    }
     if (!isCommand(request)) return;
+    if (request.method === 'GET' && foreignGetCommand(request)) throw new HttpError(403, FOREIGN_ORIGIN);
     const claimed = claimedOrigin(request);
     if (claimed === undefined) return;
     if (claimed !== null && (claimed === ownOrigin(request) || allowed.has(claimed))) return;

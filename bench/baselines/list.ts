@@ -18,8 +18,12 @@ async function call<T>(url: string, body?: unknown): Promise<T> {
   const answer = await fetch(
     url,
     body === undefined
-      ? { cache: 'no-cache' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      ? { cache: 'no-cache', headers: { 'X-Velmora-Client': '1' } }
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Velmora-Client': '1' },
+          body: JSON.stringify(body),
+        },
   );
   return (await answer.json()) as T;
 }

@@ -5,6 +5,7 @@
  * description (Ajv, JSON Schema 2020-12 as OpenAPI 3.1 uses it).
  */
 import fc from 'fast-check';
+import { CLIENT_HEADER } from '../web-guards';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 
 type Schema = Record<string, any>;
@@ -308,7 +309,8 @@ export async function send(
   request: FuzzRequest,
   cookie: string | null,
 ): Promise<FuzzAnswer> {
-  const headers: Record<string, string> = cookie ? { cookie } : {};
+  // As the client sends them: with its mark, which GET commands need.
+  const headers: Record<string, string> = { [CLIENT_HEADER]: '1', ...(cookie ? { cookie } : {}) };
   let body: BodyInit | undefined;
   if (request.body?.raw) {
     headers['content-type'] = request.body.type;

@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import fastifySwagger from '@fastify/swagger';
 import { isDeepStrictEqual } from 'node:util';
 import { SESSION_COOKIE } from '../auth';
-import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
+import { CLIENT_HEADER } from '../web-guards';
+import {
+  OPERATIONS,
+  isGetCommand,
+  operationId,
+  operationRoute,
+  responsesOf,
+  routeKey,
+  type Operation,
+} from './operations';
 import { COMPONENTS } from './shapes';
 import { IDEMPOTENCY_HEADER } from '../idempotency';
 
@@ -24,6 +33,15 @@ const IDEMPOTENCY_HEADER_SCHEMA = {
       },
     },
   },
+};
+
+/** Checked by the origin check rather than by the route: for the document only. */
+const CLIENT_HEADER_SCHEMA = {
+  type: 'string',
+  enum: ['1'],
+  description:
+    "The client's mark, which a page elsewhere cannot send without a CORS preflight. A GET command sent with the " +
+    'session cookie needs it, and from a browser Sec-Fetch-Site: same-origin (or an allowed origin).',
 };
 
 /** Bodies the route schemas do not describe (Fastify does not validate them): for the document only. */
@@ -76,10 +94,18 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
     transform: ({ schema, url, route }) => {
       const operation = operationOf(String(route.method), route.url);
       const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
-      return {
-        schema: { ...schema, ...documented, ...(operation ? IDEMPOTENCY_HEADER_SCHEMA : {}) },
-        url,
-      };
+      const headers = operation
+        ? {
+            headers: {
+              ...IDEMPOTENCY_HEADER_SCHEMA.headers,
+              properties: {
+                ...IDEMPOTENCY_HEADER_SCHEMA.headers.properties,
+                ...(isGetCommand(operation) ? { [CLIENT_HEADER]: CLIENT_HEADER_SCHEMA } : {}),
+              },
+            },
+          }
+        : {};
+      return { schema: { ...schema, ...documented, ...headers }, url };
     },
   });
 

@@ -24,6 +24,7 @@ import {
   type Schema,
 } from './shapes';
 import { XLSX_TYPE } from '../spreadsheets';
+import { GET_COMMANDS } from '../web-guards';
 
 /** Who may call: anyone, anyone (signed-in callers get more), a signed-in user, an administrator, the record's owner or an administrator. */
 type Access = 'public' | 'optional' | 'user' | 'admin' | 'self';
@@ -63,7 +64,8 @@ const AMOUNT_CAPTIONS = { Description: 'Description' };
 export const OPERATIONS: Operation[] = [
   // --- accounts ---
   { name: 'USER_AUTHENTICATE', method: 'POST', tag: 'accounts', summary: 'Signs in; data is the user as JSON text, and the session cookie is set.', access: 'public', answer: envelope({ type: 'string', description: 'The signed-in user, as JSON text.' }), refusals: [429], captions: SIGN_IN_CAPTIONS },
-  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', access: 'optional', answer: ENVELOPE, refusals: [401], captions: PROFILE_CAPTIONS },
+  { name: 'USER_LOGOUT', method: 'POST', tag: 'accounts', summary: "Signs out: ends the caller's session and clears its cookie; answered alike when nobody is signed in.", access: 'optional', answer: ENVELOPE },
+  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', access: 'optional', answer: ENVELOPE, refusals: [401, 429], captions: PROFILE_CAPTIONS },
   { name: 'USER_CHANGE_PASSWORD', method: 'POST', tag: 'accounts', summary: "Changes the caller's password.", access: 'user', answer: ENVELOPE, captions: { OldPassword: 'Old Password', NewPassword: 'New Password' } },
   { name: 'USER_LIST', method: 'POST', tag: 'accounts', summary: 'The users the caller may see, narrowed by the filter.', access: 'user', answer: USER_LIST },
   { name: 'USERS_IMPORT', method: 'POST', segments: '/:userId/:userTypeId', tag: 'accounts', summary: 'Imports users from a spreadsheet; data is the ID of the result file, a bare 0 when the header is not the template\'s.', access: 'user', answer: { anyOf: [envelope({ type: 'number' }), { type: 'number', enum: [0] }] }, refusals: [403, 413], body: 'multipart' },
@@ -148,8 +150,14 @@ export function refusalsOf(operation: Operation): number[] {
   const statuses = new Set([...ACCESS_REFUSALS[operation.access], ...(operation.refusals ?? []), 400, 409, 422]);
   if (operation.method === 'POST') for (const status of [400, 413, 415]) statuses.add(status);
   if (operation.segments) for (const status of [400, 414]) statuses.add(status);
+  // Sent from a page other than the client's own.
+  if (isGetCommand(operation)) statuses.add(403);
   return [...statuses].sort((a, b) => a - b);
 }
+
+/** A GET that changes something, which only the client's own pages may send. */
+export const isGetCommand = (operation: Operation) =>
+  operation.method === 'GET' && GET_COMMANDS.includes(ENDPOINT_PATHS[operation.name] + (operation.segments ?? ''));
 
 /** The answers of an operation, as a Fastify route's `schema.response`. */
 export function responsesOf(operation: Operation): Record<string, Schema> {

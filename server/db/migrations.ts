@@ -293,6 +293,22 @@ ALTER TABLE kyc ALTER COLUMN "AccountNumber" TYPE text USING "AccountNumber"::te
 ALTER TABLE kyc ADD CONSTRAINT "kyc_AccountNumber_check" CHECK ("AccountNumber" ~ '^[0-9]{1,19}$');
 `,
   },
+  {
+    version: 20,
+    name: 'failed sign-ins',
+    sql: `
+-- Failed sign-ins per account and per address; "until" is when the next attempt may come
+-- (the last attempt, while no wait is due), so that every process waits the same.
+CREATE TABLE sign_in_failures (
+  "throttle" text NOT NULL,
+  "key" text NOT NULL,
+  "failures" integer NOT NULL CHECK ("failures" >= 0),
+  "until" bigint NOT NULL,
+  PRIMARY KEY ("throttle", "key")
+);
+CREATE INDEX sign_in_failures_until ON sign_in_failures ("throttle", "until");
+`,
+  },
 ];
 
 /** Brings the schema up to date; several processes starting at once take turns. */

@@ -58,6 +58,7 @@ export interface Tables {
   sessions: { tokenHash: string; UserID: number; expires: number };
   one_time_codes: { Mobile: string; code: string; issued: number; wrongTries: number; ended: boolean };
   rate_limit_hits: { limiter: string; key: string; at: number };
+  sign_in_failures: { throttle: string; key: string; failures: number; until: number };
   idempotency_keys: {
     scope: string;
     key: string;

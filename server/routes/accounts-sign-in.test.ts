@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, demoMobile, seeded, type TestServer } from '../testing/server';
 import { demoPassword } from '../seed';
+import { SESSION_COOKIE } from '../auth';
 
 describe('sign-in and the user list', () => {
   let server: TestServer;
@@ -130,5 +131,36 @@ describe('master lookups', () => {
   ])('%s lists its items in order', async (url, values) => {
     const list = (await server.call(null, 'GET', url)).json;
     expect(list.map((item: { Value: string }) => item.Value)).toEqual(values);
+  });
+});
+
+describe('sign-out', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("ends the session on the server and clears its cookie; the member's other sessions stay", async () => {
+    const retailer = seeded().users.find((user) => user.Mobile === demoMobile('Retailer'))!;
+    const balance = `/api/user/walletbalance/${retailer.UserID}`;
+    const [phone, laptop] = [await server.signIn(retailer.Mobile), await server.signIn(retailer.Mobile)];
+    expect((await server.call(phone, 'GET', balance)).status).toBe(200);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/logout',
+      headers: { cookie: phone },
+      payload: {},
+    });
+    expect(answer.json().success).toBe(true);
+    const cleared = answer.cookies.find((cookie) => cookie.name === SESSION_COOKIE)!;
+    expect(cleared).toMatchObject({ value: '', httpOnly: true, sameSite: 'Strict' });
+    expect(cleared.expires!.getTime()).toBeLessThan(Date.now());
+    // The old cookie, kept by whoever had the phone, opens nothing any more.
+    expect(await server.call(phone, 'GET', balance)).toEqual({ status: 401, json: { error: 'Please sign in again.' } });
+    expect((await server.call(laptop, 'GET', balance)).status).toBe(200);
+    // Again, or with nobody signed in: answered alike.
+    expect((await server.call(phone, 'POST', '/api/user/logout', {})).json.success).toBe(true);
+    expect((await server.call(null, 'POST', '/api/user/logout', {})).json.success).toBe(true);
   });
 });

@@ -12,7 +12,14 @@ import { subTypeOf, type Reference } from '../reference';
 import { OneTimeCodes } from '../otp';
 import { ADDRESS_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits';
 import { UserRole } from '../../rules/roles';
-import { DEFAULT_RATE_LIMITS, RateLimiter, TOO_MANY, type RateLimits } from '../rate-limit';
+import {
+  DEFAULT_RATE_LIMITS,
+  FailureThrottle,
+  RateLimiter,
+  TOO_MANY,
+  waitMessage,
+  type RateLimits,
+} from '../rate-limit';
 import { flag, id, idSegment, noFilter, record, segments, text, textSegment } from '../schemas';
 import {
   SheetError,
@@ -521,44 +528,61 @@ export function registerAccountRoutes(
 ): void {
   const codes = new OneTimeCodes(db);
   const limits = { ...DEFAULT_RATE_LIMITS, ...rateLimits };
-  const attemptsPerAddress = new RateLimiter(db, 'address', limits.attemptsPerAddress, limits.windowMs);
-  const failedSignIns = new RateLimiter(db, 'sign-in', limits.failedSignInsPerLogin, limits.windowMs);
-  const codeSteps = new RateLimiter(db, 'code', limits.codeStepsPerMobile, limits.windowMs);
+  const attemptsPerAddress = new RateLimiter(db, 'address', limits.attemptsPerAddress, limits.windowMs, limits.now);
+  const codeSteps = new RateLimiter(db, 'code', limits.codeStepsPerMobile, limits.windowMs, limits.now);
+  const waits = { firstWaitMs: limits.firstWaitMs, longestWaitMs: limits.longestWaitMs, forgetMs: limits.windowMs };
+  const failedSignIns = {
+    account: new FailureThrottle(db, 'account', { free: limits.failedSignInsPerAccount, ...waits }, limits.now),
+    address: new FailureThrottle(db, 'address', { free: limits.failedSignInsPerAddress, ...waits }, limits.now),
+  };
   const admitAddress = async (request: FastifyRequest) => {
     if (!(await attemptsPerAddress.hit(request.ip))) throw new HttpError(429, TOO_MANY);
   };
-  /** Sign-in's and the code steps' limits: per address, and per mobile for the codes. */
+  /** The code steps' limits: per address, and per mobile. */
   const admitCodeStep = async (request: FastifyRequest, mobile: string) => {
     await admitAddress(request);
     if (!(await codeSteps.hit(mobile))) throw new HttpError(429, TOO_MANY);
   };
   // Attempts that have left the window are dropped now and then, whichever key they had.
   const sweep = setInterval(() => {
-    for (const limiter of [attemptsPerAddress, failedSignIns, codeSteps]) limiter.forgetOld().catch(() => {});
+    for (const limiter of [attemptsPerAddress, codeSteps, failedSignIns.account, failedSignIns.address])
+      limiter.forgetOld().catch(() => {});
   }, limits.windowMs);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post('/user/authenticate', { schema: { body: SIGN_IN } }, async (request, reply) => {
-    await admitAddress(request);
     const body = bodyRecord(request.body);
     const login = textOf(body.Mobile) || textOf(body.Email) || textOf(body.DisplayID);
-    const loginKey = login.trim().toLowerCase();
-    if (await failedSignIns.blocked(loginKey)) throw new HttpError(429, TOO_MANY);
-    const password = textOf(body.Password);
     const user = await findByLogin(db, login);
-    const matches = await verifyPasswordAsync(password, user?.passwordHash || NOBODY_HASH);
-    // One message for every refusal, so nothing tells which part was wrong.
-    if (!user || password === '' || !matches) {
-      await failedSignIns.hit(loginKey);
-      return refuse(REFUSED_LOGIN);
+    // One count per account, whichever of its logins is typed; a login of nobody counts as itself.
+    const accountKey = user ? `user ${user.UserID}` : `login ${login.trim().toLowerCase()}`;
+    const counted = await FailureThrottle.attempt(db, [
+      { throttle: failedSignIns.account, key: accountKey },
+      { throttle: failedSignIns.address, key: request.ip },
+    ]);
+    if (counted) {
+      const waitMs = counted.retryAt - limits.now();
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+      throw new HttpError(429, waitMessage(waitMs));
     }
-    await failedSignIns.reset(loginKey);
+    const password = textOf(body.Password);
+    const matches = await verifyPasswordAsync(password, user?.passwordHash || NOBODY_HASH);
+    // One message for every refusal, so nothing tells which part was wrong. The attempt stays counted.
+    if (!user || password === '' || !matches) return refuse(REFUSED_LOGIN);
+    await failedSignIns.account.succeeded(accountKey, true);
+    await failedSignIns.address.succeeded(request.ip, false);
     // Read again: the user may have changed while the password was checked.
     const current = await findUser(db, user.UserID);
     if (!current?.IsActive) return refuse('This account is not active. Please contact the administrator.');
     await sessions.open(reply, current, request.protocol === 'https');
     return ok('Login successful.', JSON.stringify(userEntity(reference, current)));
+  });
+
+  // Ends this session only: the member's other devices stay signed in.
+  app.post('/user/logout', { schema: { body: noFilter } }, async (request, reply) => {
+    await sessions.close(request, reply);
+    return ok('You have been logged out.');
   });
 
   app.post('/user/userlist', { schema: { body: USER_FILTER } }, async (request) => {
@@ -594,6 +618,8 @@ export function registerAccountRoutes(
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
     if (userId === null || userId === 0) {
+      // A newcomer's registrations count with the code steps of the address, which bounds probing for who is registered.
+      if (!caller) await admitAddress(request);
       const password = typeof body.Password === 'string' ? body.Password : '';
       // A password the rules refuse is never hashed: the check in newUser names what is wrong.
       const fits = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;

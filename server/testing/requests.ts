@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CLIENT_HEADER } from '../web-guards';
 
 /** A request as a test sends it: JSON, a form download (empty url-encoded body) or a file upload. */
 export interface TestRequest {
@@ -29,7 +30,8 @@ export async function multipart(field: string, name: string, content: Buffer): P
 }
 
 export async function send(app: FastifyInstance, cookie: string | null, request: TestRequest): Promise<TestAnswer> {
-  const headers: Record<string, string> = cookie ? { cookie } : {};
+  // As the client sends them: with its mark, which GET commands need.
+  const headers: Record<string, string> = { [CLIENT_HEADER]: '1', ...(cookie ? { cookie } : {}) };
   let payload: string | Buffer | undefined;
   if (request.file) {
     const encoded = await multipart('appendFile', request.file.name, request.file.content);

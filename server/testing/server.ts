@@ -8,6 +8,7 @@ import { snapshot, testDatabase } from './database';
 import { writeChanges } from '../db/snapshot';
 import { MemorySender } from '../sender';
 import { SESSION_COOKIE } from '../auth';
+import { CLIENT_HEADER } from '../web-guards';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -59,7 +60,8 @@ export async function startTestServer(options: Omit<ServerOptions, 'database' | 
   const app = await buildServer({ checkAnswers: true, ...options, database, sender });
   app.addHook('onClose', () => database.close());
   const call: TestServer['call'] = async (cookie, method, url, body) => {
-    const options: InjectOptions = { method, url, headers: cookie ? { cookie } : {} };
+    // As the client sends them: with its mark, which GET commands need.
+    const options: InjectOptions = { method, url, headers: { [CLIENT_HEADER]: '1', ...(cookie ? { cookie } : {}) } };
     if (body !== undefined) {
       options.payload = JSON.stringify(body);
       options.headers = { ...options.headers, 'content-type': 'application/json' };

@@ -27,12 +27,12 @@ describe('HttpService', () => {
     expect((await backend.request('/api/fundrequest/list')).body).toBe('""');
   });
 
-  it('sends GET without a body or headers of its own', async () => {
+  it("sends GET without a body, with the client's mark alone", async () => {
     void http.get('/api/master/states');
     const request = await backend.request('/api/master/states');
     expect(request.method).toBe('GET');
     expect(request.body).toBeNull();
-    expect(request.headers).toEqual({});
+    expect(request.headers).toEqual({ 'x-velmora-client': '1' });
   });
 
   it('posts a file form with the two marker headers and lets the browser set the multipart type', async () => {
@@ -40,7 +40,7 @@ describe('HttpService', () => {
     form.append('appendFile', new File(['a,b'], 'retailers.csv'));
     void http.postFile('/api/user/importUsers/12/4', form);
     const request = await backend.request('/api/user/importUsers/12/4');
-    expect(request.headers).toEqual({ contenttype: 'false', processdata: 'false' });
+    expect(request.headers).toEqual({ contenttype: 'false', processdata: 'false', 'x-velmora-client': '1' });
     expect(request.form?.get('appendFile')).toBeInstanceOf(File);
   });
 

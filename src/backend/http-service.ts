@@ -46,6 +46,12 @@ export const PREVIEW_FROM = 256 * 1024;
 /** The header a command's key travels in. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 
+/**
+ * Sent with every request: a page elsewhere cannot send it without the backend's leave, so the
+ * backend takes the commands that are GET requests only with it.
+ */
+export const CLIENT_HEADER = 'X-Velmora-Client';
+
 interface CommandSend {
   /** The body as sent (a file form by the names, sizes and dates of its parts). */
   body: string;
@@ -122,8 +128,9 @@ export class HttpService {
     preview?: (firstRows: unknown) => void,
   ): Promise<T> {
     const command = commandBody === null ? null : this.commandKey(url, commandBody);
-    if (command)
-      init = { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_KEY]: command.key } };
+    const headers: Record<string, string> = { ...(init.headers as Record<string, string>), [CLIENT_HEADER]: '1' };
+    if (command) headers[IDEMPOTENCY_KEY] = command.key;
+    init = { ...init, headers };
     let answer: Response;
     try {
       // 'include': a backend on another origin (apiBaseUrl) gets the session cookie too.

@@ -97,10 +97,15 @@ describe('app-admin-left-menu', () => {
     await userEvent.click(accountEntry(menu, 'Change Password'));
     expect(app.router.navigations).toEqual(['/admin/change-password']);
     await userEvent.click(menu.querySelector('.account-toggle')!);
-    await userEvent.click(accountEntry(menu, 'Log Out'));
-    expect(app.router.navigations).toEqual(['/admin/change-password', '/login']);
-    for (const key of Object.values(SessionKeys)) expect(app.session.get(key)).toBeNull();
+    // The toggle fetched nothing; Log Out tells the backend first.
     expect(app.backend.requests).toEqual([]);
+    await userEvent.click(accountEntry(menu, 'Log Out'));
+    await app.backend.respond('/api/user/logout', { success: true, message: 'Logged out.' });
+    await expect.poll(() => app.router.navigations).toEqual(['/admin/change-password', '/login']);
+    for (const key of Object.values(SessionKeys)) expect(app.session.get(key)).toBeNull();
+    expect(app.backend.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'POST /api/user/logout',
+    ]);
   });
 
   it.each([2, 3, 4, 5])('sends a member of type %i to /login and keeps the session', async (type) => {

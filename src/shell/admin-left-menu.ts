@@ -74,7 +74,7 @@ export class AdminLeftMenu extends SideMenu {
         href: '/admin/change-password',
         run: () => this.navigate('/admin/change-password'),
       },
-      { caption: 'Log Out', run: () => this.logout() },
+      { caption: 'Log Out', run: () => void this.logout() },
     ];
   }
 }

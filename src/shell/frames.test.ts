@@ -128,6 +128,7 @@ describe('frames and their checks', () => {
       (item) => item.textContent === 'Log Out',
     )!;
     await userEvent.click(logOut);
+    await app.backend.respond('/api/user/logout', { success: true, message: 'Logged out.' });
     await until(() => !!root.querySelector('app-login'));
     expect(root.querySelector('app-panel')).toBeNull();
     await go('/panel/dashboard', 'app-login');
@@ -153,6 +154,7 @@ describe('frames and their checks', () => {
     await userEvent.click(
       [...root.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent === 'Log Out')!,
     );
+    await app.backend.respond('/api/user/logout', { success: true, message: 'Logged out.' });
     await until(() => !!root.querySelector('app-login'));
     for (const [key, value] of Object.entries(adminSession())) app.session.set(key, value, 1, 'd');
     await go('/admin/dashboard', 'app-admin app-admin-dashboard');

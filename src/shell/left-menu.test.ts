@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { memberSession, mount, setupApp, type TestApp } from '../testing/app';
+import type { RecordedRequest } from '../testing/fake-backend';
 import { SessionKeys } from './session-store';
 import { setMenuSize } from './side-bar-menu';
 import type { LeftMenu } from './left-menu';
@@ -174,13 +175,29 @@ describe('app-left-menu', () => {
       expect(balanceRequests(app)).toHaveLength(1);
     });
 
-    it('"Log Out" empties the session and opens /login', async () => {
-      app = setupApp({ session: memberSession() });
-      const menu = await mount<LeftMenu>(app, 'app-left-menu');
-      await userEvent.click(toggle(menu));
-      await userEvent.click(accountEntry(menu, 'Log Out'));
-      expect(app.router.navigations).toEqual(['/login']);
-      for (const key of Object.values(SessionKeys)) expect(app.session.get(key)).toBeNull();
-    });
+    it.each([
+      ['answers', (request: RecordedRequest) => request.respond({ success: true, message: 'Logged out.' })],
+      ['fails', (request: RecordedRequest) => request.respond({ error: 'Server error' }, 500)],
+      ['cannot be reached', (request: RecordedRequest) => request.fail()],
+    ])(
+      '"Log Out" ends the session on the backend, then empties it here and opens /login when the backend %s',
+      async (_case, answer) => {
+        app = setupApp({ session: memberSession() });
+        const menu = await mount<LeftMenu>(app, 'app-left-menu');
+        await userEvent.click(toggle(menu));
+        await userEvent.click(accountEntry(menu, 'Log Out'));
+        const request = await app.backend.request('/api/user/logout');
+        expect({ method: request.method, body: request.body }).toEqual({ method: 'POST', body: '{}' });
+        // Until the backend has been told, the session stays and the overlay is up.
+        expect(app.router.navigations).toEqual([]);
+        expect(app.session.get(SessionKeys.UserID)).not.toBeNull();
+        expect(menu.loading).toBe(true);
+        await answer(request);
+        await expect.poll(() => app.router.navigations).toEqual(['/login']);
+        for (const key of Object.values(SessionKeys)) expect(app.session.get(key)).toBeNull();
+        expect(menu.loading).toBe(false);
+        expect(app.toasts).toEqual([]);
+      },
+    );
   });
 });

@@ -134,7 +134,7 @@ export class LeftMenu extends SideMenu {
         href: '/panel/wallet',
         run: () => this.navigate('/panel/wallet'),
       },
-      { caption: 'Log Out', run: () => this.logout() },
+      { caption: 'Log Out', run: () => void this.logout() },
     ];
   }
 }

@@ -3,6 +3,7 @@ import { property } from 'lit/decorators.js';
 import { Screen } from './screen';
 import { DropdownMenu, isPlainClick, type DropdownEntry } from '../common/dropdown-menu';
 import { icon, Icons } from './icons';
+import { ApiEndpoints } from '../backend/api-endpoints';
 import logoWide from '../assets/logo-menu.svg';
 import logoMark from '../assets/logo-mark-menu.svg';
 
@@ -156,7 +157,18 @@ export abstract class SideMenu extends Screen {
     this.requestUpdate();
   }
 
-  logout(): void {
+  /**
+   * Ends the session on the backend first, since its cookie would open the account for the rest of
+   * the day on a shared phone; then clears the session here and opens /login, whatever the answer.
+   */
+  async logout(): Promise<void> {
+    this.loading = true;
+    try {
+      await this.services.http.post(ApiEndpoints.USER_LOGOUT, {});
+    } catch {
+      // Written to the diagnostic log by the service; the session ends here all the same.
+    }
+    this.loading = false;
     this.services.session.clear();
     this.navigate('/login');
   }
