@@ -3,7 +3,8 @@ import fastifySwagger from '@fastify/swagger';
 import { isDeepStrictEqual } from 'node:util';
 import { SESSION_COOKIE } from '../auth';
 import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
-import { COMPONENTS } from './shapes';
+import { COMPONENTS, type Schema } from './shapes';
+import { DEFINED_OPERATIONS, contractOf } from './defined';
 import { IDEMPOTENCY_HEADER } from '../idempotency';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -48,11 +49,16 @@ const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, u
  * refuses any answer that its schema would change. Call before the routes are registered.
  */
 export async function installContract(app: FastifyInstance, prefix: string, checkAnswers = false): Promise<void> {
-  const operations = new Map(OPERATIONS.map((operation) => [operationRoute(prefix, operation), operation]));
+  const named: Record<string, Schema> = { ...COMPONENTS };
+  const defined = DEFINED_OPERATIONS.map((definition) => contractOf(definition, named));
+  const operations = new Map(
+    [...OPERATIONS, ...defined].map((operation) => [operationRoute(prefix, operation), operation]),
+  );
   const operationOf = (method: string, url: string) =>
     operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
+  const definedNames = new Set<string>(DEFINED_OPERATIONS.map((definition) => definition.name));
 
-  for (const [name, schema] of Object.entries(COMPONENTS)) app.addSchema({ $id: name, ...schema });
+  for (const [name, schema] of Object.entries(named)) app.addSchema({ $id: name, ...schema });
   await app.register(fastifySwagger, {
     // Shared schemas keep their names as components.
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, index) => String(json.$id ?? `def-${index}`) },
@@ -90,11 +96,15 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
       throw new Error(
         `The route ${String(route.method)} ${route.url} has no contract in server/contract/operations.ts.`,
       );
+    // Its access is checked by the hook registerOperation attaches; a route registered otherwise would skip it.
+    if (definedNames.has(operation.name) !== (route.config?.operation?.name === operation.name))
+      throw new Error(`The route ${String(route.method)} ${route.url} must be registered with registerOperation.`);
     route.schema = {
       ...route.schema,
       operationId: operationId(operation.name),
       tags: [operation.tag],
       summary: operation.summary,
+      ...(operation.description ? { description: operation.description } : {}),
       ...(operation.access === 'public'
         ? {}
         : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
