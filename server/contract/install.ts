@@ -5,6 +5,7 @@ import { SESSION_COOKIE } from '../auth';
 import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
 import { COMPONENTS, type Schema } from './shapes';
 import { DEFINED_OPERATIONS, contractOf } from './defined';
+import type { OperationDefinition } from '../../rules/api/operation';
 import { IDEMPOTENCY_HEADER } from '../idempotency';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -46,17 +47,23 @@ const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, u
  * Attaches the contract to every API route as it is registered (answer schemas, so that
  * answers are serialised from them; the operation's name, tag and summary; the fields'
  * captions for refusals), describes the API at `/api/openapi.json`, and with `checkAnswers`
- * refuses any answer that its schema would change. Call before the routes are registered.
+ * refuses any answer that its schema would change. Call before the routes are registered;
+ * `definitions` are the operations registered with registerOperation.
  */
-export async function installContract(app: FastifyInstance, prefix: string, checkAnswers = false): Promise<void> {
+export async function installContract(
+  app: FastifyInstance,
+  prefix: string,
+  checkAnswers = false,
+  definitions: readonly OperationDefinition[] = DEFINED_OPERATIONS,
+): Promise<void> {
   const named: Record<string, Schema> = { ...COMPONENTS };
-  const defined = DEFINED_OPERATIONS.map((definition) => contractOf(definition, named));
+  const defined = definitions.map((definition) => contractOf(definition, named));
   const operations = new Map(
     [...OPERATIONS, ...defined].map((operation) => [operationRoute(prefix, operation), operation]),
   );
   const operationOf = (method: string, url: string) =>
     operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
-  const definedNames = new Set<string>(DEFINED_OPERATIONS.map((definition) => definition.name));
+  const definedNames = new Set<string>(definitions.map((definition) => definition.name));
 
   for (const [name, schema] of Object.entries(named)) app.addSchema({ $id: name, ...schema });
   await app.register(fastifySwagger, {

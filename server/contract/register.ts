@@ -57,20 +57,20 @@ function ownerOf(
 }
 
 async function grantOf(definition: OperationDefinition, request: FastifyRequest): Promise<Grant<Access>> {
-  const { sessions } = request.server.velmora;
+  const sessions = () => request.server.velmora.sessions;
   switch (definition.access) {
     case 'public':
       return { caller: null };
     case 'optional':
-      return { caller: await sessions.caller(request) };
+      return { caller: await sessions().caller(request) };
     case 'user':
-      return { caller: await sessions.requireUser(request) };
+      return { caller: await sessions().requireUser(request) };
     case 'admin':
-      return { caller: await sessions.requireAdmin(request) };
+      return { caller: await sessions().requireAdmin(request) };
     case 'self': {
-      const caller = await sessions.requireUser(request);
+      const caller = await sessions().requireUser(request);
       const owner = ownerOf(definition.owner!, request, caller);
-      await sessions.requireSelfOrAdmin(request, owner);
+      await sessions().requireSelfOrAdmin(request, owner);
       return { caller, owner };
     }
   }

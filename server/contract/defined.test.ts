@@ -1,0 +1,76 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { defineOperation, type AnswerOf } from '../../rules/api/operation';
+import { closed, record, text } from '../../rules/api/fields';
+import { WALLET_LIST, WalletTransaction } from '../../rules/api/wallet';
+import { installContract } from './install';
+import { registerOperation, type OperationHandler } from './register';
+
+/** The transaction list with one field more in its answer and in its body, and nothing else edited. */
+const WithReference = closed(
+  { ...WalletTransaction.properties, Reference: Type.String() },
+  { $id: 'WalletTransaction' },
+);
+const EXTENDED = defineOperation('WALLET_LIST', {
+  ...WALLET_LIST,
+  // Open to anyone, so that the app below needs no sessions.
+  access: 'public',
+  owner: undefined,
+  body: record({ ...WALLET_LIST.body.properties, since: text(20, { title: 'Since' }) }),
+  answer: Type.Array(WithReference),
+});
+
+type Handler = OperationHandler<typeof EXTENDED>;
+const row: AnswerOf<typeof WALLET_LIST>[number] = {
+  WalletTransactionID: 1,
+  Date: '2026-04-01T10:00:00',
+  Description: 'Opening credit',
+  Credit: 100,
+  Debit: 0,
+  Balance: 100,
+};
+
+async function appWith(register: (api: FastifyInstance) => void): Promise<FastifyInstance> {
+  const app = Fastify();
+  await installContract(app, '/api', false, [EXTENDED]);
+  await app.register(async (api) => register(api), { prefix: '/api' });
+  await app.ready();
+  return app;
+}
+
+describe('a field added to a definition', () => {
+  it('reaches the handler: the body carries it, and an answer without it does not compile', () => {
+    expectTypeOf<Parameters<Handler>[0]['body']>().toHaveProperty('since');
+    expectTypeOf<Awaited<ReturnType<Handler>>[number]>().toHaveProperty('Reference');
+    // @ts-expect-error a row of the old shape lacks Reference
+    const stale: Handler = async () => [row];
+    expect(stale).toBeTypeOf('function');
+  });
+
+  it('reaches the answer sent and the OpenAPI description', async () => {
+    const app = await appWith((api) =>
+      registerOperation(api, EXTENDED, async ({ body }) => [
+        // A key the definition does not list is not sent.
+        { ...row, Reference: `UTR ${body.since ?? ''}`, Secret: 'kept in' } as AnswerOf<typeof EXTENDED>[number],
+      ]),
+    );
+    try {
+      const answer = await app.inject({ method: 'POST', url: '/api/wallet/list', payload: { since: 'April' } });
+      expect(answer.json()).toEqual([{ ...row, Reference: 'UTR April' }]);
+      const document = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+      expect(document.components.schemas.WalletTransaction.properties.Reference).toEqual({ type: 'string' });
+      expect(document.components.schemas.WalletTransaction.required).toContain('Reference');
+      const body = document.paths['/api/wallet/list'].post.requestBody.content['application/json'].schema;
+      expect(body.properties.since).toMatchObject({ title: 'Since' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('cannot be served past the access hook: a defined operation registered by hand is refused at start', async () => {
+    await expect(appWith((api) => api.post('/wallet/list', async () => [row]))).rejects.toThrow(
+      'must be registered with registerOperation',
+    );
+  });
+});
