@@ -2,34 +2,30 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { defineOperation, type AnswerOf } from '../../rules/api/operation';
-import { closed, record, text } from '../../rules/api/fields';
-import { WALLET_LIST, WalletTransaction } from '../../rules/api/wallet';
+import { closed, id, record, text } from '../../rules/api/fields';
 import { installContract } from './install';
 import { registerOperation, type OperationHandler } from './register';
 
-/** The transaction list with one field more in its answer and in its body, and nothing else edited. */
-const WithReference = closed(
-  { ...WalletTransaction.properties, Reference: Type.String() },
-  { $id: 'WalletTransaction' },
-);
-const EXTENDED = defineOperation('WALLET_LIST', {
-  ...WALLET_LIST,
-  // Open to anyone, so that the app below needs no sessions.
+/** A small transaction list (open to anyone, so that the app below needs no sessions)... */
+const LINE = { WalletTransactionID: Type.Number(), Description: Type.String() };
+const BASE = defineOperation('WALLET_LIST', {
+  method: 'POST',
+  body: record({ userid: id() }),
+  answer: Type.Array(closed(LINE, { $id: 'Line' })),
   access: 'public',
-  owner: undefined,
-  body: record({ ...WALLET_LIST.body.properties, since: text(20, { title: 'Since' }) }),
-  answer: Type.Array(WithReference),
+  tag: 'wallet',
+  summary: 'Lines.',
+  description: 'Lines of a wallet.',
+});
+/** ...and the same with one field more in its answer and in its body, nothing else edited. */
+const EXTENDED = defineOperation('WALLET_LIST', {
+  ...BASE,
+  body: record({ ...BASE.body.properties, since: text(20, { title: 'Since' }) }),
+  answer: Type.Array(closed({ ...LINE, Reference: Type.String() }, { $id: 'Line' })),
 });
 
 type Handler = OperationHandler<typeof EXTENDED>;
-const row: AnswerOf<typeof WALLET_LIST>[number] = {
-  WalletTransactionID: 1,
-  Date: '2026-04-01T10:00:00',
-  Description: 'Opening credit',
-  Credit: 100,
-  Debit: 0,
-  Balance: 100,
-};
+const row = { WalletTransactionID: 1, Description: 'Opening credit' };
 
 async function appWith(register: (api: FastifyInstance) => void): Promise<FastifyInstance> {
   const app = Fastify();
@@ -41,6 +37,7 @@ async function appWith(register: (api: FastifyInstance) => void): Promise<Fastif
 
 describe('a field added to a definition', () => {
   it('reaches the handler: the body carries it, and an answer without it does not compile', () => {
+    expectTypeOf<Parameters<OperationHandler<typeof BASE>>[0]['body']>().not.toHaveProperty('since');
     expectTypeOf<Parameters<Handler>[0]['body']>().toHaveProperty('since');
     expectTypeOf<Awaited<ReturnType<Handler>>[number]>().toHaveProperty('Reference');
     // @ts-expect-error a row of the old shape lacks Reference
@@ -59,8 +56,8 @@ describe('a field added to a definition', () => {
       const answer = await app.inject({ method: 'POST', url: '/api/wallet/list', payload: { since: 'April' } });
       expect(answer.json()).toEqual([{ ...row, Reference: 'UTR April' }]);
       const document = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
-      expect(document.components.schemas.WalletTransaction.properties.Reference).toEqual({ type: 'string' });
-      expect(document.components.schemas.WalletTransaction.required).toContain('Reference');
+      expect(document.components.schemas.Line.properties.Reference).toEqual({ type: 'string' });
+      expect(document.components.schemas.Line.required).toContain('Reference');
       const body = document.paths['/api/wallet/list'].post.requestBody.content['application/json'].schema;
       expect(body.properties.since).toMatchObject({ title: 'Since' });
     } finally {
