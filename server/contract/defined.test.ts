@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Type from 'typebox';
-import { defineOperation, type AnswerOf } from '../../rules/api/operation';
+import { defineOperation, type AnswerOf, type OperationDefinition } from '../../rules/api/operation';
 import { closed, id, record, text } from '../../rules/api/fields';
 import { installContract } from './install';
 import { registerOperation, type OperationHandler } from './register';
@@ -27,9 +27,12 @@ const EXTENDED = defineOperation('WALLET_LIST', {
 type Handler = OperationHandler<typeof EXTENDED>;
 const row = { WalletTransactionID: 1, Description: 'Opening credit' };
 
-async function appWith(register: (api: FastifyInstance) => void): Promise<FastifyInstance> {
+async function appWith(
+  register: (api: FastifyInstance) => void,
+  definitions: OperationDefinition[] = [EXTENDED],
+): Promise<FastifyInstance> {
   const app = Fastify();
-  await installContract(app, '/api', false, [EXTENDED]);
+  await installContract(app, '/api', false, definitions);
   await app.register(async (api) => register(api), { prefix: '/api' });
   await app.ready();
   return app;
@@ -64,10 +67,17 @@ describe('a field added to a definition', () => {
       await app.close();
     }
   });
+});
 
-  it('cannot be served past the access hook: a defined operation registered by hand is refused at start', async () => {
-    await expect(appWith((api) => api.post('/wallet/list', async () => [row]))).rejects.toThrow(
-      'must be registered with registerOperation',
-    );
+describe('a defined operation', () => {
+  const USER_LIST = defineOperation('USER_LIST', { ...BASE });
+  // prettier-ignore
+  const CASES: Array<[string, OperationDefinition[], (api: FastifyInstance) => void, string]> = [
+    ['registered by hand, past the access hook', [EXTENDED], (api) => api.post('/wallet/list', async () => [row]), 'must be registered with registerOperation'],
+    ['registered but not listed', [], (api) => registerOperation(api, EXTENDED, async () => []), 'has no contract'],
+    ['still in operations.ts', [USER_LIST], () => undefined, 'still in operations.ts: USER_LIST'],
+  ];
+  it.each(CASES)('stops the server at start when %s', async (_case, definitions, register, message) => {
+    await expect(appWith(register, definitions)).rejects.toThrow(message);
   });
 });

@@ -64,6 +64,8 @@ export async function installContract(
   const operationOf = (method: string, url: string) =>
     operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
   const definedNames = new Set<string>(definitions.map((definition) => definition.name));
+  const twice = OPERATIONS.filter((operation) => definedNames.has(operation.name)).map((operation) => operation.name);
+  if (twice.length > 0) throw new Error(`Defined in rules/api/ and still in operations.ts: ${twice.join(', ')}.`);
 
   for (const [name, schema] of Object.entries(named)) app.addSchema({ $id: name, ...schema });
   await app.register(fastifySwagger, {
@@ -103,9 +105,14 @@ export async function installContract(
       throw new Error(
         `The route ${String(route.method)} ${route.url} has no contract in server/contract/operations.ts.`,
       );
+    const definition = route.config?.operation;
     // Its access is checked by the hook registerOperation attaches; a route registered otherwise would skip it.
-    if (definedNames.has(operation.name) !== (route.config?.operation?.name === operation.name))
+    if (definedNames.has(operation.name) && definition?.name !== operation.name)
       throw new Error(`The route ${String(route.method)} ${route.url} must be registered with registerOperation.`);
+    if (definition && !definedNames.has(definition.name))
+      throw new Error(
+        `${definition.name} is registered from its definition but not listed in server/contract/defined.ts.`,
+      );
     route.schema = {
       ...route.schema,
       operationId: operationId(operation.name),
