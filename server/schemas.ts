@@ -1,15 +1,17 @@
 /**
- * JSON schema pieces for the routes' bodies and path segments. They check the shape only
- * (types, lengths, ranges); the routes keep their own rules and messages for what a user can
- * get wrong. Unknown keys stay allowed, since the client sends whole records back.
+ * JSON schema pieces for the routes' bodies and path segments not yet defined in rules/api/.
+ * They check the shape only (types, lengths, ranges); the routes keep their own rules and
+ * messages for what a user can get wrong. Unknown keys stay allowed, since the client sends
+ * whole records back. The pieces both kinds of route use are rules/api/fields.ts's own.
  */
+import type { TSchema } from 'typebox';
+import * as fields from '../rules/api/fields';
 
 type Schema = Record<string, unknown>;
 
-/** Longest text of a short field (names, terms, codes), well above every route's own limit. */
-export const SHORT_TEXT = 1000;
-/** Longest text of a description. */
-export const LONG_TEXT = 10_000;
+const plain = (schema: TSchema): Schema => ({ ...schema });
+
+export { SHORT_TEXT, LONG_TEXT } from '../rules/api/fields';
 /** Most keys a record may carry. */
 const MAX_KEYS = 200;
 /** Most entries of a list inside a record. */
@@ -20,23 +22,13 @@ const nullType = { type: 'null' };
 export const nullable = (schema: Schema): Schema => ({ anyOf: [schema, nullType] });
 
 /** An identifier: a whole number, its decimal text (or other short text the route refuses), or null. */
-export const id: Schema = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', maxLength: 20 },
-    nullType,
-  ],
-};
+export const id = plain(fields.id());
 
 /** Text as typed; numbers are read as their digits. */
-export const text = (maxLength = SHORT_TEXT): Schema => ({
-  anyOf: [{ type: 'string', maxLength }, { type: 'number', minimum: -1e15, maximum: 1e15 }, nullType],
-});
+export const text = (maxLength?: number) => plain(fields.text(maxLength));
 
 /** An amount, a quantity or a figure: a number or numeric text, in a range no business figure leaves. */
-export const amount: Schema = {
-  anyOf: [{ type: 'number', minimum: -1e15, maximum: 1e15 }, { type: 'string', maxLength: 40 }, nullType],
-};
+export const amount = plain(fields.amount());
 
 /** A long number such as a bank account number: any finite number, or text. */
 export const longNumber: Schema = {
@@ -59,7 +51,7 @@ export const noFilter: Schema = {
 };
 
 /** A path segment naming a record by its number. */
-export const idSegment: Schema = { type: 'string', pattern: '^\\d{1,15}$' };
+export const idSegment = plain(fields.idSegment());
 /** A path segment of a lookup: unreadable ones give an empty list. */
 export const lookupSegment: Schema = { type: 'string', maxLength: 20 };
 export const textSegment = (maxLength: number): Schema => ({ type: 'string', maxLength });

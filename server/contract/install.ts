@@ -12,7 +12,9 @@ import {
   routeKey,
   type Operation,
 } from './operations';
-import { COMPONENTS } from './shapes';
+import { COMPONENTS, type Schema } from './shapes';
+import { DEFINED_OPERATIONS, contractOf } from './defined';
+import type { OperationDefinition } from '../../rules/api/operation';
 import { IDEMPOTENCY_HEADER } from '../idempotency';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -63,14 +65,27 @@ const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, u
  * Attaches the contract to every API route as it is registered (answer schemas, so that
  * answers are serialised from them; the operation's name, tag and summary; the fields'
  * captions for refusals), describes the API at `/api/openapi.json`, and with `checkAnswers`
- * refuses any answer that its schema would change. Call before the routes are registered.
+ * refuses any answer that its schema would change. Call before the routes are registered;
+ * `definitions` are the operations registered with registerOperation.
  */
-export async function installContract(app: FastifyInstance, prefix: string, checkAnswers = false): Promise<void> {
-  const operations = new Map(OPERATIONS.map((operation) => [operationRoute(prefix, operation), operation]));
+export async function installContract(
+  app: FastifyInstance,
+  prefix: string,
+  checkAnswers = false,
+  definitions: readonly OperationDefinition[] = DEFINED_OPERATIONS,
+): Promise<void> {
+  const named: Record<string, Schema> = { ...COMPONENTS };
+  const defined = definitions.map((definition) => contractOf(definition, named));
+  const operations = new Map(
+    [...OPERATIONS, ...defined].map((operation) => [operationRoute(prefix, operation), operation]),
+  );
   const operationOf = (method: string, url: string) =>
     operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
+  const definedNames = new Set<string>(definitions.map((definition) => definition.name));
+  const twice = OPERATIONS.filter((operation) => definedNames.has(operation.name)).map((operation) => operation.name);
+  if (twice.length > 0) throw new Error(`Defined in rules/api/ and still in operations.ts: ${twice.join(', ')}.`);
 
-  for (const [name, schema] of Object.entries(COMPONENTS)) app.addSchema({ $id: name, ...schema });
+  for (const [name, schema] of Object.entries(named)) app.addSchema({ $id: name, ...schema });
   await app.register(fastifySwagger, {
     // Shared schemas keep their names as components.
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, index) => String(json.$id ?? `def-${index}`) },
@@ -116,11 +131,20 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
       throw new Error(
         `The route ${String(route.method)} ${route.url} has no contract in server/contract/operations.ts.`,
       );
+    const definition = route.config?.operation;
+    // Its access is checked by the hook registerOperation attaches; a route registered otherwise would skip it.
+    if (definedNames.has(operation.name) && definition?.name !== operation.name)
+      throw new Error(`The route ${String(route.method)} ${route.url} must be registered with registerOperation.`);
+    if (definition && !definedNames.has(definition.name))
+      throw new Error(
+        `${definition.name} is registered from its definition but not listed in server/contract/defined.ts.`,
+      );
     route.schema = {
       ...route.schema,
       operationId: operationId(operation.name),
       tags: [operation.tag],
       summary: operation.summary,
+      ...(operation.description ? { description: operation.description } : {}),
       ...(operation.access === 'public'
         ? {}
         : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),

@@ -4,9 +4,9 @@
  * a person fills in. Attached to the routes as they are registered (see install.ts).
  */
 import { ENDPOINT_PATHS, type EndpointName } from '../../rules/endpoints';
+import type { Access } from '../../rules/api/operation';
 import {
   ERROR,
-  FUND_REQUESTS,
   KYC,
   LISTING,
   LISTINGS,
@@ -17,17 +17,12 @@ import {
   PRODUCTS,
   PRODUCT_SUB_TYPES,
   PRODUCT_SUB_TYPE_FIELDS,
-  RUPEES,
   USER_LIST,
-  WALLET_TRANSACTIONS,
   envelope,
   type Schema,
 } from './shapes';
 import { XLSX_TYPE } from '../spreadsheets';
 import { GET_COMMANDS } from '../web-guards';
-
-/** Who may call: anyone, anyone (signed-in callers get more), a signed-in user, an administrator, the record's owner or an administrator. */
-type Access = 'public' | 'optional' | 'user' | 'admin' | 'self';
 
 interface Operation {
   name: EndpointName;
@@ -36,6 +31,7 @@ interface Operation {
   segments?: string;
   tag: string;
   summary: string;
+  description?: string;
   access: Access;
   /** The HTTP 200 answer; `spreadsheet` is an .xlsx file. */
   answer: Schema | 'spreadsheet';
@@ -58,7 +54,6 @@ const PROFILE_CAPTIONS = {
   Pincode: 'Pincode',
   Password: 'Password',
 };
-const AMOUNT_CAPTIONS = { Description: 'Description' };
 
 // prettier-ignore
 export const OPERATIONS: Operation[] = [
@@ -72,7 +67,6 @@ export const OPERATIONS: Operation[] = [
   { name: 'USER_REQUEST_FORGOT_PASSWORD_OTP', method: 'GET', segments: '/:mobile', tag: 'accounts', summary: 'Sends a one-time code to a registered mobile number.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile' } },
   { name: 'USER_VERIFY_OTP', method: 'GET', segments: '/:mobile/:otp', tag: 'accounts', summary: 'Checks a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP' } },
   { name: 'USER_FORGOT_CHANGE_PASSWORD', method: 'GET', segments: '/:mobile/:otp/:password', tag: 'accounts', summary: 'Sets a new password with a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP', password: 'New Password' } },
-  { name: 'USER_WALLET_BALANCE', method: 'GET', segments: '/:userId', tag: 'wallet', summary: "A member's wallet balance in rupees.", access: 'self', answer: RUPEES, refusals: [404] },
   { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", access: 'self', answer: envelope(KYC) },
   { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", access: 'user', answer: ENVELOPE, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
   { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', access: 'user', answer: 'spreadsheet', body: 'form' },
@@ -114,13 +108,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', access: 'user', answer: ORDERS },
   { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', access: 'admin', answer: ENVELOPE },
 
-  // --- wallet ---
-  { name: 'FUND_REQUEST_ADD', method: 'POST', tag: 'wallet', summary: "Asks for money paid in by bank transfer to be credited to the caller's wallet.", access: 'user', answer: ENVELOPE, refusals: [403], captions: { Amount: 'Amount', ...AMOUNT_CAPTIONS } },
-  { name: 'FUND_REQUEST_LIST', method: 'POST', tag: 'wallet', summary: 'Every fund request, newest first.', access: 'admin', answer: FUND_REQUESTS },
-  { name: 'FUND_REQUEST_APPROVE', method: 'GET', segments: '/:id', tag: 'wallet', summary: "Approves a fund request and credits the member's wallet.", access: 'admin', answer: ENVELOPE },
-  { name: 'FUND_REQUEST_DELETE', method: 'GET', segments: '/:id', tag: 'wallet', summary: 'Deletes a fund request not yet approved.', access: 'admin', answer: ENVELOPE },
-  { name: 'WALLET_LIST', method: 'POST', tag: 'wallet', summary: "A member's wallet transactions, newest first, each with the balance after it.", access: 'self', answer: WALLET_TRANSACTIONS },
-  { name: 'WALLET_DEBIT', method: 'POST', tag: 'wallet', summary: "Debits a member's wallet.", access: 'admin', answer: ENVELOPE, captions: { DisplayID: 'Velmora ID', Debit: 'Amount', ...AMOUNT_CAPTIONS } },
+  // The wallet's operations are defined in rules/api/wallet.ts.
 ];
 
 const REFUSAL_WORDS: Record<number, string> = {

@@ -68,6 +68,18 @@ describe('wallet list', () => {
     expect(answer.status).toBe(status);
     if (status === 200) expect((answer.json as unknown[]).length).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['userid left out', {}],
+    ['userid null', { userid: null }],
+  ])("lists the caller's own transactions with %s", async (_case, filter) => {
+    const distributor = await server.signInAs('Distributor');
+    const own = memberOf('Distributor').UserID;
+    const answer = await server.call(distributor, 'POST', '/api/wallet/list', filter);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual((await server.call(distributor, 'POST', '/api/wallet/list', { userid: own })).json);
+    expect((answer.json as unknown[]).length).toBeGreaterThan(0);
+  });
 });
 
 describe('fund request add', () => {

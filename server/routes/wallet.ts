@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, textOf } from '../http';
+import { HttpError, Refusal, ok, paiseToRupees, parseId, refuse, textOf } from '../http';
 import { nowText, recordTransaction } from '../ledger';
 import { findUser } from '../users';
 import { ADMIN, isAdmin } from '../auth';
@@ -8,9 +8,17 @@ import type { FundRequestRecord, WalletTransactionRecord } from '../records';
 import type { Db } from '../db/schema';
 import { transact } from '../db/transact';
 import { prepared } from '../db/prepared';
-import { amount, id, idSegment, LONG_TEXT, noFilter, record, segments, text } from '../schemas';
-
-const oneRecord = { params: segments({ id: idSegment }) };
+import type { AnswerOf } from '../../rules/api/operation';
+import {
+  FUND_REQUEST_ADD,
+  FUND_REQUEST_APPROVE,
+  FUND_REQUEST_DELETE,
+  FUND_REQUEST_LIST,
+  USER_WALLET_BALANCE,
+  WALLET_DEBIT,
+  WALLET_LIST,
+} from '../../rules/api/wallet';
+import { registerOperation } from '../contract/register';
 
 export const BANK_TRANSFER = 'NEFTRTGS';
 const DESCRIPTION_LIMIT = 500;
@@ -42,7 +50,7 @@ function descriptionOf(value: unknown): string {
   return text;
 }
 
-function transactionRow(entry: WalletTransactionRecord): Record<string, unknown> {
+function transactionRow(entry: WalletTransactionRecord): AnswerOf<typeof WALLET_LIST>[number] {
   const { amountPaise, balancePaise: after, UserID: _owner, ...rest } = entry;
   return {
     ...rest,
@@ -59,7 +67,7 @@ interface FundRequestListing extends FundRequestRecord {
   KycName: string | null;
 }
 
-function fundRequestRow(request: FundRequestListing): Record<string, unknown> {
+function fundRequestRow(request: FundRequestListing): AnswerOf<typeof FUND_REQUEST_LIST>[number] {
   const { amountPaise, ApprovedBy: _approver, ApprovedDate, DisplayID, Name, Mobile, KycName, ...rest } = request;
   return {
     ...rest,
@@ -125,57 +133,38 @@ const newFundRequest = prepared(
     }),
 );
 
-export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
+export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext): void {
   // A bare number of rupees: a member's own balance, an administrator's pick of any.
-  app.get<{ Params: { userId: string } }>(
-    '/user/walletbalance/:userId',
-    { schema: { params: segments({ userId: idSegment }) } },
-    async (request) => {
-      const userId = parseId(request.params.userId);
-      await sessions.requireSelfOrAdmin(request, userId);
-      const wallet = userId === null ? undefined : await walletOf.executeTakeFirst(db, { userId });
-      if (!wallet) throw new HttpError(404, 'No such user.');
-      return paiseToRupees(wallet.balancePaise ?? 0);
-    },
-  );
-
-  // Newest first, each with the balance after it.
-  app.post('/wallet/list', { schema: { body: record({ userid: id }) } }, async (request) => {
-    const caller = await sessions.requireUser(request);
-    const body = bodyRecord(request.body);
-    const userId = body.userid === undefined || body.userid === null ? caller.UserID : parseId(body.userid);
-    await sessions.requireSelfOrAdmin(request, userId);
-    if (userId === null) return [];
-    return (await walletEntries.execute(db, { userId })).map(transactionRow);
+  registerOperation(app, USER_WALLET_BALANCE, async (_request, { owner }) => {
+    const wallet = owner === null ? undefined : await walletOf.executeTakeFirst(db, { userId: owner });
+    if (!wallet) throw new HttpError(404, 'No such user.');
+    return paiseToRupees(wallet.balancePaise ?? 0);
   });
 
-  app.post(
-    '/fundrequest/add',
-    { schema: { body: record({ UserID: id, Amount: amount, Source: text(), Description: text(LONG_TEXT) }) } },
-    async (request) => {
-      const caller = await sessions.requireUser(request);
-      const body = bodyRecord(request.body);
-      if (body.UserID !== undefined && parseId(body.UserID) !== caller.UserID)
-        throw new HttpError(403, 'You may only ask for money for your own wallet.');
-      if (isAdmin(caller)) return refuse('Administrators have no wallet to add money to.');
-      const amountPaise = positiveAmountPaise(body.Amount);
-      if (amountPaise === null) return refuse(AMOUNT_RULE);
-      if (body.Source !== BANK_TRANSFER)
-        return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
-      const description = descriptionOf(body.Description);
-      await newFundRequest.execute(db, {
-        UserID: caller.UserID,
-        amountPaise,
-        Description: description,
-        Date: nowText(),
-      });
-      return ok('Fund request sent. It will be credited once verified.');
-    },
+  // Newest first, each with the balance after it.
+  registerOperation(app, WALLET_LIST, async (_request, { owner }) =>
+    owner === null ? [] : (await walletEntries.execute(db, { userId: owner })).map(transactionRow),
   );
 
+  registerOperation(app, FUND_REQUEST_ADD, async ({ body }, { caller }) => {
+    if (body.UserID !== undefined && parseId(body.UserID) !== caller.UserID)
+      throw new HttpError(403, 'You may only ask for money for your own wallet.');
+    if (isAdmin(caller)) return refuse('Administrators have no wallet to add money to.');
+    const amountPaise = positiveAmountPaise(body.Amount);
+    if (amountPaise === null) return refuse(AMOUNT_RULE);
+    if (body.Source !== BANK_TRANSFER) return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
+    const description = descriptionOf(body.Description);
+    await newFundRequest.execute(db, {
+      UserID: caller.UserID,
+      amountPaise,
+      Description: description,
+      Date: nowText(),
+    });
+    return ok('Fund request sent. It will be credited once verified.');
+  });
+
   // Newest first; the body is an empty JSON string and carries no filter.
-  app.post('/fundrequest/list', { schema: { body: noFilter } }, async (request) => {
-    await sessions.requireAdmin(request);
+  registerOperation(app, FUND_REQUEST_LIST, async () => {
     const requests = await db
       .selectFrom('fund_requests')
       .leftJoin('users', 'users.UserID', 'fund_requests.UserID')
@@ -187,10 +176,9 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
     return requests.map(fundRequestRow);
   });
 
-  app.get<{ Params: { id: string } }>('/fundrequest/approve/:id', { schema: oneRecord }, async (request) => {
-    const admin = await sessions.requireAdmin(request);
-    return transact(db, async (trx) => {
-      const fundRequest = await lockedFundRequest(trx, request.params.id);
+  registerOperation(app, FUND_REQUEST_APPROVE, async ({ params }, { caller: admin }) =>
+    transact(db, async (trx) => {
+      const fundRequest = await lockedFundRequest(trx, params.id);
       if (fundRequest.IsApproved) throw new Refusal('This fund request is already approved.');
       if (!(await findUser(trx, fundRequest.UserID)))
         throw new Refusal('The member of this fund request no longer exists.');
@@ -215,45 +203,38 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
         .executeTakeFirst();
       if (Number(approved.numUpdatedRows) !== 1) throw new Refusal('This fund request is already approved.');
       return ok(`Fund request approved: ₹ ${paiseToRupees(fundRequest.amountPaise)} credited.`);
-    });
-  });
+    }),
+  );
 
-  app.get<{ Params: { id: string } }>('/fundrequest/delete/:id', { schema: oneRecord }, async (request) => {
-    await sessions.requireAdmin(request);
-    return transact(db, async (trx) => {
-      const fundRequest = await lockedFundRequest(trx, request.params.id);
+  registerOperation(app, FUND_REQUEST_DELETE, async ({ params }) =>
+    transact(db, async (trx) => {
+      const fundRequest = await lockedFundRequest(trx, params.id);
       if (fundRequest.IsApproved) throw new Refusal('An approved fund request cannot be deleted.');
       await trx.deleteFrom('fund_requests').where('FundRequestID', '=', fundRequest.FundRequestID).execute();
       return ok('Fund request deleted.');
+    }),
+  );
+
+  registerOperation(app, WALLET_DEBIT, async ({ body }) => {
+    if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
+      return refuse('Please enter Velmora ID.');
+    const displayId = parseId(body.DisplayID);
+    const member =
+      displayId === null
+        ? undefined
+        : await db
+            .selectFrom('users')
+            .selectAll()
+            .where('DisplayID', '=', displayId)
+            .where('UserTypeID', '<>', ADMIN)
+            .executeTakeFirst();
+    if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
+    const amountPaise = positiveAmountPaise(body.Debit);
+    if (amountPaise === null) return refuse(AMOUNT_RULE);
+    const description = descriptionOf(body.Description) || 'Debited by the administrator';
+    return transact(db, async (trx) => {
+      await recordTransaction(trx, { UserID: member.UserID, amountPaise: -amountPaise, Description: description });
+      return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
     });
   });
-
-  app.post(
-    '/wallet/debit',
-    { schema: { body: record({ DisplayID: id, Debit: amount, Description: text(LONG_TEXT) }) } },
-    async (request) => {
-      await sessions.requireAdmin(request);
-      const body = bodyRecord(request.body);
-      if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
-        return refuse('Please enter Velmora ID.');
-      const displayId = parseId(body.DisplayID);
-      const member =
-        displayId === null
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .selectAll()
-              .where('DisplayID', '=', displayId)
-              .where('UserTypeID', '<>', ADMIN)
-              .executeTakeFirst();
-      if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
-      const amountPaise = positiveAmountPaise(body.Debit);
-      if (amountPaise === null) return refuse(AMOUNT_RULE);
-      const description = descriptionOf(body.Description) || 'Debited by the administrator';
-      return transact(db, async (trx) => {
-        await recordTransaction(trx, { UserID: member.UserID, amountPaise: -amountPaise, Description: description });
-        return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
-      });
-    },
-  );
 }

@@ -8,7 +8,7 @@ import type { GenericResponse } from '../backend/generic-response';
 import { DialogController, dialogHeader } from '../common/modal';
 import { plainNumber, toAmount } from '../common/money';
 import { mediumDate } from '../common/dates';
-import type { FundRequestEntity, WalletTransactionEntity } from './records';
+import type { FundRequestRow, WalletTransactionEntity } from './records';
 import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
@@ -21,7 +21,7 @@ const CONFIRM_TEXT =
 /** Administrators settle fund requests: approve, delete pending ones, and debit wallets. */
 @customElement('app-fund-requests')
 export class FundRequestsScreen extends Screen {
-  @state() fundrequestlist: FundRequestEntity[] = [];
+  @state() fundrequestlist: FundRequestRow[] = [];
   idtodelete = 0;
   @state() walletTransactionEntity: WalletTransactionEntity = {};
 
@@ -29,13 +29,13 @@ export class FundRequestsScreen extends Screen {
   private readonly confirmation = new DialogController(this);
   private readonly numbers = new NumberEntries(this, { DisplayID: 'whole', Debit: 'amount' });
 
-  private readonly table = new LongTable<FundRequestEntity>(this, {
+  private readonly table = new LongTable<FundRequestRow>(this, {
     label: 'Fund Requests',
     className: 'table-striped fund-requests',
     key: (request, index) => request.FundRequestID ?? `row-${index}`,
   });
 
-  private readonly columns: Column<FundRequestEntity>[] = [
+  private readonly columns: Column<FundRequestRow>[] = [
     { caption: 'S.No.', width: 'xs', cell: (_request, index) => index + 1 },
     { caption: 'ID', width: 'sm', cell: (request) => request.DisplayID ?? '' },
     { caption: 'Business Name', width: 'md', cell: (request) => request.BusinessName ?? '' },
@@ -88,7 +88,7 @@ export class FundRequestsScreen extends Screen {
 
   loadFundRequests(): void {
     // The list takes no filter, yet the backend expects a body: the JSON empty string.
-    this.post<FundRequestEntity[]>(
+    this.post<FundRequestRow[]>(
       ApiEndpoints.FUND_REQUEST_LIST,
       '',
       (answer) => (this.fundrequestlist = recordsOf(answer)),
@@ -96,7 +96,7 @@ export class FundRequestsScreen extends Screen {
     );
   }
 
-  approveFundRequests(request: FundRequestEntity, box: HTMLInputElement): void {
+  approveFundRequests(request: FundRequestRow, box: HTMLInputElement): void {
     if (!box.checked || request.IsApproved) return;
     // The box stays ticked while the answer is awaited; a refusal takes the tick back.
     const untick = () => {
@@ -117,7 +117,7 @@ export class FundRequestsScreen extends Screen {
     );
   }
 
-  deleteFundRequestStep1(request: FundRequestEntity): void {
+  deleteFundRequestStep1(request: FundRequestRow): void {
     this.idtodelete = request.FundRequestID ?? 0;
     void this.confirmation.open();
   }

@@ -1,47 +1,30 @@
+/**
+ * The wallet's records, as the endpoints' definitions give them (type-only: no schema code
+ * reaches the bundle). A field renamed or dropped there breaks the screens' build.
+ */
+import type { AnswerOf, FormOf } from '../../rules/api/operation';
+import type { FUND_REQUEST_ADD, FUND_REQUEST_LIST, WALLET_DEBIT, WALLET_LIST } from '../../rules/api/wallet';
+
 /** One fund request: money a member paid in by bank transfer, waiting for an administrator. */
-export interface FundRequestEntity {
-  FundRequestID?: number;
-  UserID?: number;
-  /** Rupees. */
-  Amount?: number;
-  /** "NEFTRTGS" or "PaymentGateway". */
-  Source?: string;
-  Description?: string;
-  Date?: string;
-  TransactionID?: unknown;
-  DisplayID?: number | string;
-  BusinessName?: string;
-  Mobile?: number | string;
-  IsApproved?: boolean;
-  [key: string]: unknown;
-}
+export type FundRequestRow = AnswerOf<typeof FUND_REQUEST_LIST>[number];
+
+/** A fund request as the member's form fills it in. */
+export type FundRequestEntity = FormOf<
+  typeof FUND_REQUEST_ADD,
+  { UserID: number; Amount: number; Source: string; Description: string }
+>;
 
 /** The query of a member's transaction list; the key is in lower case. */
-export interface WalletFilterParam {
-  userid?: number;
-  [key: string]: unknown;
-}
+export type WalletFilterParam = FormOf<typeof WALLET_LIST, { userid: number }>;
 
 /** One line of a wallet's transaction list; amounts in rupees. */
-export interface WalletTransactionRow {
-  Date?: string;
-  Description?: string;
-  Credit?: number;
-  Debit?: number;
-  /** The wallet balance shown with the transaction. */
-  Balance?: number;
-  [key: string]: unknown;
-}
+export type WalletTransactionRow = AnswerOf<typeof WALLET_LIST>[number];
 
 /** One wallet debit entered by an administrator. */
-export interface WalletTransactionEntity {
-  /** The Velmora ID of the member whose wallet is debited. */
-  DisplayID?: number;
-  /** Rupees. */
-  Debit?: number;
-  Description?: string;
-  [key: string]: unknown;
-}
+export type WalletTransactionEntity = FormOf<
+  typeof WALLET_DEBIT,
+  { DisplayID: number; Debit: number; Description: string }
+>;
 
 export const PaymentSources = {
   BankTransfer: 'NEFTRTGS',

@@ -1,0 +1,57 @@
+/**
+ * Schema pieces the definitions are built of. Request pieces check the shape only (types,
+ * lengths, ranges); the handlers keep their own rules and messages for what a person can get
+ * wrong. Give a field the caption of its form with `{ title }`: a refusal of its length or
+ * range names it so.
+ */
+import Type, { type TProperties, type TSchema } from 'typebox';
+
+type Options = { title?: string; description?: string };
+
+/** Longest text of a short field (names, terms, codes), well above every handler's own limit. */
+export const SHORT_TEXT = 1000;
+/** Longest text of a description. */
+export const LONG_TEXT = 10_000;
+/** Most keys a request record may carry. */
+const MAX_KEYS = 200;
+
+/** An identifier: a whole number, its decimal text (or other short text the handler refuses), or null. */
+export const id = (options?: Options) =>
+  Type.Union(
+    [Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ maxLength: 20 }), Type.Null()],
+    options,
+  );
+
+/** Text as typed; numbers are read as their digits. */
+export const text = (maxLength = SHORT_TEXT, options?: Options) =>
+  Type.Union([Type.String({ maxLength }), Type.Number({ minimum: -1e15, maximum: 1e15 }), Type.Null()], options);
+
+/** An amount, a quantity or a figure: a number or numeric text, in a range no business figure leaves. */
+export const amount = (options?: Options) =>
+  Type.Union([Type.Number({ minimum: -1e15, maximum: 1e15 }), Type.String({ maxLength: 40 }), Type.Null()], options);
+
+/** A request record: every field optional, and unknown keys allowed, since the client sends whole records back. */
+export const record = <Fields extends TProperties>(fields: Fields) =>
+  Type.Partial(Type.Object(fields), { maxProperties: MAX_KEYS });
+
+/** A body that carries no filter: absent, an empty JSON string, or a record. */
+export const noFilter = () =>
+  Type.Union([Type.String({ maxLength: 100 }), Type.Object({}, { maxProperties: MAX_KEYS }), Type.Null()]);
+
+/** A path segment naming a record by its number. */
+export const idSegment = (options?: Options) => Type.String({ pattern: '^\\d{1,15}$', ...options });
+
+const envelopeFields = () => ({ success: Type.Boolean(), message: Type.String() });
+
+/** `{success, message}`: the answer of a command. */
+export const envelope = () => Type.Object(envelopeFields(), { additionalProperties: false });
+
+/** `{success, message, data?}`: a refusal (success false) carries no data. */
+export const envelopeOf = <Data extends TSchema>(data: Data) =>
+  Type.Object({ ...envelopeFields(), data: Type.Optional(data) }, { additionalProperties: false });
+
+/** A closed answer object: every key listed, those in `Type.Optional` left out by some answers. */
+export const closed = <Fields extends TProperties>(fields: Fields, options: { $id?: string } = {}) =>
+  Type.Object(fields, { additionalProperties: false, ...options });
+
+export const rupees = () => Type.Number({ description: 'An amount of rupees.' });

@@ -1,0 +1,61 @@
+/**
+ * The operations defined in rules/api/, and how their definitions become the contract the
+ * routes carry: the OpenAPI entry, the answer schemas and the captions (see install.ts).
+ */
+import type { OperationDefinition } from '../../rules/api/operation';
+import { WALLET_OPERATIONS } from '../../rules/api/wallet';
+import type { Operation } from './operations';
+import type { Schema } from './shapes';
+
+/** Every operation registered with registerOperation; the next domain adds its list here. */
+export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [...WALLET_OPERATIONS];
+
+/**
+ * A plain copy of a schema in which each object with an `$id` is replaced by a reference to it,
+ * the object itself kept in `named`: the description lists it once, as a component.
+ */
+export function withNamedShapes(schema: unknown, named: Record<string, Schema>): unknown {
+  if (Array.isArray(schema)) return schema.map((entry) => withNamedShapes(entry, named));
+  if (!schema || typeof schema !== 'object') return schema;
+  const { $id, ...rest } = schema as Schema;
+  const copy = Object.fromEntries(Object.entries(rest).map(([key, value]) => [key, withNamedShapes(value, named)]));
+  if (typeof $id !== 'string') return copy;
+  if (named[$id] && JSON.stringify(named[$id]) !== JSON.stringify(copy))
+    throw new Error(`Two shapes are named ${$id}.`);
+  named[$id] = copy;
+  return { $ref: `${$id}#` };
+}
+
+/** The caption of each field, by its path (list positions left out), from the fields' titles. */
+export function captionsOf(schema: unknown, path: string[] = [], captions: Record<string, string> = {}) {
+  if (!schema || typeof schema !== 'object') return captions;
+  const { title, properties, items } = schema as Schema;
+  if (typeof title === 'string' && path.length > 0) captions[path.join('.')] = title;
+  if (properties && typeof properties === 'object')
+    for (const [key, field] of Object.entries(properties)) captionsOf(field, [...path, key], captions);
+  captionsOf(items, path, captions);
+  return captions;
+}
+
+/** The segments as Fastify writes them after the path, e.g. "/:userId". */
+export const segmentPath = (definition: OperationDefinition) =>
+  Object.keys(definition.segments?.properties ?? {})
+    .map((name) => `/:${name}`)
+    .join('');
+
+/** The contract of a defined operation, as the routes of operations.ts carry theirs. */
+export function contractOf(definition: OperationDefinition, named: Record<string, Schema>): Operation {
+  const segments = segmentPath(definition);
+  return {
+    name: definition.name,
+    method: definition.method,
+    ...(segments ? { segments } : {}),
+    tag: definition.tag,
+    summary: definition.summary,
+    description: definition.description,
+    access: definition.access,
+    answer: withNamedShapes(definition.answer, named) as Schema,
+    refusals: definition.refusals,
+    captions: { ...captionsOf(definition.body), ...captionsOf(definition.segments) },
+  };
+}

@@ -1,0 +1,114 @@
+/**
+ * Routes registered from their definitions (rules/api/): the handler gets the body and the
+ * segments typed by the definition and must answer its answer's type; one access hook
+ * enforces the declared access before any handler runs, and hands the handler the caller
+ * (and for 'self' the owner it checked).
+ */
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Access, AnswerOf, OperationDefinition, OwnerOf } from '../../rules/api/operation';
+import type { TObject, TSchema } from 'typebox';
+import type { UserRecord } from '../records';
+import { parseId } from '../http';
+import { segmentPath } from './defined';
+
+/** What the access hook let through: the caller, and for 'self' the owner it checked. */
+export type Grant<A extends Access> = A extends 'self'
+  ? { caller: UserRecord; owner: number | null }
+  : A extends 'public'
+    ? { caller: null }
+    : A extends 'optional'
+      ? { caller: UserRecord | null }
+      : { caller: UserRecord };
+
+/** The request of an operation: body and params typed by the definition, through Fastify's type provider. */
+export type OperationRequest<Op extends OperationDefinition> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: Op['body']; params: Op['segments'] },
+  TypeBoxTypeProvider
+>;
+
+export type OperationHandler<Op extends OperationDefinition> = (
+  request: OperationRequest<Op>,
+  grant: Grant<Op['access']>,
+  reply: FastifyReply,
+) => Promise<AnswerOf<Op>>;
+
+const grants = new WeakMap<FastifyRequest, Grant<Access>>();
+
+/** The member whose record a 'self' request reaches; null when the request names none that can be read. */
+function ownerOf(
+  owner: OwnerOf<TObject | undefined, TSchema | undefined>,
+  request: FastifyRequest,
+  caller: UserRecord,
+): number | null {
+  if ('segment' in owner) return parseId((request.params as Record<string, unknown>)[owner.segment]);
+  const value = (request.body as Record<string, unknown> | undefined)?.[owner.field];
+  return value === undefined || value === null ? caller.UserID : parseId(value);
+}
+
+async function grantOf(definition: OperationDefinition, request: FastifyRequest): Promise<Grant<Access>> {
+  const sessions = () => request.server.velmora.sessions;
+  switch (definition.access) {
+    case 'public':
+      return { caller: null };
+    case 'optional':
+      return { caller: await sessions().caller(request) };
+    case 'user':
+      return { caller: await sessions().requireUser(request) };
+    case 'admin':
+      return { caller: await sessions().requireAdmin(request) };
+    case 'self': {
+      const caller = await sessions().requireUser(request);
+      const owner = ownerOf(definition.owner!, request, caller);
+      await sessions().requireSelfOrAdmin(request, owner);
+      return { caller, owner };
+    }
+  }
+}
+
+/** The one access hook: refuses with 401 or 403 what the definition's access does not allow. */
+async function checkAccess(request: FastifyRequest): Promise<void> {
+  const definition = request.routeOptions.config.operation;
+  if (!definition) throw new Error(`${request.routeOptions.url ?? request.url} has no definition to check.`);
+  grants.set(request, await grantOf(definition, request));
+}
+
+/** Registers an operation from its definition; install.ts attaches its answer schemas and description. */
+export function registerOperation<Op extends OperationDefinition>(
+  app: FastifyInstance,
+  definition: Op,
+  handler: OperationHandler<Op>,
+): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: definition.method,
+    url: definition.path + segmentPath(definition),
+    schema: {
+      ...(definition.body ? { body: definition.body } : {}),
+      ...(definition.segments ? { params: definition.segments } : {}),
+    },
+    config: { operation: definition },
+    preHandler: checkAccess,
+    handler: async (request, reply) => {
+      const grant = grants.get(request);
+      if (!grant) throw new Error(`${definition.name} was reached without its access check.`);
+      return handler(request as unknown as OperationRequest<Op>, grant as Grant<Op['access']>, reply);
+    },
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The definition of a route registered with registerOperation. */
+    operation?: OperationDefinition;
+  }
+}
