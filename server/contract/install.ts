@@ -26,6 +26,23 @@ const IDEMPOTENCY_HEADER_SCHEMA = {
   },
 };
 
+/** A save's If-Match, checked by its handler: for the document only. */
+const IF_MATCH_HEADER = {
+  'if-match': {
+    type: 'string',
+    pattern: '^[0-9]{1,9}$',
+    description:
+      'The version of the record as it was loaded (the `versions` of the list or record answer). The save is ' +
+      'refused with 409 when the record was saved since; without it the save is carried out.',
+  },
+};
+
+function headersOf(operation: Operation) {
+  if (!operation.versionedSave) return IDEMPOTENCY_HEADER_SCHEMA;
+  const { headers } = IDEMPOTENCY_HEADER_SCHEMA;
+  return { headers: { ...headers, properties: { ...headers.properties, ...IF_MATCH_HEADER } } };
+}
+
 /** Bodies the route schemas do not describe (Fastify does not validate them): for the document only. */
 const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, unknown>> = {
   multipart: {
@@ -77,7 +94,7 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
       const operation = operationOf(String(route.method), route.url);
       const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
       return {
-        schema: { ...schema, ...documented, ...(operation ? IDEMPOTENCY_HEADER_SCHEMA : {}) } as typeof schema,
+        schema: { ...schema, ...documented, ...(operation ? headersOf(operation) : {}) } as typeof schema,
         url,
       };
     },
