@@ -612,14 +612,19 @@ export function registerAccountRoutes(
     }
     if (!caller) throw new HttpError(401, 'Please sign in again.');
     const version = savedFrom(request);
-    await transact(db, async (trx) => {
+    const saved = await transact(db, async (trx) => {
       const target = await lockedUser(trx, userId);
       const self = await findUser(trx, caller.UserID);
       if (!target || !self) throw new Refusal('This user does not exist.');
       refuseStale(version, target, userChanged(self, target));
       await updateUser(trx, reference, self, target, body);
+      return lockedUser(trx, userId);
     });
-    return ok('User details saved successfully.');
+    // The row stays on the screen as saved: its new version goes with it.
+    return {
+      ...ok('User details saved successfully.'),
+      versions: versionsOf(saved ? [saved] : [], (user) => user.UserID),
+    };
   });
 
   /** The user, locked until the change ends: two saves of one user take turns. */

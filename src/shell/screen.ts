@@ -2,7 +2,7 @@ import { LitElement, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { services, type Services } from './services';
 import type { RouteParams } from './router';
-import { HttpFailure } from '../backend/http-service';
+import { HttpFailure, StaleRecord } from '../backend/http-service';
 import { diagnosticLog } from '../common/diagnostic-log';
 import { holdControls } from '../common/held-controls';
 
@@ -68,6 +68,13 @@ export interface RequestOptions {
    * shown while the whole is parsed, then the whole answer.
    */
   preview?: boolean;
+  /** A save of a loaded record: the version it was loaded at (see RowVersions). */
+  version?: number;
+  /**
+   * Told when the save was refused because the record changed since it was loaded (HTTP 409,
+   * whose message the error toast shows): the screen reloads the record.
+   */
+  onConflict?: () => void;
 }
 
 /**
@@ -120,7 +127,8 @@ export abstract class Screen extends LitElement {
   protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     this.track(
       `GET ${url}`,
-      (idempotent) => services.http.get<T>(url, { idempotent, preview: this.previewer(onAnswer, options) }),
+      (idempotent) =>
+        services.http.get<T>(url, { idempotent, version: options.version, preview: this.previewer(onAnswer, options) }),
       onAnswer,
       options,
     );
@@ -130,7 +138,12 @@ export abstract class Screen extends LitElement {
     const sent = options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '';
     this.track(
       sent,
-      (idempotent) => services.http.post<T>(url, body, { idempotent, preview: this.previewer(onAnswer, options) }),
+      (idempotent) =>
+        services.http.post<T>(url, body, {
+          idempotent,
+          version: options.version,
+          preview: this.previewer(onAnswer, options),
+        }),
       onAnswer,
       options,
     );
@@ -196,6 +209,7 @@ export abstract class Screen extends LitElement {
         const text = failure instanceof HttpFailure ? failure.text : 'Server error';
         services.toaster.error(text);
         options.onFailure?.(text);
+        if (failure instanceof StaleRecord) options.onConflict?.();
       },
     );
   }
