@@ -107,7 +107,7 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
     if (typeof record === 'string') return refuse(record);
     const { UserID: _key, ...fields } = record;
     const version = savedFrom(request);
-    await transact(db, async (trx) => {
+    const saved = await transact(db, async (trx) => {
       const stored = await trx
         .selectFrom('kyc')
         .selectAll()
@@ -115,12 +115,14 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
         .forUpdate()
         .executeTakeFirst();
       if (stored) refuseStale(version, stored, KYC_CHANGED);
-      await trx
+      return trx
         .insertInto('kyc')
         .values(record)
         .onConflict((conflict) => conflict.column('UserID').doUpdateSet(fields))
-        .execute();
+        .returning(['UserID', 'row_version'])
+        .executeTakeFirstOrThrow();
     });
-    return ok('KYC details saved successfully.');
+    // The form stays as saved: its new version goes with it.
+    return { ...ok('KYC details saved successfully.'), versions: versionsOf([saved], (kyc) => kyc.UserID) };
   });
 }
