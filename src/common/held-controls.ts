@@ -1,9 +1,19 @@
 /**
  * Controls held while the command they issued is on its way: they stay focusable and named
- * (aria-disabled, not disabled, so that focus is not lost), but taps, clicks, keys and form
- * submits on them do nothing until the answer.
+ * (aria-disabled, not disabled, so that focus is not lost) and say they are busy, but taps,
+ * clicks, keys and form submits on them do nothing until the answer, and for the time a double
+ * tap takes after it: the second tap of a double tap never undoes the first.
  */
 const HELD = 'data-sending';
+
+/** How long a control stays held after its command's answer: longer than a double tap takes. */
+export const DOUBLE_TAP_MS = 400;
+let heldAfterAnswer = DOUBLE_TAP_MS;
+
+/** Screen tests that click one control again at once set 0; the default holds for a double tap. */
+export function holdAfterAnswer(milliseconds: number): void {
+  heldAfterAnswer = milliseconds;
+}
 
 /** The control the user activated in the event being handled now, if any. */
 let activated: HTMLElement | null = null;
@@ -68,11 +78,17 @@ export function holdControls(): () => void {
   for (const control of held) {
     control.setAttribute(HELD, '');
     control.setAttribute('aria-disabled', 'true');
+    control.setAttribute('aria-busy', 'true');
   }
-  return () => {
+  const letGo = () => {
     for (const control of held) {
       control.removeAttribute(HELD);
       control.removeAttribute('aria-disabled');
+      control.removeAttribute('aria-busy');
     }
+  };
+  return () => {
+    if (heldAfterAnswer > 0) setTimeout(letGo, heldAfterAnswer);
+    else letGo();
   };
 }

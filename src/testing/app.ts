@@ -1,3 +1,4 @@
+import { holdAfterAnswer } from '../common/held-controls';
 import { FakeBackend, settle } from './fake-backend';
 import { HttpService } from '../backend/http-service';
 import { configureEndpoints } from '../backend/api-endpoints';
@@ -91,6 +92,8 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   current?.cleanup();
   // What a screen kept with the history entry belongs to the test that kept it.
   history.replaceState(null, '', location.href);
+  // A test clicks a control again as soon as its command is answered; the double-tap hold has its own tests.
+  holdAfterAnswer(0);
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
