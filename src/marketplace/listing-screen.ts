@@ -172,17 +172,12 @@ export abstract class ListingScreen extends Screen {
   }
 
   deleteProduct(row: SellerProductEntity): void {
-    const { toaster } = this.services;
     this.get<GenericResponse>(
       withSegments(ApiEndpoints.SELLER_PRODUCT_DELETE, row.SellerProductID ?? ''),
-      (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
-        this.loadSellerProducts();
-      },
+      (answer) =>
+        this.afterRemoval(answer, withSegments(ApiEndpoints.SELLER_PRODUCT_RESTORE, row.SellerProductID ?? ''), () =>
+          this.loadSellerProducts(),
+        ),
       { busy: true },
     );
   }
@@ -250,7 +245,7 @@ export abstract class ListingScreen extends Screen {
       },
       { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
       iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),
-      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger'),
+      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger danger-action'),
     ];
   }
 

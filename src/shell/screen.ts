@@ -5,6 +5,7 @@ import type { RouteParams } from './router';
 import { HttpFailure, StaleRecord } from '../backend/http-service';
 import { diagnosticLog } from '../common/diagnostic-log';
 import { holdControls } from '../common/held-controls';
+import type { GenericResponse } from '../backend/generic-response';
 
 /** The toast for an answer that arrived but cannot be used. */
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read.';
@@ -118,6 +119,34 @@ export abstract class Screen extends LitElement {
   /** True once the element has been taken off the page: its answers must do nothing. */
   protected get hasLeft(): boolean {
     return this.left;
+  }
+
+  /**
+   * The answer of a delete: a refusal is shown; on success `reload` runs and the toast offers
+   * "Undo" while it shows, which sends the restore command and reloads once it is carried out.
+   */
+  protected afterRemoval(answer: GenericResponse | null | undefined, restoreUrl: string, reload: () => void): void {
+    const { toaster } = services;
+    if (!answer?.success) {
+      toaster.error(answer?.message);
+      return;
+    }
+    const restore = () =>
+      this.post<GenericResponse>(
+        restoreUrl,
+        null,
+        (restored) => {
+          if (!restored?.success) {
+            toaster.error(restored?.message);
+            return;
+          }
+          toaster.success(restored.message);
+          reload();
+        },
+        { busy: true, command: true },
+      );
+    toaster.success(answer.message, null, { caption: 'Undo', run: restore });
+    reload();
   }
 
   protected navigate(path: string): void {

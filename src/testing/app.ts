@@ -35,6 +35,8 @@ export interface ShownToast {
   kind: 'error' | 'success';
   title: string | null;
   message: string;
+  /** The caption of the toast's action, when it carries one. */
+  action?: string;
 }
 
 export interface TestApp {
@@ -111,9 +113,14 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
     toasts.push({ kind: 'error', title: title ?? null, message: String(message ?? '') });
     originalError(message, title);
   };
-  toaster.success = (message, title) => {
-    toasts.push({ kind: 'success', title: title ?? null, message: String(message ?? '') });
-    originalSuccess(message, title);
+  toaster.success = (message, title, action) => {
+    toasts.push({
+      kind: 'success',
+      title: title ?? null,
+      message: String(message ?? ''),
+      ...(action ? { action: action.caption } : {}),
+    });
+    originalSuccess(message, title, action);
   };
   const host = document.createElement('div');
   host.className = 'test-host';

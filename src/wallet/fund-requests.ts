@@ -72,7 +72,7 @@ export class FundRequestsScreen extends Screen {
           ? ''
           : html`<button
               type="button"
-              class="btn btn-link remove"
+              class="btn btn-link remove danger-action"
               aria-label="Remove"
               @click=${() => this.deleteFundRequestStep1(request)}
             >
