@@ -254,6 +254,8 @@ const ROWS: Row[] = [
     request: (c) => get(`${P.FUND_REQUEST_DELETE}/${c.f.fundToDelete}`) },
   { endpoint: 'WALLET_LIST', what: "lists the owner's transactions", expect: 'n Y Y Y Y n Y',
     request: (c) => post(P.WALLET_LIST, { userid: c.owner.UserID }), mark: (c) => `Opening credit NEFT UTR N0${c.owner.DisplayID}` },
+  { endpoint: 'WALLET_MEMBER', what: "names the owner's wallet and its balance", expect: 'n n n n n n Y',
+    request: (c) => get(`${P.WALLET_MEMBER}/${c.owner.DisplayID}`), mark: (c) => `"Name":${JSON.stringify(c.owner.Name)}` },
   { endpoint: 'WALLET_DEBIT', what: "debits the owner's wallet", expect: 'n n n n n n Y',
     request: (c) => post(P.WALLET_DEBIT, { DisplayID: c.owner.DisplayID, Debit: 1, Description: 'Fee' }) },
 

@@ -19,6 +19,7 @@ import {
   PRODUCT_SUB_TYPE_FIELDS,
   RUPEES,
   USER_LIST,
+  WALLET_MEMBER,
   WALLET_TRANSACTIONS,
   envelope,
   versioned,
@@ -125,6 +126,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'FUND_REQUEST_DELETE', method: 'GET', segments: '/:id', tag: 'wallet', summary: 'Deletes a fund request not yet approved.', access: 'admin', answer: ENVELOPE },
   { name: 'WALLET_LIST', method: 'POST', tag: 'wallet', summary: "A member's wallet transactions, newest first, each with the balance after it.", access: 'self', answer: WALLET_TRANSACTIONS },
   { name: 'WALLET_DEBIT', method: 'POST', tag: 'wallet', summary: "Debits a member's wallet.", access: 'admin', answer: ENVELOPE, captions: { DisplayID: 'Velmora ID', Debit: 'Amount', ...AMOUNT_CAPTIONS } },
+  { name: 'WALLET_MEMBER', method: 'GET', segments: '/:displayId', tag: 'wallet', summary: 'The member a Velmora ID names, with the balance of their wallet; a refusal when nobody has it.', access: 'admin', answer: envelope(WALLET_MEMBER), captions: { displayId: 'Velmora ID' } },
 ];
 
 const REFUSAL_WORDS: Record<number, string> = {

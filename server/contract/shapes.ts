@@ -283,3 +283,6 @@ export const FUND_REQUESTS = listOf(
 );
 
 export const RUPEES: Schema = { ...number, description: 'An amount of rupees.' };
+
+/** Whose wallet a Velmora ID names, with its balance in rupees. */
+export const WALLET_MEMBER = closed({ UserID: number, DisplayID: number, Name: string, Balance: number });

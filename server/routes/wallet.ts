@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, textOf } from '../http';
-import { nowText, recordTransaction } from '../ledger';
+import { balancePaise, nowText, recordTransaction } from '../ledger';
 import { findUser } from '../users';
 import { ADMIN, isAdmin } from '../auth';
 import type { FundRequestRecord, WalletTransactionRecord } from '../records';
@@ -125,6 +125,15 @@ const newFundRequest = prepared(
     }),
 );
 
+/** The member (never an administrator) a Velmora ID names. */
+const memberByDisplayId = (db: Db, displayId: number) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('DisplayID', '=', displayId)
+    .where('UserTypeID', '<>', ADMIN)
+    .executeTakeFirst();
+
 export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
   // A bare number of rupees: a member's own balance, an administrator's pick of any.
   app.get<{ Params: { userId: string } }>(
@@ -228,6 +237,24 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
     });
   });
 
+  // Whose wallet a Velmora ID names, and its balance: shown before money is moved by hand.
+  app.get<{ Params: { displayId: string } }>(
+    '/wallet/member/:displayId',
+    { schema: { params: segments({ displayId: idSegment }) } },
+    async (request) => {
+      await sessions.requireAdmin(request);
+      const displayId = parseId(request.params.displayId);
+      const member = displayId === null ? undefined : await memberByDisplayId(db, displayId);
+      if (!member) return refuse(`No member has the Velmora ID ${request.params.displayId}.`);
+      return ok('Member found.', {
+        UserID: member.UserID,
+        DisplayID: member.DisplayID,
+        Name: member.Name,
+        Balance: paiseToRupees(await balancePaise(db, member.UserID)),
+      });
+    },
+  );
+
   app.post(
     '/wallet/debit',
     { schema: { body: record({ DisplayID: id, Debit: amount, Description: text(LONG_TEXT) }) } },
@@ -237,15 +264,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db, sessions }: Ser
       if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
         return refuse('Please enter Velmora ID.');
       const displayId = parseId(body.DisplayID);
-      const member =
-        displayId === null
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .selectAll()
-              .where('DisplayID', '=', displayId)
-              .where('UserTypeID', '<>', ADMIN)
-              .executeTakeFirst();
+      const member = displayId === null ? undefined : await memberByDisplayId(db, displayId);
       if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
       const amountPaise = positiveAmountPaise(body.Debit);
       if (amountPaise === null) return refuse(AMOUNT_RULE);

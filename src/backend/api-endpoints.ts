@@ -64,6 +64,7 @@ export const ENDPOINT_PATHS = {
   FUND_REQUEST_DELETE: `${FUND_REQUEST}/delete`,
   WALLET_LIST: `${WALLET}/list`,
   WALLET_DEBIT: `${WALLET}/debit`,
+  WALLET_MEMBER: `${WALLET}/member`,
 
   // In the catalogue, called by no screen.
   USER_SUB_TYPE_DETAILS: '/master/usersubtypedetails',
