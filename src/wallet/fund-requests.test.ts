@@ -50,6 +50,12 @@ async function answerList(list: unknown[]): Promise<void> {
   await sent.respond(list);
 }
 
+/** The lines that name the member of the debit being typed. */
+const memberSummary = () =>
+  [...document.querySelectorAll('app-fund-requests .debit-member p')].map((line) =>
+    line.textContent!.replace(/\s+/g, ' ').trim(),
+  );
+
 describe('app-fund-requests', () => {
   it('lists the requests with their cells, under the overlay', async () => {
     app = setupApp({ session: adminSession() });
@@ -172,7 +178,18 @@ describe('app-fund-requests', () => {
     await open([request(1)]);
     await userEvent.click(button('DEBIT'));
     await userEvent.fill(debitField('debit-display-id'), '100041');
+    await app.backend.respond('/api/wallet/member/100041', {
+      success: true,
+      message: 'Member found.',
+      data: { UserID: 41, DisplayID: 100041, Name: 'Ravi Kumar', Balance: 1200.5 },
+    });
     await userEvent.fill(debitField('debit-amount'), '250.75');
+    await settle();
+    expect(memberSummary()).toEqual([
+      'Ravi Kumar (Velmora ID 100041)',
+      'Balance: ₹ 1,200.5',
+      'After this debit: ₹ 949.75',
+    ]);
     await userEvent.fill(debitField('debit-description'), 'Charge for March');
     await userEvent.click(button('SUBMIT'));
     const sent = await app.backend.request('/api/wallet/debit');
@@ -188,6 +205,26 @@ describe('app-fund-requests', () => {
       '',
     ]);
     expect(app.backend.pending).toHaveLength(0);
+  });
+
+  it('says before anything is sent that nobody has the typed ID; an answer for an ID typed before is not shown', async () => {
+    await open([]);
+    await userEvent.click(button('DEBIT'));
+    await userEvent.fill(debitField('debit-display-id'), '10004');
+    const earlier = await app.backend.request('/api/wallet/member/10004');
+    await userEvent.fill(debitField('debit-display-id'), '100049');
+    await app.backend.respond('/api/wallet/member/100049', {
+      success: false,
+      message: 'No member has the Velmora ID 100049.',
+    });
+    await earlier.respond({ success: true, message: 'Member found.', data: { Name: 'Someone Else', Balance: 5 } });
+    await settle();
+    expect(memberSummary()).toEqual(['No member has the Velmora ID 100049.']);
+    await userEvent.fill(debitField('debit-amount'), '10');
+    await userEvent.click(button('SUBMIT'));
+    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'No member has the Velmora ID 100049.' }]);
+    expect(app.backend.requests.some((sent) => sent.url.endsWith('/api/wallet/debit'))).toBe(false);
+    expect(debitField('debit-display-id').value).toBe('100049');
   });
 
   it.each([

@@ -6,9 +6,10 @@ import { recordsOf, Screen } from '../shell/screen';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController, dialogHeader } from '../common/modal';
-import { plainNumber, toAmount } from '../common/money';
+import { groupedNumber, plainNumber, toAmount } from '../common/money';
+import { idNumber } from '../common/ids';
 import { mediumDate } from '../common/dates';
-import type { FundRequestEntity, WalletTransactionEntity } from './records';
+import type { FundRequestEntity, WalletMember, WalletTransactionEntity } from './records';
 import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
@@ -24,6 +25,8 @@ export class FundRequestsScreen extends Screen {
   @state() fundrequestlist: FundRequestEntity[] = [];
   idtodelete = 0;
   @state() walletTransactionEntity: WalletTransactionEntity = {};
+  /** Whose wallet the typed Velmora ID names, or why it names none; null until an ID is typed. */
+  @state() debitMember: { member?: WalletMember; refusal?: string } | null = null;
 
   private readonly debitDialog = new DialogController(this);
   private readonly confirmation = new DialogController(this);
@@ -138,9 +141,26 @@ export class FundRequestsScreen extends Screen {
     );
   }
 
+  /** Looks up whose wallet the Velmora ID being typed names; only the answer for the ID now typed is shown. */
+  LookUpMember(displayId: number | undefined): void {
+    this.debitMember = null;
+    if (idNumber(displayId) === null) return;
+    this.get<GenericResponse<WalletMember>>(withSegments(ApiEndpoints.WALLET_MEMBER, displayId!), (answer) => {
+      if (this.walletTransactionEntity.DisplayID !== displayId) return;
+      this.debitMember = answer?.success
+        ? { member: answer.data ?? {} }
+        : { refusal: answer?.message ?? `No member has the Velmora ID ${displayId}.` };
+    });
+  }
+
   Debit(): void {
     if (!this.numbers.check()) {
       void focusFirstRefused(this);
+      return;
+    }
+    // An ID nobody has is said so before anything is sent.
+    if (this.debitMember?.refusal) {
+      this.services.toaster.error(this.debitMember.refusal);
       return;
     }
     // Sent as entered: the backend enforces the required fields.
@@ -154,6 +174,7 @@ export class FundRequestsScreen extends Screen {
         }
         this.services.toaster.success(answer.message);
         this.walletTransactionEntity = {};
+        this.debitMember = null;
         this.numbers.clear();
       },
       { busy: true, command: true },
@@ -161,7 +182,29 @@ export class FundRequestsScreen extends Screen {
   }
 
   private setDebit(change: Partial<WalletTransactionEntity>): void {
+    const before = this.walletTransactionEntity.DisplayID;
     this.walletTransactionEntity = { ...this.walletTransactionEntity, ...change };
+    if ('DisplayID' in change && change.DisplayID !== before) this.LookUpMember(change.DisplayID);
+  }
+
+  /** The member the debit goes to, with the balance before and after it. */
+  private debitSummary() {
+    const found = this.debitMember;
+    if (!found) return '';
+    if (found.refusal) return html`<p class="text-danger mb-0">${found.refusal}</p>`;
+    const { Name, DisplayID, Balance } = found.member ?? {};
+    const before = toAmount(Balance);
+    const debit = this.walletTransactionEntity.Debit;
+    const after = typeof debit === 'number' && debit > 0 ? Math.round((before - debit) * 100) / 100 : null;
+    return html`<p class="mb-1"><strong>${Name ?? ''}</strong> (Velmora ID ${DisplayID ?? ''})</p>
+      <p class="mb-0">Balance: ₹ ${groupedNumber(before)}</p>
+      ${
+        after === null
+          ? ''
+          : after < 0
+            ? html`<p class="text-danger mb-0">The wallet holds less than this debit.</p>`
+            : html`<p class="mb-0">After this debit: ₹ ${groupedNumber(after)}</p>`
+      }`;
   }
 
   private submitDebit(event: Event): void {
@@ -189,6 +232,7 @@ export class FundRequestsScreen extends Screen {
       <form @submit=${this.submitDebit} novalidate>
         <div class="app-dialog-body">
           ${numberField(this.numbers, 'DisplayID', { id: 'debit-display-id', label: 'Velmora ID *', placeholder: 'Enter Velmora ID' }, entry.DisplayID, (DisplayID) => this.setDebit({ DisplayID }))}
+          <div class="debit-member mb-3" aria-live="polite">${this.debitSummary()}</div>
           ${numberField(this.numbers, 'Debit', { id: 'debit-amount', label: 'Amount *', placeholder: 'Enter Amount' }, entry.Debit, (Debit) => this.setDebit({ Debit }))}
           ${descriptionField('debit-description', entry.Description, (Description) => this.setDebit({ Description }))}
         </div>

@@ -43,6 +43,15 @@ export interface WalletTransactionEntity {
   [key: string]: unknown;
 }
 
+/** Whose wallet a Velmora ID names, as an administrator looks it up before moving money. */
+export interface WalletMember {
+  UserID?: number;
+  DisplayID?: number;
+  Name?: string;
+  /** Rupees. */
+  Balance?: number;
+}
+
 export const PaymentSources = {
   BankTransfer: 'NEFTRTGS',
   PaymentGateway: 'PaymentGateway',
