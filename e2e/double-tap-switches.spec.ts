@@ -17,6 +17,8 @@ interface SwitchCase {
   open: (page: Page, baseURL: string) => Promise<Locator>;
   /** False when the command cannot be taken back, so the box is not tapped again afterwards. */
   reversible?: boolean;
+  /** Answers the confirmation the switch opens, if it opens one. */
+  confirm?: (page: Page) => Promise<void>;
 }
 
 async function goTo(page: Page, path: string): Promise<void> {
@@ -98,6 +100,8 @@ const CASES: SwitchCase[] = [
     landing: /\/admin\/dashboard$/,
     command: /\/api\/fundrequest\/approve\//,
     reversible: false,
+    confirm: (page) =>
+      page.getByRole('dialog', { name: 'Approve fund request' }).getByRole('button', { name: 'Approve' }).tap(),
     open: async (page, baseURL) => {
       await newFundRequest(baseURL);
       await goTo(page, '/admin/fund-requests');
@@ -127,6 +131,7 @@ test.describe('a double tap on a switch', () => {
         if (entry.command.test(new URL(request.url()).pathname)) sent.push(request.url());
       });
       await doubleTap(page, box);
+      await entry.confirm?.(page);
       await expect(page.getByRole('status').first()).toBeVisible();
       await idle(page);
       // Held a double tap's length after the answer, then free again.

@@ -62,6 +62,31 @@ document.addEventListener(
 
 document.addEventListener('change', (event) => remember(event.target as Element | null), true);
 
+/** Holds controls for a double tap's length: the second tap of the tap that opened them lands on nothing. */
+export function holdJustShown(controls: Iterable<HTMLElement>): void {
+  if (heldAfterAnswer <= 0) return;
+  const held = hold([...controls]);
+  setTimeout(() => letGo(held), heldAfterAnswer);
+}
+
+function hold(controls: HTMLElement[]): HTMLElement[] {
+  const held = controls.filter((control) => !control.hasAttribute(HELD));
+  for (const control of held) {
+    control.setAttribute(HELD, '');
+    control.setAttribute('aria-disabled', 'true');
+    control.setAttribute('aria-busy', 'true');
+  }
+  return held;
+}
+
+function letGo(held: HTMLElement[]): void {
+  for (const control of held) {
+    control.removeAttribute(HELD);
+    control.removeAttribute('aria-disabled');
+    control.removeAttribute('aria-busy');
+  }
+}
+
 /**
  * Holds the control that issued the command being sent now, and the submit buttons of the
  * dialog it stands in; answers the function that lets them go.
@@ -74,21 +99,9 @@ export function holdControls(): () => void {
     .closest('dialog')
     ?.querySelectorAll<HTMLElement>('[type="submit"]')
     .forEach((button) => controls.add(button));
-  const held = [...controls].filter((control) => !control.hasAttribute(HELD));
-  for (const control of held) {
-    control.setAttribute(HELD, '');
-    control.setAttribute('aria-disabled', 'true');
-    control.setAttribute('aria-busy', 'true');
-  }
-  const letGo = () => {
-    for (const control of held) {
-      control.removeAttribute(HELD);
-      control.removeAttribute('aria-disabled');
-      control.removeAttribute('aria-busy');
-    }
-  };
+  const held = hold([...controls]);
   return () => {
-    if (heldAfterAnswer > 0) setTimeout(letGo, heldAfterAnswer);
-    else letGo();
+    if (heldAfterAnswer > 0) setTimeout(() => letGo(held), heldAfterAnswer);
+    else letGo(held);
   };
 }

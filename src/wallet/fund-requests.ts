@@ -14,6 +14,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
+import { holdJustShown } from '../common/held-controls';
 import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
@@ -30,6 +31,15 @@ export class FundRequestsScreen extends Screen {
 
   private readonly debitDialog = new DialogController(this);
   private readonly confirmation = new DialogController(this);
+  private readonly approvalDialog = new DialogController(this, () => this.approvalClosed());
+  /** The approval being confirmed: the request, its member as looked up, and how to take the tick back. */
+  @state() approval: {
+    request: FundRequestEntity;
+    untick: () => void;
+    member?: WalletMember;
+    refusal?: string;
+    sent?: boolean;
+  } | null = null;
   private readonly numbers = new NumberEntries(this, { DisplayID: 'whole', Debit: 'amount' });
 
   private readonly table = new LongTable<FundRequestEntity>(this, {
@@ -99,25 +109,66 @@ export class FundRequestsScreen extends Screen {
     );
   }
 
+  /**
+   * The tick of a pending request: the box stays ticked while the member whose wallet it credits
+   * is looked up and named, with the balance before and after, for the administrator to confirm.
+   * Cancel, a refusal or a failure takes the tick back.
+   */
   approveFundRequests(request: FundRequestEntity, box: HTMLInputElement): void {
     if (!box.checked || request.IsApproved) return;
-    // The box stays ticked while the answer is awaited; a refusal takes the tick back.
     const untick = () => {
       box.checked = false;
     };
-    this.get<GenericResponse>(
-      withSegments(ApiEndpoints.FUND_REQUEST_APPROVE, request.FundRequestID ?? 0),
+    this.approval = { request, untick };
+    this.get<GenericResponse<WalletMember>>(
+      withSegments(ApiEndpoints.WALLET_MEMBER, request.DisplayID ?? 0),
       (answer) => {
+        if (this.approval?.request !== request) return;
+        this.approval = answer?.success
+          ? { request, untick, member: answer.data ?? {} }
+          : { request, untick, refusal: answer?.message ?? '' };
+        // Opened under the finger that ticked: a double tap's second tap must not approve.
+        void this.approvalDialog
+          .open()
+          .then(() => holdJustShown(this.querySelectorAll('dialog.approval-confirm button')));
+      },
+      { busy: true, onFailure: untick, command: true },
+    );
+  }
+
+  /** The confirmed approval goes out; the dialog closes on its answer. */
+  sendApproval(): void {
+    const approval = this.approval;
+    if (!approval) return;
+    this.get<GenericResponse>(
+      withSegments(ApiEndpoints.FUND_REQUEST_APPROVE, approval.request.FundRequestID ?? 0),
+      (answer) => {
+        approval.sent = true;
+        this.approvalDialog.close();
         if (!answer?.success) {
           this.services.toaster.error(answer?.message);
-          untick();
+          approval.untick();
           return;
         }
         this.services.toaster.success(answer.message);
         this.loadFundRequests();
       },
-      { busy: true, onFailure: untick, command: true },
+      {
+        busy: true,
+        onFailure: () => {
+          approval.sent = true;
+          this.approvalDialog.close();
+          approval.untick();
+        },
+        command: true,
+      },
     );
+  }
+
+  /** Closed without an answer to the approval (Cancel, the close mark, Escape): the tick is taken back. */
+  private approvalClosed(): void {
+    if (this.approval && !this.approval.sent) this.approval.untick();
+    this.approval = null;
   }
 
   deleteFundRequestStep1(request: FundRequestEntity): void {
@@ -222,7 +273,7 @@ export class FundRequestsScreen extends Screen {
           ${this.table.render(this.fundrequestlist, this.columns)}
         </div>
       </section>
-      ${this.renderDebitDialog()} ${this.renderConfirmation()}`;
+      ${this.renderDebitDialog()} ${this.renderConfirmation()} ${this.renderApproval()}`;
   }
 
   private renderDebitDialog() {
@@ -241,6 +292,40 @@ export class FundRequestsScreen extends Screen {
           <button type="submit" class="btn btn-primary">SUBMIT</button>
         </div>
       </form>
+    </dialog>`;
+  }
+
+  private renderApproval() {
+    const approval = this.approval;
+    const amount = toAmount(approval?.request.Amount);
+    const before = toAmount(approval?.member?.Balance);
+    return html`<dialog
+      class="app-dialog fund-confirm approval-confirm"
+      ${this.approvalDialog.ref}
+      aria-labelledby="approval-title"
+      aria-describedby="approval-text"
+    >
+      ${dialogHeader('approval-title', 'Approve fund request', () => this.approvalDialog.close())}
+      <div class="app-dialog-body" id="approval-text">
+        ${
+          approval?.member
+            ? html`<p>
+                  Credit ₹ ${groupedNumber(amount)} to the wallet of <strong>${approval.member.Name ?? ''}</strong>
+                  (Velmora ID ${approval.member.DisplayID ?? ''}).
+                </p>
+                <p class="mb-0">Balance: ₹ ${groupedNumber(before)}</p>
+                <p class="mb-0">After approval: ₹ ${groupedNumber(Math.round((before + amount) * 100) / 100)}</p>`
+            : html`<p class="text-danger mb-0">${approval?.refusal ?? ''}</p>`
+        }
+      </div>
+      <div class="app-dialog-footer">
+        <button type="button" class="btn btn-secondary" @click=${() => this.approvalDialog.close()}>Cancel</button>
+        ${
+          approval?.member
+            ? html`<button type="button" class="btn btn-primary" @click=${() => this.sendApproval()}>Approve</button>`
+            : ''
+        }
+      </div>
     </dialog>`;
   }
 
