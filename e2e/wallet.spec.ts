@@ -50,6 +50,11 @@ test('a fund request raised by a member is approved, shows in the wallet, and is
   expect(accountNumber).toBe(`VELMKR${displayId}`);
   await expect(row.getByRole('cell').nth(6)).toHaveText('1234.56');
   await row.getByRole('checkbox', { name: 'Approve' }).check();
+  // The confirmation names whose wallet is credited, with its balance before and after.
+  const approval = admin.getByRole('dialog', { name: 'Approve fund request' });
+  await expect(approval).toContainText(`(Velmora ID ${displayId})`);
+  await expect(approval).toContainText('After approval: ₹');
+  await approval.getByRole('button', { name: 'Approve' }).click();
   await expect(admin.getByRole('status')).toContainText('Fund request approved');
   await idle(admin);
   await expect(row.getByRole('checkbox', { name: 'Approve' })).toBeChecked();

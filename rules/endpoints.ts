@@ -33,6 +33,7 @@ export const ENDPOINT_PATHS = {
   BRANDS_LIST: '/master/brands',
   BRAND_INSERT: '/master/insertBrand',
   BRAND_DELETE: '/master/deleteBrand',
+  BRAND_RESTORE: '/master/restoreBrand',
   MASTER_PUBLISH_MODES: '/master/publishmodes',
   MASTER_PRODUCT_TYPES: '/master/producttypes',
   USER_SUB_TYPES: '/master/usersubtypes',
@@ -46,10 +47,12 @@ export const ENDPOINT_PATHS = {
   PRODUCT_NAME_LIST: '/product/namelist',
   PRODUCT_SAVE_WITH_FIELD_VALUES: '/product/saveproductwithfieldvalue',
   PRODUCT_DELETE: '/product/delete',
+  PRODUCT_RESTORE: '/product/restore',
   SELLER_NAME_LIST: '/sellerproduct/sellerlist',
   SELLER_PRODUCT_LIST: '/sellerproduct/list',
   SELLER_PRODUCT_SAVE: '/sellerproduct/save',
   SELLER_PRODUCT_DELETE: '/sellerproduct/delete',
+  SELLER_PRODUCT_RESTORE: '/sellerproduct/restore',
   SELLERS_BY_PRODUCT: '/sellerproduct/sellersbyproductid',
 
   ORDER_PLACE: `${ORDER}/place`,
@@ -63,6 +66,7 @@ export const ENDPOINT_PATHS = {
   FUND_REQUEST_DELETE: `${FUND_REQUEST}/delete`,
   WALLET_LIST: `${WALLET}/list`,
   WALLET_DEBIT: `${WALLET}/debit`,
+  WALLET_MEMBER: `${WALLET}/member`,
 
   // In the catalogue, called by no screen.
   USER_SUB_TYPE_DETAILS: '/master/usersubtypedetails',

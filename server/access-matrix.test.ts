@@ -9,6 +9,7 @@ import { userEntity } from './users';
 import { poNumberOf } from './routes/orders';
 import { readSheet } from './spreadsheets';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
+import { removeRecord, type RemovableName } from './removals';
 
 /**
  * Every endpoint of the catalogue, called by every kind of caller. A member acts on their own
@@ -91,6 +92,9 @@ async function askCode(ctx: Context, mobile: string): Promise<void> {
   codes.get(ctx.server)!.set(mobile, code);
 }
 const codeOf = (ctx: Context, mobile: string) => codes.get(ctx.server)!.get(mobile)!;
+
+/** Puts a fixture record among the removed ones, as its delete does (nothing when already removed). */
+const removed = (ctx: Context, name: RemovableName, id: number) => removeRecord(ctx.server.db, name, id);
 
 const unique = (ctx: Context, what: string) => `${what} ${ctx.kind}`;
 /** A ten-digit mobile no demo user has, distinct per caller and row. */
@@ -182,6 +186,8 @@ const ROWS: Row[] = [
     request: (c) => post(P.BRAND_INSERT, { Value: unique(c, 'Brand') }) },
   { endpoint: 'BRAND_DELETE', what: 'deletes an unused brand', expect: 'n n n n n n Y',
     request: (c) => get(`${P.BRAND_DELETE}/${c.f.brand}`) },
+  { endpoint: 'BRAND_RESTORE', what: 'restores a deleted brand', expect: 'n n n n n n Y',
+    prepare: (c) => removed(c, 'brand', c.f.brand), request: (c) => post(`${P.BRAND_RESTORE}/${c.f.brand}`) },
   { endpoint: 'MASTER_PRODUCT_SUBTYPES', what: 'lists the sub types of a product type', expect: 'n Y Y Y Y Y Y',
     request: () => get(`${P.MASTER_PRODUCT_SUBTYPES}/1`) },
   { endpoint: 'MASTER_PRODUCT_SUBTYPE_SAVE', what: 'adds a product sub type', expect: 'n n n n n n Y',
@@ -202,6 +208,8 @@ const ROWS: Row[] = [
     }) },
   { endpoint: 'PRODUCT_DELETE', what: 'deletes an unused product', expect: 'n n n n n n Y',
     request: (c) => get(`${P.PRODUCT_DELETE}/${c.f.product}`) },
+  { endpoint: 'PRODUCT_RESTORE', what: 'restores a deleted product', expect: 'n n n n n n Y',
+    prepare: (c) => removed(c, 'product', c.f.product), request: (c) => post(`${P.PRODUCT_RESTORE}/${c.f.product}`) },
   { endpoint: 'SELLER_NAME_LIST', what: 'lists the sellers', expect: 'n n n n n n Y', request: () => get(P.SELLER_NAME_LIST) },
   { endpoint: 'SELLER_PRODUCT_LIST', what: "lists the owner's listings", expect: 'n Y Y Y Y n Y',
     request: (c) => get(`${P.SELLER_PRODUCT_LIST}/${c.owner.UserID}`),
@@ -219,6 +227,9 @@ const ROWS: Row[] = [
     mark: () => '"IsApproved":true' },
   { endpoint: 'SELLER_PRODUCT_DELETE', what: "deletes the owner's listing", expect: 'n Y Y Y Y n Y',
     request: (c) => get(`${P.SELLER_PRODUCT_DELETE}/${c.f.listingToDelete.SellerProductID}`) },
+  { endpoint: 'SELLER_PRODUCT_RESTORE', what: "restores the owner's deleted listing", expect: 'n Y Y Y Y n Y',
+    prepare: (c) => removed(c, 'listing', c.f.listingToDelete.SellerProductID),
+    request: (c) => post(`${P.SELLER_PRODUCT_RESTORE}/${c.f.listingToDelete.SellerProductID}`) },
   { endpoint: 'SELLERS_BY_PRODUCT', what: 'lists the offers of a product', expect: 'n Y Y Y Y Y Y',
     request: (c) => get(`${P.SELLERS_BY_PRODUCT}/${c.f.offer.ProductID}`) },
 
@@ -243,6 +254,8 @@ const ROWS: Row[] = [
     request: (c) => get(`${P.FUND_REQUEST_DELETE}/${c.f.fundToDelete}`) },
   { endpoint: 'WALLET_LIST', what: "lists the owner's transactions", expect: 'n Y Y Y Y n Y',
     request: (c) => post(P.WALLET_LIST, { userid: c.owner.UserID }), mark: (c) => `Opening credit NEFT UTR N0${c.owner.DisplayID}` },
+  { endpoint: 'WALLET_MEMBER', what: "names the owner's wallet and its balance", expect: 'n n n n n n Y',
+    request: (c) => get(`${P.WALLET_MEMBER}/${c.owner.DisplayID}`), mark: (c) => `"Name":${JSON.stringify(c.owner.Name)}` },
   { endpoint: 'WALLET_DEBIT', what: "debits the owner's wallet", expect: 'n n n n n n Y',
     request: (c) => post(P.WALLET_DEBIT, { DisplayID: c.owner.DisplayID, Debit: 1, Description: 'Fee' }) },
 

@@ -23,7 +23,8 @@ export function subTypeEntity(record: UserSubTypeRecord | undefined): Record<str
 
 /** A user as the API answers it: names resolved, never a password or its hash. */
 export function userEntity(reference: Reference, user: UserRecord): Record<string, unknown> {
-  const { passwordHash: _hidden, ...visible } = user;
+  // The write count travels beside the record (see row-versions.ts), never in it.
+  const { passwordHash: _hidden, row_version: _version, ...visible } = user as UserRecord & { row_version?: number };
   return {
     ...visible,
     State: nameIn(reference.states, user.StateID),

@@ -1,7 +1,19 @@
 /** The wallet's endpoints: balances, transactions, fund requests and debits. */
 import Type from 'typebox';
 import { defineOperation } from './operation';
-import { LONG_TEXT, amount, closed, envelope, id, idSegment, noFilter, record, rupees, text } from './fields';
+import {
+  LONG_TEXT,
+  amount,
+  closed,
+  envelope,
+  envelopeOf,
+  id,
+  idSegment,
+  noFilter,
+  record,
+  rupees,
+  text,
+} from './fields';
 
 /** One line of a wallet's transaction list; amounts in rupees. */
 export const WalletTransaction = closed(
@@ -131,6 +143,26 @@ export const WALLET_DEBIT = defineOperation('WALLET_DEBIT', {
     'below zero, and an unknown ID is refused in the envelope.',
 });
 
+/** Whose wallet a Velmora ID names, with its balance in rupees. */
+export const WalletMember = closed({
+  UserID: Type.Number(),
+  DisplayID: Type.Number(),
+  Name: Type.String(),
+  Balance: Type.Number(),
+});
+
+export const WALLET_MEMBER = defineOperation('WALLET_MEMBER', {
+  method: 'GET',
+  segments: Type.Object({ displayId: idSegment({ title: 'Velmora ID' }) }),
+  answer: envelopeOf(WalletMember),
+  access: 'admin',
+  tag: 'wallet',
+  summary: 'The member a Velmora ID names, with the balance of their wallet; a refusal when nobody has it.',
+  description:
+    'Names the member (never an administrator) whose Velmora ID is given, with the balance of their wallet in rupees, ' +
+    'for administrators, so that money moved by hand has a name on it; an unknown ID is refused in the envelope.',
+});
+
 export const WALLET_OPERATIONS = [
   USER_WALLET_BALANCE,
   WALLET_LIST,
@@ -139,4 +171,5 @@ export const WALLET_OPERATIONS = [
   FUND_REQUEST_APPROVE,
   FUND_REQUEST_DELETE,
   WALLET_DEBIT,
+  WALLET_MEMBER,
 ] as const;

@@ -46,6 +46,31 @@ const CLIENT_HEADER_SCHEMA = {
     'session cookie needs it, and from a browser Sec-Fetch-Site: same-origin (or an allowed origin).',
 };
 
+/** A save's If-Match, checked by its handler: for the document only. */
+const IF_MATCH_HEADER = {
+  'if-match': {
+    type: 'string',
+    pattern: '^[0-9]{1,9}$',
+    description:
+      'The version of the record as it was loaded (the `versions` of the list or record answer). The save is ' +
+      'refused with 409 when the record was saved since; without it the save is carried out.',
+  },
+};
+
+function headersOf(operation: Operation) {
+  const { headers } = IDEMPOTENCY_HEADER_SCHEMA;
+  return {
+    headers: {
+      ...headers,
+      properties: {
+        ...headers.properties,
+        ...(operation.versionedSave ? IF_MATCH_HEADER : {}),
+        ...(isGetCommand(operation) ? { [CLIENT_HEADER]: CLIENT_HEADER_SCHEMA } : {}),
+      },
+    },
+  };
+}
+
 /** Bodies the route schemas do not describe (Fastify does not validate them): for the document only. */
 const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, unknown>> = {
   multipart: {
@@ -109,18 +134,10 @@ export async function installContract(
     transform: ({ schema, url, route }) => {
       const operation = operationOf(String(route.method), route.url);
       const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
-      const headers = operation
-        ? {
-            headers: {
-              ...IDEMPOTENCY_HEADER_SCHEMA.headers,
-              properties: {
-                ...IDEMPOTENCY_HEADER_SCHEMA.headers.properties,
-                ...(isGetCommand(operation) ? { [CLIENT_HEADER]: CLIENT_HEADER_SCHEMA } : {}),
-              },
-            },
-          }
-        : {};
-      return { schema: { ...schema, ...documented, ...headers }, url };
+      return {
+        schema: { ...schema, ...documented, ...(operation ? headersOf(operation) : {}) },
+        url,
+      };
     },
   });
 

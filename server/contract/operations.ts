@@ -19,6 +19,7 @@ import {
   PRODUCT_SUB_TYPE_FIELDS,
   USER_LIST,
   envelope,
+  versioned,
   type Schema,
 } from './shapes';
 import { XLSX_TYPE } from '../spreadsheets';
@@ -41,6 +42,8 @@ interface Operation {
   captions?: Record<string, string>;
   /** The body's kind when it is not JSON. */
   body?: 'multipart' | 'form';
+  /** A save of a loaded record: it takes the record's version as If-Match. */
+  versionedSave?: boolean;
 }
 
 const ENVELOPE = envelope();
@@ -60,15 +63,15 @@ export const OPERATIONS: Operation[] = [
   // --- accounts ---
   { name: 'USER_AUTHENTICATE', method: 'POST', tag: 'accounts', summary: 'Signs in; data is the user as JSON text, and the session cookie is set.', access: 'public', answer: envelope({ type: 'string', description: 'The signed-in user, as JSON text.' }), refusals: [429], captions: SIGN_IN_CAPTIONS },
   { name: 'USER_LOGOUT', method: 'POST', tag: 'accounts', summary: "Signs out: ends the caller's session and clears its cookie; answered alike when nobody is signed in.", access: 'optional', answer: ENVELOPE },
-  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', access: 'optional', answer: ENVELOPE, refusals: [401, 429], captions: PROFILE_CAPTIONS },
+  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', access: 'optional', answer: versioned(ENVELOPE), versionedSave: true, refusals: [401, 429], captions: PROFILE_CAPTIONS },
   { name: 'USER_CHANGE_PASSWORD', method: 'POST', tag: 'accounts', summary: "Changes the caller's password.", access: 'user', answer: ENVELOPE, captions: { OldPassword: 'Old Password', NewPassword: 'New Password' } },
   { name: 'USER_LIST', method: 'POST', tag: 'accounts', summary: 'The users the caller may see, narrowed by the filter.', access: 'user', answer: USER_LIST },
   { name: 'USERS_IMPORT', method: 'POST', segments: '/:userId/:userTypeId', tag: 'accounts', summary: 'Imports users from a spreadsheet; data is the ID of the result file, a bare 0 when the header is not the template\'s.', access: 'user', answer: { anyOf: [envelope({ type: 'number' }), { type: 'number', enum: [0] }] }, refusals: [403, 413], body: 'multipart' },
   { name: 'USER_REQUEST_FORGOT_PASSWORD_OTP', method: 'GET', segments: '/:mobile', tag: 'accounts', summary: 'Sends a one-time code to a registered mobile number.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile' } },
   { name: 'USER_VERIFY_OTP', method: 'GET', segments: '/:mobile/:otp', tag: 'accounts', summary: 'Checks a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP' } },
   { name: 'USER_FORGOT_CHANGE_PASSWORD', method: 'GET', segments: '/:mobile/:otp/:password', tag: 'accounts', summary: 'Sets a new password with a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP', password: 'New Password' } },
-  { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", access: 'self', answer: envelope(KYC) },
-  { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", access: 'user', answer: ENVELOPE, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
+  { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", access: 'self', answer: versioned(envelope(KYC)) },
+  { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", access: 'user', answer: versioned(ENVELOPE), versionedSave: true, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
   { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', access: 'user', answer: 'spreadsheet', body: 'form' },
   { name: 'USERS_DOWNLOAD_IMPORT_RESULT', method: 'POST', segments: '/:fileId', tag: 'accounts', summary: 'The result file of an import; file 0 is the empty template, open to anyone.', access: 'optional', answer: 'spreadsheet', refusals: [401, 404], body: 'form' },
 
@@ -78,27 +81,30 @@ export const OPERATIONS: Operation[] = [
   { name: 'CITIES_LIST', method: 'GET', segments: '/:districtId', tag: 'master', summary: 'The cities of a district; none for an unreadable ID.', access: 'public', answer: LOOKUP_LIST },
   { name: 'BRANDS_LIST', method: 'GET', tag: 'master', summary: 'The brands.', access: 'public', answer: LOOKUP_LIST },
   { name: 'BRAND_INSERT', method: 'POST', tag: 'master', summary: 'Adds a brand.', access: 'admin', answer: ENVELOPE, captions: { Value: 'Brand Name' } },
-  { name: 'BRAND_DELETE', method: 'GET', segments: '/:brandId', tag: 'master', summary: 'Deletes a brand no product uses.', access: 'admin', answer: ENVELOPE },
+  { name: 'BRAND_DELETE', method: 'GET', segments: '/:brandId', tag: 'master', summary: 'Deletes a brand no product uses; it stays restorable for 30 days.', access: 'admin', answer: ENVELOPE },
+  { name: 'BRAND_RESTORE', method: 'POST', segments: '/:id', tag: 'master', summary: 'Puts a deleted brand back as it was.', access: 'admin', answer: ENVELOPE },
   { name: 'MASTER_PUBLISH_MODES', method: 'GET', tag: 'master', summary: 'The publish modes of a listing.', access: 'public', answer: LOOKUP_LIST },
   { name: 'MASTER_PRODUCT_TYPES', method: 'GET', tag: 'master', summary: 'The product types.', access: 'public', answer: LOOKUP_LIST },
   { name: 'USER_SUB_TYPES', method: 'GET', segments: '/:userType', tag: 'master', summary: 'The sub types of a user type.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'MASTER_PRODUCT_SUBTYPES', method: 'GET', segments: '/:typeId', tag: 'catalogue', summary: 'The sub types of a product type.', access: 'user', answer: PRODUCT_SUB_TYPES },
-  { name: 'MASTER_PRODUCT_SUBTYPE_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product sub type.', access: 'admin', answer: ENVELOPE, captions: { ProductSubType: 'Sub Type' } },
-  { name: 'MASTER_PRODUCT_SUBTYPE_FIELDS', method: 'GET', segments: '/:subTypeId', tag: 'catalogue', summary: 'The fields of a product sub type.', access: 'user', answer: PRODUCT_SUB_TYPE_FIELDS },
-  { name: 'MASTER_PRODUCT_SUBTYPE_FIELD_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a field of a product sub type.', access: 'admin', answer: ENVELOPE, captions: { ProductSubTypeField: 'Field' } },
+  { name: 'MASTER_PRODUCT_SUBTYPES', method: 'GET', segments: '/:typeId', tag: 'catalogue', summary: 'The sub types of a product type; the header Row-Versions holds their versions as ID=version pairs.', access: 'user', answer: PRODUCT_SUB_TYPES },
+  { name: 'MASTER_PRODUCT_SUBTYPE_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product sub type.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubType: 'Sub Type' } },
+  { name: 'MASTER_PRODUCT_SUBTYPE_FIELDS', method: 'GET', segments: '/:subTypeId', tag: 'catalogue', summary: 'The fields of a product sub type; the header Row-Versions holds their versions as ID=version pairs.', access: 'user', answer: PRODUCT_SUB_TYPE_FIELDS },
+  { name: 'MASTER_PRODUCT_SUBTYPE_FIELD_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a field of a product sub type.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubTypeField: 'Field' } },
 
   // --- catalogue ---
-  { name: 'PRODUCT_LIST', method: 'GET', tag: 'catalogue', summary: 'Every product, with the number of sellers offering it to the caller.', access: 'user', answer: envelope(PRODUCTS) },
-  { name: 'PRODUCT_LIST_NEW', method: 'POST', tag: 'catalogue', summary: 'The products a filter asks for.', access: 'user', answer: envelope(PRODUCTS) },
+  { name: 'PRODUCT_LIST', method: 'GET', tag: 'catalogue', summary: 'Every product, with the number of sellers offering it to the caller.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
+  { name: 'PRODUCT_LIST_NEW', method: 'POST', tag: 'catalogue', summary: 'The products a filter asks for.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
   { name: 'PRODUCT_NAME_LIST', method: 'POST', tag: 'catalogue', summary: 'The names of the products a filter asks for.', access: 'user', answer: LOOKUP_LIST },
-  { name: 'PRODUCT_SAVE_WITH_FIELD_VALUES', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product with the values of its fields.', access: 'admin', answer: ENVELOPE, captions: { 'Product.ProductName': 'Name', 'Fieldvalues.ProductFieldValue1': 'Field value' } },
-  { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to.', access: 'admin', answer: ENVELOPE },
+  { name: 'PRODUCT_SAVE_WITH_FIELD_VALUES', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product with the values of its fields.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { 'Product.ProductName': 'Name', 'Fieldvalues.ProductFieldValue1': 'Field value' } },
+  { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to; it stays restorable for 30 days.', access: 'admin', answer: ENVELOPE },
+  { name: 'PRODUCT_RESTORE', method: 'POST', segments: '/:id', tag: 'catalogue', summary: 'Puts a deleted product back as it was, with its field values.', access: 'admin', answer: ENVELOPE },
 
   // --- marketplace ---
   { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', access: 'admin', answer: LOOKUP_LIST },
-  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", access: 'self', answer: envelope(LISTINGS) },
-  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', access: 'user', answer: envelope(LISTING), captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
-  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing.', access: 'user', answer: ENVELOPE },
+  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", access: 'self', answer: versioned(envelope(LISTINGS)) },
+  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', access: 'user', answer: versioned(envelope(LISTING)), versionedSave: true, captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
+  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing; it stays restorable for 30 days.', access: 'user', answer: ENVELOPE },
+  { name: 'SELLER_PRODUCT_RESTORE', method: 'POST', segments: '/:listingId', tag: 'marketplace', summary: 'Puts a deleted listing back as it was: its seller or an administrator.', access: 'user', answer: ENVELOPE },
   { name: 'SELLERS_BY_PRODUCT', method: 'GET', segments: '/:id', tag: 'marketplace', summary: 'The offers of a product the caller may buy from.', access: 'user', answer: OFFERS },
 
   // --- orders ---
@@ -119,7 +125,7 @@ const REFUSAL_WORDS: Record<number, string> = {
   413: 'The body is larger than 1 MB (an uploaded file larger than 5 MB).',
   414: 'A path segment is longer than 100 characters.',
   415: 'The body is of a type this endpoint does not take.',
-  409: 'A request with the same Idempotency-Key is still being carried out.',
+  409: 'A request with the same Idempotency-Key is still being carried out, or a save names in If-Match a version of the record that is no longer the stored one (the error says what changed).',
   422: 'The Idempotency-Key was already used for another request.',
   429: 'Too many attempts; try again later.',
 };

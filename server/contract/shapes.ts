@@ -42,6 +42,20 @@ export function envelope(data?: Schema): Schema {
   return closed({ success: boolean, message: string, ...(data ? { data } : {}) }, ['data']);
 }
 
+/** The versions of the records an answer holds, by record ID: sent back as If-Match with a save. */
+const VERSIONS: Schema = {
+  type: 'object',
+  additionalProperties: { type: 'integer' },
+  description:
+    'The version of each record of the answer, by its ID. A save of one of them sends its version as the header ' +
+    '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
+};
+
+/** A closed answer with the versions of its records beside them. */
+export function versioned(schema: Schema): Schema {
+  return { ...schema, properties: { ...(schema.properties as Record<string, Schema>), versions: VERSIONS } };
+}
+
 export const LOOKUP_LIST = listOf(named('Lookup', closed({ ID: number, Value: string })));
 
 const SUB_TYPE_FLAGS = ['IsVRetail', 'IsSELL', 'IsBUY', 'IsVBill', 'IsVBusiness', 'IsVCart', 'IsVChannel', 'IsVTeam'];
@@ -78,7 +92,7 @@ const USER = named(
   }),
 );
 
-export const USER_LIST = closed({ TotalRecords: number, UserList: listOf(USER) });
+export const USER_LIST = versioned(closed({ TotalRecords: number, UserList: listOf(USER) }));
 
 export const KYC = named(
   'Kyc',

@@ -294,6 +294,43 @@ ALTER TABLE kyc ADD CONSTRAINT "kyc_AccountNumber_check" CHECK ("AccountNumber" 
 `,
   },
   {
+    version: 10,
+    name: 'row versions',
+    sql: `
+-- Every record a screen loads and saves back counts its writes: a save made from an older
+-- count is refused instead of undoing what was saved in between.
+CREATE FUNCTION bump_row_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.row_version := OLD.row_version + 1;
+  RETURN NEW;
+END
+$$;
+${['users', 'kyc', 'products', 'product_sub_types', 'product_sub_type_fields', 'seller_products']
+  .map(
+    (table) => `ALTER TABLE ${table} ADD COLUMN row_version integer NOT NULL DEFAULT 1;
+CREATE TRIGGER ${table}_row_version BEFORE UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION bump_row_version();`,
+  )
+  .join('\n')}
+`,
+  },
+  {
+    version: 11,
+    name: 'removed records',
+    sql: `
+-- What a delete took away, kept for a while so that it can be put back as it was. The
+-- tables themselves hold only live records: no list or reference check has to look twice.
+CREATE TABLE removed_records (
+  "kind" text NOT NULL,
+  "id" bigint NOT NULL,
+  "deleted_at" timestamptz NOT NULL DEFAULT now(),
+  "row" jsonb NOT NULL,
+  "children" jsonb NOT NULL,
+  PRIMARY KEY ("kind", "id")
+);
+CREATE INDEX removed_records_deleted_at ON removed_records ("deleted_at");
+`,
+  },
+  {
     version: 20,
     name: 'failed sign-ins',
     sql: `

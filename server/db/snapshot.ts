@@ -111,11 +111,14 @@ export async function readData(db: Db): Promise<StoreData> {
   const counters: Record<string, number> = {};
   for (const { key, table, id } of TABLES) {
     const order = primaryKey(table, id);
-    data[key] = await db
-      .selectFrom(table)
-      .selectAll()
-      .orderBy(order as never)
-      .execute();
+    // A row's write count is the database's own bookkeeping, not part of the record.
+    data[key] = (
+      (await db
+        .selectFrom(table)
+        .selectAll()
+        .orderBy(order as never)
+        .execute()) as Rows
+    ).map(({ row_version: _count, ...row }) => row);
     // The highest number in use, so that a test adding records picks the next ones.
     if (id) counters[key] = Math.max(0, ...data[key].map((row) => Number(row[id])));
   }

@@ -29,6 +29,7 @@ import {
   type CellValue,
   type SheetColumn,
 } from '../spreadsheets';
+import { refuseStale, savedFrom, versionsOf } from '../row-versions';
 
 const REFUSED_LOGIN = 'Invalid login details.';
 
@@ -521,6 +522,12 @@ const PASSWORD_SEGMENT = textSegment(100);
 /** A salted hash to check against when the login names nobody, so that both take as long. */
 const NOBODY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(64)}`;
 
+/** Names whose details changed under a save made from an older load. */
+function userChanged(caller: UserRecord, target: UserRecord): string {
+  const whose = caller.UserID === target.UserID ? 'Your details were' : `The details of ${target.Name} were`;
+  return `${whose} changed after you opened them. They have been reloaded.`;
+}
+
 export function registerAccountRoutes(
   app: FastifyInstance,
   { db, reference, sessions, sender }: ServerContext,
@@ -610,7 +617,11 @@ export function registerAccountRoutes(
     if (cityId !== null) query = query.where('CityID', '=', cityId);
     if (typeId !== null) query = query.where('UserTypeID', '=', typeId);
     const users = await query.orderBy('UserID').execute();
-    return { TotalRecords: users.length, UserList: users.map((user) => userEntity(reference, user)) };
+    return {
+      TotalRecords: users.length,
+      UserList: users.map((user) => userEntity(reference, user)),
+      versions: versionsOf(users, (user) => user.UserID),
+    };
   });
 
   app.post('/user/save', { schema: { body: USER } }, async (request) => {
@@ -628,13 +639,20 @@ export function registerAccountRoutes(
       return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
     }
     if (!caller) throw new HttpError(401, 'Please sign in again.');
-    await transact(db, async (trx) => {
+    const version = savedFrom(request);
+    const saved = await transact(db, async (trx) => {
       const target = await lockedUser(trx, userId);
       const self = await findUser(trx, caller.UserID);
       if (!target || !self) throw new Refusal('This user does not exist.');
+      refuseStale(version, target, userChanged(self, target));
       await updateUser(trx, reference, self, target, body);
+      return lockedUser(trx, userId);
     });
-    return ok('User details saved successfully.');
+    // The row stays on the screen as saved: its new version goes with it.
+    return {
+      ...ok('User details saved successfully.'),
+      versions: versionsOf(saved ? [saved] : [], (user) => user.UserID),
+    };
   });
 
   /** The user, locked until the change ends: two saves of one user take turns. */

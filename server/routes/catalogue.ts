@@ -10,6 +10,8 @@ import { sql } from 'kysely';
 
 type ProductRecord = Row<'products'>;
 import { transact } from '../db/transact';
+import { refuseStale, ROW_VERSIONS_HEADER, savedFrom, versionsHeader, versionsOf } from '../row-versions';
+import { removedRecord, removeRecord, restoreRecord, type RemovableName } from '../removals';
 import type { Reference } from '../reference';
 import {
   amount,
@@ -185,6 +187,7 @@ async function saveProduct(
   trx: Db,
   reference: Reference,
   body: Record<string, unknown>,
+  version: number | null,
 ): Promise<{ created: boolean }> {
   const sent = body.Product;
   if (!sent || typeof sent !== 'object' || Array.isArray(sent)) throw new Refusal('The product could not be read.');
@@ -196,6 +199,12 @@ async function saveProduct(
       ? undefined
       : await trx.selectFrom('products').selectAll().where('ProductID', '=', askedId).forUpdate().executeTakeFirst();
   if (!absent(input.ProductID) && !existing) throw new Refusal('This product no longer exists.');
+  if (existing)
+    refuseStale(
+      version,
+      existing,
+      `The product ${existing.ProductName} was changed after you opened it. It has been reloaded.`,
+    );
 
   const typeId = parseId(input.ProductTypeID);
   if (typeId === null || !reference.productTypes.some((type) => type.ID === typeId))
@@ -321,6 +330,25 @@ const productWithValues = record({
 });
 
 export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, sessions }: ServerContext): void {
+  /** Products with their names; an administrator, who alone saves them, also gets their versions. */
+  const productsAnswer = (caller: UserRecord, products: CatalogueProduct[]) => ({
+    ...ok('Products loaded.', productEntities(reference, products)),
+    ...(isAdmin(caller) ? { versions: versionsOf(products, (product) => product.ProductID) } : {}),
+  });
+
+  /** Puts back a record an administrator removed; the same access as its delete. */
+  const restoreRoute = (path: string, name: RemovableName, restored: string) =>
+    app.post<{ Params: { id: string } }>(path, { schema: { params: segments({ id: idSegment }) } }, async (request) => {
+      await sessions.requireAdmin(request);
+      const recordId = parseId(request.params.id);
+      await transact(db, async (trx) => {
+        if (recordId === null || !(await removedRecord(trx, name, recordId)))
+          throw new Refusal(`This ${name} is not among the removed ones.`);
+        await restoreRecord(trx, name, recordId);
+      });
+      return ok(restored);
+    });
+
   // --- brands (the list itself is a public master list) ---
   app.post('/master/insertBrand', { schema: { body: record({ ID: id, Value: text() }) } }, async (request) => {
     await sessions.requireAdmin(request);
@@ -349,26 +377,29 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
         // Products keep their brand, and through them listings and orders do too.
         if (await trx.selectFrom('products').select('ProductID').where('BrandID', '=', brand.ID).executeTakeFirst())
           throw new Refusal(`The brand ${brand.Value} is used by products and cannot be deleted.`);
-        await trx.deleteFrom('brands').where('ID', '=', brand.ID).execute();
+        await removeRecord(trx, 'brand', brand.ID);
       });
       return ok('Brand deleted successfully.');
     },
   );
+  restoreRoute('/master/restoreBrand/:id', 'brand', 'Brand restored successfully.');
 
   // --- product sub types and their fields ---
   app.get<{ Params: { typeId: string } }>(
     '/master/productsubtypes/:typeId',
     { schema: { params: segments({ typeId: lookupSegment }) } },
-    async (request) => {
+    async (request, reply) => {
       await sessions.requireUser(request);
       const typeId = parseId(request.params.typeId);
       if (typeId === null) return [];
-      return db
+      const subTypes = await db
         .selectFrom('product_sub_types')
         .selectAll()
         .where('ProductTypeID', '=', typeId)
         .orderBy('ProductSubTypeID')
         .execute();
+      reply.header(ROW_VERSIONS_HEADER, versionsHeader(versionsOf(subTypes, (subType) => subType.ProductSubTypeID)));
+      return subTypes.map(({ row_version: _version, ...subType }) => subType);
     },
   );
 
@@ -378,6 +409,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
     async (request) => {
       await sessions.requireAdmin(request);
       const body = bodyRecord(request.body);
+      const version = savedFrom(request);
       await transact(db, async (trx) => {
         const typeId = parseId(body.ProductTypeID);
         if (typeId === null || !reference.productTypes.some((type) => type.ID === typeId))
@@ -394,6 +426,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
                 .forUpdate()
                 .executeTakeFirst();
         if (!absent(body.ProductSubTypeID) && !existing) throw new Refusal('This sub type no longer exists.');
+        if (existing)
+          refuseStale(
+            version,
+            existing,
+            `The sub type ${existing.ProductSubType} was changed after you opened it. It has been reloaded.`,
+          );
         const siblings = await trx
           .selectFrom('product_sub_types')
           .select(['ProductSubTypeID', 'ProductSubType'])
@@ -437,16 +475,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
   app.get<{ Params: { subTypeId: string } }>(
     '/master/productsubtypefields/:subTypeId',
     { schema: { params: segments({ subTypeId: lookupSegment }) } },
-    async (request) => {
+    async (request, reply) => {
       await sessions.requireUser(request);
       const subTypeId = parseId(request.params.subTypeId);
       if (subTypeId === null) return [];
-      return db
+      const fields = await db
         .selectFrom('product_sub_type_fields')
         .selectAll()
         .where('ProductSubTypeID', '=', subTypeId)
         .orderBy('ProductSubTypeFieldID')
         .execute();
+      reply.header(ROW_VERSIONS_HEADER, versionsHeader(versionsOf(fields, (field) => field.ProductSubTypeFieldID)));
+      return fields.map(({ row_version: _version, ...field }) => field);
     },
   );
 
@@ -460,6 +500,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
     async (request) => {
       await sessions.requireAdmin(request);
       const body = bodyRecord(request.body);
+      const version = savedFrom(request);
       await transact(db, async (trx) => {
         const subTypeId = parseId(body.ProductSubTypeID);
         if (
@@ -483,6 +524,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
                 .forUpdate()
                 .executeTakeFirst();
         if (!absent(body.ProductSubTypeFieldID) && !existing) throw new Refusal('This field no longer exists.');
+        if (existing)
+          refuseStale(
+            version,
+            existing,
+            `The field ${existing.ProductSubTypeField} was changed after you opened it. It has been reloaded.`,
+          );
         const siblings = await trx
           .selectFrom('product_sub_type_fields')
           .select(['ProductSubTypeFieldID', 'ProductSubTypeField'])
@@ -527,13 +574,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
   // --- products ---
   app.post('/product/listnew', { schema: { body: productFilter } }, async (request) => {
     const caller = await sessions.requireUser(request);
-    const products = await filterProducts(db, request.body, caller);
-    return ok('Products loaded.', productEntities(reference, products));
+    return productsAnswer(caller, await filterProducts(db, request.body, caller));
   });
 
   app.get('/product/list', async (request) => {
     const caller = await sessions.requireUser(request);
-    return ok('Products loaded.', productEntities(reference, await filterProducts(db, {}, caller)));
+    return productsAnswer(caller, await filterProducts(db, {}, caller));
   });
 
   app.post('/product/namelist', { schema: { body: productFilter } }, async (request) => {
@@ -547,7 +593,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
   app.post('/product/saveproductwithfieldvalue', { schema: { body: productWithValues } }, async (request) => {
     await sessions.requireAdmin(request);
     const body = bodyRecord(request.body);
-    const { created } = await transact(db, (trx) => saveProduct(trx, reference, body));
+    const version = savedFrom(request);
+    const { created } = await transact(db, (trx) => saveProduct(trx, reference, body, version));
     return ok(created ? 'Product saved successfully.' : 'Product updated successfully.');
   });
 
@@ -570,9 +617,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
         if (!product || productId === null) throw new Refusal('This product no longer exists.');
         const reason = await productInUse(trx, productId);
         if (reason) throw new Refusal(reason);
-        await trx.deleteFrom('products').where('ProductID', '=', productId).execute();
+        await removeRecord(trx, 'product', productId);
       });
       return ok('Product deleted successfully.');
     },
   );
+  restoreRoute('/product/restore/:id', 'product', 'Product restored successfully.');
 }

@@ -146,7 +146,11 @@ describe('saving KYC', () => {
       ...completeKyc(userIdOf(KIRAN)),
       ...change,
     });
-    expect(answer.json).toEqual({ success: true, message: 'KYC details saved successfully.' });
+    expect(answer.json).toEqual({
+      success: true,
+      message: 'KYC details saved successfully.',
+      versions: { [userIdOf(KIRAN)]: expect.any(Number) },
+    });
     const read = await server.call(kiran, 'GET', `/api/userkyc/get/${userIdOf(KIRAN)}`);
     expect(read.json.data).toMatchObject(kept);
   });

@@ -3,6 +3,8 @@ import type { ServerContext } from '../context';
 import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
 import { id, idSegment, longNumber, record, segments, text } from '../schemas';
+import { refuseStale, savedFrom, versionsOf } from '../row-versions';
+import { transact } from '../db/transact';
 import { ACCOUNT_NUMBER_REASON, kycCode, kycReasons, KYC_CHECKS } from '../../rules/kyc-checks';
 
 const kycSchema = record({
@@ -77,6 +79,8 @@ function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | str
   };
 }
 
+const KYC_CHANGED = 'Your KYC details were changed after you opened them. They have been reloaded.';
+
 export function registerKycRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
   app.get<{ Params: { userId: string } }>(
     '/userkyc/get/:userId',
@@ -88,7 +92,9 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
         userId === null
           ? undefined
           : await db.selectFrom('kyc').selectAll().where('UserID', '=', userId).executeTakeFirst();
-      return record ? ok('KYC details found.', record) : refuse(NO_KYC_MESSAGE);
+      if (!record) return refuse(NO_KYC_MESSAGE);
+      const { row_version: _version, ...details } = record;
+      return { ...ok('KYC details found.', details), versions: versionsOf([record], (kyc) => kyc.UserID) };
     },
   );
 
@@ -100,11 +106,23 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
     const record = kycFrom(body, caller.UserID);
     if (typeof record === 'string') return refuse(record);
     const { UserID: _key, ...fields } = record;
-    await db
-      .insertInto('kyc')
-      .values(record)
-      .onConflict((conflict) => conflict.column('UserID').doUpdateSet(fields))
-      .execute();
-    return ok('KYC details saved successfully.');
+    const version = savedFrom(request);
+    const saved = await transact(db, async (trx) => {
+      const stored = await trx
+        .selectFrom('kyc')
+        .selectAll()
+        .where('UserID', '=', caller.UserID)
+        .forUpdate()
+        .executeTakeFirst();
+      if (stored) refuseStale(version, stored, KYC_CHANGED);
+      return trx
+        .insertInto('kyc')
+        .values(record)
+        .onConflict((conflict) => conflict.column('UserID').doUpdateSet(fields))
+        .returning(['UserID', 'row_version'])
+        .executeTakeFirstOrThrow();
+    });
+    // The form stays as saved: its new version goes with it.
+    return { ...ok('KYC details saved successfully.'), versions: versionsOf([saved], (kyc) => kyc.UserID) };
   });
 }

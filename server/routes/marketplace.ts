@@ -11,6 +11,8 @@ import { calculateFinalPrice } from '../../rules/final-price';
 import { NO_KYC_MESSAGE } from './kyc';
 import { amount, flag, id, idSegment, list, record, segments, text } from '../schemas';
 import { NO_DISTRICT_REASON, NO_STATE_REASON, PublishModes } from '../../rules/listing';
+import { refuseStale, savedFrom, versionsOf } from '../row-versions';
+import { removedRecord, removeRecord, restoreRecord } from '../removals';
 
 /** A publish scope: a list of places; other short values are refused with the route's own message. */
 function scopeList(key: string) {
@@ -67,9 +69,10 @@ async function sellerProductEntities(
   db: Db,
   reference: Reference,
   narrow: (query: ReturnType<typeof listingsWithNames>) => ReturnType<typeof listingsWithNames>,
-): Promise<Array<Record<string, unknown>>> {
+): Promise<{ listings: Array<Record<string, unknown>>; versions: Record<string, number> }> {
   const rows = await narrow(listingsWithNames(db)).orderBy('seller_products.SellerProductID').execute();
-  if (rows.length === 0) return [];
+  const versions = versionsOf(rows, (row) => row.SellerProductID);
+  if (rows.length === 0) return { listings: [], versions };
   const ids = rows.map((row) => row.SellerProductID);
   const [states, districts] = await Promise.all([
     db
@@ -85,7 +88,7 @@ async function sellerProductEntities(
       .orderBy('Position')
       .execute(),
   ]);
-  return rows.map(({ ProductName, ProductTypeID, Brand, ...listing }) => ({
+  const listings = rows.map(({ ProductName, ProductTypeID, Brand, row_version: _version, ...listing }) => ({
     ...listing,
     SellerProductPublishStateEntityList: states
       .filter((entry) => entry.SellerProductID === listing.SellerProductID)
@@ -97,6 +100,13 @@ async function sellerProductEntities(
     ProductType: reference.productTypes.find((type) => type.ID === ProductTypeID)?.Value ?? '',
     Brand: Brand ?? '',
   }));
+  return { listings, versions };
+}
+
+/** Names who else may have changed a listing the caller opened. */
+function listingChanged(caller: UserRecord, sellerId: number): string {
+  const by = caller.UserID === sellerId ? 'an administrator' : 'its seller';
+  return `This listing was changed by ${by} after you opened it. It has been reloaded.`;
 }
 
 const absent = (value: unknown) => value === undefined || value === null || value === '';
@@ -161,6 +171,7 @@ async function saveListing(
   reference: Reference,
   caller: UserRecord,
   body: Record<string, unknown>,
+  version: number | null,
 ): Promise<number> {
   const admin = isAdmin(caller);
   const listingId = parseId(body.SellerProductID);
@@ -176,6 +187,7 @@ async function saveListing(
   if (!absent(body.SellerProductID) && !existing) throw new Refusal('This listing no longer exists.');
   if (existing && !admin && existing.UserID !== caller.UserID)
     throw new Refusal('You may only change your own listings.');
+  if (existing) refuseStale(version, existing, listingChanged(caller, existing.UserID));
 
   let sellerId: number;
   let productId: number;
@@ -306,21 +318,25 @@ export function registerMarketplaceRoutes(app: FastifyInstance, { db, reference,
       const caller = await sessions.requireSelfOrAdmin(request, userId);
       // Seller 0 is "no seller chosen": an administrator then sees every listing.
       const all = isAdmin(caller) && userId === 0;
-      const listings = await sellerProductEntities(db, reference, (query) =>
+      const { listings, versions } = await sellerProductEntities(db, reference, (query) =>
         all ? query : query.where('seller_products.UserID', '=', userId ?? -1),
       );
-      return ok('Listings loaded.', listings);
+      return { ...ok('Listings loaded.', listings), versions };
     },
   );
 
   app.post('/sellerproduct/save', { schema: { body: listingSchema } }, async (request) => {
     const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
-    const savedId = await transact(db, (trx) => saveListing(trx, reference, caller, body));
-    const [saved] = await sellerProductEntities(db, reference, (query) =>
+    const version = savedFrom(request);
+    const savedId = await transact(db, (trx) => saveListing(trx, reference, caller, body, version));
+    const {
+      listings: [saved],
+      versions,
+    } = await sellerProductEntities(db, reference, (query) =>
       query.where('seller_products.SellerProductID', '=', savedId),
     );
-    return ok('Product saved successfully.', saved);
+    return { ...ok('Product saved successfully.', saved), versions };
   });
 
   app.get<{ Params: { listingId: string } }>(
@@ -342,9 +358,27 @@ export function registerMarketplaceRoutes(app: FastifyInstance, { db, reference,
         if (!listing) throw new Refusal('This listing no longer exists.');
         if (!isAdmin(caller) && listing.UserID !== caller.UserID)
           throw new Refusal('You may only delete your own listings.');
-        await trx.deleteFrom('seller_products').where('SellerProductID', '=', listingId).execute();
+        await removeRecord(trx, 'listing', listingId!);
       });
       return ok('Product deleted successfully.');
+    },
+  );
+
+  // The same callers as the delete: the seller or an administrator.
+  app.post<{ Params: { listingId: string } }>(
+    '/sellerproduct/restore/:listingId',
+    { schema: { params: segments({ listingId: idSegment }) } },
+    async (request) => {
+      const caller = await sessions.requireUser(request);
+      const listingId = parseId(request.params.listingId);
+      await transact(db, async (trx) => {
+        const listing = listingId === null ? undefined : await removedRecord(trx, 'listing', listingId);
+        if (!listing) throw new Refusal('This listing is not among the removed ones.');
+        if (!isAdmin(caller) && listing.UserID !== caller.UserID)
+          throw new Refusal('You may only restore your own listings.');
+        await restoreRecord(trx, 'listing', listingId!);
+      });
+      return ok('Product restored successfully.');
     },
   );
 

@@ -207,6 +207,33 @@ describe('fund request administration', () => {
   });
 });
 
+describe('wallet member lookup', () => {
+  it('names the member a Velmora ID belongs to with the balance of their wallet', async () => {
+    const admin = await server.signInAs('Admin');
+    const member = memberOf('Retailer');
+    const answer = await server.call(admin, 'GET', `/api/wallet/member/${member.DisplayID}`);
+    expect(answer.json).toEqual({
+      success: true,
+      message: 'Member found.',
+      data: {
+        UserID: member.UserID,
+        DisplayID: member.DisplayID,
+        Name: member.Name,
+        Balance: (await sumPaise(member.UserID)) / 100,
+      },
+    });
+  });
+
+  it.each([
+    ['nobody has', () => '999999'],
+    ["an administrator's, which has no wallet", () => String(memberOf('Admin').DisplayID)],
+  ])('says so for an ID %s', async (_case, displayId) => {
+    const admin = await server.signInAs('Admin');
+    const answer = await server.call(admin, 'GET', `/api/wallet/member/${displayId()}`);
+    expect(answer.json).toEqual({ success: false, message: `No member has the Velmora ID ${displayId()}.` });
+  });
+});
+
 describe('wallet debit', () => {
   it('debits the member named by the Velmora ID, down to exactly zero', async () => {
     const admin = await server.signInAs('Admin');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, ok, paiseToRupees, parseId, refuse, textOf } from '../http';
-import { nowText, recordTransaction } from '../ledger';
+import { balancePaise, nowText, recordTransaction } from '../ledger';
 import { findUser } from '../users';
 import { ADMIN, isAdmin } from '../auth';
 import type { FundRequestRecord, WalletTransactionRecord } from '../records';
@@ -16,6 +16,7 @@ import {
   FUND_REQUEST_LIST,
   USER_WALLET_BALANCE,
   WALLET_DEBIT,
+  WALLET_MEMBER,
   WALLET_LIST,
 } from '../../rules/api/wallet';
 import { registerOperation } from '../contract/register';
@@ -133,6 +134,15 @@ const newFundRequest = prepared(
     }),
 );
 
+/** The member (never an administrator) a Velmora ID names. */
+const memberByDisplayId = (db: Db, displayId: number) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('DisplayID', '=', displayId)
+    .where('UserTypeID', '<>', ADMIN)
+    .executeTakeFirst();
+
 export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext): void {
   // A bare number of rupees: a member's own balance, an administrator's pick of any.
   registerOperation(app, USER_WALLET_BALANCE, async (_request, { owner }) => {
@@ -219,15 +229,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
       return refuse('Please enter Velmora ID.');
     const displayId = parseId(body.DisplayID);
-    const member =
-      displayId === null
-        ? undefined
-        : await db
-            .selectFrom('users')
-            .selectAll()
-            .where('DisplayID', '=', displayId)
-            .where('UserTypeID', '<>', ADMIN)
-            .executeTakeFirst();
+    const member = displayId === null ? undefined : await memberByDisplayId(db, displayId);
     if (!member) return refuse(`No member has the Velmora ID ${textOf(body.DisplayID)}.`);
     const amountPaise = positiveAmountPaise(body.Debit);
     if (amountPaise === null) return refuse(AMOUNT_RULE);
@@ -235,6 +237,19 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     return transact(db, async (trx) => {
       await recordTransaction(trx, { UserID: member.UserID, amountPaise: -amountPaise, Description: description });
       return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
+    });
+  });
+
+  // Whose wallet a Velmora ID names, and its balance: shown before money is moved by hand.
+  registerOperation(app, WALLET_MEMBER, async ({ params }) => {
+    const displayId = parseId(params.displayId);
+    const member = displayId === null ? undefined : await memberByDisplayId(db, displayId);
+    if (!member) return refuse(`No member has the Velmora ID ${params.displayId}.`);
+    return ok('Member found.', {
+      UserID: member.UserID,
+      DisplayID: member.DisplayID,
+      Name: member.Name,
+      Balance: paiseToRupees(await balancePaise(db, member.UserID)),
     });
   });
 }

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { isRecord, recordOf, Screen, UnusableAnswer } from '../shell/screen';
+import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
@@ -52,6 +53,8 @@ const CODE_FIELDS: readonly KycCheckedField[] = ['GSTN', 'PAN', 'IFSC'];
 @customElement('app-user-kyc')
 export class UserKycScreen extends Screen {
   @state() UserKYCEntity: UserKYCEntity = {};
+  /** The version the details were loaded or last saved at. */
+  private readonly versions = new RowVersions();
   /** Why an entry is refused, shown under its field once a save was tried; each follows its field as it is edited. */
   @state() private reasons: Partial<Record<KycCheckedField, string>> = {};
 
@@ -72,6 +75,7 @@ export class UserKycScreen extends Screen {
       (answer) => {
         // A member without KYC gets a refusal or no data: the form stays empty.
         const { success, data } = recordOf<GenericResponse<unknown>>(answer);
+        this.versions.take(answer);
         if (success !== true || data === null || data === undefined) return;
         if (!isRecord(data)) throw new UnusableAnswer('a KYC record');
         // The account number is kept as its digits: an older record may hold it as a number.
@@ -103,10 +107,16 @@ export class UserKycScreen extends Screen {
       ApiEndpoints.USER_KYC_UPDATE,
       kyc,
       (answer) => {
+        this.versions.take(answer, false);
         if (answer?.success) toaster.success(answer.message);
         else toaster.error(answer?.message);
       },
-      { command: true },
+      {
+        command: true,
+        version: this.versions.of(kyc.UserID),
+        // Saved elsewhere since it was opened: the details as they are stored now.
+        onConflict: () => this.GetUserKYCDetail(),
+      },
     );
   }
 

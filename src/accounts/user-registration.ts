@@ -2,6 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { recordsOf, Screen } from '../shell/screen';
+import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
@@ -67,6 +68,8 @@ export class UserRegistrationForm extends Screen {
   @property({ type: Boolean }) standalone = false;
 
   @state() UserEntity: FormUser = blankUser();
+  /** The version the profile was loaded at. */
+  private readonly versions = new RowVersions();
   @state() UserFilterParam: UserFilterParam = {};
   @state() stateslist: LookupItem[] = [];
   @state() districtlist: LookupItem[] = [];
@@ -152,6 +155,7 @@ export class UserRegistrationForm extends Screen {
           return;
         }
         this.typed = {};
+        this.versions.take(answer);
         this.UserEntity = user;
         // Without an e-mail the save cannot pass, so one may be given here.
         if (!filled(user.Email)) this.emaildisabled = false;
@@ -210,6 +214,7 @@ export class UserRegistrationForm extends Screen {
           return;
         }
         toaster.success(answer.message);
+        this.versions.take(answer, false);
         if (!filled(session.get(SessionKeys.UserID))) {
           router.fullReload('/login');
         } else if (!this.IsEditMode) {
@@ -217,7 +222,13 @@ export class UserRegistrationForm extends Screen {
           this.navigate(admin ? '/admin/user-list' : '/panel/user-list');
         }
       },
-      { busy: true, command: true },
+      {
+        busy: true,
+        command: true,
+        version: this.IsEditMode ? this.versions.of(this.UserEntity.UserID) : undefined,
+        // Saved by someone else since it was opened: the profile as it is stored now.
+        onConflict: () => this.GetUserDetail(),
+      },
     );
   }
 

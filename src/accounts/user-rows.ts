@@ -10,6 +10,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { DropdownMenu } from '../common/dropdown-menu';
 import { LongTable, rowOf, type Column } from '../common/long-table';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
+import { RowVersions } from '../common/row-versions';
 
 export type PaymentFlag = 'IsPPM' | 'IsPOD' | 'IsPPC_A' | 'IsPPC_B' | 'IsPPC_C';
 
@@ -54,6 +55,8 @@ export abstract class UserRowsScreen extends Screen {
   protected importType: number = UserRole.Retailer;
   private readonly uploadMenu = new DropdownMenu(this, `${this.localName}-upload`);
   private readonly chooser = createRef<HTMLInputElement>();
+  /** The version each listed user was loaded or last saved at. */
+  protected readonly versions = new RowVersions();
   /** The list's table; its one change handler is `changeInRow`. */
   protected abstract readonly table: LongTable<UserEntity>;
 
@@ -64,30 +67,47 @@ export abstract class UserRowsScreen extends Screen {
       filter,
       (answer) => {
         const result = recordOf<UserListResult>(answer);
+        this.versions.take(result);
         show({ ...result, UserList: Array.isArray(result.UserList) ? result.UserList.filter(isRecord) : [] });
       },
       { busy: true, preview: true },
     );
   }
 
-  SaveUser(row: UserEntity): void {
+  /**
+   * Saves a row as it shows. When the user was saved by someone else after the list was
+   * loaded, `undo` takes back what the row shows and the list is loaded again.
+   */
+  SaveUser(row: UserEntity, undo?: () => void): void {
     this.post<GenericResponse>(
       ApiEndpoints.USER_SAVE,
       row,
       (answer) => {
-        // The list is not reloaded: the row keeps what the user gave it.
+        // The list is not reloaded: the row keeps what the user gave it, at its new version.
+        this.versions.take(answer, false);
         if (answer?.success) this.services.toaster.success(answer.message);
         else this.services.toaster.error(answer?.message);
       },
-      { busy: this.saveBusy, command: true },
+      {
+        busy: this.saveBusy,
+        command: true,
+        version: this.versions.of(row.UserID),
+        onConflict: () => {
+          undo?.();
+          this.LoadUsersList();
+        },
+      },
     );
   }
 
   /** Inverts one flag of the row and saves the whole row. */
   protected toggleFlag(row: UserEntity, flag: PaymentFlag | 'IsActive'): void {
-    row[flag] = !row[flag];
-    this.rowChanged(row);
-    this.SaveUser(row);
+    const toggle = () => {
+      row[flag] = !row[flag];
+      this.rowChanged(row);
+    };
+    toggle();
+    this.SaveUser(row, toggle);
   }
 
   /** The list's long table, its rows' switches saved by its one change handler. */

@@ -162,6 +162,41 @@ describe('app-users-list', () => {
     expect(box('PPM, Ramesh Retail').checked).toBe(false);
   });
 
+  it('sends the version each row was loaded or saved at; a stale save takes the tick back and reloads the list', async () => {
+    app = setupApp({ session: adminSession() });
+    const ramesh = ROWS.find((row) => row.Name === 'Ramesh Retail')!;
+    const versioned = (version: number) => ({
+      TotalRecords: ROWS.length,
+      UserList: ROWS,
+      versions: { [String(ramesh.UserID)]: version },
+    });
+    await mount(app, 'app-users-list');
+    for (const type of [5, 3, 4]) await app.backend.respond(`/api/master/usersubtypes/${type}`, SUB_TYPES[type]);
+    await app.backend.respond('/api/user/userlist', versioned(3));
+    const ticked = box('PPM, Ramesh Retail').checked;
+    const pending = (url: string) => app.backend.request((sent) => sent.url.endsWith(url) && !sent.answered);
+
+    await userEvent.click(box('PPM, Ramesh Retail'));
+    const stale = await pending('/api/user/save');
+    expect(stale.headers['if-match']).toBe('3');
+    const changed = 'The details of Ramesh Retail were changed after you opened them. They have been reloaded.';
+    await stale.respond({ error: changed }, 409);
+    expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: changed });
+    expect(box('PPM, Ramesh Retail').checked).toBe(ticked);
+    await (await pending('/api/user/userlist')).respond(versioned(4));
+
+    await userEvent.click(box('PPM, Ramesh Retail'));
+    const fresh = await pending('/api/user/save');
+    expect(fresh.headers['if-match']).toBe('4');
+    await fresh.respond({
+      success: true,
+      message: 'User details saved successfully.',
+      versions: { [Number(ramesh.UserID)]: 5 },
+    });
+    await userEvent.click(box('PPM, Ramesh Retail'));
+    expect((await pending('/api/user/save')).headers['if-match']).toBe('5');
+  });
+
   it('picking a sub type saves the row with its ID as text', async () => {
     app = setupApp({ session: adminSession() });
     await openWith();

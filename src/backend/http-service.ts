@@ -14,6 +14,16 @@ export class HttpFailure extends Error {
   }
 }
 
+/** A save refused because its record was saved by someone else after it was loaded (HTTP 409). */
+export class StaleRecord extends HttpFailure {
+  constructor(text: string) {
+    super(text, false);
+    this.name = 'StaleRecord';
+  }
+}
+
+const CONFLICT = 409;
+
 export const SERVER_ERROR = 'Server error';
 export const UNREACHABLE = 'Cannot reach the server. Check your connection and try again.';
 
@@ -36,6 +46,8 @@ export interface SendOptions {
    * before the whole answer is parsed, and given a frame to show them.
    */
   preview?: (firstRows: unknown) => void;
+  /** A save of a loaded record: the version it was loaded at, sent as `If-Match`. */
+  version?: number;
 }
 
 /** Rows a preview holds: more than a phone or a desktop window shows. */
@@ -72,7 +84,8 @@ export class HttpService {
   constructor(private readonly send: typeof fetch = (...args) => fetch(...args)) {}
 
   get<T = unknown>(url: string, options: SendOptions = {}): Promise<T> {
-    return this.exchange<T>('GET', url, {}, options.idempotent ? '' : null, options.preview);
+    const init = options.version === undefined ? {} : { headers: versionHeader(options) };
+    return this.exchange<T>('GET', url, init, options.idempotent ? '' : null, options.preview);
   }
 
   post<T = unknown>(url: string, value: unknown, options: SendOptions = {}): Promise<T> {
@@ -81,7 +94,7 @@ export class HttpService {
     return this.exchange<T>(
       'POST',
       url,
-      { headers: { 'Content-Type': 'application/json' }, body },
+      { headers: { 'Content-Type': 'application/json', ...versionHeader(options) }, body },
       options.idempotent ? body : null,
       options.preview,
     );
@@ -105,7 +118,8 @@ export class HttpService {
       cause: failure.cause instanceof Error ? failure.cause.message : failure.cause,
     });
     if (failure.status === undefined) return new HttpFailure(UNREACHABLE, true);
-    return new HttpFailure(errorMember(failure.body) ?? SERVER_ERROR, false);
+    const text = errorMember(failure.body) ?? SERVER_ERROR;
+    return failure.status === CONFLICT ? new StaleRecord(text) : new HttpFailure(text, false);
   }
 
   /**
@@ -214,6 +228,11 @@ function afterNextFrame(): Promise<void> {
       }),
     );
   });
+}
+
+/** Where a save names the version it was made from. */
+function versionHeader(options: SendOptions): Record<string, string> {
+  return options.version === undefined ? {} : { 'If-Match': String(options.version) };
 }
 
 function errorMember(body: string | undefined): string | null {

@@ -23,6 +23,8 @@ import {
   selectField,
   subTypeItems,
 } from './parts';
+import { RowVersions } from '../common/row-versions';
+import { idNumber } from '../common/ids';
 import '../styles/catalogue.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
@@ -37,6 +39,8 @@ function routeProductId(value: string | undefined): number | undefined {
 @customElement('app-add-product-new')
 export class AddProductNewScreen extends Screen {
   @state() product: ProductEntity = {};
+  /** The version the product being edited was loaded at. */
+  private readonly versions = new RowVersions();
   @state() producttypes: LookupItem[] = [];
   @state() brands: LookupItem[] = [];
   @state() subtypes?: ProductSubTypeEntity[];
@@ -55,6 +59,7 @@ export class AddProductNewScreen extends Screen {
     const filter: ProductFilterCriteria = { ProductID };
     this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, filter, (answer) => {
       const [found] = dataRecordsOf<ProductEntity>(answer);
+      this.versions.take(answer);
       if (found) this.product = found;
       else this.services.toaster.error('Product not found.');
     });
@@ -102,12 +107,24 @@ export class AddProductNewScreen extends Screen {
     }
     this.entity.Product = product;
     this.entity.Fieldvalues = this.fieldValues();
-    this.post<GenericResponse>(ApiEndpoints.PRODUCT_SAVE_WITH_FIELD_VALUES, this.entity, (answer) => {
-      if (!reportAnswer(toaster, answer)) return;
-      this.product = {};
-      for (const field of this.fields ?? []) field.Value = '';
-      this.requestUpdate();
-    });
+    const productId = idNumber(product.ProductID);
+    this.post<GenericResponse>(
+      ApiEndpoints.PRODUCT_SAVE_WITH_FIELD_VALUES,
+      this.entity,
+      (answer) => {
+        if (!reportAnswer(toaster, answer)) return;
+        this.product = {};
+        for (const field of this.fields ?? []) field.Value = '';
+        this.requestUpdate();
+      },
+      {
+        version: this.versions.of(productId),
+        // Saved by someone else since it was opened: the product as it is stored now.
+        onConflict: () => {
+          if (productId !== null) this.loadProduct(productId);
+        },
+      },
+    );
   }
 
   /**

@@ -68,7 +68,9 @@ describe('app-master-brands', () => {
     await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1]);
     expect(document.querySelector('dialog[open]')).toBeNull();
     await app.backend.respond('/api/master/deleteBrand/4', { success: true, message: 'Brand deleted successfully.' });
-    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Brand deleted successfully.' }]);
+    expect(app.toasts).toEqual([
+      { kind: 'success', title: null, message: 'Brand deleted successfully.', action: 'Undo' },
+    ]);
     await app.backend.respond('/api/master/brands', BRANDS.slice(0, 1));
     expect(tableRows(screen)).toEqual([['1', 'Samsung', 'Delete']]);
 
@@ -84,5 +86,21 @@ describe('app-master-brands', () => {
     });
     expectNoPending(app);
     expect(tableRows(screen)).toHaveLength(1);
+  });
+
+  it("puts a deleted brand back through the toast's Undo, and the toast goes", async () => {
+    await open();
+    await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1]);
+    await app.backend.respond('/api/master/deleteBrand/4', { success: true, message: 'Brand deleted successfully.' });
+    await app.backend.respond('/api/master/brands', BRANDS.slice(0, 1));
+    await userEvent.click(document.querySelector<HTMLButtonElement>('.app-toast-action')!);
+    expect(document.querySelector('.app-toast-action')).toBeNull();
+    const restore = await app.backend.request('/api/master/restoreBrand/4');
+    expect(restore.method).toBe('POST');
+    await restore.respond({ success: true, message: 'Brand restored successfully.' });
+    expect(app.toasts.at(-1)).toEqual({ kind: 'success', title: null, message: 'Brand restored successfully.' });
+    await app.backend.respond((request) => request.url.endsWith('/api/master/brands') && !request.answered, BRANDS);
+    expect(tableRows(screen)).toHaveLength(BRANDS.length);
+    expectNoPending(app);
   });
 });

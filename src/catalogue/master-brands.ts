@@ -39,9 +39,9 @@ export class MasterBrandsScreen extends Screen {
   }
 
   deleteBrand(item: LookupItem): void {
-    this.get<GenericResponse>(withSegments(ApiEndpoints.BRAND_DELETE, item.ID ?? ''), (answer) => {
-      if (reportAnswer(this.services.toaster, answer)) this.loadBrands();
-    });
+    this.get<GenericResponse>(withSegments(ApiEndpoints.BRAND_DELETE, item.ID ?? ''), (answer) =>
+      this.afterRemoval(answer, withSegments(ApiEndpoints.BRAND_RESTORE, item.ID ?? ''), () => this.loadBrands()),
+    );
   }
 
   private submit(event: Event): void {
@@ -94,7 +94,7 @@ export class MasterBrandsScreen extends Screen {
                     <td class="catalogue-actions">
                       <button
                         type="button"
-                        class="btn btn-sm btn-outline-danger"
+                        class="btn btn-sm btn-outline-danger danger-action"
                         @click=${() => this.deleteBrand(item)}
                       >
                         Delete

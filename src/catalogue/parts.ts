@@ -82,7 +82,12 @@ export function activeBox(checked: boolean | undefined, onToggle?: (checked: boo
 
 /** The icon-only remove button of a row. */
 export function removeButton(onRemove: () => void): TemplateResult {
-  return html`<button type="button" class="btn btn-link catalogue-remove" aria-label="Remove" @click=${onRemove}>
+  return html`<button
+    type="button"
+    class="btn btn-link catalogue-remove danger-action"
+    aria-label="Remove"
+    @click=${onRemove}
+  >
     <span class="app-icon" aria-hidden="true">${unsafeSVG(trashIcon)}</span>
   </button>`;
 }

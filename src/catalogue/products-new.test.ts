@@ -188,7 +188,12 @@ describe('app-products-new', () => {
 
     await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]')[2]);
     await app.backend.respond('/api/product/delete/33', { success: true, message: 'Product deleted successfully.' });
-    expect(app.toasts.at(-1)).toEqual({ kind: 'success', title: null, message: 'Product deleted successfully.' });
+    expect(app.toasts.at(-1)).toEqual({
+      kind: 'success',
+      title: null,
+      message: 'Product deleted successfully.',
+      action: 'Undo',
+    });
     const reload = await listRequest();
     expect(reload.json).toEqual({ ProductTypeID: '1', ProductSubTypeID: '11', BrandID: '3' });
     await reload.respond(listAnswer(PRODUCTS.slice(0, 2)));

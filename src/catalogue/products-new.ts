@@ -11,7 +11,7 @@ import {
   type ProductSubTypeEntity,
   type ProductSubTypeFieldEntity,
 } from './records';
-import { activeBox, listOf, panelHeader, reportAnswer, removeButton, selectField, subTypeItems } from './parts';
+import { activeBox, listOf, panelHeader, removeButton, selectField, subTypeItems } from './parts';
 import { LongTable, type Column } from '../common/long-table';
 import '../styles/catalogue.css';
 
@@ -76,9 +76,11 @@ export class ProductsNewScreen extends Screen {
   }
 
   deleteProduct(product: ProductEntity): void {
-    this.get<GenericResponse>(withSegments(ApiEndpoints.PRODUCT_DELETE, product.ProductID ?? ''), (answer) => {
-      if (reportAnswer(this.services.toaster, answer)) this.loadProducts();
-    });
+    this.get<GenericResponse>(withSegments(ApiEndpoints.PRODUCT_DELETE, product.ProductID ?? ''), (answer) =>
+      this.afterRemoval(answer, withSegments(ApiEndpoints.PRODUCT_RESTORE, product.ProductID ?? ''), () =>
+        this.loadProducts(),
+      ),
+    );
   }
 
   private setFilter(key: 'ProductTypeID' | 'ProductSubTypeID' | 'BrandID', id: string | undefined): void {

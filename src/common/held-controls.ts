@@ -1,9 +1,19 @@
 /**
  * Controls held while the command they issued is on its way: they stay focusable and named
- * (aria-disabled, not disabled, so that focus is not lost), but taps, clicks, keys and form
- * submits on them do nothing until the answer.
+ * (aria-disabled, not disabled, so that focus is not lost) and say they are busy, but taps,
+ * clicks, keys and form submits on them do nothing until the answer, and for the time a double
+ * tap takes after it: the second tap of a double tap never undoes the first.
  */
 const HELD = 'data-sending';
+
+/** How long a control stays held after its command's answer: longer than a double tap takes. */
+export const DOUBLE_TAP_MS = 400;
+let heldAfterAnswer = DOUBLE_TAP_MS;
+
+/** Screen tests that click one control again at once set 0; the default holds for a double tap. */
+export function holdAfterAnswer(milliseconds: number): void {
+  heldAfterAnswer = milliseconds;
+}
 
 /** The control the user activated in the event being handled now, if any. */
 let activated: HTMLElement | null = null;
@@ -52,6 +62,31 @@ document.addEventListener(
 
 document.addEventListener('change', (event) => remember(event.target as Element | null), true);
 
+/** Holds controls for a double tap's length: the second tap of the tap that opened them lands on nothing. */
+export function holdJustShown(controls: Iterable<HTMLElement>): void {
+  if (heldAfterAnswer <= 0) return;
+  const held = hold([...controls]);
+  setTimeout(() => letGo(held), heldAfterAnswer);
+}
+
+function hold(controls: HTMLElement[]): HTMLElement[] {
+  const held = controls.filter((control) => !control.hasAttribute(HELD));
+  for (const control of held) {
+    control.setAttribute(HELD, '');
+    control.setAttribute('aria-disabled', 'true');
+    control.setAttribute('aria-busy', 'true');
+  }
+  return held;
+}
+
+function letGo(held: HTMLElement[]): void {
+  for (const control of held) {
+    control.removeAttribute(HELD);
+    control.removeAttribute('aria-disabled');
+    control.removeAttribute('aria-busy');
+  }
+}
+
 /**
  * Holds the control that issued the command being sent now, and the submit buttons of the
  * dialog it stands in; answers the function that lets them go.
@@ -64,15 +99,9 @@ export function holdControls(): () => void {
     .closest('dialog')
     ?.querySelectorAll<HTMLElement>('[type="submit"]')
     .forEach((button) => controls.add(button));
-  const held = [...controls].filter((control) => !control.hasAttribute(HELD));
-  for (const control of held) {
-    control.setAttribute(HELD, '');
-    control.setAttribute('aria-disabled', 'true');
-  }
+  const held = hold([...controls]);
   return () => {
-    for (const control of held) {
-      control.removeAttribute(HELD);
-      control.removeAttribute('aria-disabled');
-    }
+    if (heldAfterAnswer > 0) setTimeout(() => letGo(held), heldAfterAnswer);
+    else letGo(held);
   };
 }

@@ -198,10 +198,10 @@ export class DistributorProductsScreen extends ListingScreen {
 
   /** The Active switch: the flipped row goes through the checks and the save of the dialog. */
   updateProduct(row: SellerProductEntity): void {
-    this.flip(row, 'IsActive', (listing) => {
+    this.flip(row, 'IsActive', (listing, undo) => {
       if (!this.passes(listing, SELLER_RULES)) return;
       listing.UserID = this.userId ?? undefined;
-      this.postListing(listing, () => this.loadSellerProducts());
+      this.postListing(listing, () => this.loadSellerProducts(), undo);
     });
   }
 

@@ -18,6 +18,7 @@ import { calculateFinalPrice } from '../../rules/final-price';
 import type { SellerProductEntity } from './records';
 import { listingReach } from './listing-reach';
 import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
+import { RowVersions } from '../common/row-versions';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -62,6 +63,8 @@ export abstract class ListingScreen extends Screen {
   @state() productFilterCriteria: ProductFilterCriteria = {};
 
   protected readonly listingDialog = new DialogController(this);
+  /** The version each listing was loaded at: a save from an older one is refused and the list reloaded. */
+  protected readonly versions = new RowVersions();
   protected readonly numbers = new NumberEntries<NumberKey>(this, {
     SellerPrice: 'amount',
     Miscellaneous: 'amount',
@@ -82,7 +85,9 @@ export abstract class ListingScreen extends Screen {
 
   /** The envelope of a listings answer, as the table's rows. */
   protected listingsOf(answer: GenericResponse<SellerProductEntity[]> | null | undefined): SellerProductEntity[] {
-    return dataRecordsOf(answer);
+    const listings = dataRecordsOf<SellerProductEntity>(answer);
+    this.versions.take(answer);
+    return listings;
   }
 
   loadProductNameList(): void {
@@ -122,8 +127,12 @@ export abstract class ListingScreen extends Screen {
     return !failed;
   }
 
-  /** Posts a listing under the overlay; `onSaved` runs after the success toast. */
-  protected postListing(listing: SellerProductEntity, onSaved: () => void): void {
+  /**
+   * Posts a listing under the overlay; `onSaved` runs after the success toast. When someone
+   * saved the listing after it was loaded, `undo` takes back what the row shows and the list
+   * is reloaded.
+   */
+  protected postListing(listing: SellerProductEntity, onSaved: () => void, undo?: () => void): void {
     const { toaster } = this.services;
     this.post<GenericResponse>(
       ApiEndpoints.SELLER_PRODUCT_SAVE,
@@ -136,33 +145,39 @@ export abstract class ListingScreen extends Screen {
         toaster.success(answer.message);
         onSaved();
       },
-      { busy: true, command: true },
+      {
+        busy: true,
+        command: true,
+        version: this.versions.of(listing.SellerProductID),
+        onConflict: () => {
+          undo?.();
+          this.loadSellerProducts();
+        },
+      },
     );
   }
 
-  /** Flips one flag of a row (the box already shows it) and hands the row on to be saved. */
+  /** Flips one flag of a row (the box already shows it) and hands the row on to be saved, with its undoing. */
   protected flip(
     row: SellerProductEntity,
     key: 'IsActive' | 'IsApproved',
-    save: (row: SellerProductEntity) => void,
+    save: (row: SellerProductEntity, undo: () => void) => void,
   ): void {
-    row[key] = !row[key];
-    this.table.rowChanged(row);
-    save(row);
+    const toggle = () => {
+      row[key] = !row[key];
+      this.table.rowChanged(row);
+    };
+    toggle();
+    save(row, toggle);
   }
 
   deleteProduct(row: SellerProductEntity): void {
-    const { toaster } = this.services;
     this.get<GenericResponse>(
       withSegments(ApiEndpoints.SELLER_PRODUCT_DELETE, row.SellerProductID ?? ''),
-      (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
-        this.loadSellerProducts();
-      },
+      (answer) =>
+        this.afterRemoval(answer, withSegments(ApiEndpoints.SELLER_PRODUCT_RESTORE, row.SellerProductID ?? ''), () =>
+          this.loadSellerProducts(),
+        ),
       { busy: true },
     );
   }
@@ -230,7 +245,7 @@ export abstract class ListingScreen extends Screen {
       },
       { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
       iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),
-      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger'),
+      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger danger-action'),
     ];
   }
 

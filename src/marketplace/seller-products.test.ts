@@ -234,4 +234,40 @@ describe('app-seller-products: the Approve switch', () => {
     await app.backend.respond('/api/sellerproduct/save', { success: false, message: 'This listing no longer exists.' });
     expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: 'This listing no longer exists.' });
   });
+
+  it('sends the version the row was loaded at; a save refused as stale unticks the box and reloads the list', async () => {
+    const listing = savedListing({ IsApproved: false });
+    app = setupApp({ session: adminSession() });
+    await mount(app, 'app-seller-products');
+    await app.backend.respond('/api/sellerproduct/list/0', {
+      ...listed([listing]),
+      versions: { [String(listing.SellerProductID)]: 4 },
+    });
+    await settle();
+    await kit.click(kit.rowControl(0, 'Approve'));
+    const save = await app.backend.request('/api/sellerproduct/save');
+    expect(save.headers['if-match']).toBe('4');
+    // The body is the row as loaded, with only the tick changed: the version travels beside it.
+    expect(save.json).toEqual({ ...listing, IsApproved: true });
+    const changed = 'This listing was changed by its seller after you opened it. It has been reloaded.';
+    await save.respond({ error: changed }, 409);
+    await settle();
+    expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: null, message: changed });
+    expect((kit.rowControl(0, 'Approve') as HTMLInputElement).checked).toBe(false);
+    const reload = await app.backend.request(
+      (request) => request.url.endsWith('/api/sellerproduct/list/0') && !request.answered,
+    );
+    await reload.respond({
+      ...listed([{ ...listing, SellerPrice: 950 }]),
+      versions: { [String(listing.SellerProductID)]: 5 },
+    });
+    await settle();
+    expect((kit.rowControl(0, 'Approve') as HTMLInputElement).checked).toBe(false);
+    await kit.click(kit.rowControl(0, 'Approve'));
+    const again = await app.backend.request(
+      (request) => request.url.endsWith('/api/sellerproduct/save') && !request.answered,
+    );
+    expect(again.headers['if-match']).toBe('5');
+    expect(again.json).toMatchObject({ SellerPrice: 950, IsApproved: true });
+  });
 });

@@ -92,8 +92,8 @@ export class SellerProductsScreen extends ListingScreen {
 
   /** The Approve switch: the flipped row goes through the checks and the save of the dialog. */
   updateProduct(row: SellerProductEntity): void {
-    this.flip(row, 'IsApproved', (listing) => {
-      if (this.passes(listing, LISTING_RULES)) this.postListing(listing, () => this.loadSellerProducts());
+    this.flip(row, 'IsApproved', (listing, undo) => {
+      if (this.passes(listing, LISTING_RULES)) this.postListing(listing, () => this.loadSellerProducts(), undo);
     });
   }
 

@@ -32,7 +32,8 @@ export class OrdersScreen extends OrderListScreen {
         if (answer?.success) this.services.toaster.success(answer.message);
         else this.services.toaster.error(answer?.message);
       },
-      { busy: true },
+      // A command: the box is held until the answer and a double tap's length after it.
+      { busy: true, command: true },
     );
   }
 

@@ -2,9 +2,10 @@ import { LitElement, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { services, type Services } from './services';
 import type { RouteParams } from './router';
-import { HttpFailure } from '../backend/http-service';
+import { HttpFailure, StaleRecord } from '../backend/http-service';
 import { diagnosticLog } from '../common/diagnostic-log';
 import { holdControls } from '../common/held-controls';
+import type { GenericResponse } from '../backend/generic-response';
 
 /** The toast for an answer that arrived but cannot be used. */
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read.';
@@ -68,6 +69,13 @@ export interface RequestOptions {
    * shown while the whole is parsed, then the whole answer.
    */
   preview?: boolean;
+  /** A save of a loaded record: the version it was loaded at (see RowVersions). */
+  version?: number;
+  /**
+   * Told when the save was refused because the record changed since it was loaded (HTTP 409,
+   * whose message the error toast shows): the screen reloads the record.
+   */
+  onConflict?: () => void;
 }
 
 /**
@@ -113,6 +121,34 @@ export abstract class Screen extends LitElement {
     return this.left;
   }
 
+  /**
+   * The answer of a delete: a refusal is shown; on success `reload` runs and the toast offers
+   * "Undo" while it shows, which sends the restore command and reloads once it is carried out.
+   */
+  protected afterRemoval(answer: GenericResponse | null | undefined, restoreUrl: string, reload: () => void): void {
+    const { toaster } = services;
+    if (!answer?.success) {
+      toaster.error(answer?.message);
+      return;
+    }
+    const restore = () =>
+      this.post<GenericResponse>(
+        restoreUrl,
+        null,
+        (restored) => {
+          if (!restored?.success) {
+            toaster.error(restored?.message);
+            return;
+          }
+          toaster.success(restored.message);
+          reload();
+        },
+        { busy: true, command: true },
+      );
+    toaster.success(answer.message, null, { caption: 'Undo', run: restore });
+    reload();
+  }
+
   protected navigate(path: string): void {
     if (!this.left) services.router.navigate(path);
   }
@@ -120,7 +156,8 @@ export abstract class Screen extends LitElement {
   protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     this.track(
       `GET ${url}`,
-      (idempotent) => services.http.get<T>(url, { idempotent, preview: this.previewer(onAnswer, options) }),
+      (idempotent) =>
+        services.http.get<T>(url, { idempotent, version: options.version, preview: this.previewer(onAnswer, options) }),
       onAnswer,
       options,
     );
@@ -130,7 +167,12 @@ export abstract class Screen extends LitElement {
     const sent = options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '';
     this.track(
       sent,
-      (idempotent) => services.http.post<T>(url, body, { idempotent, preview: this.previewer(onAnswer, options) }),
+      (idempotent) =>
+        services.http.post<T>(url, body, {
+          idempotent,
+          version: options.version,
+          preview: this.previewer(onAnswer, options),
+        }),
       onAnswer,
       options,
     );
@@ -196,6 +238,7 @@ export abstract class Screen extends LitElement {
         const text = failure instanceof HttpFailure ? failure.text : 'Server error';
         services.toaster.error(text);
         options.onFailure?.(text);
+        if (failure instanceof StaleRecord) options.onConflict?.();
       },
     );
   }

@@ -5,14 +5,23 @@ import { float, unfloat } from '../common/top-layer';
 
 export type ToastKind = 'error' | 'success';
 
+/** A button a toast carries, such as "Undo": it takes the toast off and runs once. */
+export interface ToastAction {
+  caption: string;
+  run: () => void;
+}
+
 export interface Toast {
   id: number;
   kind: ToastKind;
   title: string | null;
   message: string;
+  action?: ToastAction;
 }
 
 const LIFETIME_MS: Record<ToastKind, number> = { success: 5000, error: 8000 };
+/** A toast with an action stays as long as the action is offered. */
+export const ACTION_LIFETIME_MS = 10_000;
 const CARRIED = 'velmora.toasts';
 
 /** Short messages over the current screen; they never block input and need no answer. */
@@ -25,8 +34,15 @@ export class Toaster {
     this.show('error', message, title);
   }
 
-  success(message: string | null | undefined, title?: string | null): void {
-    this.show('success', message, title);
+  success(message: string | null | undefined, title?: string | null, action?: ToastAction): void {
+    this.show('success', message, title, action);
+  }
+
+  /** Takes the toast off and runs its action. */
+  act(id: number): void {
+    const action = this.toasts.find((toast) => toast.id === id)?.action;
+    this.dismiss(id);
+    action?.run();
   }
 
   /** Takes the error toasts off: what went wrong on a screen that was left is no longer news. */
@@ -70,16 +86,17 @@ export class Toaster {
     }
   }
 
-  private show(kind: ToastKind, message: string | null | undefined, title?: string | null): void {
+  private show(kind: ToastKind, message: string | null | undefined, title?: string | null, action?: ToastAction): void {
     const toast: Toast = {
       id: this.nextId++,
       kind,
       title: title ?? null,
       message: message == null ? '' : String(message),
+      ...(action ? { action } : {}),
     };
     this.toasts.push(toast);
     this.changed();
-    setTimeout(() => this.dismiss(toast.id), LIFETIME_MS[kind]);
+    setTimeout(() => this.dismiss(toast.id), action ? ACTION_LIFETIME_MS : LIFETIME_MS[kind]);
   }
 
   private changed(): void {
@@ -128,6 +145,17 @@ export class ToasterElement extends LitElement {
             ${toast.title ? html`<div class="app-toast-title">${toast.title}</div>` : nothing}
             <div class="app-toast-message">${toast.message}</div>
           </div>
+          ${
+            toast.action
+              ? html`<button
+                  type="button"
+                  class="btn btn-sm btn-light app-toast-action"
+                  @click=${() => this.toaster?.act(toast.id)}
+                >
+                  ${toast.action.caption}
+                </button>`
+              : nothing
+          }
           <button
             type="button"
             class="btn-close btn-close-white"

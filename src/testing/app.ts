@@ -1,3 +1,4 @@
+import { holdAfterAnswer } from '../common/held-controls';
 import { FakeBackend, settle } from './fake-backend';
 import { HttpService } from '../backend/http-service';
 import { configureEndpoints } from '../backend/api-endpoints';
@@ -34,6 +35,8 @@ export interface ShownToast {
   kind: 'error' | 'success';
   title: string | null;
   message: string;
+  /** The caption of the toast's action, when it carries one. */
+  action?: string;
 }
 
 export interface TestApp {
@@ -91,6 +94,8 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   current?.cleanup();
   // What a screen kept with the history entry belongs to the test that kept it.
   history.replaceState(null, '', location.href);
+  // A test clicks a control again as soon as its command is answered; the double-tap hold has its own tests.
+  holdAfterAnswer(0);
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
@@ -108,9 +113,14 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
     toasts.push({ kind: 'error', title: title ?? null, message: String(message ?? '') });
     originalError(message, title);
   };
-  toaster.success = (message, title) => {
-    toasts.push({ kind: 'success', title: title ?? null, message: String(message ?? '') });
-    originalSuccess(message, title);
+  toaster.success = (message, title, action) => {
+    toasts.push({
+      kind: 'success',
+      title: title ?? null,
+      message: String(message ?? ''),
+      ...(action ? { action: action.caption } : {}),
+    });
+    originalSuccess(message, title, action);
   };
   const host = document.createElement('div');
   host.className = 'test-host';

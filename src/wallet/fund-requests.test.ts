@@ -34,6 +34,13 @@ const boxOf = (id: number) => rowOf(id)!.querySelector<HTMLInputElement>('input[
 const removeOf = (id: number) => rowOf(id)!.querySelector<HTMLButtonElement>('button[aria-label="Remove"]');
 const debitDialog = () => document.querySelector<HTMLDialogElement>('app-fund-requests dialog.debit-dialog')!;
 const confirmation = () => document.querySelector<HTMLDialogElement>('app-fund-requests dialog.fund-confirm')!;
+const approvalDialog = () => document.querySelector<HTMLDialogElement>('app-fund-requests dialog.approval-confirm')!;
+const approvalLines = () =>
+  [...approvalDialog().querySelectorAll('.app-dialog-body p')].map((line) =>
+    line.textContent.replace(/\s+/g, ' ').trim(),
+  );
+const approvalButton = (name: string) =>
+  page.elementLocator(approvalDialog()).getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
 const debitField = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
 
 async function open(list: unknown[]): Promise<FundRequestsScreen> {
@@ -49,6 +56,12 @@ async function answerList(list: unknown[]): Promise<void> {
   expect([sent.method, sent.body]).toEqual(['POST', '""']);
   await sent.respond(list);
 }
+
+/** The lines that name the member of the debit being typed. */
+const memberSummary = () =>
+  [...document.querySelectorAll('app-fund-requests .debit-member p')].map((line) =>
+    line.textContent.replace(/\s+/g, ' ').trim(),
+  );
 
 describe('app-fund-requests', () => {
   it('lists the requests with their cells, under the overlay', async () => {
@@ -75,18 +88,53 @@ describe('app-fund-requests', () => {
     expect(screen.querySelectorAll('.fund-requests tr')).toHaveLength(1);
   });
 
-  it('approves by ticking, then reloads so the box is ticked and disabled and the remove icon gone', async () => {
+  it('approves by ticking and confirming a dialog that names the member with the balance before and after', async () => {
     await open([request(1), request(2)]);
     await userEvent.click(boxOf(2));
+    const lookup = await app.backend.request('/api/wallet/member/100042');
+    expect(boxOf(2).checked).toBe(true);
+    await lookup.respond({
+      success: true,
+      message: 'Member found.',
+      data: { UserID: 42, DisplayID: 100042, Name: 'Meena Stores', Balance: 1000 },
+    });
+    await settle();
+    expect(approvalDialog().open).toBe(true);
+    expect(approvalLines()).toEqual([
+      'Credit ₹ 2,500.5 to the wallet of Meena Stores (Velmora ID 100042).',
+      'Balance: ₹ 1,000',
+      'After approval: ₹ 3,500.5',
+    ]);
+    expect(app.backend.requests.some((sent) => sent.url.includes('/fundrequest/approve/'))).toBe(false);
+    await userEvent.click(approvalButton('Approve'));
     const sent = await app.backend.request('/api/fundrequest/approve/2');
     expect(sent.method).toBe('GET');
     expect(app.overlayUp()).toBe(true);
-    expect(boxOf(2).checked).toBe(true);
     await sent.respond({ success: true, message: 'Fund request approved.' });
+    expect(approvalDialog().open).toBe(false);
     expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Fund request approved.' }]);
     await answerList([request(1), request(2, { IsApproved: true, TransactionID: 9 })]);
     expect([boxOf(2).checked, boxOf(2).disabled, removeOf(2)]).toEqual([true, true, null]);
     expect([boxOf(1).checked, boxOf(1).disabled]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['Cancel', async () => userEvent.click(approvalButton('Cancel'))],
+    ['the close mark', async () => userEvent.click(approvalButton('Close dialog'))],
+  ])('takes the tick back and sends nothing when the approval is left with %s', async (_case, leave) => {
+    await open([request(1)]);
+    await userEvent.click(boxOf(1));
+    await app.backend.respond('/api/wallet/member/100041', {
+      success: true,
+      message: 'Member found.',
+      data: { UserID: 41, DisplayID: 100041, Name: 'Shop Owner', Balance: 0 },
+    });
+    await settle();
+    await leave();
+    await settle();
+    expect(approvalDialog().open).toBe(false);
+    expect(boxOf(1).checked).toBe(false);
+    expect(app.backend.requests.some((sent) => sent.url.includes('/fundrequest/approve/'))).toBe(false);
   });
 
   it.each([
@@ -100,7 +148,15 @@ describe('app-fund-requests', () => {
     await open([request(1)]);
     await userEvent.click(boxOf(1));
     expect(boxOf(1).checked).toBe(true);
+    await app.backend.respond('/api/wallet/member/100041', {
+      success: true,
+      message: 'Member found.',
+      data: { UserID: 41, DisplayID: 100041, Name: 'Shop Owner', Balance: 0 },
+    });
+    await settle();
+    await userEvent.click(approvalButton('Approve'));
     await answer(await app.backend.request('/api/fundrequest/approve/1'));
+    await settle();
     expect(app.toasts.map((toast) => [toast.kind, toast.title])).toEqual([['error', null]]);
     expect([boxOf(1).checked, boxOf(1).disabled, !!removeOf(1)]).toEqual([false, false, true]);
     expect(app.overlayUp()).toBe(false);
@@ -172,7 +228,18 @@ describe('app-fund-requests', () => {
     await open([request(1)]);
     await userEvent.click(button('DEBIT'));
     await userEvent.fill(debitField('debit-display-id'), '100041');
+    await app.backend.respond('/api/wallet/member/100041', {
+      success: true,
+      message: 'Member found.',
+      data: { UserID: 41, DisplayID: 100041, Name: 'Ravi Kumar', Balance: 1200.5 },
+    });
     await userEvent.fill(debitField('debit-amount'), '250.75');
+    await settle();
+    expect(memberSummary()).toEqual([
+      'Ravi Kumar (Velmora ID 100041)',
+      'Balance: ₹ 1,200.5',
+      'After this debit: ₹ 949.75',
+    ]);
     await userEvent.fill(debitField('debit-description'), 'Charge for March');
     await userEvent.click(button('SUBMIT'));
     const sent = await app.backend.request('/api/wallet/debit');
@@ -188,6 +255,26 @@ describe('app-fund-requests', () => {
       '',
     ]);
     expect(app.backend.pending).toHaveLength(0);
+  });
+
+  it('says before anything is sent that nobody has the typed ID; an answer for an ID typed before is not shown', async () => {
+    await open([]);
+    await userEvent.click(button('DEBIT'));
+    await userEvent.fill(debitField('debit-display-id'), '10004');
+    const earlier = await app.backend.request('/api/wallet/member/10004');
+    await userEvent.fill(debitField('debit-display-id'), '100049');
+    await app.backend.respond('/api/wallet/member/100049', {
+      success: false,
+      message: 'No member has the Velmora ID 100049.',
+    });
+    await earlier.respond({ success: true, message: 'Member found.', data: { Name: 'Someone Else', Balance: 5 } });
+    await settle();
+    expect(memberSummary()).toEqual(['No member has the Velmora ID 100049.']);
+    await userEvent.fill(debitField('debit-amount'), '10');
+    await userEvent.click(button('SUBMIT'));
+    expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'No member has the Velmora ID 100049.' }]);
+    expect(app.backend.requests.some((sent) => sent.url.endsWith('/api/wallet/debit'))).toBe(false);
+    expect(debitField('debit-display-id').value).toBe('100049');
   });
 
   it.each([

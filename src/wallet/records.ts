@@ -3,7 +3,13 @@
  * reaches the bundle). A field renamed or dropped there breaks the screens' build.
  */
 import type { AnswerOf, FormOf } from '../../rules/api/operation';
-import type { FUND_REQUEST_ADD, FUND_REQUEST_LIST, WALLET_DEBIT, WALLET_LIST } from '../../rules/api/wallet';
+import type {
+  FUND_REQUEST_ADD,
+  FUND_REQUEST_LIST,
+  WALLET_DEBIT,
+  WALLET_LIST,
+  WALLET_MEMBER,
+} from '../../rules/api/wallet';
 
 /** One fund request: money a member paid in by bank transfer, waiting for an administrator. */
 export type FundRequestRow = AnswerOf<typeof FUND_REQUEST_LIST>[number];
@@ -25,6 +31,9 @@ export type WalletTransactionEntity = FormOf<
   typeof WALLET_DEBIT,
   { DisplayID: number; Debit: number; Description: string }
 >;
+
+/** Whose wallet a Velmora ID names, as an administrator looks it up before moving money. */
+export type WalletMember = NonNullable<AnswerOf<typeof WALLET_MEMBER>['data']>;
 
 export const PaymentSources = {
   BankTransfer: 'NEFTRTGS',
