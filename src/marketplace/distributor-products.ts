@@ -264,13 +264,15 @@ export class DistributorProductsScreen extends ListingScreen {
       <div class="app-dialog-header">
         <div class="scope-title">
           <h2 id="scope-title">${this.selectedPublishMode}</h2>
-          <input
-            class="form-check-input scope-select-all"
-            type="checkbox"
-            aria-label="Select all"
-            .checked=${live(this.selectAllCheckbox)}
-            @change=${(event: Event) => this.SelectAll((event.target as HTMLInputElement).checked)}
-          />
+          <label class="check-target">
+            <input
+              class="form-check-input scope-select-all"
+              type="checkbox"
+              aria-label="Select all"
+              .checked=${live(this.selectAllCheckbox)}
+              @change=${(event: Event) => this.SelectAll((event.target as HTMLInputElement).checked)}
+            />
+          </label>
         </div>
         <button
           type="button"
