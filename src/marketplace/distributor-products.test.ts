@@ -155,7 +155,10 @@ describe('app-distributor-products: the KYC gate', () => {
   it('disables only ADD NEW and shows the message; edit, switch and delete still work', async () => {
     await open([savedListing()], KYC_MISSING);
     expect(kit.button('ADD NEW').disabled).toBe(true);
-    expect(kit.screen().querySelector('.listing-gate')!.textContent).toBe(KYC_MISSING.message);
+    const gate = kit.screen().querySelector<HTMLAnchorElement>('.listing-gate')!;
+    expect(gate.textContent).toBe(KYC_MISSING.message);
+    // The message is the way to the screen where it is put right.
+    expect(gate.getAttribute('href')).toBe('/panel/kyc');
     expect(app.toasts).toEqual([]);
 
     await kit.click(kit.rowControl(0, 'Edit'));

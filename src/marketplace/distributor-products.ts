@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -219,7 +219,7 @@ export class DistributorProductsScreen extends ListingScreen {
               >
                 ADD NEW
               </button>
-              ${this.AddNewProductDisabledText ? html`<small class="text-danger listing-gate">${this.AddNewProductDisabledText}</small>` : nothing}
+              ${this.AddNewProductDisabledText ? this.kycGate(this.AddNewProductDisabledText) : nothing}
             </div>
           </div>
           ${this.listingTable({ caption: 'Active', isOn: (row) => !!row.IsActive, onChange: (row) => this.updateProduct(row) })}
@@ -256,6 +256,11 @@ export class DistributorProductsScreen extends ListingScreen {
         ${lookupOptions(this.publishModes, this.product.PublishModeID, 'Select Publish Mode', false)}
       </select>
     </div>`;
+  }
+
+  /** Why ADD NEW is off; it leads to the KYC screen, where it is put right. */
+  private kycGate(text: string): TemplateResult {
+    return html`<a class="text-danger listing-gate" href="/panel/kyc">${text}</a>`;
   }
 
   private scopeDialogTemplate() {
