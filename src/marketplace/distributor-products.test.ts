@@ -306,9 +306,29 @@ describe('app-distributor-products: a new listing', () => {
 
 describe('app-distributor-products: numbers as typed', () => {
   it.each([
-    ['listing-price', '1e3', 'Enter the amount in plain digits with at most two decimals'],
-    ['listing-price', '-500', 'Enter the amount in plain digits with at most two decimals'],
-    ['listing-miscellaneous', '1,000', 'Enter the amount in plain digits with at most two decimals'],
+    // The rules' own cases: the sell price is worked out from every decimal typed, then rounded.
+    ['0.125', '0', '0.13'],
+    ['2.525', '0', '2.52'],
+    ['1.005', '0', '1'],
+    ['100', '0.125', '100.13'],
+  ])('works out %s + %s as the sell price %s and saves the figures as typed', async (price, misc, shown) => {
+    await open([]);
+    await fillNewListing();
+    await kit.typeNumber('listing-price', price);
+    await kit.typeNumber('listing-miscellaneous', misc);
+    expect(kit.input('listing-final-price').value).toBe(shown);
+    await kit.save();
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
+      SellerPrice: Number(price),
+      Miscellaneous: Number(misc),
+      FinalPrice: Number(shown),
+    });
+  });
+
+  it.each([
+    ['listing-price', '1e3', 'Enter the amount in plain digits, such as 1500 or 1500.125'],
+    ['listing-price', '-500', 'Enter the amount in plain digits, such as 1500 or 1500.125'],
+    ['listing-miscellaneous', '1,000', 'Enter the amount in plain digits, such as 1500 or 1500.125'],
     ['listing-mrp', '0x10', 'Enter the amount in plain digits with at most two decimals'],
     ['listing-mop', '99.999', 'Enter the amount in plain digits with at most two decimals'],
     ['listing-quantity', '2.5', 'Enter a whole number in plain digits'],

@@ -63,8 +63,9 @@ export abstract class ListingScreen extends Screen {
 
   protected readonly listingDialog = new DialogController(this);
   protected readonly numbers = new NumberEntries<NumberKey>(this, {
-    SellerPrice: 'amount',
-    Miscellaneous: 'amount',
+    // The sell price is worked out from these and rounded by the rules: any number of decimals.
+    SellerPrice: 'price',
+    Miscellaneous: 'price',
     Quantity: 'whole',
     MOP: 'amount',
     MRP: 'amount',
