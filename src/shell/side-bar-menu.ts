@@ -90,6 +90,8 @@ export interface MenuSectionDefinition {
  * size button, account drop-down), the access check made once, SideBarMenu, MenuToggle and logout.
  */
 export abstract class SideMenu extends Screen {
+  /** Around the screens: it loads again when the connection returns, without a line of its own. */
+  protected readonly recoversInPlace = false;
   /** Mirrors the page's menu size for the frame's layout. */
   @property({ reflect: true, attribute: 'menu-size' }) menuSize: MenuSize = pageMenuSize;
 
