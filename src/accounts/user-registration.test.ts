@@ -307,6 +307,25 @@ describe('app-user-registration: update mode', () => {
     expect(input('Full Name of the Person')!.value).toBe('');
   });
 
+  it('names no field the profile does not show while it is not loaded, and loads it again when the connection returns', async () => {
+    app = setupApp({ session: memberSession() });
+    const { query } = await openProfile();
+    await query.fail();
+    await expect.element(page.getByRole('alert').filter({ hasText: 'Could not load.' })).toBeInTheDocument();
+    app.toasts.length = 0;
+    await submit();
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: 'Validation Error !', message: 'Your profile could not be loaded.' },
+    ]);
+    expect(saveRequests(app)).toEqual([]);
+
+    window.dispatchEvent(new Event('online'));
+    await app.backend.respond('/api/user/userlist', { TotalRecords: 1, UserList: [PROFILE] });
+    expect(input('Full Name of the Person')!.value).toBe(PROFILE.Name);
+    await submit();
+    expect((await app.backend.request('/api/user/save')).json).toEqual(PROFILE);
+  });
+
   it('sends no profile query without a session user', async () => {
     app = setupApp();
     await open(app, { mode: 'update' });

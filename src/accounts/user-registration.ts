@@ -53,6 +53,8 @@ const NUMBER_READERS: Record<'Mobile' | 'Pincode', (text: string) => number | st
 };
 const VALIDATION_TITLE = 'Validation Error !';
 
+const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
+
 const blankUser = (): FormUser => ({ StateID: null, DistrictID: null, CityID: null });
 const isSet = (value: unknown) => value !== undefined && value !== null;
 const filled = (value: unknown) => isSet(value) && String(value) !== '';
@@ -148,7 +150,7 @@ export class UserRegistrationForm extends Screen {
         if (generation !== this.modeGeneration) return;
         const user = firstUserOf(answer);
         if (!user) {
-          toaster.error('Your profile could not be loaded.');
+          toaster.error(PROFILE_NOT_LOADED);
           return;
         }
         this.typed = {};
@@ -196,7 +198,8 @@ export class UserRegistrationForm extends Screen {
 
   SaveUser(): void {
     const { session, toaster, router } = this.services;
-    const refusal = this.validationMessage();
+    // Without the loaded profile there is nothing to update, and the rules would name fields the profile does not show.
+    const refusal = this.IsEditMode && !isSet(this.UserEntity.UserID) ? PROFILE_NOT_LOADED : this.validationMessage();
     if (refusal) {
       toaster.error(refusal, VALIDATION_TITLE);
       return;
