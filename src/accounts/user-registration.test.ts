@@ -326,6 +326,28 @@ describe('app-user-registration: update mode', () => {
     expect((await app.backend.request('/api/user/save')).json).toEqual(PROFILE);
   });
 
+  it('puts back what was typed after a reload, never the password, and forgets it all on a successful save', async () => {
+    app = setupApp();
+    await open(app);
+    await fill(app, COMPLETE);
+    expect(JSON.stringify({ ...sessionStorage })).not.toContain(COMPLETE.Password);
+
+    form().remove();
+    await open(app);
+    await app.backend.respond('/api/master/districts/1', DISTRICTS);
+    await app.backend.respond('/api/master/cities/11', CITIES);
+    expect(input('Full Name of the Person')!.value).toBe(COMPLETE.Name);
+    expect(select('Select City/ Tehsil')!.value).toBe('111');
+    expect(input('Password')!.value).toBe('');
+
+    await userEvent.fill(input('Password')!, COMPLETE.Password);
+    await submit();
+    await (await app.backend.request('/api/user/save')).respond({ success: true, message: 'Registered.' });
+    form().remove();
+    await open(app);
+    expect(input('Full Name of the Person')!.value).toBe('');
+  });
+
   it('sends no profile query without a session user', async () => {
     app = setupApp();
     await open(app, { mode: 'update' });

@@ -9,6 +9,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../common/select';
 import { idNumber, type Id } from '../common/ids';
 import { isPhoneLike, normalisedMobile } from '../common/entries';
+import { KeptEntries } from '../common/kept-entries';
 import {
   ADDRESS_MAX_LENGTH,
   EMAIL_MAX_LENGTH,
@@ -78,6 +79,13 @@ export class UserRegistrationForm extends Screen {
   @state() emaildisabled = false;
   @state() phonedisabled = false;
 
+  /** What was typed survives a reload of the page (never the password). */
+  private readonly keptEntries = new KeptEntries(
+    this,
+    () => `user-registration.${this.appliedMode ?? 'new'}${this.standalone ? '.public' : ''}`,
+    () => this.UserEntity,
+  );
+
   /** What was typed in the number fields, shown as typed ("0…" included) while it still means the held number. */
   private typed: Partial<Record<'Mobile' | 'Pincode', string>> = {};
   private appliedMode: Mode | null = null;
@@ -115,7 +123,17 @@ export class UserRegistrationForm extends Screen {
       this.GetUserDetail();
     } else {
       this.UserTypeCheck();
+      this.takeKeptEntries(this.UserEntity);
     }
+  }
+
+  /** Puts back over `user` what was typed before a reload, with the places its drop-downs need. */
+  private takeKeptEntries(user: FormUser): void {
+    const kept = this.keptEntries.kept() as Partial<FormUser> | null;
+    if (!kept) return;
+    this.UserEntity = { ...user, ...kept };
+    this.LoadDistricts(this.UserEntity.StateID);
+    this.LoadCities(this.UserEntity.DistrictID);
   }
 
   LoadStates(): void {
@@ -157,6 +175,10 @@ export class UserRegistrationForm extends Screen {
         this.UserEntity = user;
         // Without an e-mail the save cannot pass, so one may be given here.
         if (!filled(user.Email)) this.emaildisabled = false;
+        if (this.keptEntries.kept()) {
+          this.takeKeptEntries(user);
+          return;
+        }
         this.LoadDistricts(user.StateID);
         this.LoadCities(user.DistrictID);
       },
@@ -213,6 +235,7 @@ export class UserRegistrationForm extends Screen {
           return;
         }
         toaster.success(answer.message);
+        this.keptEntries.drop();
         if (!filled(session.get(SessionKeys.UserID))) {
           router.fullReload('/login');
         } else if (!this.IsEditMode) {

@@ -1,4 +1,5 @@
 import { html, type PropertyValues, type TemplateResult } from 'lit';
+import { dropKeptEntries } from '../common/kept-entries';
 import { property } from 'lit/decorators.js';
 import { Screen } from './screen';
 import { DropdownMenu, isPlainClick, type DropdownEntry } from '../common/dropdown-menu';
@@ -160,6 +161,7 @@ export abstract class SideMenu extends Screen {
 
   logout(): void {
     this.services.session.clear();
+    dropKeptEntries();
     this.navigate('/login');
   }
 

@@ -7,6 +7,7 @@ import { BusyOverlay } from '../shell/busy-overlay';
 import { Router, type ResolvedRoute } from '../shell/router';
 import { provideServices } from '../shell/services';
 import { mergeConfig, type AppConfig } from '../shell/config';
+import { dropKeptEntries } from '../common/kept-entries';
 import '../shell/toaster';
 import '../shell/busy-overlay';
 // The route table, as the start sequence defines it.
@@ -89,8 +90,9 @@ let current: TestApp | null = null;
 /** Fresh services over a fake backend, with the toaster and overlay on the page. */
 export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
   current?.cleanup();
-  // What a screen kept with the history entry belongs to the test that kept it.
+  // What a screen kept with the history entry, or of its form's entries, belongs to the test that kept it.
   history.replaceState(null, '', location.href);
+  dropKeptEntries();
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
