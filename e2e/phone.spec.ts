@@ -103,3 +103,47 @@ test.describe('a screen offline at its first load', () => {
     await expect(page.getByRole('alert').filter({ hasText: 'Could not load.' })).toBeHidden();
   });
 });
+
+test.describe('the purchase order on a phone', () => {
+  test.use({ viewport: PHONE_SIZES[0] });
+
+  test('shows each line as a card: every figure in the window, captions broken between words only', async ({
+    page,
+  }) => {
+    await signIn(page, LOGINS.member.login, LOGINS.member.landing);
+    await page.goto(SCREENS.find((visit) => visit.name === 'panel-invoice')!.path);
+    await idle(page);
+    const seen = await page
+      .locator('.invoice-lines tbody tr')
+      .first()
+      .evaluate((row) => {
+        const measure = document.createElement('canvas').getContext('2d')!;
+        return [...row.querySelectorAll<HTMLElement>('td')].map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const caption = getComputedStyle(cell, '::before');
+          measure.font = `${caption.fontWeight} ${caption.fontSize} ${caption.fontFamily}`;
+          const room = cell.clientWidth - parseFloat(getComputedStyle(cell).paddingLeft) * 2;
+          const widest = Math.max(
+            ...(cell.dataset.label ?? '').split(' ').map((word) => measure.measureText(word).width),
+          );
+          return {
+            caption: cell.dataset.label,
+            inWindow: box.left >= 0 && box.right <= innerWidth,
+            wordsFit: widest <= room,
+          };
+        });
+      });
+    expect(seen.map(({ caption }) => caption)).toContain('Total(₹)');
+    expect(seen.filter(({ inWindow, wordsFit }) => !inWindow || !wordsFit)).toEqual([]);
+
+    // Printed, the lines are the table again, under their header.
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('.invoice-lines thead th').first()).toBeVisible();
+    expect(
+      await page
+        .locator('.invoice-lines tbody tr')
+        .first()
+        .evaluate((row) => getComputedStyle(row).display),
+    ).toBe('table-row');
+  });
+});
