@@ -4,6 +4,7 @@ import 'bootstrap/dist/css/bootstrap.min.css';
 import '../styles/tokens.css';
 import '../styles/shell.css';
 import { setupApp, settle, type TestApp } from '../testing/app';
+import { Toaster } from './toaster';
 
 let app: TestApp;
 
@@ -80,6 +81,28 @@ describe('the toaster', () => {
     await act(form);
     await settle();
     await expect.poll(shownMessages).toEqual(['Please enter amount.']);
+  });
+
+  it.each([
+    ['a form’s old error stays with the form', true, [['success', 'Registration successful']]],
+    [
+      'an error about no form goes along',
+      false,
+      [
+        ['error', 'Cannot reach the server.'],
+        ['success', 'Registration successful'],
+      ],
+    ],
+  ])('carries over a full reload what was achieved: %s', async (_case, fromForm, carried) => {
+    const form = formOnPage('registration');
+    if (fromForm) await errorAbout(form, 'Cannot reach the server.');
+    else app.toaster.error('Cannot reach the server.');
+    app.toaster.success('Registration successful');
+    app.toaster.carryOver();
+
+    const next = new Toaster();
+    next.restore();
+    expect(next.toasts.map(({ kind, message }) => [kind, message])).toEqual(carried);
   });
 
   it('keeps an error that no form caused until it is dismissed, tapped or swiped away', async () => {

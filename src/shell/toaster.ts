@@ -83,9 +83,11 @@ export class Toaster {
 
   /** Keeps the toasts on view for the next start, so a message shown just before a full reload is still read. */
   carryOver(): void {
+    // A form's errors stay with the form that is left; what it achieved goes along.
+    const carried = this.toasts.filter((toast) => !(toast.kind === 'error' && toast.origin));
     sessionStorage.setItem(
       CARRIED,
-      JSON.stringify(this.toasts.map(({ kind, title, message }) => ({ kind, title, message }))),
+      JSON.stringify(carried.map(({ kind, title, message }) => ({ kind, title, message }))),
     );
   }
 
