@@ -161,6 +161,13 @@ export class ToasterElement extends LitElement {
     document.documentElement.style.setProperty('--app-toast-space', `${height ? height + REGION_GAP_PX : 0}px`);
   });
 
+  /** Lifts the region above the phone's keyboard, which covers the bottom of the layout viewport. */
+  private readonly keyboard = () => {
+    const view = window.visualViewport;
+    const covered = view ? Math.max(0, Math.round(innerHeight - view.height - view.offsetTop)) : 0;
+    document.documentElement.style.setProperty('--app-keyboard', `${covered}px`);
+  };
+
   /** A form taken off the page (its step advanced, its dialog closed) takes its errors along. */
   private readonly pageChanges = new MutationObserver(() => this.toaster?.dropOrphans());
 
@@ -183,6 +190,8 @@ export class ToasterElement extends LitElement {
     this.unsubscribe = this.toaster?.subscribe(() => this.version++) ?? null;
     for (const type of WORK_EVENTS) document.addEventListener(type, this.onWork, true);
     this.sizes.observe(this.region);
+    window.visualViewport?.addEventListener('resize', this.keyboard);
+    window.visualViewport?.addEventListener('scroll', this.keyboard);
   }
 
   disconnectedCallback(): void {
@@ -192,7 +201,10 @@ export class ToasterElement extends LitElement {
     for (const type of WORK_EVENTS) document.removeEventListener(type, this.onWork, true);
     this.sizes.disconnect();
     this.pageChanges.disconnect();
+    window.visualViewport?.removeEventListener('resize', this.keyboard);
+    window.visualViewport?.removeEventListener('scroll', this.keyboard);
     document.documentElement.style.removeProperty('--app-toast-space');
+    document.documentElement.style.removeProperty('--app-keyboard');
   }
 
   protected updated(): void {
