@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { adminSession, memberSession, mount, settle, setupApp, type SessionValues, type TestApp } from '../testing/app';
+import {
+  adminSession,
+  memberSession,
+  mount,
+  removeAsByReload,
+  settle,
+  setupApp,
+  type SessionValues,
+  type TestApp,
+} from '../testing/app';
 import { TYPED_MOBILES } from '../testing/typed-entries';
 import type { UserRegistrationForm } from './user-registration';
 import './user-registration';
@@ -332,7 +341,7 @@ describe('app-user-registration: update mode', () => {
     await fill(app, COMPLETE);
     expect(JSON.stringify({ ...sessionStorage })).not.toContain(COMPLETE.Password);
 
-    form().remove();
+    removeAsByReload(form());
     await open(app);
     await app.backend.respond('/api/master/districts/1', DISTRICTS);
     await app.backend.respond('/api/master/cities/11', CITIES);
@@ -343,7 +352,7 @@ describe('app-user-registration: update mode', () => {
     await userEvent.fill(input('Password')!, COMPLETE.Password);
     await submit();
     await (await app.backend.request('/api/user/save')).respond({ success: true, message: 'Registered.' });
-    form().remove();
+    removeAsByReload(form());
     await open(app);
     expect(input('Full Name of the Person')!.value).toBe('');
   });

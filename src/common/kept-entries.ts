@@ -14,7 +14,8 @@ function withoutSecrets(entries: Entries): Entries {
 
 /**
  * A form's entries kept in the tab's session storage, so that a reload in the middle of
- * typing loses nothing. Kept per screen; dropped when the form is saved and on sign-out.
+ * typing loses nothing. Kept per screen; dropped when the form is saved, when its screen is
+ * left and on sign-out.
  * Passwords and codes are never kept.
  */
 export class KeptEntries implements ReactiveController {
@@ -25,8 +26,8 @@ export class KeptEntries implements ReactiveController {
     private readonly host: ReactiveControllerHost & HTMLElement,
     /** The screen's own name for its form (a form of several modes names each). */
     private readonly formName: () => string,
-    /** The entries now. */
-    private readonly entries: () => Entries,
+    /** The entries now; null while the form is not open, which keeps nothing. */
+    private readonly entries: () => Entries | null,
   ) {
     host.addController(this);
   }
@@ -53,14 +54,19 @@ export class KeptEntries implements ReactiveController {
     this.host.addEventListener('change', this.onEntry);
   }
 
+  /** The screen is left (a reload leaves none): what was not saved is given up. */
   hostDisconnected(): void {
     this.host.removeEventListener('input', this.onEntry);
     this.host.removeEventListener('change', this.onEntry);
+    this.drop();
   }
 
   private write(): void {
+    // A change that lands as the screen is left (its field losing focus) is given up with it.
+    const entries = this.host.isConnected ? this.entries() : null;
+    if (!entries) return;
     try {
-      sessionStorage.setItem(PREFIX + this.formName(), JSON.stringify(withoutSecrets(this.entries())));
+      sessionStorage.setItem(PREFIX + this.formName(), JSON.stringify(withoutSecrets(entries)));
     } catch {
       // storage full or refused: the form works on without it
     }

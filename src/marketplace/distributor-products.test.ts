@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { memberSession, mount, removeAsByReload, setupApp, settle, type TestApp } from '../testing/app';
 import { BRANDS, listingKit, PRODUCT_NAMES, PRODUCT_TYPES, savedListing } from './listing-test-kit';
 import type { SellerProductEntity } from './records';
 import { expectRefused } from '../testing/typed-entries';
@@ -32,6 +32,11 @@ async function open(
   kyc: unknown = { success: true, message: '', data: {} },
 ) {
   app = setupApp({ session: memberSession({ UserID: 12, StateID: 2 }) });
+  await answerOpening(listings, kyc);
+}
+
+/** Mounts the screen and answers its seven opening requests. */
+async function answerOpening(listings: SellerProductEntity[], kyc: unknown = { success: true, message: '', data: {} }) {
   await mount(app, 'app-distributor-products');
   await app.backend.respond('/api/master/producttypes', PRODUCT_TYPES);
   await app.backend.respond('/api/master/brands', BRANDS);
@@ -301,6 +306,40 @@ describe('app-distributor-products: a new listing', () => {
       Quantity: 0,
       FinalPrice: 0,
     });
+  });
+});
+
+describe('app-distributor-products: a listing over a reload', () => {
+  /** The page loaded again in the same tab: the screen opens afresh. */
+  async function reload() {
+    removeAsByReload(kit.screen());
+    await answerOpening([]);
+  }
+
+  it('opens the dialog again with what was typed, until it is saved or closed', async () => {
+    await open([]);
+    await fillNewListing();
+    await kit.typeNumber('listing-price', '0.125');
+    await reload();
+    await app.backend.respond('/api/product/namelist', PRODUCT_NAMES);
+    await settle();
+    await kit.expectDialogOpen(true);
+    expect([
+      kit.input('listing-price').value,
+      kit.input('listing-final-price').value,
+      kit.select('listing-product').value,
+    ]).toEqual(['0.125', '5.63', '9']);
+
+    await kit.click(kit.button('Close'));
+    await reload();
+    await kit.expectDialogOpen(false);
+
+    await fillNewListing();
+    await kit.save();
+    await (await app.backend.request('/api/sellerproduct/save')).respond({ success: true, message: 'Saved.' });
+    await app.backend.respond('/api/sellerproduct/list/12', { success: true, message: '', data: [] });
+    await reload();
+    await kit.expectDialogOpen(false);
   });
 });
 

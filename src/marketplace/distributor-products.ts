@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -9,7 +9,9 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
 import { chosenId, lookupOptions } from '../common/select';
-import { recordOf, recordsOf } from '../shell/screen';
+import { isRecord, recordOf, recordsOf } from '../shell/screen';
+import { KeptEntries } from '../common/kept-entries';
+import type { ProductFilterCriteria } from '../catalogue/records';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
 import {
   PublishModes,
@@ -70,6 +72,38 @@ export class DistributorProductsScreen extends ListingScreen {
 
   private get userId(): number | null {
     return idNumber(this.services.session.get<Id>(SessionKeys.UserID));
+  }
+
+  /** The open listing dialog's entries outlive a reload of the page; closing it gives them up. */
+  private readonly keptEntries = new KeptEntries(
+    this,
+    () => 'listing',
+    () =>
+      this.listingDialog.isOpen
+        ? {
+            product: this.product,
+            criteria: this.productFilterCriteria,
+            states: this.SellerProductPublishStateEntityList,
+            districts: this.SellerProductPublishDistrictEntityList,
+          }
+        : null,
+  );
+
+  protected firstUpdated(changed: PropertyValues<this>): void {
+    super.firstUpdated(changed);
+    const kept = this.keptEntries.kept();
+    if (!kept || !isRecord(kept.product)) return;
+    this.product = kept.product as SellerProductEntity;
+    this.productFilterCriteria = isRecord(kept.criteria) ? (kept.criteria as ProductFilterCriteria) : {};
+    const keptList = <T>(list: unknown): T[] => (Array.isArray(list) ? recordsOf<T>(list) : []);
+    this.SellerProductPublishStateEntityList = keptList(kept.states);
+    this.SellerProductPublishDistrictEntityList = keptList(kept.districts);
+    if (absent(this.product.SellerProductID)) this.loadProductNameList();
+    void this.listingDialog.open();
+  }
+
+  protected listingClosed(): void {
+    this.keptEntries.drop();
   }
 
   connectedCallback(): void {

@@ -61,7 +61,7 @@ export abstract class ListingScreen extends Screen {
   @state() product: SellerProductEntity = {};
   @state() productFilterCriteria: ProductFilterCriteria = {};
 
-  protected readonly listingDialog = new DialogController(this);
+  protected readonly listingDialog = new DialogController(this, () => this.listingClosed());
   protected readonly numbers = new NumberEntries<NumberKey>(this, {
     // The sell price is worked out from these and rounded by the rules: any number of decimals.
     SellerPrice: 'price',
@@ -71,6 +71,9 @@ export abstract class ListingScreen extends Screen {
     MRP: 'amount',
     ServiceChargePercentage: 'decimal',
   });
+
+  /** The listing dialog closed: saved, given up, or its screen left. */
+  protected listingClosed(): void {}
 
   /** The service charge the sell price is computed with. */
   protected abstract get percentage(): number | null | undefined;

@@ -145,6 +145,17 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   return app;
 }
 
+/**
+ * Takes a screen off the page as a reload does: the page goes away without the screen being
+ * left, so the tab's session storage stays as it was.
+ */
+export function removeAsByReload(element: Element): void {
+  const storage = Object.entries(sessionStorage);
+  element.remove();
+  sessionStorage.clear();
+  for (const [key, value] of storage) sessionStorage.setItem(key, value);
+}
+
 /** Mounts a screen with route parameters and waits for its first render. */
 export async function mount<T extends HTMLElement>(
   app: TestApp,
