@@ -91,7 +91,7 @@ test.describe('a listing as the seller types it', () => {
     await expect(dialog.getByLabel('Sell Price (Including 0% service charge)')).not.toHaveValue(/-/);
     await dialog.getByLabel('Publish Mode').selectOption({ label: 'All India' });
     await dialog.getByRole('button', { name: 'Save changes' }).click();
-    await expectRefused(page, price, '-500', 'Enter the amount in plain digits with at most two decimals');
+    await expectRefused(page, price, '-500', 'Enter the amount in plain digits, such as 1500 or 1500.125');
     expect(sent).toEqual([]);
   });
 

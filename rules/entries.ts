@@ -24,10 +24,15 @@ export function normalisedMobile(entry: string): string {
   return digits.replace(/^0(?=\d{10}$)/, '');
 }
 
-export type NumberKind = 'amount' | 'whole' | 'decimal';
+/**
+ * `amount`: money moved as typed (two decimals at most); `price`: money the rules compute with and
+ * round themselves, so any number of decimals; `whole`: a count; `decimal`: any plain number.
+ */
+export type NumberKind = 'amount' | 'price' | 'whole' | 'decimal';
 
 const PLAIN = {
   amount: /^\d+(\.\d{1,2})?$/,
+  price: /^\d+(\.\d+)?$/,
   whole: /^\d+$/,
   decimal: /^\d+(\.\d+)?$/,
 } as const;
@@ -35,6 +40,7 @@ const PLAIN = {
 export const NUMBER_REASONS: Record<NumberKind, string> = {
   amount:
     'Enter the amount in plain digits with at most two decimals, such as 1500 or 1500.50 (no commas, letters or signs).',
+  price: 'Enter the amount in plain digits, such as 1500 or 1500.125 (no commas, letters or signs).',
   whole: 'Enter a whole number in plain digits, such as 25 (no commas, letters or signs).',
   decimal: 'Enter a plain number, such as 2 or 2.5 (no commas, letters or signs).',
 };

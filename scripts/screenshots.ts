@@ -9,7 +9,9 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../chromium-path.ts';
 import { startServer } from '../e2e/server.ts';
-import { signIn } from '../e2e/journeys.ts';
+import { DEMO, idle, signIn } from '../e2e/journeys.ts';
+import { seedData } from '../server/seed/index.ts';
+import { isOfferedTo } from '../server/offers.ts';
 import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from '../e2e/screens.ts';
 
 const folder = resolve(import.meta.dirname, '..', 'screenshots');
@@ -35,6 +37,32 @@ async function signedInPage(
   const page = await browser.newPage({ baseURL, viewport: SIZES[size] });
   if (visitor !== 'public') await signIn(page, LOGINS[visitor].login, LOGINS[visitor].landing);
   return page;
+}
+
+/**
+ * The order dialog of a retailer who may not buy on credit, after the tap on the credit card's
+ * PLACE ORDER: the card says why, and the message sits below the dialog.
+ */
+async function refusedPaymentMode(browser: Browser, baseURL: string): Promise<void> {
+  const data = seedData();
+  const buyer = data.users.find((user) => user.Mobile === DEMO.retailer)!;
+  const offered = data.sellerProducts.find(
+    (listing) => listing.UserID !== buyer.UserID && isOfferedTo(data, listing, buyer),
+  )!.ProductID;
+  const page = await browser.newPage({ baseURL, viewport: SIZES.phone, hasTouch: true });
+  await signIn(page, DEMO.retailer, /\/panel\//);
+  await page.goto(`/panel/product-sellers/${offered}`);
+  await idle(page);
+  await page.locator('app-product-sellers tbody tr').first().getByRole('button', { name: 'BUY' }).click();
+  const credit = page.getByRole('dialog').getByRole('region', { name: 'PAY ON CREDIT (POC)' });
+  await credit.scrollIntoViewIfNeeded();
+  await credit.getByRole('button', { name: 'PLACE ORDER' }).click();
+  await page.getByRole('alert').first().waitFor();
+  mkdirSync(readmeFolder, { recursive: true });
+  const file = join(readmeFolder, 'panel-order-refusal.png');
+  await page.screenshot({ path: file, animations: 'disabled' });
+  process.stdout.write(`${file}\n`);
+  await page.close();
 }
 
 async function main(): Promise<void> {
@@ -66,6 +94,12 @@ async function main(): Promise<void> {
         }
       }
       await Promise.all([...pages.values()].map((page) => page.close()));
+    }
+    try {
+      await refusedPaymentMode(browser, server.url);
+    } catch (failure) {
+      failures++;
+      process.stderr.write(`the refused payment mode: ${(failure as Error).message.split('\n')[0]}\n`);
     }
   } finally {
     await browser.close();

@@ -84,7 +84,7 @@ describe('spreadsheets of users', () => {
     ]);
     const before = (await server.data()).users.length;
     const answer = await upload(cookie, `/api/user/importUsers/${distributor.UserID}/4`, 'retailers.xlsx', file);
-    expect(answer.json).toMatchObject({ success: true, message: '2 of 5 rows imported.' });
+    expect(answer.json).toMatchObject({ success: true, message: '2 added, 3 refused.' });
     expect((await server.data()).users).toHaveLength(before + 2);
     const gita = (await server.data()).users.find((user) => user.Mobile === '9822200011')!;
     expect(gita).toMatchObject({
@@ -114,7 +114,7 @@ describe('spreadsheets of users', () => {
     const cookie = await signInAdmin();
     const csv = `\uFEFF${HEADER.join(',')}\r\n"Iqbal, Sons",iqbal@example.in,9822200021,"7 ""Old"" Lane",Karnataka,Mysuru,Hunsur,571105\r\n`;
     const answer = await upload(cookie, `/api/user/importUsers/${adminId()}/4`, 'retailers.csv', Buffer.from(csv));
-    expect(answer.json).toMatchObject({ success: true, message: '1 of 1 rows imported.' });
+    expect(answer.json).toMatchObject({ success: true, message: '1 added, 0 refused.' });
     expect((await server.data()).users.find((user) => user.Mobile === '9822200021')).toMatchObject({
       Name: 'Iqbal, Sons',
       Address: '7 "Old" Lane',

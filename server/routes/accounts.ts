@@ -840,7 +840,8 @@ export function registerAccountRoutes(
         return { ID, rows: outcomes };
       });
       const imported = result.rows.filter((row) => row.outcome === 'Imported').length;
-      return ok(`${imported} of ${result.rows.length} rows imported.`, result.ID);
+      // Both counts: the result file names each refused row's reason.
+      return ok(`${imported} added, ${result.rows.length - imported} refused.`, result.ID);
     },
   );
 }

@@ -99,6 +99,22 @@ describe('listing money', () => {
     expect(edited.data).toMatchObject({ ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 209 });
   });
 
+  it.each([
+    [0.125, 0, 0.13],
+    [2.525, 0, 2.52],
+    [1.005, 0, 1],
+    [100, 0.125, 100.13],
+  ])(
+    'keeps %d and %d with every decimal and rounds the sell price to %d',
+    async (SellerPrice, Miscellaneous, final) => {
+      expect(await distributorListing({ SellerPrice, Miscellaneous })).toMatchObject({
+        SellerPrice,
+        Miscellaneous,
+        FinalPrice: final,
+      });
+    },
+  );
+
   it('treats an absent percentage from an administrator as 0', async () => {
     const listing = await distributorListing();
     const admin = await server.signInAs('Admin');

@@ -131,10 +131,15 @@ describe('app-forgot-password', () => {
     await userEvent.fill(field('Enter OTP')!, '111111');
     await press('SUBMIT');
     await app.backend.respond(`/api/user/verifyotp/${MOBILE}/111111`, { success: false, message: 'Wrong code.' });
+    const shownErrors = () => [...document.querySelectorAll('.app-toast-error')].map((toast) => toast.textContent);
+    expect(shownErrors()).toEqual([expect.stringContaining('Wrong code.')]);
     await userEvent.fill(field('Enter OTP')!, '482913');
+    // The refusal was about the code typed before.
+    await expect.poll(shownErrors).toEqual([]);
     await press('SUBMIT');
     await app.backend.respond(`/api/user/verifyotp/${MOBILE}/482913`, { success: true, message: 'Correct.' });
     expect(shownSteps()).toEqual(['password']);
+    expect(shownErrors()).toEqual([]);
   });
 
   it('sends a code typed with a leading zero without that zero', async () => {

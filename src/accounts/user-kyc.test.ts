@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { memberSession, mount, removeAsByReload, setupApp, settle, type TestApp } from '../testing/app';
 import { expectRefused } from '../testing/typed-entries';
 import type { UserKycScreen } from './user-kyc';
 import './user-kyc';
@@ -242,5 +242,54 @@ describe('app-user-kyc', () => {
     await userEvent.click(document.querySelector<HTMLButtonElement>('app-user-kyc .kyc-head button')!);
     expect(app.router.navigations).toEqual(['/panel/register-user;mode=update']);
     expect(app.backend.requests).toHaveLength(1);
+  });
+});
+
+describe('app-user-kyc: entries kept over a reload', () => {
+  /** The screen opened again in the same tab, as a reload does; its record loads again. */
+  async function reopen(record: unknown): Promise<void> {
+    removeAsByReload(document.querySelector('app-user-kyc')!);
+    await mount(app, 'app-user-kyc');
+    await app.backend.respond('/api/userkyc/get/12', { success: true, message: '', data: record });
+    await settle();
+  }
+
+  it('puts back what was typed over the loaded record, until a save succeeds', async () => {
+    await open(LOADED);
+    await userEvent.fill(field('kyc-bank'), 'Canara Bank');
+    await userEvent.selectOptions(category(), 'Other');
+    await settle();
+
+    await reopen(LOADED);
+    expect([field('kyc-bank').value, chosenCategory(), field('kyc-business-name').value]).toEqual([
+      'Canara Bank',
+      'Other',
+      'Asha Traders',
+    ]);
+
+    await save();
+    await (await app.backend.request('/api/userkyc/update')).respond({ success: true, message: 'Saved.' });
+    await reopen(LOADED);
+    expect([field('kyc-bank').value, chosenCategory()]).toEqual(['HDFC Bank', 'Private Limited']);
+  });
+
+  it('gives up what was not saved when the screen is left', async () => {
+    await open(LOADED);
+    await userEvent.fill(field('kyc-bank'), 'Canara Bank');
+    await settle();
+    document.querySelector('app-user-kyc')!.remove();
+    await mount(app, 'app-user-kyc');
+    await app.backend.respond('/api/userkyc/get/12', { success: true, message: '', data: LOADED });
+    await settle();
+    expect(field('kyc-bank').value).toBe('HDFC Bank');
+  });
+
+  it('keeps the entries of a refused save', async () => {
+    await open(LOADED);
+    await userEvent.fill(field('kyc-bank'), 'Canara Bank');
+    await save();
+    await (await app.backend.request('/api/userkyc/update')).respond({ success: false, message: 'Refused.' });
+    await reopen(LOADED);
+    expect(field('kyc-bank').value).toBe('Canara Bank');
   });
 });

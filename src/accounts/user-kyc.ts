@@ -12,6 +12,7 @@ import { chosenId, lookupOptions } from '../backend/select';
 import type { UserKYCEntity } from './records';
 import { KYC_CHECKS, kycCode, kycReasons, type KycCheckedField } from '../../rules/kyc-checks';
 import { fieldReason, focusFirstRefused, reasonId } from '../common/field-reason';
+import { KeptEntries } from '../common/kept-entries';
 import '../styles/marketplace.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
@@ -58,8 +59,16 @@ export class UserKycScreen extends Screen {
   /** Why an entry is refused, shown under its field once a save was tried; each follows its field as it is edited. */
   @state() private reasons: Partial<Record<KycCheckedField, string>> = {};
 
+  /** What was typed survives a reload of the page, over the record loaded. */
+  private readonly keptEntries = new KeptEntries(
+    this,
+    () => 'user-kyc',
+    () => this.UserKYCEntity,
+  );
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.UserKYCEntity = { ...this.keptEntries.kept() };
     this.GetUserKYCDetail();
   }
 
@@ -80,7 +89,11 @@ export class UserKycScreen extends Screen {
         if (!isRecord(data)) throw new UnusableAnswer('a KYC record');
         // The account number is kept as its digits: an older record may hold it as a number.
         const { AccountNumber } = data;
-        this.UserKYCEntity = { ...data, AccountNumber: isSet(AccountNumber) ? String(AccountNumber) : AccountNumber };
+        this.UserKYCEntity = {
+          ...data,
+          AccountNumber: isSet(AccountNumber) ? String(AccountNumber) : AccountNumber,
+          ...this.keptEntries.kept(),
+        };
       },
       { busy: true },
     );
@@ -108,8 +121,12 @@ export class UserKycScreen extends Screen {
       kyc,
       (answer) => {
         this.versions.take(answer, false);
-        if (answer?.success) toaster.success(answer.message);
-        else toaster.error(answer?.message);
+        if (!answer?.success) {
+          toaster.error(answer?.message);
+          return;
+        }
+        toaster.success(answer.message);
+        this.keptEntries.drop();
       },
       {
         command: true,

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { adminSession, memberSession, mount, settle, setupApp, type SessionValues, type TestApp } from '../testing/app';
+import {
+  adminSession,
+  memberSession,
+  mount,
+  removeAsByReload,
+  settle,
+  setupApp,
+  type SessionValues,
+  type TestApp,
+} from '../testing/app';
 import { TYPED_MOBILES } from '../testing/typed-entries';
 import type { UserRegistrationForm } from './user-registration';
 import './user-registration';
@@ -304,6 +313,47 @@ describe('app-user-registration: update mode', () => {
     await query.respond({ TotalRecords: 0, UserList: [] });
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'Your profile could not be loaded.' }]);
     expect(app.overlayUp()).toBe(false);
+    expect(input('Full Name of the Person')!.value).toBe('');
+  });
+
+  it('names no field the profile does not show while it is not loaded, and loads it again when the connection returns', async () => {
+    app = setupApp({ session: memberSession() });
+    const { query } = await openProfile();
+    await query.fail();
+    await expect.element(page.getByRole('alert').filter({ hasText: 'Could not load.' })).toBeInTheDocument();
+    app.toasts.length = 0;
+    await submit();
+    expect(app.toasts).toEqual([
+      { kind: 'error', title: 'Validation Error !', message: 'Your profile could not be loaded.' },
+    ]);
+    expect(saveRequests(app)).toEqual([]);
+
+    window.dispatchEvent(new Event('online'));
+    await app.backend.respond('/api/user/userlist', { TotalRecords: 1, UserList: [PROFILE] });
+    expect(input('Full Name of the Person')!.value).toBe(PROFILE.Name);
+    await submit();
+    expect((await app.backend.request('/api/user/save')).json).toEqual(PROFILE);
+  });
+
+  it('puts back what was typed after a reload, never the password, and forgets it all on a successful save', async () => {
+    app = setupApp();
+    await open(app);
+    await fill(app, COMPLETE);
+    expect(JSON.stringify({ ...sessionStorage })).not.toContain(COMPLETE.Password);
+
+    removeAsByReload(form());
+    await open(app);
+    await app.backend.respond('/api/master/districts/1', DISTRICTS);
+    await app.backend.respond('/api/master/cities/11', CITIES);
+    expect(input('Full Name of the Person')!.value).toBe(COMPLETE.Name);
+    expect(select('Select City/ Tehsil')!.value).toBe('111');
+    expect(input('Password')!.value).toBe('');
+
+    await userEvent.fill(input('Password')!, COMPLETE.Password);
+    await submit();
+    await (await app.backend.request('/api/user/save')).respond({ success: true, message: 'Registered.' });
+    removeAsByReload(form());
+    await open(app);
     expect(input('Full Name of the Person')!.value).toBe('');
   });
 

@@ -10,6 +10,7 @@ import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../backend/select';
 import { idNumber, type Id } from '../common/ids';
 import { isPhoneLike, normalisedMobile } from '../../rules/entries';
+import { KeptEntries } from '../common/kept-entries';
 import {
   ADDRESS_MAX_LENGTH,
   EMAIL_MAX_LENGTH,
@@ -54,6 +55,8 @@ const NUMBER_READERS: Record<'Mobile' | 'Pincode', (text: string) => number | st
 };
 const VALIDATION_TITLE = 'Validation Error !';
 
+const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
+
 const blankUser = (): FormUser => ({ StateID: null, DistrictID: null, CityID: null });
 const isSet = (value: unknown) => value !== undefined && value !== null;
 const filled = (value: unknown) => isSet(value) && String(value) !== '';
@@ -78,6 +81,13 @@ export class UserRegistrationForm extends Screen {
   @state() IsUserTypeDDVisible = true;
   @state() emaildisabled = false;
   @state() phonedisabled = false;
+
+  /** What was typed survives a reload of the page (never the password). */
+  private readonly keptEntries = new KeptEntries(
+    this,
+    () => `user-registration.${this.appliedMode ?? 'new'}${this.standalone ? '.public' : ''}`,
+    () => this.UserEntity,
+  );
 
   /** What was typed in the number fields, shown as typed ("0…" included) while it still means the held number. */
   private typed: Partial<Record<'Mobile' | 'Pincode', string>> = {};
@@ -116,7 +126,17 @@ export class UserRegistrationForm extends Screen {
       this.GetUserDetail();
     } else {
       this.UserTypeCheck();
+      this.takeKeptEntries(this.UserEntity);
     }
+  }
+
+  /** Puts back over `user` what was typed before a reload, with the places its drop-downs need. */
+  private takeKeptEntries(user: FormUser): void {
+    const kept = this.keptEntries.kept();
+    if (!kept) return;
+    this.UserEntity = { ...user, ...kept };
+    this.LoadDistricts(this.UserEntity.StateID);
+    this.LoadCities(this.UserEntity.DistrictID);
   }
 
   LoadStates(): void {
@@ -151,7 +171,7 @@ export class UserRegistrationForm extends Screen {
         if (generation !== this.modeGeneration) return;
         const user = firstUserOf(answer);
         if (!user) {
-          toaster.error('Your profile could not be loaded.');
+          toaster.error(PROFILE_NOT_LOADED);
           return;
         }
         this.typed = {};
@@ -159,6 +179,10 @@ export class UserRegistrationForm extends Screen {
         this.UserEntity = user;
         // Without an e-mail the save cannot pass, so one may be given here.
         if (!filled(user.Email)) this.emaildisabled = false;
+        if (this.keptEntries.kept()) {
+          this.takeKeptEntries(user);
+          return;
+        }
         this.LoadDistricts(user.StateID);
         this.LoadCities(user.DistrictID);
       },
@@ -200,7 +224,8 @@ export class UserRegistrationForm extends Screen {
 
   SaveUser(): void {
     const { session, toaster, router } = this.services;
-    const refusal = this.validationMessage();
+    // Without the loaded profile there is nothing to update, and the rules would name fields the profile does not show.
+    const refusal = this.IsEditMode && !isSet(this.UserEntity.UserID) ? PROFILE_NOT_LOADED : this.validationMessage();
     if (refusal) {
       toaster.error(refusal, VALIDATION_TITLE);
       return;
@@ -215,6 +240,7 @@ export class UserRegistrationForm extends Screen {
         }
         toaster.success(answer.message);
         this.versions.take(answer, false);
+        this.keptEntries.drop();
         if (!filled(session.get(SessionKeys.UserID))) {
           router.fullReload('/login');
         } else if (!this.IsEditMode) {

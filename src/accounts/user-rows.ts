@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { ref, createRef } from 'lit/directives/ref.js';
@@ -45,6 +45,8 @@ function isRefusal(answer: unknown): answer is GenericResponse {
 export abstract class UserRowsScreen extends Screen {
   @state() UserFilterParam: UserFilterParam = {};
   @state() UserListResult: UserListResult = {};
+  /** What the last import did (the backend's counts), with its result file to download again. */
+  @state() importResult: { message: string; file: string } | null = null;
 
   /** Whether a row save raises the busy overlay. */
   protected abstract readonly saveBusy: boolean;
@@ -160,11 +162,18 @@ export abstract class UserRowsScreen extends Screen {
           this.services.toaster.error(answer.message);
           return;
         }
-        formDownload(withSegments(ApiEndpoints.USERS_DOWNLOAD_IMPORT_RESULT, String((answer as GenericResponse).data)));
+        const { message, data } = answer as GenericResponse;
+        const file = String(data);
+        this.importResult = { message: typeof message === 'string' ? message : '', file };
+        this.downloadImportResult(file);
         this.afterImport();
       },
       { busy: true, onFailure: clear, command: true },
     );
+  }
+
+  private downloadImportResult(file: string): void {
+    formDownload(withSegments(ApiEndpoints.USERS_DOWNLOAD_IMPORT_RESULT, file));
   }
 
   /** After a successful import: the own list is loaded again. */
@@ -178,7 +187,17 @@ export abstract class UserRowsScreen extends Screen {
 
   protected uploadControl(): TemplateResult {
     const captions = this.uploadCaptions;
-    return html`${this.uploadMenu.render(
+    const result = this.importResult;
+    return html`${
+        result
+          ? html`<p class="import-result" role="status">
+              ${result.message}
+              <button type="button" class="btn btn-link" @click=${() => this.downloadImportResult(result.file)}>
+                Download result file
+              </button>
+            </p>`
+          : nothing
+      }${this.uploadMenu.render(
         captions.menu,
         [
           { caption: captions.upload, run: () => this.chooser.value?.click() },

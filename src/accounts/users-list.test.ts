@@ -241,7 +241,11 @@ describe('app-users-list', () => {
       expect(upload.method).toBe('POST');
       expect(upload.form?.get('appendFile')).toBe(file);
       expect(app.overlayUp()).toBe(true);
-      await upload.respond({ success: true, message: '2 of 2 rows imported.', data: resultId });
+      await upload.respond({ success: true, message: `${resultId - 30} added, 1 refused.`, data: resultId });
+      // The counts stay on view, with the result file to download again.
+      await expect
+        .element(page.getByRole('status').filter({ hasText: 'refused' }))
+        .toHaveTextContent(`${resultId - 30} added, 1 refused. Download result file`);
       const reload = await app.backend.request('/api/user/userlist');
       expect(downloads.at(-1)).toMatchObject({ path: `/api/user/downloadErrorExcel/${resultId}` });
       // The download started before the reload was sent.
@@ -251,6 +255,9 @@ describe('app-users-list', () => {
       expect(chooser().value).toBe('');
     }
     expect(downloads).toHaveLength(2);
+    await page.getByRole('button', { name: 'Download result file' }).click();
+    expect(downloads.at(-1)).toMatchObject({ path: '/api/user/downloadErrorExcel/32' });
+    expect(downloads).toHaveLength(3);
   });
 
   it('sends nothing when the chooser is cancelled', async () => {

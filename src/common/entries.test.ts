@@ -47,6 +47,11 @@ describe('numbers as typed', () => {
     ['12.345', 'amount', undefined],
     ['.5', 'amount', undefined],
     ['Infinity', 'amount', undefined],
+    // A price the rules round themselves keeps every decimal typed.
+    ['0.125', 'price', 0.125],
+    ['1.005', 'price', 1.005],
+    ['1e3', 'price', undefined],
+    ['-1.5', 'price', undefined],
     ['25', 'whole', 25],
     ['2.5', 'whole', undefined],
     ['2.5', 'decimal', 2.5],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { memberSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { memberSession, mount, removeAsByReload, setupApp, settle, type TestApp } from '../testing/app';
 import { BRANDS, listingKit, PRODUCT_NAMES, PRODUCT_TYPES, savedListing } from './listing-test-kit';
 import type { SellerProductEntity } from './records';
 import { expectRefused } from '../testing/typed-entries';
@@ -32,6 +32,11 @@ async function open(
   kyc: unknown = { success: true, message: '', data: {} },
 ) {
   app = setupApp({ session: memberSession({ UserID: 12, StateID: 2 }) });
+  await answerOpening(listings, kyc);
+}
+
+/** Mounts the screen and answers its seven opening requests. */
+async function answerOpening(listings: SellerProductEntity[], kyc: unknown = { success: true, message: '', data: {} }) {
   await mount(app, 'app-distributor-products');
   await app.backend.respond('/api/master/producttypes', PRODUCT_TYPES);
   await app.backend.respond('/api/master/brands', BRANDS);
@@ -155,7 +160,10 @@ describe('app-distributor-products: the KYC gate', () => {
   it('disables only ADD NEW and shows the message; edit, switch and delete still work', async () => {
     await open([savedListing()], KYC_MISSING);
     expect(kit.button('ADD NEW').disabled).toBe(true);
-    expect(kit.screen().querySelector('.listing-gate')!.textContent).toBe(KYC_MISSING.message);
+    const gate = kit.screen().querySelector<HTMLAnchorElement>('.listing-gate')!;
+    expect(gate.textContent).toBe(KYC_MISSING.message);
+    // The message is the way to the screen where it is put right.
+    expect(gate.getAttribute('href')).toBe('/panel/kyc');
     expect(app.toasts).toEqual([]);
 
     await kit.click(kit.rowControl(0, 'Edit'));
@@ -301,11 +309,65 @@ describe('app-distributor-products: a new listing', () => {
   });
 });
 
+describe('app-distributor-products: a listing over a reload', () => {
+  /** The page loaded again in the same tab: the screen opens afresh. */
+  async function reload() {
+    removeAsByReload(kit.screen());
+    await answerOpening([]);
+  }
+
+  it('opens the dialog again with what was typed, until it is saved or closed', async () => {
+    await open([]);
+    await fillNewListing();
+    await kit.typeNumber('listing-price', '0.125');
+    await reload();
+    await app.backend.respond('/api/product/namelist', PRODUCT_NAMES);
+    await settle();
+    await kit.expectDialogOpen(true);
+    expect([
+      kit.input('listing-price').value,
+      kit.input('listing-final-price').value,
+      kit.select('listing-product').value,
+    ]).toEqual(['0.125', '5.63', '9']);
+
+    await kit.click(kit.button('Close'));
+    await reload();
+    await kit.expectDialogOpen(false);
+
+    await fillNewListing();
+    await kit.save();
+    await (await app.backend.request('/api/sellerproduct/save')).respond({ success: true, message: 'Saved.' });
+    await app.backend.respond('/api/sellerproduct/list/12', { success: true, message: '', data: [] });
+    await reload();
+    await kit.expectDialogOpen(false);
+  });
+});
+
 describe('app-distributor-products: numbers as typed', () => {
   it.each([
-    ['listing-price', '1e3', 'Enter the amount in plain digits with at most two decimals'],
-    ['listing-price', '-500', 'Enter the amount in plain digits with at most two decimals'],
-    ['listing-miscellaneous', '1,000', 'Enter the amount in plain digits with at most two decimals'],
+    // The rules' own cases: the sell price is worked out from every decimal typed, then rounded.
+    ['0.125', '0', '0.13'],
+    ['2.525', '0', '2.52'],
+    ['1.005', '0', '1'],
+    ['100', '0.125', '100.13'],
+  ])('works out %s + %s as the sell price %s and saves the figures as typed', async (price, misc, shown) => {
+    await open([]);
+    await fillNewListing();
+    await kit.typeNumber('listing-price', price);
+    await kit.typeNumber('listing-miscellaneous', misc);
+    expect(kit.input('listing-final-price').value).toBe(shown);
+    await kit.save();
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toMatchObject({
+      SellerPrice: Number(price),
+      Miscellaneous: Number(misc),
+      FinalPrice: Number(shown),
+    });
+  });
+
+  it.each([
+    ['listing-price', '1e3', 'Enter the amount in plain digits, such as 1500 or 1500.125'],
+    ['listing-price', '-500', 'Enter the amount in plain digits, such as 1500 or 1500.125'],
+    ['listing-miscellaneous', '1,000', 'Enter the amount in plain digits, such as 1500 or 1500.125'],
     ['listing-mrp', '0x10', 'Enter the amount in plain digits with at most two decimals'],
     ['listing-mop', '99.999', 'Enter the amount in plain digits with at most two decimals'],
     ['listing-quantity', '2.5', 'Enter a whole number in plain digits'],

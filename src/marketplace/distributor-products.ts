@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -9,7 +9,8 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
 import { chosenId, lookupOptions } from '../backend/select';
-import { recordOf, recordsOf } from '../shell/screen';
+import { isRecord, recordOf, recordsOf } from '../shell/screen';
+import { KeptEntries } from '../common/kept-entries';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
 import {
   PublishModes,
@@ -70,6 +71,38 @@ export class DistributorProductsScreen extends ListingScreen {
 
   private get userId(): number | null {
     return idNumber(this.services.session.get<Id>(SessionKeys.UserID));
+  }
+
+  /** The open listing dialog's entries outlive a reload of the page; closing it gives them up. */
+  private readonly keptEntries = new KeptEntries(
+    this,
+    () => 'listing',
+    () =>
+      this.listingDialog.isOpen
+        ? {
+            product: this.product,
+            criteria: this.productFilterCriteria,
+            states: this.SellerProductPublishStateEntityList,
+            districts: this.SellerProductPublishDistrictEntityList,
+          }
+        : null,
+  );
+
+  protected override firstUpdated(changed: PropertyValues<this>): void {
+    super.firstUpdated(changed);
+    const kept = this.keptEntries.kept();
+    if (!kept || !isRecord(kept.product)) return;
+    this.product = kept.product;
+    this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
+    const keptList = <T>(list: unknown): T[] => (Array.isArray(list) ? recordsOf<T>(list) : []);
+    this.SellerProductPublishStateEntityList = keptList(kept.states);
+    this.SellerProductPublishDistrictEntityList = keptList(kept.districts);
+    if (absent(this.product.SellerProductID)) this.loadProductNameList();
+    void this.listingDialog.open();
+  }
+
+  protected override listingClosed(): void {
+    this.keptEntries.drop();
   }
 
   override connectedCallback(): void {
@@ -219,7 +252,7 @@ export class DistributorProductsScreen extends ListingScreen {
               >
                 ADD NEW
               </button>
-              ${this.AddNewProductDisabledText ? html`<small class="text-danger listing-gate">${this.AddNewProductDisabledText}</small>` : nothing}
+              ${this.AddNewProductDisabledText ? this.kycGate(this.AddNewProductDisabledText) : nothing}
             </div>
           </div>
           ${this.listingTable({ caption: 'Active', isOn: (row) => !!row.IsActive, onChange: (row) => this.updateProduct(row) })}
@@ -258,19 +291,26 @@ export class DistributorProductsScreen extends ListingScreen {
     </div>`;
   }
 
+  /** Why ADD NEW is off; it leads to the KYC screen, where it is put right. */
+  private kycGate(text: string): TemplateResult {
+    return html`<a class="text-danger listing-gate" href="/panel/kyc">${text}</a>`;
+  }
+
   private scopeDialogTemplate() {
     const states = this.scopeMode === PublishModes.SelectedStates;
     return html`<dialog class="app-dialog scope-dialog" ${this.scopeDialog.ref} aria-labelledby="scope-title">
       <div class="app-dialog-header">
         <div class="scope-title">
           <h2 id="scope-title">${this.selectedPublishMode}</h2>
-          <input
-            class="form-check-input scope-select-all"
-            type="checkbox"
-            aria-label="Select all"
-            .checked=${live(this.selectAllCheckbox)}
-            @change=${(event: Event) => this.SelectAll((event.target as HTMLInputElement).checked)}
-          />
+          <label class="check-target">
+            <input
+              class="form-check-input scope-select-all"
+              type="checkbox"
+              aria-label="Select all"
+              .checked=${live(this.selectAllCheckbox)}
+              @change=${(event: Event) => this.SelectAll((event.target as HTMLInputElement).checked)}
+            />
+          </label>
         </div>
         <button
           type="button"

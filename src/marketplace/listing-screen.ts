@@ -62,17 +62,21 @@ export abstract class ListingScreen extends Screen {
   @state() product: SellerProductEntity = {};
   @state() productFilterCriteria: ProductFilterCriteria = {};
 
-  protected readonly listingDialog = new DialogController(this);
+  protected readonly listingDialog = new DialogController(this, () => this.listingClosed());
   /** The version each listing was loaded at: a save from an older one is refused and the list reloaded. */
   protected readonly versions = new RowVersions();
   protected readonly numbers = new NumberEntries<NumberKey>(this, {
-    SellerPrice: 'amount',
-    Miscellaneous: 'amount',
+    // The sell price is worked out from these and rounded by the rules: any number of decimals.
+    SellerPrice: 'price',
+    Miscellaneous: 'price',
     Quantity: 'whole',
     MOP: 'amount',
     MRP: 'amount',
     ServiceChargePercentage: 'decimal',
   });
+
+  /** The listing dialog closed: saved, given up, or its screen left. */
+  protected listingClosed(): void {}
 
   /** The service charge the sell price is computed with. */
   protected abstract get percentage(): number | null | undefined;

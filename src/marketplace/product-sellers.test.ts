@@ -217,6 +217,10 @@ describe('app-product-sellers', () => {
     await open(app, [offer()], flags);
     await choose();
     if (days !== '10') await userEvent.selectOptions(creditDaysSelect(), days);
+    // The card says why before the tap, and its button is described by that.
+    const hint = card(mode).querySelector('.mode-refusal');
+    expect(hint?.textContent ?? null).toBe(refusal);
+    expect(placeButton(mode).getAttribute('aria-describedby')).toBe(hint?.id ?? null);
     await userEvent.click(placeButton(mode));
     await settle();
     const placed = app.backend.requests.filter((request) => request.url === PLACE_URL);

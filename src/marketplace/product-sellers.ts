@@ -290,6 +290,11 @@ export class ProductSellersScreen extends Screen {
 
   private modeCard(key: string, heading: string, amount: number, mode: PaymentMode, rows: Row[]): TemplateResult {
     const titleId = `mode-${key}-title`;
+    // Said on the card before the tap; the tap still gives the same refusal as its message.
+    const refusal = this.UserEntity ? paymentRefusal(this.UserEntity, mode, this.SelectedCreditDays) : null;
+    const refusalId = `mode-${key}-refusal`;
+    const hint = refusal ? refusalId : nothing;
+    const order = () => this.placeorder(mode);
     return html`<section class="card mode-card mode-${key}" aria-labelledby=${titleId}>
       ${mode === 'PPM' ? html`<span class="mode-ribbon">SAVE ${plainNumber(this.PODChargePercentage)}%</span>` : nothing}
       <div class="card-body">
@@ -304,8 +309,9 @@ export class ProductSellersScreen extends Screen {
               </div>`,
           )}
         </dl>
+        ${refusal ? html`<p class="mode-refusal" id=${refusalId}>${refusal}</p>` : nothing}
         <div class="mode-buttons">
-          <button type="button" class="btn btn-primary" @click=${() => this.placeorder(mode)}>PLACE ORDER</button>
+          <button type="button" class="btn btn-primary" aria-describedby=${hint} @click=${order}>PLACE ORDER</button>
           <button type="button" class="btn btn-outline-secondary" disabled>ADD TO CART</button>
         </div>
       </div>

@@ -27,6 +27,24 @@ const CARD_BRANDS: ReadonlyArray<[string, string]> = [
   [amexPicture, 'American Express'],
 ];
 
+/**
+ * The order lines' columns: caption and cell. On a phone each line is a card whose cells
+ * stand under these captions; printed, they are the table's header.
+ */
+const LINE_COLUMNS: ReadonlyArray<[string, (item: OrderItem, index: number) => unknown]> = [
+  ['S.No.', (_item, index) => index + 1],
+  ['Product', (item) => shown(item.ProductName)],
+  ['Seller Price(₹) (incl. GST)', (item) => shown(item.SellerPrice)],
+  ['Service Charge(%)', (item) => shown(item.ServiceChargePercentage)],
+  ['Other(₹)', (item) => shown(item.Miscellaneous)],
+  ['Sell Price(₹)', (item) => shown(item.FinalPrice)],
+  ['POD Charges(₹)', (item) => shown(item.PODCharges)],
+  ['POC Charges(₹)', (item) => shown(item.POCCharges)],
+  ['Credit Days', (item) => shown(item.CreditDays)],
+  ['Qty', (item) => shown(item.Quantity)],
+  ['Total(₹)', (item) => shown(item.GrandTotal)],
+];
+
 /** Rounds the figures the purchase order shows rounded; the others stay as received. */
 function roundForDisplay(order: OrderDetails): void {
   for (const item of order.OrderItems ?? []) {
@@ -107,17 +125,7 @@ export class InvoiceScreen extends Screen {
 
   private line(item: OrderItem, index: number): TemplateResult {
     return html`<tr>
-      <td>${index + 1}</td>
-      <td>${shown(item.ProductName)}</td>
-      <td>${shown(item.SellerPrice)}</td>
-      <td>${shown(item.ServiceChargePercentage)}</td>
-      <td>${shown(item.Miscellaneous)}</td>
-      <td>${shown(item.FinalPrice)}</td>
-      <td>${shown(item.PODCharges)}</td>
-      <td>${shown(item.POCCharges)}</td>
-      <td>${shown(item.CreditDays)}</td>
-      <td>${shown(item.Quantity)}</td>
-      <td>${shown(item.GrandTotal)}</td>
+      ${LINE_COLUMNS.map(([caption, value]) => html`<td data-label=${caption}>${value(item, index)}</td>`)}
     </tr>`;
   }
 
@@ -139,17 +147,7 @@ export class InvoiceScreen extends Screen {
           <table class="table table-striped invoice-lines">
             <thead>
               <tr>
-                <th>S.No.</th>
-                <th>Product</th>
-                <th>Seller Price(₹) (incl. GST)</th>
-                <th>Service Charge(%)</th>
-                <th>Other(₹)</th>
-                <th>Sell Price(₹)</th>
-                <th>POD Charges(₹)</th>
-                <th>POC Charges(₹)</th>
-                <th>Credit Days</th>
-                <th>Qty</th>
-                <th>Total(₹)</th>
+                ${LINE_COLUMNS.map(([caption]) => html`<th>${caption}</th>`)}
               </tr>
             </thead>
             <tbody>

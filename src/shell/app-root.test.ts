@@ -32,6 +32,38 @@ describe('app-root', () => {
     history.replaceState(null, '', start);
   });
 
+  it('opens a screen whose code did not arrive again by itself when the connection returns', async () => {
+    app = setupApp();
+    let attempts = 0;
+    const router = new Router();
+    router.current = {
+      path: '/somewhere',
+      frame: null,
+      params: {},
+      entry: {
+        path: '/somewhere',
+        screen: 'app-not-found',
+        frame: null,
+        load: async () => {
+          if (attempts++ === 0) throw new TypeError('Failed to fetch dynamically imported module');
+        },
+      } as unknown as NonNullable<typeof router.current>['entry'],
+    };
+    provideServices({ ...services, router });
+    root = document.createElement('app-root');
+    document.body.append(root);
+    await until(() => app.toasts.length > 0);
+    expect(app.toasts.map((toast) => toast.message)).toEqual(['This page could not be opened. Please try again.']);
+    expect(root.querySelector('app-not-found')).toBeNull();
+
+    window.dispatchEvent(new Event('online'));
+    await until(() => !!root.querySelector('app-not-found'));
+    expect(attempts).toBe(2);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(attempts).toBe(2);
+  });
+
   it('keeps the frame while moving between its children and drops it on leaving', async () => {
     const router = open(memberSession());
     router.navigate('/panel/wallet');

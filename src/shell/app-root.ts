@@ -20,6 +20,11 @@ export class AppRoot extends LitElement {
   private frame: AppFrame | null = null;
   private generation = 0;
   private unsubscribe: (() => void) | null = null;
+  /** The route whose screen could not be opened (its code did not arrive): opened again when the connection returns. */
+  private failedRoute: ResolvedRoute | null = null;
+  private readonly onOnline = () => {
+    if (this.failedRoute) void this.show(this.failedRoute);
+  };
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -34,6 +39,7 @@ export class AppRoot extends LitElement {
     toaster.toaster = services.toaster;
     this.replaceChildren(this.content, overlay, toaster);
     this.addEventListener('click', this.followLink);
+    window.addEventListener('online', this.onOnline);
     this.unsubscribe = services.router.subscribe((route) => void this.show(route));
     if (services.router.current) void this.show(services.router.current);
   }
@@ -41,6 +47,7 @@ export class AppRoot extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('click', this.followLink);
+    window.removeEventListener('online', this.onOnline);
     this.unsubscribe?.();
   }
 
@@ -65,6 +72,7 @@ export class AppRoot extends LitElement {
 
   private async show(route: ResolvedRoute): Promise<void> {
     const generation = ++this.generation;
+    this.failedRoute = null;
     // What went wrong on the screen being left is not news on the next one; toasts carried
     // over a full reload come after the first screen and stay.
     if (generation > 1) services.toaster.dismissErrors();
@@ -93,7 +101,9 @@ export class AppRoot extends LitElement {
       window.scrollTo(0, 0);
     } catch (failure) {
       diagnosticLog.write(`navigation to ${route.path} failed`, failure);
-      if (generation === this.generation) services.toaster.error('This page could not be opened. Please try again.');
+      if (generation !== this.generation) return;
+      this.failedRoute = route;
+      services.toaster.error('This page could not be opened. Please try again.');
     }
     if (generation === this.generation) this.dispatchEvent(new Event(SCREEN_SHOWN, { bubbles: true }));
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { dataRecordsOf, numberOf, Screen, UNREADABLE_ANSWER, UnusableAnswer } from './screen';
+import { page } from 'vitest/browser';
 import { mount, settle, setupApp, type TestApp } from '../testing/app';
 
 /** A screen with two overlapping busy requests and one quiet one. */
@@ -39,6 +40,80 @@ class LongList extends Screen {
     );
   }
 }
+
+/** A screen with an opening load, and a later load and command sent by taps. */
+@customElement('test-recovering')
+class Recovering extends Screen {
+  @state() profile: unknown = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.get('/api/profile', (answer) => (this.profile = answer), { busy: true });
+  }
+
+  later(): void {
+    this.get('/api/search', () => {});
+    this.post('/api/save', { a: 1 }, () => {}, { command: true });
+  }
+
+  override render() {
+    return html`<h1>Profile</h1>
+      <p>${String(this.profile)}</p>`;
+  }
+}
+
+describe('a screen whose opening load failed', () => {
+  let app: TestApp;
+  afterEach(() => app.cleanup());
+
+  const failure = () => page.getByRole('alert').filter({ hasText: 'Could not load.' });
+  const sent = (url: string) => app.backend.requests.filter((request) => request.url === url).length;
+
+  it.each([
+    ['Retry is tapped', () => page.getByRole('button', { name: 'Retry' }).click()],
+    ['the connection returns', async () => void window.dispatchEvent(new Event('online'))],
+  ])('says "Could not load. Retry" in place and loads again when %s', async (_when, recover) => {
+    app = setupApp();
+    const screen = await mount<Recovering>(app, 'test-recovering');
+    await (await app.backend.request('/api/profile')).fail();
+    await expect.element(failure()).toHaveTextContent('Could not load. Retry');
+    expect(app.overlayUp()).toBe(false);
+
+    await recover();
+    await settle();
+    expect(sent('/api/profile')).toBe(2);
+    await app.backend.respond('/api/profile', 'Asha');
+    expect(screen.querySelector('p')!.textContent).toBe('Asha');
+    await expect.element(failure()).not.toBeInTheDocument();
+  });
+
+  it('says it again when the retry fails too, and sends only the opening loads again', async () => {
+    app = setupApp();
+    const screen = await mount<Recovering>(app, 'test-recovering');
+    await (await app.backend.request('/api/profile')).fail();
+    screen.later();
+    await (await app.backend.request('/api/search')).fail();
+    await (await app.backend.request('/api/save')).fail();
+
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    await (await app.backend.request('/api/profile')).fail();
+    await expect.element(failure()).toBeInTheDocument();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect([sent('/api/profile'), sent('/api/search'), sent('/api/save')]).toEqual([3, 1, 1]);
+  });
+
+  it('stays quiet once left', async () => {
+    app = setupApp();
+    const screen = await mount<Recovering>(app, 'test-recovering');
+    await (await app.backend.request('/api/profile')).fail();
+    screen.remove();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(sent('/api/profile')).toBe(1);
+  });
+});
 
 describe('Screen requests', () => {
   let app: TestApp;

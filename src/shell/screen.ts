@@ -7,6 +7,10 @@ import { diagnosticLog } from '../common/diagnostic-log';
 import { holdControls } from '../common/held-controls';
 import type { GenericResponse } from '../backend/generic-response';
 
+/** Shown in place of a screen whose opening load failed, with a button that sends it again. */
+export const LOAD_FAILED = 'Could not load.';
+export const RETRY = 'Retry';
+
 /** The toast for an answer that arrived but cannot be used. */
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read.';
 
@@ -88,9 +92,22 @@ export abstract class Screen extends LitElement {
   @property({ attribute: false }) params: RouteParams = {};
   @state() loading = false;
 
+  /**
+   * A screen shows "Could not load. Retry" where its opening load failed; frames and menus,
+   * which sit around the screens, set this false and only load again when the connection returns.
+   */
+  protected readonly recoversInPlace: boolean = true;
+
   private left = false;
   /** Commands sent and not yet answered, by method, URL and body. */
   private readonly commandsInFlight = new Set<string>();
+  /** True while the element opens: what it requests now is its opening load. */
+  private opening = false;
+  /** The opening loads that failed, each to be sent again. */
+  private readonly failedLoads = new Set<() => void>();
+  private loadFailure: HTMLElement | null = null;
+  /** The connection is back: whatever failed to load is sent again. */
+  private readonly onOnline = () => this.reload();
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -102,13 +119,50 @@ export abstract class Screen extends LitElement {
 
   override connectedCallback(): void {
     this.left = false;
+    this.opening = true;
     super.connectedCallback();
+    window.addEventListener('online', this.onOnline);
+    // The loads sent from connectedCallback and the first render are the opening ones.
+    void this.updateComplete.then(() => (this.opening = false));
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.left = true;
     services.overlay?.set(this, false);
+    window.removeEventListener('online', this.onOnline);
+  }
+
+  /** Sends every failed opening load again. */
+  protected reload(): void {
+    const loads = [...this.failedLoads];
+    this.failedLoads.clear();
+    this.showLoadFailure();
+    for (const load of loads) load();
+  }
+
+  /** The line in place of what could not be loaded; it goes once nothing is left to load again. */
+  private showLoadFailure(): void {
+    if (!this.recoversInPlace) return;
+    if (this.failedLoads.size === 0) {
+      this.loadFailure?.remove();
+      this.loadFailure = null;
+      return;
+    }
+    if (this.loadFailure?.isConnected) return;
+    const line = document.createElement('div');
+    line.className = 'load-failed';
+    line.setAttribute('role', 'alert');
+    const retry = Object.assign(document.createElement('button'), {
+      type: 'button',
+      className: 'btn btn-outline-primary btn-sm',
+      textContent: RETRY,
+    });
+    retry.addEventListener('click', () => this.reload());
+    line.append(`${LOAD_FAILED} `, retry);
+    // Before the part the template renders, which leaves nodes outside it alone.
+    this.prepend(line);
+    this.loadFailure = line;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -154,28 +208,41 @@ export abstract class Screen extends LitElement {
   }
 
   protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
-    this.track(
-      `GET ${url}`,
-      (idempotent) =>
-        services.http.get<T>(url, { idempotent, version: options.version, preview: this.previewer(onAnswer, options) }),
-      onAnswer,
-      options,
-    );
+    const load = (again?: () => void) =>
+      this.track(
+        `GET ${url}`,
+        (idempotent) =>
+          services.http.get<T>(url, {
+            idempotent,
+            version: options.version,
+            preview: this.previewer(onAnswer, options),
+          }),
+        onAnswer,
+        options,
+        again,
+      );
+    const loadAgain = () => load(loadAgain);
+    load(this.opening ? loadAgain : undefined);
   }
 
   protected post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     const sent = options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '';
-    this.track(
-      sent,
-      (idempotent) =>
-        services.http.post<T>(url, body, {
-          idempotent,
-          version: options.version,
-          preview: this.previewer(onAnswer, options),
-        }),
-      onAnswer,
-      options,
-    );
+    const load = (again?: () => void) =>
+      this.track(
+        sent,
+        (idempotent) =>
+          services.http.post<T>(url, body, {
+            idempotent,
+            version: options.version,
+            preview: this.previewer(onAnswer, options),
+          }),
+        onAnswer,
+        options,
+        again,
+      );
+    // A command is never sent again by itself; a list asked for on opening is.
+    const loadAgain = () => load(loadAgain);
+    load(this.opening && !options.command ? loadAgain : undefined);
   }
 
   protected postFile<T>(
@@ -205,6 +272,8 @@ export abstract class Screen extends LitElement {
     send: (idempotent: boolean) => Promise<T>,
     onAnswer: (answer: T) => void,
     options: RequestOptions,
+    /** An opening load: sent again by Retry or when the connection returns, should it fail. */
+    loadAgain?: () => void,
   ): void {
     let done = () => {};
     if (options.command) {
@@ -239,6 +308,10 @@ export abstract class Screen extends LitElement {
         services.toaster.error(text);
         options.onFailure?.(text);
         if (failure instanceof StaleRecord) options.onConflict?.();
+        if (loadAgain) {
+          this.failedLoads.add(loadAgain);
+          this.showLoadFailure();
+        }
       },
     );
   }

@@ -1,4 +1,5 @@
 import { html, type PropertyValues, type TemplateResult } from 'lit';
+import { dropKeptEntries } from '../common/kept-entries';
 import { property } from 'lit/decorators.js';
 import { Screen } from './screen';
 import { DropdownMenu, isPlainClick, type DropdownEntry } from '../common/dropdown-menu';
@@ -91,6 +92,8 @@ export interface MenuSectionDefinition {
  * size button, account drop-down), the access check made once, SideBarMenu, MenuToggle and logout.
  */
 export abstract class SideMenu extends Screen {
+  /** Around the screens: it loads again when the connection returns, without a line of its own. */
+  protected override readonly recoversInPlace = false;
   /** Mirrors the page's menu size for the frame's layout. */
   @property({ reflect: true, attribute: 'menu-size' }) menuSize: MenuSize = pageMenuSize;
 
@@ -170,6 +173,7 @@ export abstract class SideMenu extends Screen {
     }
     this.loading = false;
     this.services.session.clear();
+    dropKeptEntries();
     this.navigate('/login');
   }
 

@@ -8,6 +8,7 @@ import { BusyOverlay } from '../shell/busy-overlay';
 import { Router, type ResolvedRoute } from '../shell/router';
 import { provideServices } from '../shell/services';
 import { mergeConfig, type AppConfig } from '../shell/config';
+import { dropKeptEntries } from '../common/kept-entries';
 import '../shell/toaster';
 import '../shell/busy-overlay';
 // The route table, as the start sequence defines it.
@@ -92,10 +93,11 @@ let current: TestApp | null = null;
 /** Fresh services over a fake backend, with the toaster and overlay on the page. */
 export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
   current?.cleanup();
-  // What a screen kept with the history entry belongs to the test that kept it.
+  // What a screen kept with the history entry, or of its form's entries, belongs to the test that kept it.
   history.replaceState(null, '', location.href);
   // A test clicks a control again as soon as its command is answered; the double-tap hold has its own tests.
   holdAfterAnswer(0);
+  dropKeptEntries();
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
@@ -151,6 +153,17 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   };
   current = app;
   return app;
+}
+
+/**
+ * Takes a screen off the page as a reload does: the page goes away without the screen being
+ * left, so the tab's session storage stays as it was.
+ */
+export function removeAsByReload(element: Element): void {
+  const storage = Object.entries(sessionStorage);
+  element.remove();
+  sessionStorage.clear();
+  for (const [key, value] of storage) sessionStorage.setItem(key, value);
 }
 
 /** Mounts a screen with route parameters and waits for its first render. */
