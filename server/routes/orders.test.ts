@@ -126,8 +126,9 @@ describe('placing an order', () => {
     [100, 0, 0, 'POC', '10', 3, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 309 }],
     [100, 0, 0, 'POC', '20', 3, { PODCharges: 0, POCCharges: 4, CreditDays: 20, GrandTotal: 312 }],
     [100, 0, 0, 'POC', 30, 3, { PODCharges: 0, POCCharges: 5, CreditDays: 30, GrandTotal: 315 }],
-    [99.99, 0, 0, 'POC', '10', 1, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 103 }],
-    [99.99, 0, 0, 'PPM', '10', 1, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 100 }],
+    // The unit charge is rounded to the paisa (2.9997 → 3); the line is not rounded to rupees.
+    [99.99, 0, 0, 'POC', '10', 1, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 102.99 }],
+    [99.99, 0, 0, 'PPM', '10', 1, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 99.99 }],
     [
       100,
       5,
@@ -204,6 +205,48 @@ describe('placing an order', () => {
     });
   });
 
+  it.each([
+    // listing, mode, quantities of the lines → total in paise, debited from the wallet under PPM
+    ['one line of 50 at ₹10.49', { SellerPrice: 10.49 }, 'PPM', [50], 52450],
+    ['50 lines of 1 at ₹10.49', { SellerPrice: 10.49 }, 'PPM', Array(50).fill(1), 52450],
+    ['25 lines of 2 at ₹10.49', { SellerPrice: 10.49 }, 'PPM', Array(25).fill(2), 52450],
+    ['one unit at ₹0.49', { SellerPrice: 0.49 }, 'PPM', [1], 49],
+    // 5 % of ₹10.49 is ₹0.52 a unit (the double of 0.5245 lies below the tie).
+    ['50 lines of 1 at ₹10.49 on 30 days’ credit', { SellerPrice: 10.49 }, 'POC', Array(50).fill(1), 55050],
+    ['1,001 units at ₹1e9 paid to the seller', { SellerPrice: 1e9, Quantity: 2000 }, 'POD', [1001], 1001e11],
+  ])('charges %s exactly, as the books show it', async (_case, listingFigures, mode, quantities, totalPaise) => {
+    const buyer = userOf('MasterDistributor');
+    await server.change((data) => {
+      // A wallet that holds the order, whatever the seed gave it.
+      data.walletTransactions.push({
+        WalletTransactionID: allocateId(data, 'walletTransactions'),
+        UserID: buyer.UserID,
+        amountPaise: 100_000_00,
+        balancePaise: 100_000_00,
+        Date: '2026-01-01T00:00:00',
+        Description: 'Test funds',
+      });
+    });
+    const listing = await addListing({ Quantity: 100, ...listingFigures });
+    const before = await balancePaise(server.db, buyer.UserID);
+    const answer = await place(
+      'MasterDistributor',
+      quantities.map((Quantity) => line(listing, { PaymentMode: mode, CreditDays: '30', Quantity })),
+    );
+    expect(answer.json).toMatchObject({ success: true });
+    const data = await server.data();
+    const order = data.orders.find((entry) => entry.PONumber === answer.json.data)!;
+    const items = data.orderItems.filter((item) => item.OrderID === order.OrderID);
+    expect(order.totalPaise).toBe(totalPaise);
+    expect(items.reduce((sum, item) => sum + item.grandTotalPaise, 0)).toBe(totalPaise);
+    const debit = data.walletTransactions.find((entry) => entry.WalletTransactionID === order.WalletTransactionID);
+    expect(debit?.amountPaise ?? 0).toBe(mode === 'PPM' ? -totalPaise : 0);
+    expect(await balancePaise(server.db, buyer.UserID)).toBe(before + (debit?.amountPaise ?? 0));
+    const cookie = await server.signInAs('MasterDistributor');
+    const details = (await server.call(cookie, 'GET', `/api/order/details/${answer.json.data}`)).json;
+    expect(details.TotalAmount).toBe(totalPaise / 100);
+  });
+
   it('takes the units of several lines off their own listings, and no other', async () => {
     const first = await addListing({ Quantity: 10, SellerPrice: 100 });
     const second = await addListing({ Quantity: 7, SellerPrice: 250 });
@@ -274,6 +317,20 @@ describe('placing an order', () => {
       'a wallet balance below the grand total',
       'Retailer',
       async () => [line(await addListing({ SellerPrice: 1_000_000 }), { PaymentMode: 'PPM' })],
+      'Your wallet balance is too low for this order.',
+    ],
+    [
+      'a total beyond what the ledger holds',
+      'MasterDistributor',
+      async () => [line(await addListing({ SellerPrice: 1e9, Quantity: 1e9 }), { Quantity: 1e9 })],
+      'The total of this order is more than the marketplace can record. Please order fewer units.',
+    ],
+    [
+      'a pre-paid total of 1,001 × ₹1e9 above the wallet',
+      'MasterDistributor',
+      async () => [
+        line(await addListing({ SellerPrice: 1e9, Quantity: 2000 }), { PaymentMode: 'PPM', Quantity: 1001 }),
+      ],
       'Your wallet balance is too low for this order.',
     ],
     [

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rupeesToPaise, textOf } from '../http';
 import { isAdmin } from '../auth';
-import { entryAfter, lockedBalancePaise, nowText } from '../ledger';
+import { entryAfter, ledgerSum, lockedBalancePaise, nowText } from '../ledger';
 import { findUser } from '../users';
 import { offeredTo, placeOf, stockListings, type BuyerPlace } from '../offers';
 import { prepared, preparedShapes } from '../db/prepared';
@@ -46,9 +46,14 @@ export interface OrderLine {
 /** A line of an order being placed, with the name of the listing's product. */
 type NamedLine = OrderLine & { productName: string };
 
+export const ORDER_TOO_LARGE =
+  'The total of this order is more than the marketplace can record. Please order fewer units.';
+
 /**
  * One line of an order with every figure computed from the listing; a refusal when fewer
- * than the units asked for are `available`.
+ * than the units asked for are `available`. The unit price and the unit charge are the
+ * figures the purchase order shows to the paisa; the line's total is their exact product with
+ * the quantity, so no line is rounded and an order costs the same however its units are split.
  */
 export function orderItemOf(
   OrderID: number,
@@ -60,7 +65,10 @@ export function orderItemOf(
   if (quantity > available)
     throw new Refusal(`Only ${available} ${available === 1 ? 'unit is' : 'units are'} available from this seller.`);
   const finalPrice = unitPriceOf(listing);
-  const amounts = lineAmountsOf(mode, finalPrice, quantity, creditDays);
+  const charges = lineAmountsOf(mode, finalPrice, quantity, creditDays);
+  const finalPricePaise = paiseOf(finalPrice);
+  const podChargesPaise = paiseOf(charges.PODCharges);
+  const pocChargesPaise = paiseOf(charges.POCCharges);
   return {
     OrderID,
     SellerProductID: listing.SellerProductID,
@@ -69,12 +77,15 @@ export function orderItemOf(
     sellerPricePaise: paiseOf(listing.SellerPrice),
     ServiceChargePercentage: listing.ServiceChargePercentage,
     miscellaneousPaise: paiseOf(listing.Miscellaneous),
-    finalPricePaise: paiseOf(finalPrice),
-    podChargesPaise: paiseOf(amounts.PODCharges),
-    pocChargesPaise: paiseOf(amounts.POCCharges),
+    finalPricePaise,
+    podChargesPaise,
+    pocChargesPaise,
     CreditDays: mode === 'POC' ? creditDays : 0,
     Quantity: quantity,
-    grandTotalPaise: paiseOf(amounts.GrandTotal),
+    grandTotalPaise: ledgerSum(
+      [BigInt(finalPricePaise + podChargesPaise + pocChargesPaise) * BigInt(quantity)],
+      ORDER_TOO_LARGE,
+    ),
   };
 }
 
@@ -99,7 +110,10 @@ export async function addOrder(
     left.set(line.listing.SellerProductID, available - line.quantity);
     return item;
   });
-  const totalPaise = items.reduce((sum, item) => sum + item.grandTotalPaise, 0);
+  const totalPaise = ledgerSum(
+    items.map((item) => BigInt(item.grandTotalPaise)),
+    ORDER_TOO_LARGE,
+  );
   const order: Placement['order'] = {
     OrderID,
     PONumber,
@@ -214,8 +228,11 @@ const placement = preparedShapes((lineCount: number) => (db, placed: Placement) 
     );
 });
 
+/** A listing's figure in paise; one too large to count exactly is refused, never taken as 0. */
 function paiseOf(rupees: number): number {
-  return rupeesToPaise(rupees) ?? 0;
+  const paise = rupeesToPaise(rupees);
+  if (paise === null) throw new Refusal(ORDER_TOO_LARGE);
+  return paise;
 }
 
 export const BUYING_CLOSED =
