@@ -9,7 +9,7 @@ import { offeredTo, placeOf, stockListings, type BuyerPlace } from '../offers';
 import { prepared, preparedShapes } from '../db/prepared';
 import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } from '../records';
 import type { Db, NewRow, Row } from '../db/schema';
-import { transact } from '../db/transact';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { nameIn, subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../src/marketplace/final-price';
 import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../src/orders/pricing';
@@ -441,14 +441,14 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
     },
   );
 
-  app.post('/order/place', { schema: { body: orderLines } }, async (request) => {
+  app.post('/order/place', { schema: { body: orderLines }, config: ANSWERED_INSIDE }, async (request, reply) => {
     const caller = await sessions.requireUser(request);
     // The buyer as the session found them: their row is locked (for a pre-paid order) only by the wallet's debit.
-    const order = await transact(db, async (trx) => {
+    return answerCommand(request, reply, db, async (trx) => {
       const { mode, lines } = await readOrderLines(trx, reference, caller, request.body);
-      return addOrder(trx, caller, mode, lines);
+      const order = await addOrder(trx, caller, mode, lines);
+      return ok(`Order ${order.PONumber} placed.`, order.PONumber);
     });
-    return ok(`Order ${order.PONumber} placed.`, order.PONumber);
   });
 
   app.get<{ Params: { ponumber: string } }>(
