@@ -234,7 +234,11 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
         expect(attempt).toBeLessThan(100);
         const answer = await place(key);
         if (answer.status === 200 && answer.json.success === true) placed.set(key, answer.json.data);
-        else await sleep(100);
+        else {
+          // Not "still being carried out": a request the outage ended holds its key no longer.
+          expect(answer).toEqual({ status: 503, json: { error: UNAVAILABLE_MESSAGE } });
+          await sleep(100);
+        }
       }
     }
     expect(placed.size).toBe(BURST);
