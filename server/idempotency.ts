@@ -80,9 +80,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     answeredInside?: boolean;
   }
-}
-
-declare module 'fastify' {
   interface FastifyRequest {
     idempotencyClaim?: Claimed;
   }
