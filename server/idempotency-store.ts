@@ -65,6 +65,15 @@ export class DatabaseIdempotencyStore implements IdempotencyStore {
     return claimOf(entry);
   }
 
+  async keep(scope: string, key: string, fingerprint: string, answer: StoredAnswer, now: number): Promise<void> {
+    await this.dropStale(this.db, scope, key, now);
+    await this.db
+      .insertInto('idempotency_keys')
+      .values({ scope, key, fingerprint, created: now, ...answer })
+      .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
+      .execute();
+  }
+
   async find(scope: string, key: string, now: number): Promise<Exclude<Claim, { state: 'claimed' }> | null> {
     await this.dropStale(this.db, scope, key, now);
     const entry = await this.db

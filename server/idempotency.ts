@@ -45,6 +45,8 @@ export interface IdempotencyStore {
   complete(scope: string, key: string, answer: StoredAnswer, trx?: Tx): Promise<void>;
   /** Gives the key up: the request ended without an answer worth repeating. */
   release(scope: string, key: string): Promise<void>;
+  /** Keeps the answer of a request that took no key, unless another request took it meanwhile. */
+  keep(scope: string, key: string, fingerprint: string, answer: StoredAnswer, now: number): Promise<void>;
   /** What an earlier request with the key did, without taking it; null when it is free. */
   find(scope: string, key: string, now: number): Promise<Exclude<Claim, { state: 'claimed' }> | null>;
 }
@@ -192,10 +194,9 @@ export function installIdempotency(
     // Keeping an answer is a courtesy to the retry: failing it (the database away) must not change this answer.
     await settle(request, async () => {
       if (keep && claimed.inside) {
-        // Nothing was committed (a refusal): the answer is kept on its own, unless the key was taken meanwhile.
-        const claim = await claimed.store.claim(claimed.scope, claimed.key, claimed.fingerprint, Date.now());
-        if (claim.state === 'claimed')
-          await claimed.store.complete(claimed.scope, claimed.key, { status: reply.statusCode, contentType, body });
+        // Nothing was committed (a refusal): the answer is kept on its own.
+        const answer = { status: reply.statusCode, contentType, body };
+        await claimed.store.keep(claimed.scope, claimed.key, claimed.fingerprint, answer, Date.now());
       } else if (keep) {
         await claimed.store.complete(claimed.scope, claimed.key, { status: reply.statusCode, contentType, body });
       } else if (!claimed.inside) await claimed.store.release(claimed.scope, claimed.key);
