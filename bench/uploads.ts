@@ -9,9 +9,9 @@
  *
  * Both phases stop after the set time; the uploads stop after 400 in any case.
  */
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { startTestPostgres } from '../server/testing/postgres';
 import { databaseUrl } from '../server/testing/database';
@@ -102,6 +102,26 @@ async function signIn(base: string, mobile: string): Promise<{ cookie: string; u
   return { cookie: cookie.split(';')[0], userId: user.UserID };
 }
 
+/**
+ * The largest resident memory of one server process, in MB (the primary and its workers, by
+ * ps); asked without blocking, so that the load generator's own figures stay true.
+ */
+async function largestServerProcessMb(primary: number): Promise<number> {
+  const { stdout } = await promisify(execFile)('ps', [
+    '-o',
+    'rss=,args=',
+    '--pid',
+    String(primary),
+    '--ppid',
+    String(primary),
+  ]);
+  const sizes = stdout
+    .split('\n')
+    .filter((line) => line.includes('server/main.ts'))
+    .map((line) => Number(line.trim().split(' ')[0]) / 1024);
+  return Math.max(0, ...sizes);
+}
+
 function percentile(sorted: number[], share: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
@@ -187,13 +207,20 @@ async function main(): Promise<void> {
     };
     const besideUploads: number[] = [];
     const until = performance.now() + seconds * 1000;
+    let largestMb = 0;
+    const sampler = setInterval(
+      () => void largestServerProcessMb(server.pid!).then((mb) => (largestMb = Math.max(largestMb, mb))),
+      250,
+    );
     await Promise.all([
       readers(until, besideUploads),
       ...Array.from({ length: Number(options.uploads) }, () => upload(until)),
     ]);
+    clearInterval(sampler);
 
     console.log(`catalogue alone:              ${summary(alone)}`);
     console.log(`catalogue beside ${options.uploads} uploads:    ${summary(besideUploads)}`);
+    console.log(`largest server process while the uploads ran: ${largestMb.toFixed(0)} MB resident`);
     console.log(`uploads answered (${sent}, on ${options.instances} processes):`);
     for (const [key, count] of answers) console.log(`  ${count} × ${key}`);
   } finally {
