@@ -53,6 +53,12 @@ export function ledgerSum(amounts: Iterable<bigint>, refusal = TOO_LARGE_FOR_LED
   return Number(total);
 }
 
+/** Paise rounded to whole rupees: the nearest, an exact half rupee going away from zero. */
+export function wholeRupeesOf(paise: bigint): bigint {
+  const magnitude = ((paise < 0n ? -paise : paise) + 50n) / 100n;
+  return (paise < 0n ? -magnitude : magnitude) * 100n;
+}
+
 export interface LedgerEntry {
   UserID: number;
   /** Positive for a credit, negative for a debit, in paise. */

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rupeesToPaise, textOf } from '../http';
 import { isAdmin } from '../auth';
-import { entryAfter, ledgerSum, lockedBalancePaise, nowText } from '../ledger';
+import { entryAfter, ledgerSum, lockedBalancePaise, nowText, wholeRupeesOf } from '../ledger';
 import { findUser } from '../users';
 import { offeredTo, placeOf, stockListings, type BuyerPlace } from '../offers';
 import { prepared, preparedShapes } from '../db/prepared';
@@ -49,11 +49,13 @@ type NamedLine = OrderLine & { productName: string };
 export const ORDER_TOO_LARGE =
   'The total of this order is more than the marketplace can record. Please order fewer units.';
 
+export const ORDER_UNDER_A_RUPEE = 'The total of this order is under ₹1. Please add more units.';
+
 /**
  * One line of an order with every figure computed from the listing; a refusal when fewer
  * than the units asked for are `available`. The unit price and the unit charge are the
  * figures the purchase order shows to the paisa; the line's total is their exact product with
- * the quantity, so no line is rounded and an order costs the same however its units are split.
+ * the quantity, left unrounded so that only the order's total is rounded.
  */
 export function orderItemOf(
   OrderID: number,
@@ -90,6 +92,18 @@ export function orderItemOf(
 }
 
 /**
+ * What an order costs: the exact paise of its lines summed, then rounded once to whole rupees,
+ * so it costs the same however its units are split into lines. A total beyond the ledger is
+ * refused, and so is a priced order that would round to nothing rather than be given away.
+ */
+export function orderTotalPaise(items: ReadonlyArray<Pick<OrderItemRecord, 'grandTotalPaise'>>): number {
+  const exact = items.reduce((sum, item) => sum + BigInt(item.grandTotalPaise), 0n);
+  const total = ledgerSum([wholeRupeesOf(exact)], ORDER_TOO_LARGE);
+  if (exact > 0n && total === 0) throw new Refusal(ORDER_UNDER_A_RUPEE);
+  return total;
+}
+
+/**
  * Adds an order inside a transaction: computes every figure from the listings, takes the
  * units off them, and for a pre-paid order debits the buyer's wallet. The caller has checked
  * who may buy what and holds the listings locked; the units and the wallet are checked here.
@@ -110,10 +124,7 @@ export async function addOrder(
     left.set(line.listing.SellerProductID, available - line.quantity);
     return item;
   });
-  const totalPaise = ledgerSum(
-    items.map((item) => BigInt(item.grandTotalPaise)),
-    ORDER_TOO_LARGE,
-  );
+  const totalPaise = orderTotalPaise(items);
   const order: Placement['order'] = {
     OrderID,
     PONumber,
