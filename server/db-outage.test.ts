@@ -8,6 +8,82 @@ import { databaseUrl, TEST_POSTGRES } from './testing/database';
 import { startTestPostgres, type TestPostgres } from './testing/postgres';
 import { demoMobile } from './testing/server';
 import { UNAVAILABLE_MESSAGE } from './db/transact';
+import type { Db } from './db/schema';
+import { recordTransaction } from './ledger';
+import { findByLogin } from './users';
+import { serverTestDatabase } from './testing/database';
+import { openDatabase } from './db';
+import { startServerProcess, stopServerProcess, signInOver, type ServerProcess } from './testing/process';
+
+/** Orders each keyed burst sends, and how many are in flight at once. */
+const BURST = 160;
+const IN_FLIGHT = 8;
+
+/**
+ * A listing of 1 rupee a unit the demo retailer may pre-pay, with stock for every order of a
+ * burst, and a wallet that pays for them all.
+ */
+async function burstListing(db: Db): Promise<{ listingId: number; buyerId: number }> {
+  const seller = (await findByLogin(db, demoMobile('Distributor')))!;
+  const buyer = (await findByLogin(db, demoMobile('Retailer')))!;
+  const product = await db.selectFrom('products').select('ProductID').orderBy('ProductID').executeTakeFirstOrThrow();
+  const { SellerProductID } = await db
+    .insertInto('seller_products')
+    .values({
+      UserID: seller.UserID,
+      ProductID: product.ProductID,
+      SellerPrice: 1,
+      ServiceChargePercentage: 0,
+      Miscellaneous: 0,
+      FinalPrice: 1,
+      Quantity: 10 * BURST,
+      MOP: null,
+      MRP: null,
+      Term1: '',
+      Term2: '',
+      Term3: '',
+      PublishModeID: 1,
+      IsActive: true,
+      IsApproved: true,
+    })
+    .returning('SellerProductID')
+    .executeTakeFirstOrThrow();
+  await db
+    .transaction()
+    .execute((trx) =>
+      recordTransaction(trx, { UserID: buyer.UserID, amountPaise: 10 * BURST * 100, Description: 'Burst funds' }),
+    );
+  return { listingId: SellerProductID, buyerId: buyer.UserID };
+}
+
+const orderLine = (listingId: number) => [
+  { PaymentMode: 'PPM', CreditDays: '10', Quantity: 1, SellerProductID: listingId },
+];
+
+/**
+ * The books after a burst: each key answered with its own PO number, one order per key on the
+ * listing, its units and the buyer's debits matching them.
+ */
+async function expectOneOrderPerKey(db: Db, listingId: number, poNumbers: Map<string, string>): Promise<void> {
+  expect(new Set(poNumbers.values()).size).toBe(poNumbers.size);
+  const orders = await db
+    .selectFrom('orders')
+    .innerJoin('order_items', 'order_items.OrderID', 'orders.OrderID')
+    .innerJoin('wallet_transactions', 'wallet_transactions.WalletTransactionID', 'orders.WalletTransactionID')
+    .select(['orders.PONumber', 'orders.totalPaise', 'wallet_transactions.amountPaise'])
+    .where('order_items.SellerProductID', '=', listingId)
+    .execute();
+  expect(orders.map((order) => order.PONumber).sort()).toEqual([...poNumbers.values()].sort());
+  for (const order of orders) expect(order.amountPaise).toBe(-order.totalPaise);
+  const listing = await db
+    .selectFrom('seller_products')
+    .select('Quantity')
+    .where('SellerProductID', '=', listingId)
+    .executeTakeFirstOrThrow();
+  expect(listing.Quantity).toBe(10 * BURST - poNumbers.size);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The PostgreSQL server stopped in the middle of a stream of writes and started again. Its
@@ -110,4 +186,136 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
       expect(latest.balancePaise).toBe(Number(sum));
     }
   }, 60_000);
+
+  it('answers every committed order as placed, at once or to a retry with its key, and places none twice', async () => {
+    const { listingId } = await burstListing(database.db);
+    const signIn = await call('POST', '/user/authenticate', undefined, {
+      Mobile: demoMobile('Retailer'),
+      Password: demoPassword(),
+    });
+    const cookie = signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    const place = async (key: string) => {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/order/place',
+        headers: { cookie, 'idempotency-key': key },
+        payload: orderLine(listingId),
+      });
+      return { status: answer.statusCode, json: answer.json() };
+    };
+
+    const placed = new Map<string, string>();
+    const unanswered: string[] = [];
+    let sent = 0;
+    let stopped = false;
+    const buyer = async () => {
+      while (sent < BURST) {
+        const key = `outage-order-${sent++}`;
+        const answer = await place(key);
+        if (answer.status === 200 && answer.json.success === true) placed.set(key, answer.json.data);
+        else {
+          // Every failure says only that: no code or message of the database.
+          expect(answer).toEqual({ status: 503, json: { error: UNAVAILABLE_MESSAGE } });
+          unanswered.push(key);
+        }
+        if (sent === BURST / 4 && !stopped) {
+          stopped = true;
+          await postgres.stop();
+          setTimeout(() => void postgres.start(), 500);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, buyer));
+    expect(unanswered.length).toBeGreaterThan(0);
+
+    // The retry of each key: the committed ones are answered as placed, the others placed now.
+    for (const key of unanswered) {
+      for (let attempt = 0; !placed.has(key); attempt++) {
+        expect(attempt).toBeLessThan(100);
+        const answer = await place(key);
+        if (answer.status === 200 && answer.json.success === true) placed.set(key, answer.json.data);
+        else {
+          // Not "still being carried out": a request the outage ended holds its key no longer.
+          expect(answer).toEqual({ status: 503, json: { error: UNAVAILABLE_MESSAGE } });
+          await sleep(100);
+        }
+      }
+    }
+    expect(placed.size).toBe(BURST);
+    await expectOneOrderPerKey(database.db, listingId, placed);
+  }, 90_000);
+});
+
+describe.skipIf(!TEST_POSTGRES)('a process killed in the middle of a burst of keyed orders', () => {
+  const servers: ServerProcess[] = [];
+  let dropDatabase: (() => Promise<void>) | null = null;
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => stopServerProcess(server)));
+    await dropDatabase?.();
+  });
+
+  it('leaves no key taken: each is placed once, by the other process, on its retry', async () => {
+    const created = await serverTestDatabase(TEST_POSTGRES!);
+    dropDatabase = created.drop;
+    const database = await openDatabase({ url: created.url, poolSize: 2 });
+    try {
+      const { listingId } = await burstListing(database.db);
+      const doomed = await startServerProcess(['--database', created.url, '--quiet']);
+      servers.push(doomed);
+      const survivor = await startServerProcess(['--database', created.url, '--quiet']);
+      servers.push(survivor);
+      // Sessions are kept in the database: one sign-in serves both processes.
+      const cookie = await signInOver(survivor.url, demoMobile('Retailer'), demoPassword());
+      const place = async (server: ServerProcess, key: string) => {
+        const answer = await fetch(`${server.url}/api/order/place`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie, 'idempotency-key': key },
+          body: JSON.stringify(orderLine(listingId)),
+        });
+        return { status: answer.status, json: (await answer.json()) as { success?: boolean; data?: string } };
+      };
+
+      const placed = new Map<string, string>();
+      const cutOff: string[] = [];
+      let sent = 0;
+      let answered = 0;
+      let killed: Promise<void> = Promise.resolve();
+      const buyer = async () => {
+        while (sent < BURST) {
+          const index = sent++;
+          const key = `killed-order-${index}`;
+          try {
+            const answer = await place(index % 2 === 0 ? doomed : survivor, key);
+            if (answer.status === 200 && answer.json.success === true) placed.set(key, answer.json.data!);
+            else cutOff.push(key);
+          } catch {
+            // Cut off by the kill: neither confirmed nor refused.
+            cutOff.push(key);
+          }
+          if (++answered === BURST / 4) killed = stopServerProcess(doomed, 'SIGKILL');
+        }
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT * 2 }, buyer));
+      await killed;
+      expect(doomed.child.signalCode).toBe('SIGKILL');
+      expect(cutOff.length).toBeGreaterThan(0);
+
+      // Retried at once on the process that lives: no key waits for a lease to run out.
+      for (const key of cutOff) {
+        const answer = await place(survivor, key);
+        expect(answer).toMatchObject({ status: 200, json: { success: true } });
+        placed.set(key, answer.json.data!);
+      }
+      expect(placed.size).toBe(BURST);
+      await expectOneOrderPerKey(database.db, listingId, placed);
+      const pending = await database.db
+        .selectFrom('idempotency_keys')
+        .select('key')
+        .where('status', 'is', null)
+        .execute();
+      expect(pending).toEqual([]);
+    } finally {
+      await database.close();
+    }
+  }, 180_000);
 });

@@ -37,6 +37,28 @@ export function nowText(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
+/**
+ * The most paise one amount or balance may hold: beyond it a JavaScript number no longer
+ * counts every paisa, so a sum would silently lose some.
+ */
+export const LEDGER_LIMIT_PAISE = Number.MAX_SAFE_INTEGER;
+
+export const TOO_LARGE_FOR_LEDGER = 'This amount is more than a wallet can hold.';
+
+/** An exact sum of paise, refused when it is more than the ledger holds. */
+export function ledgerSum(amounts: Iterable<bigint>, refusal = TOO_LARGE_FOR_LEDGER): number {
+  let total = 0n;
+  for (const amount of amounts) total += amount;
+  if (total > BigInt(LEDGER_LIMIT_PAISE) || total < -BigInt(LEDGER_LIMIT_PAISE)) throw new Refusal(refusal);
+  return Number(total);
+}
+
+/** Paise rounded to whole rupees: the nearest, an exact half rupee going away from zero. */
+export function wholeRupeesOf(paise: bigint): bigint {
+  const magnitude = ((paise < 0n ? -paise : paise) + 50n) / 100n;
+  return (paise < 0n ? -magnitude : magnitude) * 100n;
+}
+
 export interface LedgerEntry {
   UserID: number;
   /** Positive for a credit, negative for a debit, in paise. */
@@ -49,7 +71,7 @@ export interface LedgerEntry {
 export function entryAfter(balance: number, entry: LedgerEntry): Omit<WalletTransactionRecord, 'WalletTransactionID'> {
   if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise === 0)
     throw new Refusal('The amount must not be zero.');
-  const after = balance + entry.amountPaise;
+  const after = ledgerSum([BigInt(balance), BigInt(entry.amountPaise)]);
   if (after < 0) throw new Refusal('The wallet balance is too low for this amount.');
   return { Date: nowText(), ...entry, balancePaise: after };
 }

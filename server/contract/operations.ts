@@ -130,6 +130,12 @@ const REFUSAL_WORDS: Record<number, string> = {
   429: 'Too many attempts; try again later.',
 };
 
+/** Failures of the server rather than refusals: the answer tells no more than the words below. */
+const FAILURE_WORDS: Record<string, string> = {
+  500: 'The server failed; the error says no more than that.',
+  503: 'The database is not available for a moment: nothing was carried out. Send the request again shortly, with the same Idempotency-Key for a command.',
+};
+
 const ACCESS_REFUSALS: Record<Access, number[]> = {
   public: [],
   optional: [],
@@ -167,6 +173,10 @@ export function responsesOf(operation: Operation): Record<string, Schema> {
     ...refusalsOf(operation).map((status): [string, Schema] => [
       String(status),
       { ...ERROR, description: REFUSAL_WORDS[status] },
+    ]),
+    ...Object.entries(FAILURE_WORDS).map(([status, description]): [string, Schema] => [
+      status,
+      { ...ERROR, description },
     ]),
   ]);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { startTestServer, demoMobile, seededUser, type TestServer } from '../testing/server';
 import { IMPORT_COLUMNS } from './accounts';
+import { CSV_NOT_TEXT, MAX_CELL_LENGTH, MAX_SHEET_ROWS, TOO_MANY_ROWS } from '../spreadsheets';
 
 const HEADER = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'];
 
@@ -148,11 +149,20 @@ describe('spreadsheets of users', () => {
     ],
     ['a text file', 'retailers.txt', Buffer.from('hello'), /Please choose an \.xlsx, \.xls or \.csv file\./],
     ['a broken .xlsx', 'retailers.xlsx', Buffer.from('PK\u0003\u0004 broken'), /could not be read/],
+    [
+      'a .csv of more rows than an import holds',
+      'retailers.csv',
+      Buffer.from(`${HEADER.join(',')}\n${'Any,any@example.in,9822200031\n'.repeat(MAX_SHEET_ROWS + 1)}`),
+      TOO_MANY_ROWS,
+    ],
+    ['a zip named .csv', 'retailers.csv', Buffer.from('PK\u0003\u0004 zipped'), CSV_NOT_TEXT],
   ])('refuses %s with a message', async (_case, name, content, message) => {
     const cookie = await signInAdmin();
+    const before = JSON.stringify(await server.data());
     const answer = await upload(cookie, `/api/user/importUsers/${adminId()}/4`, name, content);
     expect(answer.json.success).toBe(false);
     expect(answer.json.message).toMatch(message);
+    expect(JSON.stringify(await server.data())).toBe(before);
   });
 
   it('refuses a file over 5 MB', async () => {
@@ -198,6 +208,24 @@ describe('spreadsheets of users', () => {
     if ('status' in expected) expect(answer.status).toBe(expected.status);
     else expect(answer.json).toEqual(expected.json);
     expect((await server.data()).users).toHaveLength(before);
+  });
+
+  it('writes a result file of at most the rows an import holds, however many were kept before the limit', async () => {
+    const values = ['Old Row', 'old@example.in', '9822200051', 'x'.repeat(MAX_CELL_LENGTH * 5)];
+    const { ID } = await server.db
+      .insertInto('import_results')
+      .values({
+        UserID: adminId(),
+        header: JSON.stringify(HEADER),
+        rows: JSON.stringify(Array(MAX_SHEET_ROWS * 3).fill({ values, outcome: 'Imported' })),
+      })
+      .returning('ID')
+      .executeTakeFirstOrThrow();
+    const answer = await download(await signInAdmin(), `/api/user/downloadErrorExcel/${ID}`);
+    expect(answer.statusCode).toBe(200);
+    const rows = await sheetRows(answer.rawPayload);
+    expect(rows).toHaveLength(MAX_SHEET_ROWS + 1);
+    expect(rows.at(-1)).toEqual([...values.slice(0, 3), 'x'.repeat(MAX_CELL_LENGTH), '', '', '', '', 'Imported']);
   });
 
   it("keeps an import's result file to its uploader and administrators", async () => {

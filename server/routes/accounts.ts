@@ -6,7 +6,8 @@ import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
 import { findByLogin, findUser, NEW_ACCOUNT, userEntity } from '../users';
 import { isAdmin } from '../auth';
 import type { UserRecord } from '../records';
-import type { Db } from '../db/schema';
+import type { Db, Row } from '../db/schema';
+import { prepared } from '../db/prepared';
 import { transact } from '../db/transact';
 import { subTypeOf, type Reference } from '../reference';
 import { OneTimeCodes } from '../otp';
@@ -22,6 +23,8 @@ import {
 } from '../rate-limit';
 import { flag, id, idSegment, noFilter, record, segments, text, textSegment } from '../schemas';
 import {
+  MAX_CELL_LENGTH,
+  MAX_SHEET_ROWS,
   SheetError,
   readSheet,
   sendAttachment,
@@ -477,6 +480,23 @@ async function keepRecentResults(trx: Db, userId: number): Promise<void> {
   await trx.deleteFrom('import_results').where('UserID', '=', userId).where('ID', 'not in', kept).execute();
 }
 
+/**
+ * A result file as an import can write it: at most the rows an import may hold, however large
+ * one kept before the limits is.
+ */
+const importResult = prepared((db, asked: { fileId: number }) =>
+  db
+    .selectFrom('import_results')
+    .select([
+      'ID',
+      'UserID',
+      sql<
+        Row<'import_results'>['rows']
+      >`jsonb_path_query_array("rows", ${`$[0 to ${MAX_SHEET_ROWS - 1}]`}::jsonpath)`.as('rows'),
+    ])
+    .where('ID', '=', asked.fileId),
+);
+
 async function uploadedFile(request: FastifyRequest): Promise<{ name: string; content: Buffer } | null> {
   const file = await request.file();
   if (!file) return null;
@@ -776,16 +796,14 @@ export function registerAccountRoutes(
       if (fileId === 0)
         return sendAttachment(reply, 'retailers-template.xlsx', await workbookBuffer('Retailers', importColumns(), []));
       const caller = await sessions.requireUser(request);
-      const result =
-        fileId === null
-          ? undefined
-          : await db.selectFrom('import_results').selectAll().where('ID', '=', fileId).executeTakeFirst();
+      const result = fileId === null ? undefined : await importResult.executeTakeFirst(db, { fileId });
       if (!result || (result.UserID !== caller.UserID && !isAdmin(caller)))
         throw new HttpError(404, 'This result file does not exist.');
-      const rows = result.rows.map((row): CellValue[] => [
-        ...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''),
-        row.outcome,
-      ]);
+      const rows = result.rows.map((row): CellValue[] =>
+        [...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''), row.outcome].map((cell) =>
+          String(cell).slice(0, MAX_CELL_LENGTH),
+        ),
+      );
       return sendAttachment(
         reply,
         `import-result-${result.ID}.xlsx`,

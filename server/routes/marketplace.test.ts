@@ -83,21 +83,30 @@ describe('listing money', () => {
     });
   });
 
-  it('lets an administrator set the service charge and approve; the member’s later save keeps both', async () => {
-    const listing = await distributorListing();
-    const admin = await server.signInAs('Admin');
-    const approved = await save(admin, { ...listing, ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 0 });
-    expect(approved.data).toMatchObject({ FinalPrice: 107, IsApproved: true, ProductName: 'Test Phone A1' });
+  it.each([
+    // what the seller changes → whether the approval stays, and the sell price then
+    ['the quantity and the Active switch', { Quantity: 3, IsActive: false }, true, 107],
+    ['the price', { SellerPrice: 1e9 }, false, 1020000005],
+    ['the other charges', { Miscellaneous: 6 }, false, 108],
+    ['a term', { Term2: 'Delivery in 30 days' }, false, 107],
+  ])(
+    'keeps the administrator’s service charge on a seller’s later save of %s; the approval stays: %s',
+    async (_case, change, stillApproved, finalPrice) => {
+      const listing = await distributorListing();
+      const admin = await server.signInAs('Admin');
+      const approved = await save(admin, { ...listing, ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 0 });
+      expect(approved.data).toMatchObject({ FinalPrice: 107, IsApproved: true, ProductName: 'Test Phone A1' });
 
-    const member = await server.signInAs('Distributor');
-    const edited = await save(member, {
-      ...approved.data,
-      SellerPrice: 200,
-      ServiceChargePercentage: 0,
-      IsApproved: false,
-    });
-    expect(edited.data).toMatchObject({ ServiceChargePercentage: 2, IsApproved: true, FinalPrice: 209 });
-  });
+      const member = await server.signInAs('Distributor');
+      // The client sends the approval back as it was loaded: the server decides whether it still holds.
+      const edited = await save(member, { ...approved.data, ServiceChargePercentage: 0, IsApproved: true, ...change });
+      expect(edited.data).toMatchObject({
+        ServiceChargePercentage: 2,
+        IsApproved: stillApproved,
+        FinalPrice: finalPrice,
+      });
+    },
+  );
 
   it.each([
     [0.125, 0, 0.13],

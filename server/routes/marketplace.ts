@@ -242,6 +242,15 @@ async function saveListing(
   const terms = [body.Term1, body.Term2, body.Term3].map((term) => textOf(term));
   if (terms.some((term) => term.length > TERM_LIMIT))
     throw new Refusal(`A term may be at most ${TERM_LIMIT} characters.`);
+  // An approval covers the price and the terms it was given for: a seller's change of them waits for a new one.
+  if (
+    !admin &&
+    existing &&
+    (sellerPrice !== existing.SellerPrice ||
+      miscellaneous !== existing.Miscellaneous ||
+      terms.some((term, index) => term !== [existing.Term1, existing.Term2, existing.Term3][index]))
+  )
+    approved = false;
 
   const states = scopeIds(
     body.SellerProductPublishStateEntityList,

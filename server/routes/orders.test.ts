@@ -3,6 +3,7 @@ import { demoMobile, seededUser, startTestServer, type TestServer } from '../tes
 import type { SellerProductRecord, StoreData } from '../records';
 import { balancePaise } from '../ledger';
 import { allocateId } from '../records';
+import { ORDER_TOO_LARGE, ORDER_UNDER_A_RUPEE, orderTotalPaise } from './orders';
 
 let server: TestServer;
 let productId: number;
@@ -121,13 +122,15 @@ describe('sellers of a product', () => {
 
 describe('placing an order', () => {
   it.each([
-    // seller price, miscellaneous, service charge %, mode, credit days, quantity → charges and total
-    [100, 0, 0, 'POD', '10', 3, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 300 }],
-    [100, 0, 0, 'POC', '10', 3, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 309 }],
-    [100, 0, 0, 'POC', '20', 3, { PODCharges: 0, POCCharges: 4, CreditDays: 20, GrandTotal: 312 }],
-    [100, 0, 0, 'POC', 30, 3, { PODCharges: 0, POCCharges: 5, CreditDays: 30, GrandTotal: 315 }],
-    [99.99, 0, 0, 'POC', '10', 1, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 103 }],
-    [99.99, 0, 0, 'PPM', '10', 1, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 100 }],
+    // seller price, miscellaneous, service charge %, mode, credit days, quantity → order total; the line's figures
+    [100, 0, 0, 'POD', '10', 3, 300, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 300 }],
+    [100, 0, 0, 'POC', '10', 3, 309, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 309 }],
+    [100, 0, 0, 'POC', '20', 3, 312, { PODCharges: 0, POCCharges: 4, CreditDays: 20, GrandTotal: 312 }],
+    [100, 0, 0, 'POC', 30, 3, 315, { PODCharges: 0, POCCharges: 5, CreditDays: 30, GrandTotal: 315 }],
+    // The unit charge is rounded to the paisa (2.9997 → 3), the order's total to the rupee; the line stays exact.
+    [99.99, 0, 0, 'POC', '10', 1, 103, { PODCharges: 0, POCCharges: 3, CreditDays: 10, GrandTotal: 102.99 }],
+    [99.99, 0, 0, 'PPM', '10', 1, 100, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 99.99 }],
+    [99.99, 0, 0, 'POD', '10', 1, 100, { PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 99.99 }],
     [
       100,
       5,
@@ -135,11 +138,12 @@ describe('placing an order', () => {
       'POD',
       '10',
       '2',
+      215,
       { FinalPrice: 107.5, PODCharges: 0, POCCharges: 0, CreditDays: 0, GrandTotal: 215 },
     ],
   ])(
-    'prices %d + %d at %d %% under %s (%s days) × %s on the server',
-    async (sellerPrice, miscellaneous, percentage, mode, creditDays, quantity, expected) => {
+    'prices %d + %d at %d percent under %s (%s days) × %s on the server, total %d',
+    async (sellerPrice, miscellaneous, percentage, mode, creditDays, quantity, total, expected) => {
       // A stale stored sell price is not what buyers are charged: the listing's figures are.
       const listing = await addListing({
         SellerPrice: sellerPrice,
@@ -161,7 +165,7 @@ describe('placing an order', () => {
       expect(details).toMatchObject({
         PONumber: answer.json.data,
         PaymentMode: mode,
-        TotalAmount: expected.GrandTotal,
+        TotalAmount: total,
         IsApprovedByAdmin: false,
       });
       expect(details.OrderItems).toEqual([
@@ -202,6 +206,63 @@ describe('placing an order', () => {
       WalletTransactionID: debit.WalletTransactionID,
       SellerID: listing.UserID,
     });
+  });
+
+  it.each([
+    // listing, mode, quantities of the lines → exact paise of the lines, total (debited under PPM) in paise
+    ['one line of 50 at ₹10.49', { SellerPrice: 10.49 }, 'PPM', [50], 52450, 52500],
+    ['50 lines of 1 at ₹10.49', { SellerPrice: 10.49 }, 'PPM', Array(50).fill(1), 52450, 52500],
+    ['25 lines of 2 at ₹10.49', { SellerPrice: 10.49 }, 'PPM', Array(25).fill(2), 52450, 52500],
+    // 5 % of ₹10.49 is ₹0.52 a unit (the double of 0.5245 lies below the tie); ₹550.50 is a tie, away from zero.
+    ['50 lines of 1 at ₹10.49 on 30 days’ credit', { SellerPrice: 10.49 }, 'POC', Array(50).fill(1), 55050, 55100],
+    ['3 lines of 1 at ₹0.49', { SellerPrice: 0.49 }, 'PPM', [1, 1, 1], 147, 100],
+    ['2 lines of 1 at ₹0.25, half a rupee in all', { SellerPrice: 0.25 }, 'POD', [1, 1], 50, 100],
+    ['1,001 units at ₹1e9 paid to the seller', { SellerPrice: 1e9, Quantity: 2000 }, 'POD', [1001], 1001e11, 1001e11],
+  ])(
+    'charges %s with its total rounded once, as the books show it',
+    async (_case, listingFigures, mode, quantities, exactPaise, totalPaise) => {
+      const buyer = userOf('MasterDistributor');
+      await server.change((data) => {
+        // A wallet that holds the order, whatever the seed gave it.
+        data.walletTransactions.push({
+          WalletTransactionID: allocateId(data, 'walletTransactions'),
+          UserID: buyer.UserID,
+          amountPaise: 100_000_00,
+          balancePaise: 100_000_00,
+          Date: '2026-01-01T00:00:00',
+          Description: 'Test funds',
+        });
+      });
+      const listing = await addListing({ Quantity: 100, ...listingFigures });
+      const before = await balancePaise(server.db, buyer.UserID);
+      const answer = await place(
+        'MasterDistributor',
+        quantities.map((Quantity) => line(listing, { PaymentMode: mode, CreditDays: '30', Quantity })),
+      );
+      expect(answer.json).toMatchObject({ success: true });
+      const data = await server.data();
+      const order = data.orders.find((entry) => entry.PONumber === answer.json.data)!;
+      const items = data.orderItems.filter((item) => item.OrderID === order.OrderID);
+      expect(order.totalPaise).toBe(totalPaise);
+      expect(items.reduce((sum, item) => sum + item.grandTotalPaise, 0)).toBe(exactPaise);
+      const debit = data.walletTransactions.find((entry) => entry.WalletTransactionID === order.WalletTransactionID);
+      expect(debit?.amountPaise ?? 0).toBe(mode === 'PPM' ? -totalPaise : 0);
+      expect(await balancePaise(server.db, buyer.UserID)).toBe(before + (debit?.amountPaise ?? 0));
+      const cookie = await server.signInAs('MasterDistributor');
+      const details = (await server.call(cookie, 'GET', `/api/order/details/${answer.json.data}`)).json;
+      expect(details.TotalAmount).toBe(totalPaise / 100);
+    },
+  );
+
+  it.each([
+    // exact paise of an order → its total, or the refusal; the rounding may carry a total past the ledger's limit
+    [Number.MAX_SAFE_INTEGER - 42, Number.MAX_SAFE_INTEGER - 91],
+    [Number.MAX_SAFE_INTEGER, ORDER_TOO_LARGE],
+    [0, 0],
+  ])('rounds an order of %d paise once and checks the rounded total: %s', (exactPaise, outcome) => {
+    const total = () => orderTotalPaise([{ grandTotalPaise: exactPaise }]);
+    if (typeof outcome === 'string') expect(total).toThrow(outcome);
+    else expect(total()).toBe(outcome);
   });
 
   it('takes the units of several lines off their own listings, and no other', async () => {
@@ -274,6 +335,35 @@ describe('placing an order', () => {
       'a wallet balance below the grand total',
       'Retailer',
       async () => [line(await addListing({ SellerPrice: 1_000_000 }), { PaymentMode: 'PPM' })],
+      'Your wallet balance is too low for this order.',
+    ],
+    [
+      'a pre-paid unit at ₹0.49, under ₹1 in all',
+      'MasterDistributor',
+      async () => [line(await addListing({ SellerPrice: 0.49 }), { PaymentMode: 'PPM' })],
+      ORDER_UNDER_A_RUPEE,
+    ],
+    [
+      'two lines at ₹0.24 paid to the seller, under ₹1 in all',
+      'Retailer',
+      async () => {
+        const listing = await addListing({ SellerPrice: 0.24 });
+        return [line(listing), line(listing)];
+      },
+      ORDER_UNDER_A_RUPEE,
+    ],
+    [
+      'a total beyond what the ledger holds',
+      'MasterDistributor',
+      async () => [line(await addListing({ SellerPrice: 1e9, Quantity: 1e9 }), { Quantity: 1e9 })],
+      'The total of this order is more than the marketplace can record. Please order fewer units.',
+    ],
+    [
+      'a pre-paid total of 1,001 × ₹1e9 above the wallet',
+      'MasterDistributor',
+      async () => [
+        line(await addListing({ SellerPrice: 1e9, Quantity: 2000 }), { PaymentMode: 'PPM', Quantity: 1001 }),
+      ],
       'Your wallet balance is too low for this order.',
     ],
     [
@@ -518,7 +608,8 @@ describe('demo orders', () => {
     }
     for (const order of data.orders) {
       const lines = data.orderItems.filter((item) => item.OrderID === order.OrderID);
-      expect(order.totalPaise).toBe(lines.reduce((sum, item) => sum + item.grandTotalPaise, 0));
+      // The lines' exact paise, rounded once to the nearest rupee.
+      expect(order.totalPaise).toBe(Math.round(lines.reduce((sum, item) => sum + item.grandTotalPaise, 0) / 100) * 100);
     }
   });
 });

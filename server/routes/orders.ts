@@ -3,13 +3,13 @@ import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import { HttpError, Refusal, bodyRecord, ok, paiseToRupees, parseId, refuse, rupeesToPaise, textOf } from '../http';
 import { isAdmin } from '../auth';
-import { entryAfter, lockedBalancePaise, nowText } from '../ledger';
+import { entryAfter, ledgerSum, lockedBalancePaise, nowText, wholeRupeesOf } from '../ledger';
 import { findUser } from '../users';
 import { offeredTo, placeOf, stockListings, type BuyerPlace } from '../offers';
 import { prepared, preparedShapes } from '../db/prepared';
 import type { OrderItemRecord, OrderRecord, SellerProductRecord, UserRecord } from '../records';
 import type { Db, NewRow, Row } from '../db/schema';
-import { transact } from '../db/transact';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { nameIn, subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../rules/final-price';
 import { creditDaysChoice, isPaymentMode, lineAmountsOf, paymentRefusal } from '../../rules/pricing';
@@ -46,9 +46,16 @@ export interface OrderLine {
 /** A line of an order being placed, with the name of the listing's product. */
 type NamedLine = OrderLine & { productName: string };
 
+export const ORDER_TOO_LARGE =
+  'The total of this order is more than the marketplace can record. Please order fewer units.';
+
+export const ORDER_UNDER_A_RUPEE = 'The total of this order is under ₹1. Please add more units.';
+
 /**
  * One line of an order with every figure computed from the listing; a refusal when fewer
- * than the units asked for are `available`.
+ * than the units asked for are `available`. The unit price and the unit charge are the
+ * figures the purchase order shows to the paisa; the line's total is their exact product with
+ * the quantity, left unrounded so that only the order's total is rounded.
  */
 export function orderItemOf(
   OrderID: number,
@@ -60,7 +67,10 @@ export function orderItemOf(
   if (quantity > available)
     throw new Refusal(`Only ${available} ${available === 1 ? 'unit is' : 'units are'} available from this seller.`);
   const finalPrice = unitPriceOf(listing);
-  const amounts = lineAmountsOf(mode, finalPrice, quantity, creditDays);
+  const charges = lineAmountsOf(mode, finalPrice, quantity, creditDays);
+  const finalPricePaise = paiseOf(finalPrice);
+  const podChargesPaise = paiseOf(charges.PODCharges);
+  const pocChargesPaise = paiseOf(charges.POCCharges);
   return {
     OrderID,
     SellerProductID: listing.SellerProductID,
@@ -69,13 +79,28 @@ export function orderItemOf(
     sellerPricePaise: paiseOf(listing.SellerPrice),
     ServiceChargePercentage: listing.ServiceChargePercentage,
     miscellaneousPaise: paiseOf(listing.Miscellaneous),
-    finalPricePaise: paiseOf(finalPrice),
-    podChargesPaise: paiseOf(amounts.PODCharges),
-    pocChargesPaise: paiseOf(amounts.POCCharges),
+    finalPricePaise,
+    podChargesPaise,
+    pocChargesPaise,
     CreditDays: mode === 'POC' ? creditDays : 0,
     Quantity: quantity,
-    grandTotalPaise: paiseOf(amounts.GrandTotal),
+    grandTotalPaise: ledgerSum(
+      [BigInt(finalPricePaise + podChargesPaise + pocChargesPaise) * BigInt(quantity)],
+      ORDER_TOO_LARGE,
+    ),
   };
+}
+
+/**
+ * What an order costs: the exact paise of its lines summed, then rounded once to whole rupees,
+ * so it costs the same however its units are split into lines. A total beyond the ledger is
+ * refused, and so is a priced order that would round to nothing rather than be given away.
+ */
+export function orderTotalPaise(items: ReadonlyArray<Pick<OrderItemRecord, 'grandTotalPaise'>>): number {
+  const exact = items.reduce((sum, item) => sum + BigInt(item.grandTotalPaise), 0n);
+  const total = ledgerSum([wholeRupeesOf(exact)], ORDER_TOO_LARGE);
+  if (exact > 0n && total === 0) throw new Refusal(ORDER_UNDER_A_RUPEE);
+  return total;
 }
 
 /**
@@ -99,7 +124,7 @@ export async function addOrder(
     left.set(line.listing.SellerProductID, available - line.quantity);
     return item;
   });
-  const totalPaise = items.reduce((sum, item) => sum + item.grandTotalPaise, 0);
+  const totalPaise = orderTotalPaise(items);
   const order: Placement['order'] = {
     OrderID,
     PONumber,
@@ -214,8 +239,11 @@ const placement = preparedShapes((lineCount: number) => (db, placed: Placement) 
     );
 });
 
+/** A listing's figure in paise; one too large to count exactly is refused, never taken as 0. */
 function paiseOf(rupees: number): number {
-  return rupeesToPaise(rupees) ?? 0;
+  const paise = rupeesToPaise(rupees);
+  if (paise === null) throw new Refusal(ORDER_TOO_LARGE);
+  return paise;
 }
 
 export const BUYING_CLOSED =
@@ -424,14 +452,14 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
     },
   );
 
-  app.post('/order/place', { schema: { body: orderLines } }, async (request) => {
+  app.post('/order/place', { schema: { body: orderLines }, config: ANSWERED_INSIDE }, async (request, reply) => {
     const caller = await sessions.requireUser(request);
     // The buyer as the session found them: their row is locked (for a pre-paid order) only by the wallet's debit.
-    const order = await transact(db, async (trx) => {
+    return answerCommand(request, reply, db, async (trx) => {
       const { mode, lines } = await readOrderLines(trx, reference, caller, request.body);
-      return addOrder(trx, caller, mode, lines);
+      const order = await addOrder(trx, caller, mode, lines);
+      return ok(`Order ${order.PONumber} placed.`, order.PONumber);
     });
-    return ok(`Order ${order.PONumber} placed.`, order.PONumber);
   });
 
   app.get<{ Params: { ponumber: string } }>(

@@ -1,6 +1,6 @@
 import { allocateId, type StoreData } from '../records';
 import { Refusal } from '../http';
-import { orderItemOf, poNumberOf } from '../routes/orders';
+import { orderItemOf, orderTotalPaise, poNumberOf } from '../routes/orders';
 import { isOfferedTo } from '../offers';
 
 interface DemoOrder {
@@ -37,6 +37,7 @@ export function seedOrders(data: StoreData): void {
       const line = { listing, quantity: demo.quantity, creditDays: demo.creditDays ?? 0 };
       const productName = data.products.find((product) => product.ProductID === listing.ProductID)?.ProductName ?? '';
       const item = orderItemOf(OrderID, demo.mode, line, listing.Quantity ?? 0, productName);
+      const totalPaise = orderTotalPaise([item]);
       listing.Quantity = (listing.Quantity ?? 0) - demo.quantity;
       data.orderItems.push({ OrderItemID: allocateId(data, 'orderItems'), ...item });
       data.orders.push({
@@ -46,7 +47,7 @@ export function seedOrders(data: StoreData): void {
         SellerID: seller.UserID,
         Date: demo.date,
         PaymentMode: demo.mode,
-        totalPaise: item.grandTotalPaise,
+        totalPaise,
         IsApprovedByAdmin: demo.approved ?? false,
         WalletTransactionID: null,
       });
