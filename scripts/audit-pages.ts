@@ -5,12 +5,17 @@
  * test: it is not part of npm test. Each page is audited `--runs N` times (default 3) and the run
  * with the median performance score is reported, as Lighthouse advises: a single run varies with
  * the machine's load. `--json DIR` also keeps each reported run's full Lighthouse report.
+ *
+ * Lighthouse and its launcher live in scripts/lighthouse with their own pinned lock file: they
+ * bring a large tree and overrides that the app and its tests do not need. The first run installs
+ * them there with `npm ci`.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
 import { buildServer } from '../server/app';
 import { buildClient } from '../bench/harness';
 import { chromiumPath } from '../chromium-path';
@@ -25,6 +30,34 @@ const METRICS = [
   'total-blocking-time',
   'cumulative-layout-shift',
 ];
+
+const TOOL_DIR = resolve(import.meta.dirname, 'lighthouse');
+
+/** The parts of a Lighthouse result this report reads. */
+interface Result {
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
+  audits: Record<string, { id: string; title: string; score: number | null; displayValue?: string }>;
+}
+type Lighthouse = (
+  url: string,
+  flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: readonly string[] },
+) => Promise<{ lhr: Result } | undefined>;
+interface ChromeLauncher {
+  launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): void }>;
+}
+
+/** Lighthouse and chrome-launcher from their own folder, installed from its lock file when missing. */
+async function loadTools(): Promise<{ lighthouse: Lighthouse; chromeLauncher: ChromeLauncher }> {
+  if (!existsSync(join(TOOL_DIR, 'node_modules', 'lighthouse'))) {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: TOOL_DIR, stdio: 'inherit' });
+    if (install.status !== 0) throw new Error(`npm ci in ${TOOL_DIR} failed.`);
+  }
+  const resolveIn = createRequire(join(TOOL_DIR, 'package.json')).resolve;
+  const load = (name: string) => import(pathToFileURL(resolveIn(name)).href);
+  const [lighthouse, chromeLauncher] = await Promise.all([load('lighthouse'), load('chrome-launcher')]);
+  return { lighthouse: lighthouse.default as Lighthouse, chromeLauncher: chromeLauncher as ChromeLauncher };
+}
 
 function chromeFlags(): string[] {
   const flags = [
@@ -68,6 +101,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' }, runs: { type: 'string', default: '3' } } });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1.');
+  const { lighthouse, chromeLauncher } = await loadTools();
   const client = await buildClient();
   const app = await buildServer({ staticDir: client.dir });
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
@@ -77,7 +111,7 @@ async function main(): Promise<void> {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('The server has no port.');
     const base = `http://127.0.0.1:${address.port}`;
-    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] } as const;
     for (const path of PAGES) {
       const results: Result[] = [];
       for (let run = 0; run < runs; run++) {

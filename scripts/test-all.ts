@@ -2,12 +2,22 @@
  * Runs every test: type check, the client and server suites (Vitest), the client build,
  * then the end-to-end journeys (Playwright). Prints one closing line over all of them and
  * exits non-zero when anything failed.
+ *
+ * `--server-and-journeys` runs only what depends on the Node.js line it runs on: the server
+ * suite on both engines, the build and the journeys (CI repeats them on other lines).
+ * `--label WORD` starts the closing line instead of "Tests".
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { postgresSuite } from '../server/testing/postgres-suite';
+
+const { values: options } = parseArgs({
+  options: { 'server-and-journeys': { type: 'boolean', default: false }, label: { type: 'string', default: 'Tests' } },
+});
+const everything = !options['server-and-journeys'];
 
 const bin = (name: string) => join('node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'velmora-tests-'));
@@ -67,11 +77,15 @@ function opening(message: string): string {
     .join('');
 }
 
-const typesOk = run('type check', bin('tsc'), ['--noEmit']);
+const typesOk = !everything || run('type check', bin('tsc'), ['--noEmit']);
 if (!typesOk) failed++;
 
-const unitOk = run('client and server tests', bin('vitest'), [
+// Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the closing line says so.
+const postgres = postgresSuite();
+const serverProjects = ['server', ...(postgres.run ? ['server-pg'] : [])].flatMap((name) => ['--project', name]);
+const unitOk = run(everything ? 'client and server tests' : 'server tests', bin('vitest'), [
   'run',
+  ...(everything ? [] : serverProjects),
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestReport}`,
@@ -126,8 +140,6 @@ if (buildOk) {
 
 for (const { name, why } of failures) process.stdout.write(`FAILED ${name}\n${why ? opening(why) : ''}`);
 
-// Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the line says so.
-const postgres = postgresSuite();
 const postgresNote = postgres.run ? '' : ` (server suite on PostgreSQL skipped: ${postgres.reason})`;
-process.stdout.write(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
+process.stdout.write(`\n${options.label}: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
 process.exit(failed > 0 || !unitOk || !typesOk || !buildOk ? 1 : 0);
