@@ -5,17 +5,12 @@
  * test: it is not part of npm test. Each page is audited `--runs N` times (default 3) and the run
  * with the median performance score is reported, as Lighthouse advises: a single run varies with
  * the machine's load. `--json DIR` also keeps each reported run's full Lighthouse report.
- *
- * Lighthouse and its launcher live in scripts/lighthouse with their own pinned lock file: they
- * bring a large tree and overrides that the app and its tests do not need. The first run installs
- * them there with `npm ci`.
+ * Lighthouse and its launcher come from scripts/lighthouse (see tool-folder.ts).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { toolFolder } from './tool-folder';
 import { buildServer } from '../server/app';
 import { buildClient } from '../bench/harness';
 import { chromiumPath } from '../chromium-path';
@@ -31,8 +26,6 @@ const METRICS = [
   'cumulative-layout-shift',
 ];
 
-const TOOL_DIR = resolve(import.meta.dirname, 'lighthouse');
-
 /** The parts of a Lighthouse result this report reads. */
 interface Result {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
@@ -46,17 +39,14 @@ interface ChromeLauncher {
   launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): void }>;
 }
 
-/** Lighthouse and chrome-launcher from their own folder, installed from its lock file when missing. */
+/** Lighthouse and chrome-launcher from their own folder. */
 async function loadTools(): Promise<{ lighthouse: Lighthouse; chromeLauncher: ChromeLauncher }> {
-  if (!existsSync(join(TOOL_DIR, 'node_modules', 'lighthouse'))) {
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: TOOL_DIR, stdio: 'inherit' });
-    if (install.status !== 0) throw new Error(`npm ci in ${TOOL_DIR} failed.`);
-  }
-  const resolveIn = createRequire(join(TOOL_DIR, 'package.json')).resolve;
-  const load = (name: string) => import(pathToFileURL(resolveIn(name)).href);
-  const [lighthouse, chromeLauncher] = await Promise.all([load('lighthouse'), load('chrome-launcher')]);
-  return { lighthouse: lighthouse.default as Lighthouse, chromeLauncher: chromeLauncher as ChromeLauncher };
+  const tools = toolFolder('lighthouse');
+  const [lighthouse, chromeLauncher] = await Promise.all([tools.load('lighthouse'), tools.load('chrome-launcher')]);
+  return {
+    lighthouse: (lighthouse as { default: Lighthouse }).default,
+    chromeLauncher: chromeLauncher as ChromeLauncher,
+  };
 }
 
 function chromeFlags(): string[] {

@@ -1,5 +1,5 @@
 /**
- * Runs every test: type check, the client and server suites (Vitest), the client build,
+ * Runs every test: type check, the API description's linters, the client and server suites (Vitest), the client build,
  * then the end-to-end journeys (Playwright). Prints one closing line over all of them and
  * exits non-zero when anything failed.
  *
@@ -80,6 +80,10 @@ function opening(message: string): string {
 const typesOk = !everything || run('type check', bin('tsc'), ['--noEmit']);
 if (!typesOk) failed++;
 
+const contractOk =
+  !everything || run('API description under outside linters', bin('tsx'), ['scripts/lint-contract.ts']);
+if (!contractOk) failed++;
+
 // Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the closing line says so.
 const postgres = postgresSuite();
 const serverProjects = ['server', ...(postgres.run ? ['server-pg'] : [])].flatMap((name) => ['--project', name]);
@@ -142,4 +146,4 @@ for (const { name, why } of failures) process.stdout.write(`FAILED ${name}\n${wh
 
 const postgresNote = postgres.run ? '' : ` (server suite on PostgreSQL skipped: ${postgres.reason})`;
 process.stdout.write(`\n${options.label}: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
-process.exit(failed > 0 || !unitOk || !typesOk || !buildOk ? 1 : 0);
+process.exit(failed > 0 || !unitOk || !typesOk || !contractOk || !buildOk ? 1 : 0);

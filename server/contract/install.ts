@@ -2,13 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import fastifySwagger from '@fastify/swagger';
 import { isDeepStrictEqual } from 'node:util';
 import { SESSION_COOKIE } from '../auth';
-import { OPERATIONS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
+import { OPERATIONS, TAGS, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
 import { COMPONENTS } from './shapes';
 import { IDEMPOTENCY_HEADER } from '../idempotency';
 
 export const OPENAPI_PATH = '/openapi.json';
 
 const SESSION = [{ session: [] }];
+/** Public operations say so with an empty list, rather than leaving security unstated. */
+const SECURITY: Record<Operation['access'], Record<string, string[]>[]> = {
+  public: [],
+  optional: [{}, ...SESSION],
+  user: SESSION,
+  admin: SESSION,
+  self: SESSION,
+};
 
 /** Checked by the idempotency hook rather than by the route: for the document only. */
 const IDEMPOTENCY_HEADER_SCHEMA = {
@@ -65,12 +73,15 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
           'The endpoints of the Velmora phone client, as the reference backend answers them. A command the rules refuse ' +
           'is answered HTTP 200 with `success` false and a message; a request that cannot be read is answered with an ' +
           'HTTP error status and `{"error": "..."}`.',
+        contact: { name: 'Velmora Marketplace Pvt Ltd' },
+        // All rights reserved: no SPDX licence applies, so the identifier is a reference of the owner's own.
+        license: { name: 'Proprietary, all rights reserved', identifier: 'LicenseRef-Velmora-Proprietary' },
       },
       servers: [{ url: '/' }],
       components: {
         securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } },
       },
-      tags: ['accounts', 'master', 'catalogue', 'marketplace', 'orders', 'wallet'].map((name) => ({ name })),
+      tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
     },
     hideUntagged: true,
     transform: ({ schema, url, route }) => {
@@ -93,9 +104,8 @@ export async function installContract(app: FastifyInstance, prefix: string, chec
       operationId: operationId(operation.name),
       tags: [operation.tag],
       summary: operation.summary,
-      ...(operation.access === 'public'
-        ? {}
-        : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
+      description: operation.description,
+      security: SECURITY[operation.access],
       response: responsesOf(operation),
     } as RouteOptions['schema'];
     route.config = { ...(route.config as object), captions: operation.captions ?? {} };
