@@ -69,14 +69,7 @@ function namingStatements(pool: pg.Pool): PostgresPool {
   const naming = (client: pg.PoolClient): PostgresPoolClient => {
     // Kysely sends text and values only (no cursors here).
     const query = (text: string, values: unknown[]) => client.query({ name: statementName(text), text, values });
-    return {
-      query: query as unknown as PostgresPoolClient['query'],
-      release: (destroy) => client.release(destroy),
-      // Kysely reads the backend's process ID from here rather than asking the server for it.
-      get processID() {
-        return (client as { processID?: number }).processID;
-      },
-    } as PostgresPoolClient;
+    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
   };
   return {
     connect: async () => {
@@ -86,7 +79,6 @@ function namingStatements(pool: pg.Pool): PostgresPool {
       return named;
     },
     end: () => pool.end(),
-    options: pool.options,
   };
 }
 

@@ -1,46 +1,113 @@
-import type { ParserOptions, PGlite, Transaction } from '@electric-sql/pglite';
-import { PGliteDialect as KyselyPGliteDialect, type PGliteDialectConfig } from 'kysely';
+import type { ParserOptions, PGlite } from '@electric-sql/pglite';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
 
-type Instance = Exclude<PGliteDialectConfig['pglite'], (...args: never[]) => unknown>;
-type Queries = Pick<PGlite | Transaction, 'query' | 'exec'>;
+/** PGlite's one connection: each query or transaction holds it alone until released. */
+class PGliteConnection implements DatabaseConnection {
+  constructor(
+    private readonly pglite: PGlite,
+    private readonly parsers: ParserOptions,
+  ) {}
 
-/**
- * Kysely's PGlite dialect (one connection, one query or transaction at a time), with what this
- * server needs beyond it: the column parsers on every query, as pg's type parsers on a server;
- * statements without parameters sent as one script, since a schema step holds several; and an
- * instance handed over (a test's copy of a seeded database) left open when Kysely is destroyed.
- */
-export class PGliteDialect extends KyselyPGliteDialect {
-  /** `closes` says whether destroying the Kysely instance closes PGlite too. */
-  constructor(pglite: PGlite, parsers: ParserOptions = {}, closes = true) {
-    super({ pglite: withServerReadings(pglite, parsers, closes) });
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // Statements without parameters may be several at once (a schema step); they go as one script.
+    if (query.parameters.length === 0) {
+      const results = await this.pglite.exec(query.sql, { parsers: this.parsers });
+      const last = results.at(-1);
+      return { rows: (last?.rows ?? []) as R[], numAffectedRows: toBigInt(last?.affectedRows) };
+    }
+    const result = await this.pglite.query<R>(query.sql, query.parameters as unknown[], { parsers: this.parsers });
+    return { rows: result.rows, numAffectedRows: toBigInt(result.affectedRows) };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not supported on PGlite.');
   }
 }
 
-function withServerReadings(pglite: PGlite, parsers: ParserOptions, closes: boolean): Instance {
-  const queriesOn = (target: Queries): Instance['query'] =>
-    async function query<T>(sql: string, parameters: unknown[] = [], options = {}) {
-      if (parameters.length > 0) return target.query<T>(sql, parameters, { ...options, parsers });
-      const last = (await target.exec(sql, { ...options, parsers })).at(-1);
-      return { rows: (last?.rows ?? []) as T[], affectedRows: last?.affectedRows, fields: last?.fields ?? [] };
-    };
-  return {
-    get closed() {
-      return pglite.closed;
-    },
-    get ready() {
-      return pglite.ready;
-    },
-    get waitReady() {
-      return pglite.waitReady;
-    },
-    query: queriesOn(pglite),
-    transaction: (work) =>
-      pglite.transaction((transaction) =>
-        work({ query: queriesOn(transaction), rollback: () => transaction.rollback() }),
-      ),
-    close: async () => {
-      if (closes) await pglite.close();
-    },
-  };
+const toBigInt = (count: number | undefined) => (count === undefined ? undefined : BigInt(count));
+
+class PGliteDriver implements Driver {
+  private queue: Promise<void> = Promise.resolve();
+  private release: (() => void) | null = null;
+  private readonly connection: PGliteConnection;
+
+  constructor(
+    private readonly pglite: PGlite,
+    parsers: ParserOptions,
+    private readonly closes: boolean,
+  ) {
+    this.connection = new PGliteConnection(pglite, parsers);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise((resolve) => (release = resolve));
+    await previous;
+    this.release = release;
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const level = settings.isolationLevel ? ` ISOLATION LEVEL ${settings.isolationLevel.toUpperCase()}` : '';
+    await connection.executeQuery(CompiledQuery.raw(`BEGIN${level}`));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.closes) await this.pglite.close();
+  }
+}
+
+/** Kysely over an embedded PGlite: the same SQL as on a PostgreSQL server. */
+export class PGliteDialect implements Dialect {
+  /**
+   * `parsers` turns column types into values, as the pg driver's type parsers do; `closes`
+   * says whether destroying the Kysely instance closes PGlite too.
+   */
+  constructor(
+    private readonly pglite: PGlite,
+    private readonly parsers: ParserOptions = {},
+    private readonly closes = true,
+  ) {}
+
+  createAdapter() {
+    return new PostgresAdapter();
+  }
+  createDriver(): Driver {
+    return new PGliteDriver(this.pglite, this.parsers, this.closes);
+  }
+  createIntrospector(db: Kysely<unknown>) {
+    return new PostgresIntrospector(db);
+  }
+  createQueryCompiler() {
+    return new PostgresQueryCompiler();
+  }
 }
