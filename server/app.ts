@@ -163,6 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
   await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
+  await registerCompression(app, API_PREFIX);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -191,7 +192,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       installIdempotency(api, options.idempotency ?? new DatabaseIdempotencyStore(db), async (request) =>
         String((await context.sessions.caller(request))?.UserID ?? 'nobody'),
       );
-      await registerCompression(api);
       registerAccountRoutes(api, context, options.rateLimits);
       registerMasterRoutes(api, context);
       registerCatalogueRoutes(api, context);

@@ -145,6 +145,16 @@ describe('JSON answers', () => {
     }
   });
 
+  it('compresses the API description, which is served outside the routes of the catalogue', async () => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decode.br(answer.rawPayload).toString()).openapi).toBe('3.1.0');
+  });
+
   it('sends a small answer as it is', async () => {
     const answer = await server.app.inject({
       method: 'GET',
