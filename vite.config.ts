@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
 import { serviceWorker } from './build/service-worker.ts';
 import { trimUnusedCss } from './build/trim-css.ts';
 import { preloadStart } from './build/preload-start.ts';
@@ -8,11 +9,21 @@ import { precompress } from './build/precompress.ts';
 const START_SCREEN = 'src/accounts/login.ts';
 /** The other screens of the signed-out visitor, which come with the entry too. */
 const PUBLIC_SCREENS = ['src/accounts/registration.ts', 'src/accounts/forgot-password.ts'];
+/** Printed on demand: the service worker caches the PDF when it is first made, not at install. */
+const ORDER_PDF = 'src/orders/order-pdf.ts';
+/** jsPDF's optional parts, which the purchase order never calls. */
+const JSPDF_OPTIONAL = ['html2canvas', 'canvg', 'dompurify'];
 
 export default defineConfig({
   // Bootstrap ships every component in one stylesheet; the build keeps the rules the sources use.
+  resolve: {
+    alias: JSPDF_OPTIONAL.map((name) => ({
+      find: new RegExp(`^${name}$`),
+      replacement: resolve(import.meta.dirname, 'build/unused-optional.ts'),
+    })),
+  },
   plugins: [
-    serviceWorker(),
+    serviceWorker({ onFirstUse: [ORDER_PDF] }),
     trimUnusedCss(/bootstrap\/dist\/css\/bootstrap\.min\.css$/, ['src', 'index.html']),
     // The start path opens the sign-in screen: its module and the settings load with the entry.
     preloadStart({

@@ -258,6 +258,24 @@ async function main(): Promise<void> {
       rows.push(sizeRow('JS for /login', weight.loginJs, 30));
       rows.push(sizeRow('CSS for /login', weight.loginCss, 30));
       rows.push(sizeRow(`largest screen module (${weight.largestScreen.source})`, weight.largestScreen.bytes, null));
+      rows.push({
+        figure: `service worker precache (${weight.precache.files} files, Brotli where sent so)`,
+        client: kb(weight.precache.brotliBytes),
+        baseline: '',
+        value: weight.precache.brotliBytes / 1024,
+        shown: `${(weight.precache.brotliBytes / 1024).toFixed(1)} KB`,
+        budget: 150,
+        budgetShown: '≤ 150 KB',
+      });
+      rows.push({
+        figure: 'script chunks no code path loads',
+        client: weight.unreachableChunks.join(', ') || 'none',
+        baseline: '',
+        value: weight.unreachableChunks.length,
+        shown: String(weight.unreachableChunks.length),
+        budget: 0,
+        budgetShown: '0',
+      });
     });
   } finally {
     await bench.close();

@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Manifest } from 'vite';
 import { newContext, root, type Bench } from './harness';
 
 export interface Weight {
@@ -12,6 +13,40 @@ export interface Weight {
   largestScreen: { source: string; file: string; bytes: number };
   /** Screen modules the entry imports, so counted in the JS for /login rather than as chunks. */
   screensInEntry: string[];
+  /** What a phone downloads when the service worker installs: the files it precaches, as they are sent. */
+  precache: { files: number; brotliBytes: number };
+  /** Script chunks of the build that no entry reaches through static or lazy imports. */
+  unreachableChunks: string[];
+}
+
+/**
+ * The files the built worker precaches, each counted as the reference backend sends it: its
+ * Brotli copy where the build wrote one, else the file itself (small files, images).
+ */
+export function precacheWeight(dir: string): Weight['precache'] {
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const shell = JSON.parse(/^const SHELL = (\[.*\]);$/m.exec(worker)![1]) as string[];
+  const brotliBytes = shell
+    .map((path) => join(dir, path === '/' ? 'index.html' : path.slice(1)))
+    .reduce((total, file) => total + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size, 0);
+  return { files: shell.length, brotliBytes };
+}
+
+/** Script chunks no entry of the manifest leads to, through static or lazy imports. */
+export function unreachableChunks(dir: string, manifest: Manifest): string[] {
+  const reached = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || reached.has(chunk.file)) return;
+    reached.add(chunk.file);
+    for (const imported of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return readdirSync(join(dir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `assets/${name}`)
+    .filter((file) => !reached.has(file))
+    .sort();
 }
 
 const gzipped = (body: Buffer | string) => gzipSync(body).length;
@@ -66,5 +101,7 @@ export async function measureWeight(bench: Bench): Promise<Weight> {
     loginFiles: loaded.map((file) => file.url).sort(),
     largestScreen,
     screensInEntry: screenSources.filter((source) => inEntry.has(source)),
+    precache: precacheWeight(bench.client.dir),
+    unreachableChunks: unreachableChunks(bench.client.dir, bench.client.manifest),
   };
 }

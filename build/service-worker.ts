@@ -1,7 +1,10 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 /** Files of public/ that belong to the app shell (config.json is revalidated, never precached). */
 const PUBLIC_SHELL = ['/manifest.webmanifest', '/favicon.svg', '/icon.svg', '/icon-192.png', '/icon-512.png'];
@@ -9,12 +12,15 @@ const PUBLIC_SHELL = ['/manifest.webmanifest', '/favicon.svg', '/icon.svg', '/ic
 /**
  * The service worker: precaches the app shell and every screen module of this build, serves
  * them from the cache, opens the shell for every client path when offline, revalidates
- * config.json on every start and never touches the API. A new build gives a new worker,
- * which replaces the old cache on the next start.
+ * config.json on every start and never touches the API. The build's other files (the
+ * purchase-order PDF and what only it loads) are cached the first time they are fetched:
+ * every phone installs the screens, only those that print pay for the PDF. A new build gives
+ * a new worker, which replaces the old cache on the next start.
  */
-function workerSource(version: string, files: string[], apiPrefix: string): string {
+function workerSource(version: string, files: string[], apiPrefix: string, assetsPrefix: string): string {
   return `const CACHE = 'velmora-${version}';
 const SHELL = ${JSON.stringify(['/', ...files])};
+const ASSETS = ${JSON.stringify(assetsPrefix)};
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE)
@@ -55,13 +61,67 @@ self.addEventListener('fetch', (event) => {
   }
   if (SHELL.includes(url.pathname)) {
     event.respondWith(caches.match(url.pathname).then((cached) => cached || fetch(request)));
+    return;
+  }
+  // The build's files carry their content's hash in their name: a copy kept once stays right.
+  if (url.pathname.startsWith(ASSETS)) {
+    event.respondWith(
+      caches.match(url.pathname).then((cached) => cached || fetch(request).then((answer) => {
+        if (answer.ok) { const copy = answer.clone(); caches.open(CACHE).then((cache) => cache.put(url.pathname, copy)); }
+        return answer;
+      })),
+    );
   }
 });
 `;
 }
 
-export function serviceWorker(apiPrefix = '/api'): Plugin {
+/**
+ * The files of the bundle that only the given modules' chunks lead to: what a path through
+ * one of them loads and no other path does. Chunks are followed through static and lazy
+ * imports alike; each chunk brings its stylesheets and assets.
+ */
+export function onlyThrough(bundle: OutputBundle, modules: string[]): Set<string> {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const gates = new Set(
+    modules.map((module) => {
+      const chunk = chunks.find((candidate) => candidate.facadeModuleId === module);
+      if (!chunk) throw new Error(`The build has no chunk for ${module}.`);
+      return chunk.fileName;
+    }),
+  );
+  const reach = (starts: string[], stopAtGates: boolean): Set<string> => {
+    const files = new Set<string>();
+    const visit = (fileName: string) => {
+      if (files.has(fileName) || (stopAtGates && gates.has(fileName))) return;
+      files.add(fileName);
+      const chunk = byFile.get(fileName);
+      if (!chunk) return;
+      for (const name of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])])
+        files.add(name);
+      for (const imported of [...chunk.imports, ...chunk.dynamicImports]) visit(imported);
+    };
+    for (const start of starts) visit(start);
+    return files;
+  };
+  const elsewhere = reach(
+    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+    true,
+  );
+  return new Set([...reach([...gates], false)].filter((file) => !elsewhere.has(file)));
+}
+
+export interface ServiceWorkerOptions {
+  apiPrefix?: string;
+  /** Source modules loaded lazily that the worker caches when first fetched rather than at install. */
+  onFirstUse?: string[];
+}
+
+export function serviceWorker({ apiPrefix = '/api', onFirstUse = [] }: ServiceWorkerOptions = {}): Plugin {
   let publicDir = '';
+  let root = '';
+  let assetsPrefix = '/assets/';
   return {
     name: 'velmora-service-worker',
     apply: 'build',
@@ -69,9 +129,20 @@ export function serviceWorker(apiPrefix = '/api'): Plugin {
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
+      root = config.root;
+      assetsPrefix = `/${config.build.assetsDir}/`;
     },
     generateBundle(_options, bundle) {
-      const files = [...Object.keys(bundle).map((name) => `/${name}`), ...PUBLIC_SHELL]
+      const later = onlyThrough(
+        bundle,
+        onFirstUse.map((module) => resolve(root, module)),
+      );
+      const files = [
+        ...Object.keys(bundle)
+          .filter((name) => !later.has(name))
+          .map((name) => `/${name}`),
+        ...PUBLIC_SHELL,
+      ]
         .filter((name) => !name.endsWith('.map') && name !== '/index.html')
         .sort();
       // The version follows every byte of the shell: a change to the page or a public file alone
@@ -86,7 +157,11 @@ export function serviceWorker(apiPrefix = '/api'): Plugin {
         if (publicDir && existsSync(path)) hash.update(name).update(readFileSync(path));
       }
       const version = hash.digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, files, apiPrefix) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: workerSource(version, files, apiPrefix, assetsPrefix),
+      });
     },
   };
 }

@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { test, expect, idle, DEMO, DEMO_PASSWORD } from './fixtures';
+import { test, expect, idle, signIn, DEMO, DEMO_PASSWORD } from './fixtures';
+import { LOGINS, SCREENS } from './screens';
 import { buildServer } from '../server/app';
 
 const root = resolve(import.meta.dirname, '..');
@@ -25,6 +26,14 @@ async function installed(page: Page): Promise<void> {
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+/** The paths the worker's cache holds. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open((await caches.keys())[0]);
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+const ORDER_PDF = /^\/assets\/order-pdf-.+\.js$/;
 
 /** The cache a build's worker keeps its shell in. */
 function cacheOf(dist: string): string {
@@ -59,10 +68,7 @@ test.describe('installed app', () => {
       await page.goto(`${server.url}/login`);
       await installed(page);
       // Nothing under the API was kept, and the settings were kept apart from the shell's modules.
-      const cached = await page.evaluate(async () => {
-        const cache = await caches.open((await caches.keys())[0]);
-        return (await cache.keys()).map((request) => new URL(request.url).pathname);
-      });
+      const cached = await cachedPaths(page);
       expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
       expect(cached).toContain('/config.json');
       expect(cached.some((path) => /^\/assets\/dashboard-.+\.js$/.test(path))).toBe(true);
@@ -112,5 +118,28 @@ test.describe('installed app', () => {
     expect(await buildMark(page)).toBe('second');
     await tryToSignIn(page);
     await expect(page.getByRole('alert')).toContainText(TRANSPORT_FAILURE);
+  });
+
+  test('the purchase-order PDF is fetched when a member first makes one, then kept; the install leaves it out', async ({
+    page,
+  }) => {
+    const invoice = SCREENS.find((visit) => visit.name === 'panel-invoice')!;
+    await signIn(page, LOGINS.member.login, LOGINS.member.landing);
+    await installed(page);
+    const atInstall = await cachedPaths(page);
+    expect(atInstall.some((path) => /^\/assets\/dashboard-.+\.js$/.test(path))).toBe(true);
+    expect(atInstall.filter((path) => ORDER_PDF.test(path))).toEqual([]);
+
+    await page.goto(invoice.path);
+    await idle(page);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Share' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^Purchase-Order-.+\.pdf$/);
+    await idle(page);
+    await expect.poll(async () => (await cachedPaths(page)).filter((path) => ORDER_PDF.test(path))).toHaveLength(1);
+    // jsPDF's optional parts are never fetched for the purchase order.
+    expect((await cachedPaths(page)).filter((path) => /unused-optional/.test(path))).toEqual([]);
   });
 });

@@ -5,12 +5,12 @@
  * test: it is not part of npm test. Each page is audited `--runs N` times (default 3) and the run
  * with the median performance score is reported, as Lighthouse advises: a single run varies with
  * the machine's load. `--json DIR` also keeps each reported run's full Lighthouse report.
+ * Lighthouse and its launcher come from scripts/lighthouse (see tool-folder.ts).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
+import { toolFolder } from './tool-folder';
 import { buildServer } from '../server/app';
 import { buildClient } from '../bench/harness';
 import { chromiumPath } from '../chromium-path';
@@ -25,6 +25,29 @@ const METRICS = [
   'total-blocking-time',
   'cumulative-layout-shift',
 ];
+
+/** The parts of a Lighthouse result this report reads. */
+interface Result {
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
+  audits: Record<string, { id: string; title: string; score: number | null; displayValue?: string }>;
+}
+type Lighthouse = (
+  url: string,
+  flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: readonly string[] },
+) => Promise<{ lhr: Result } | undefined>;
+interface ChromeLauncher {
+  launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): void }>;
+}
+
+/** Lighthouse and chrome-launcher from their own folder. */
+async function loadTools(): Promise<{ lighthouse: Lighthouse; chromeLauncher: ChromeLauncher }> {
+  const tools = toolFolder('lighthouse');
+  const [lighthouse, chromeLauncher] = await Promise.all([tools.load('lighthouse'), tools.load('chrome-launcher')]);
+  return {
+    lighthouse: (lighthouse as { default: Lighthouse }).default,
+    chromeLauncher: chromeLauncher as ChromeLauncher,
+  };
+}
 
 function chromeFlags(): string[] {
   const flags = [
@@ -68,6 +91,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' }, runs: { type: 'string', default: '3' } } });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1.');
+  const { lighthouse, chromeLauncher } = await loadTools();
   const client = await buildClient();
   const app = await buildServer({ staticDir: client.dir });
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
@@ -77,7 +101,7 @@ async function main(): Promise<void> {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('The server has no port.');
     const base = `http://127.0.0.1:${address.port}`;
-    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] } as const;
     for (const path of PAGES) {
       const results: Result[] = [];
       for (let run = 0; run < runs; run++) {

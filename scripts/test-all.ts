@@ -1,14 +1,23 @@
 /**
- * Runs every test: the gates (lint, formatting, type check, layers), the client and server suites
- * (Vitest), the client build, then the end-to-end journeys (Playwright). Prints one closing line
- * over all of them and exits non-zero when anything failed.
+ * Runs every test: the gates (lint, formatting, type check, layers, the API description's linters), the
+ * client and server suites (Vitest), the client build, then the end-to-end journeys (Playwright). Prints one
+ * closing line over all of them and exits non-zero when anything failed.
+ *
+ * `--server-and-journeys` runs only what depends on the Node.js line it runs on: the server
+ * suite on both engines, the build and the journeys (CI repeats them on other lines).
+ * `--label WORD` starts the closing line instead of "Tests".
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { stripVTControlCharacters } from 'node:util';
+import { parseArgs, stripVTControlCharacters } from 'node:util';
 import { postgresSuite } from '../server/testing/postgres-suite';
+
+const { values: options } = parseArgs({
+  options: { 'server-and-journeys': { type: 'boolean', default: false }, label: { type: 'string', default: 'Tests' } },
+});
+const everything = !options['server-and-journeys'];
 
 const bin = (name: string) => join('node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'velmora-tests-'));
@@ -67,22 +76,28 @@ function opening(message: string): string {
     .join('');
 }
 
-// The gates: style, formatting, types and the layer rule, each its own step.
+// The gates: style, formatting, types, the layer rule and the API description, each its own step.
 const gates: [string, string, string[]][] = [
   ['lint', bin('eslint'), ['.']],
   ['formatting', bin('prettier'), ['--check', '.']],
   ['type check', bin('tsc'), ['--noEmit']],
   ['layers', bin('depcruise'), ['src', 'server', 'rules']],
+  ['API description under outside linters', bin('tsx'), ['scripts/lint-contract.ts']],
 ];
 let gatesOk = true;
-for (const [title, command, args] of gates)
-  if (!run(title, command, args)) {
-    gatesOk = false;
-    failed++;
-  }
+if (everything)
+  for (const [title, command, args] of gates)
+    if (!run(title, command, args)) {
+      gatesOk = false;
+      failed++;
+    }
 
-const unitOk = run('client and server tests', bin('vitest'), [
+// Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the closing line says so.
+const postgres = postgresSuite();
+const serverProjects = ['server', ...(postgres.run ? ['server-pg'] : [])].flatMap((name) => ['--project', name]);
+const unitOk = run(everything ? 'client and server tests' : 'server tests', bin('vitest'), [
   'run',
+  ...(everything ? [] : serverProjects),
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestReport}`,
@@ -137,8 +152,6 @@ if (buildOk) {
 
 for (const { name, why } of failures) process.stdout.write(`FAILED ${name}\n${why ? opening(why) : ''}`);
 
-// Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the line says so.
-const postgres = postgresSuite();
 const postgresNote = postgres.run ? '' : ` (server suite on PostgreSQL skipped: ${postgres.reason})`;
-process.stdout.write(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
+process.stdout.write(`\n${options.label}: ${passed} passed, ${failed} failed, ${skipped} skipped${postgresNote}\n`);
 process.exit(failed > 0 || !unitOk || !gatesOk || !buildOk ? 1 : 0);

@@ -164,7 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
   await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
-  registerCompression(app);
+  await registerCompression(app, API_PREFIX);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);

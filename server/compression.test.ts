@@ -6,7 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { precompressFiles } from '../build/precompress';
-import { COMPRESS_THRESHOLD, chooseEncoding } from './compression';
+import { COMPRESS_THRESHOLD } from './compression';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { startTestServer, type TestServer } from './testing/server';
 
 const decode: Record<string, (body: Buffer) => Buffer> = {
@@ -106,6 +107,54 @@ describe('JSON answers', () => {
     expect(answer.json().UserList).toEqual(expect.any(Array));
   });
 
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip;q=1.0, br;q=0', encoding: 'gzip' },
+    { accept: 'br;q=0, *', encoding: 'gzip' },
+    { accept: '*', encoding: 'gzip' },
+    { accept: 'gzip;q=0, br;q=0', encoding: 'identity' },
+    { accept: '*;q=0', encoding: 'identity' },
+    { accept: 'deflate, identity', encoding: 'identity' },
+    { accept: '', encoding: 'identity' },
+  ])('answers Accept-Encoding "$accept" in $encoding', async ({ accept, encoding }) => {
+    const plain = await post('/api/user/userlist', 'identity');
+    const answer = await post('/api/user/userlist', accept);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(JSON.parse(decode[encoding](answer.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('keeps a large answer under its Idempotency-Key as it was made, and replays it compressed again', async () => {
+    const plain = await post('/api/user/userlist', 'identity');
+    const send = async () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/user/userlist',
+        headers: {
+          cookie: await server.signInAs('Admin'),
+          'accept-encoding': 'br',
+          [IDEMPOTENCY_HEADER]: 'large-answer-kept',
+        },
+        payload: {},
+      });
+    const first = await send();
+    const again = await send();
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    for (const answer of [first, again]) {
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(JSON.parse(decode.br(answer.rawPayload).toString())).toEqual(plain.json());
+    }
+  });
+
+  it('compresses the API description, which is served outside the routes of the catalogue', async () => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decode.br(answer.rawPayload).toString()).openapi).toBe('3.1.0');
+  });
+
   it('sends a small answer as it is', async () => {
     const answer = await server.app.inject({
       method: 'GET',
@@ -115,20 +164,5 @@ describe('JSON answers', () => {
     expect(answer.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.json()).toEqual(expect.any(Array));
-  });
-});
-
-describe('choosing the encoding', () => {
-  it.each([
-    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
-    { accept: 'gzip;q=1.0, br;q=0', encoding: 'gzip' },
-    { accept: 'br;q=0, *', encoding: 'gzip' },
-    { accept: '*', encoding: 'br' },
-    { accept: 'gzip;q=0, br;q=0', encoding: null },
-    { accept: '*;q=0', encoding: null },
-    { accept: 'deflate, identity', encoding: null },
-    { accept: '', encoding: null },
-  ])('"$accept" → $encoding', ({ accept, encoding }) => {
-    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });

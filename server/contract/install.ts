@@ -5,6 +5,7 @@ import { SESSION_COOKIE } from '../auth';
 import { CLIENT_HEADER } from '../web-guards';
 import {
   OPERATIONS,
+  TAGS,
   isGetCommand,
   operationId,
   operationRoute,
@@ -20,6 +21,14 @@ import { IDEMPOTENCY_HEADER } from '../idempotency';
 export const OPENAPI_PATH = '/openapi.json';
 
 const SESSION = [{ session: [] }];
+/** Public operations say so with an empty list, rather than leaving security unstated. */
+const SECURITY: Record<Operation['access'], Record<string, string[]>[]> = {
+  public: [],
+  optional: [{}, ...SESSION],
+  user: SESSION,
+  admin: SESSION,
+  self: SESSION,
+};
 
 /** Checked by the idempotency hook rather than by the route: for the document only. */
 const IDEMPOTENCY_HEADER_SCHEMA = {
@@ -123,12 +132,15 @@ export async function installContract(
           'The endpoints of the Velmora phone client, as the reference backend answers them. A command the rules refuse ' +
           'is answered HTTP 200 with `success` false and a message; a request that cannot be read is answered with an ' +
           'HTTP error status and `{"error": "..."}`.',
+        contact: { name: 'Velmora Marketplace Pvt Ltd' },
+        // All rights reserved: no SPDX licence applies, so the identifier is a reference of the owner's own.
+        license: { name: 'Proprietary, all rights reserved', identifier: 'LicenseRef-Velmora-Proprietary' },
       },
       servers: [{ url: '/' }],
       components: {
         securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } },
       },
-      tags: ['accounts', 'master', 'catalogue', 'marketplace', 'orders', 'wallet'].map((name) => ({ name })),
+      tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
     },
     hideUntagged: true,
     transform: ({ schema, url, route }) => {
@@ -161,10 +173,8 @@ export async function installContract(
       operationId: operationId(operation.name),
       tags: [operation.tag],
       summary: operation.summary,
-      ...(operation.description ? { description: operation.description } : {}),
-      ...(operation.access === 'public'
-        ? {}
-        : { security: operation.access === 'optional' ? [{}, ...SESSION] : SESSION }),
+      description: operation.description,
+      security: SECURITY[operation.access],
       response: responsesOf(operation),
     };
     route.config = { ...(route.config as object), captions: operation.captions ?? {} };

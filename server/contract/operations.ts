@@ -25,14 +25,28 @@ import {
 import { XLSX_TYPE } from '../spreadsheets';
 import { GET_COMMANDS } from '../web-guards';
 
+/** The groups of operations, each with the description the API document gives it. */
+export const TAGS = {
+  accounts:
+    'Sign-in, registration, password recovery and change, users, KYC, and the spreadsheet export and import of users.',
+  master:
+    'The fixed lists the forms pick from (states, districts, cities, user sub types, product types, publish modes) and the brands.',
+  catalogue: 'The master catalogue: products with the values of their fields, product sub types and their fields.',
+  marketplace: "Sellers' listings of catalogue products and the offers a buyer may buy from.",
+  orders: 'Placing orders, purchase orders, the order lists and their approval.',
+  wallet: 'Wallet balances and transactions, fund requests and their approval, debits by an administrator.',
+} as const;
+
 interface Operation {
   name: EndpointName;
   method: 'GET' | 'POST';
   /** The path segments after the catalogue path, as Fastify writes them. */
   segments?: string;
-  tag: string;
+  tag: keyof typeof TAGS;
+  /** One line: what the operation does. */
   summary: string;
-  description?: string;
+  /** What a caller needs beyond the summary: who may call, what data holds, how it refuses. Required, so no new operation goes undescribed. */
+  description: string;
   access: Access;
   /** The HTTP 200 answer; `spreadsheet` is an .xlsx file. */
   answer: Schema | 'spreadsheet';
@@ -61,58 +75,58 @@ const PROFILE_CAPTIONS = {
 // prettier-ignore
 export const OPERATIONS: Operation[] = [
   // --- accounts ---
-  { name: 'USER_AUTHENTICATE', method: 'POST', tag: 'accounts', summary: 'Signs in; data is the user as JSON text, and the session cookie is set.', access: 'public', answer: envelope({ type: 'string', description: 'The signed-in user, as JSON text.' }), refusals: [429], captions: SIGN_IN_CAPTIONS },
-  { name: 'USER_LOGOUT', method: 'POST', tag: 'accounts', summary: "Signs out: ends the caller's session and clears its cookie; answered alike when nobody is signed in.", access: 'optional', answer: ENVELOPE },
-  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', access: 'optional', answer: versioned(ENVELOPE), versionedSave: true, refusals: [401, 429], captions: PROFILE_CAPTIONS },
-  { name: 'USER_CHANGE_PASSWORD', method: 'POST', tag: 'accounts', summary: "Changes the caller's password.", access: 'user', answer: ENVELOPE, captions: { OldPassword: 'Old Password', NewPassword: 'New Password' } },
-  { name: 'USER_LIST', method: 'POST', tag: 'accounts', summary: 'The users the caller may see, narrowed by the filter.', access: 'user', answer: USER_LIST },
-  { name: 'USERS_IMPORT', method: 'POST', segments: '/:userId/:userTypeId', tag: 'accounts', summary: 'Imports users from a spreadsheet; data is the ID of the result file, a bare 0 when the header is not the template\'s.', access: 'user', answer: { anyOf: [envelope({ type: 'number' }), { type: 'number', enum: [0] }] }, refusals: [403, 413], body: 'multipart' },
-  { name: 'USER_REQUEST_FORGOT_PASSWORD_OTP', method: 'GET', segments: '/:mobile', tag: 'accounts', summary: 'Sends a one-time code to a registered mobile number.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile' } },
-  { name: 'USER_VERIFY_OTP', method: 'GET', segments: '/:mobile/:otp', tag: 'accounts', summary: 'Checks a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP' } },
-  { name: 'USER_FORGOT_CHANGE_PASSWORD', method: 'GET', segments: '/:mobile/:otp/:password', tag: 'accounts', summary: 'Sets a new password with a one-time code.', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP', password: 'New Password' } },
-  { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", access: 'self', answer: versioned(envelope(KYC)) },
-  { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", access: 'user', answer: versioned(ENVELOPE), versionedSave: true, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
-  { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', access: 'user', answer: 'spreadsheet', body: 'form' },
-  { name: 'USERS_DOWNLOAD_IMPORT_RESULT', method: 'POST', segments: '/:fileId', tag: 'accounts', summary: 'The result file of an import; file 0 is the empty template, open to anyone.', access: 'optional', answer: 'spreadsheet', refusals: [401, 404], body: 'form' },
+  { name: 'USER_AUTHENTICATE', method: 'POST', tag: 'accounts', summary: 'Signs in; data is the user as JSON text, and the session cookie is set.', description: 'Checks the mobile number, e-mail address or public ID with the password. On success the session cookie is set and data holds the user\'s record as JSON text; a wrong pair is refused in the envelope. After repeated failed attempts on one account or from one client, each further attempt must wait a growing time and is answered 429 until then; the right password after the wait signs in.', access: 'public', answer: envelope({ type: 'string', description: 'The signed-in user, as JSON text.' }), refusals: [429], captions: SIGN_IN_CAPTIONS },
+  { name: 'USER_LOGOUT', method: 'POST', tag: 'accounts', summary: "Signs out: ends the caller's session and clears its cookie; answered alike when nobody is signed in.", description: 'Deletes the session the cookie names on the server and clears the cookie, so a copy of it no longer signs anyone in; the answer is the same when nobody is signed in.', access: 'optional', answer: ENVELOPE },
+  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', description: 'Without a UserID the body registers a new member, open to visitors; with one it saves changes to an existing user, for a signed-in caller. Rule refusals come in the envelope and name the field by its caption.', access: 'optional', answer: versioned(ENVELOPE), versionedSave: true, refusals: [401, 429], captions: PROFILE_CAPTIONS },
+  { name: 'USER_CHANGE_PASSWORD', method: 'POST', tag: 'accounts', summary: "Changes the caller's password.", description: 'Checks the old password and sets the new one for the signed-in caller; a wrong old password is refused in the envelope.', access: 'user', answer: ENVELOPE, captions: { OldPassword: 'Old Password', NewPassword: 'New Password' } },
+  { name: 'USER_LIST', method: 'POST', tag: 'accounts', summary: 'The users the caller may see, narrowed by the filter.', description: 'The users the caller may see (every user, for an administrator), narrowed by the filter\'s fields.', access: 'user', answer: USER_LIST },
+  { name: 'USERS_IMPORT', method: 'POST', segments: '/:userId/:userTypeId', tag: 'accounts', summary: 'Imports users from a spreadsheet; data is the ID of the result file, a bare 0 when the header is not the template\'s.', description: 'Takes an .xlsx or .csv upload laid out as the import template and registers the users of its rows under the user and user type in the path. data is the ID of the import\'s result file; a header that is not the template\'s is answered with a bare 0.', access: 'user', answer: { anyOf: [envelope({ type: 'number' }), { type: 'number', enum: [0] }] }, refusals: [403, 413], body: 'multipart' },
+  { name: 'USER_REQUEST_FORGOT_PASSWORD_OTP', method: 'GET', segments: '/:mobile', tag: 'accounts', summary: 'Sends a one-time code to a registered mobile number.', description: 'Sends a one-time code for password recovery to the registered mobile number. Requests are limited (429).', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile' } },
+  { name: 'USER_VERIFY_OTP', method: 'GET', segments: '/:mobile/:otp', tag: 'accounts', summary: 'Checks a one-time code.', description: 'Tells whether the one-time code sent to the mobile number is right and still valid, without using it up. Attempts are limited (429).', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP' } },
+  { name: 'USER_FORGOT_CHANGE_PASSWORD', method: 'GET', segments: '/:mobile/:otp/:password', tag: 'accounts', summary: 'Sets a new password with a one-time code.', description: 'Sets a new password for the user of the mobile number when the one-time code is right, and uses the code up. Attempts are limited (429).', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP', password: 'New Password' } },
+  { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", description: 'The business, tax and bank details a member gave for KYC, for the member or an administrator; a member without KYC details is answered with a refusal in the envelope.', access: 'self', answer: versioned(envelope(KYC)) },
+  { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", description: 'Saves the business, tax and bank details of the signed-in caller; rule refusals name the field by its caption.', access: 'user', answer: versioned(ENVELOPE), versionedSave: true, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
+  { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', description: 'The users the caller registered (every user, for an administrator), one row each, as an .xlsx attachment. Posted by a plain HTML form, whose body carries nothing.', access: 'user', answer: 'spreadsheet', body: 'form' },
+  { name: 'USERS_DOWNLOAD_IMPORT_RESULT', method: 'POST', segments: '/:fileId', tag: 'accounts', summary: 'The result file of an import; file 0 is the empty template, open to anyone.', description: 'The .xlsx result file of an earlier import, for a signed-in caller; 404 when there is no such file. File 0 is the empty import template, open to anyone.', access: 'optional', answer: 'spreadsheet', refusals: [401, 404], body: 'form' },
 
   // --- master lists ---
-  { name: 'STATES_LIST', method: 'GET', tag: 'master', summary: 'The states.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'DISTRICT_LIST', method: 'GET', segments: '/:stateId', tag: 'master', summary: 'The districts of a state; none for an unreadable ID.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'CITIES_LIST', method: 'GET', segments: '/:districtId', tag: 'master', summary: 'The cities of a district; none for an unreadable ID.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'BRANDS_LIST', method: 'GET', tag: 'master', summary: 'The brands.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'BRAND_INSERT', method: 'POST', tag: 'master', summary: 'Adds a brand.', access: 'admin', answer: ENVELOPE, captions: { Value: 'Brand Name' } },
-  { name: 'BRAND_DELETE', method: 'GET', segments: '/:brandId', tag: 'master', summary: 'Deletes a brand no product uses; it stays restorable for 30 days.', access: 'admin', answer: ENVELOPE },
-  { name: 'BRAND_RESTORE', method: 'POST', segments: '/:id', tag: 'master', summary: 'Puts a deleted brand back as it was.', access: 'admin', answer: ENVELOPE },
-  { name: 'MASTER_PUBLISH_MODES', method: 'GET', tag: 'master', summary: 'The publish modes of a listing.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'MASTER_PRODUCT_TYPES', method: 'GET', tag: 'master', summary: 'The product types.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'USER_SUB_TYPES', method: 'GET', segments: '/:userType', tag: 'master', summary: 'The sub types of a user type.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'MASTER_PRODUCT_SUBTYPES', method: 'GET', segments: '/:typeId', tag: 'catalogue', summary: 'The sub types of a product type; the header Row-Versions holds their versions as ID=version pairs.', access: 'user', answer: PRODUCT_SUB_TYPES },
-  { name: 'MASTER_PRODUCT_SUBTYPE_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product sub type.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubType: 'Sub Type' } },
-  { name: 'MASTER_PRODUCT_SUBTYPE_FIELDS', method: 'GET', segments: '/:subTypeId', tag: 'catalogue', summary: 'The fields of a product sub type; the header Row-Versions holds their versions as ID=version pairs.', access: 'user', answer: PRODUCT_SUB_TYPE_FIELDS },
-  { name: 'MASTER_PRODUCT_SUBTYPE_FIELD_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a field of a product sub type.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubTypeField: 'Field' } },
+  { name: 'STATES_LIST', method: 'GET', tag: 'master', summary: 'The states.', description: 'Every state, as ID and name, for the address fields.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'DISTRICT_LIST', method: 'GET', segments: '/:stateId', tag: 'master', summary: 'The districts of a state; none for an unreadable ID.', description: 'The districts of the state, as ID and name; an ID that cannot be read gives an empty list.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'CITIES_LIST', method: 'GET', segments: '/:districtId', tag: 'master', summary: 'The cities of a district; none for an unreadable ID.', description: 'The cities of the district, as ID and name; an ID that cannot be read gives an empty list.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'BRANDS_LIST', method: 'GET', tag: 'master', summary: 'The brands.', description: 'Every brand, as ID and name.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'BRAND_INSERT', method: 'POST', tag: 'master', summary: 'Adds a brand.', description: 'Adds a brand under the name given, for administrators.', access: 'admin', answer: ENVELOPE, captions: { Value: 'Brand Name' } },
+  { name: 'BRAND_DELETE', method: 'GET', segments: '/:brandId', tag: 'master', summary: 'Deletes a brand no product uses; it stays restorable for 30 days.', description: 'Deletes the brand, for administrators; a brand that a product still uses is refused in the envelope.', access: 'admin', answer: ENVELOPE },
+  { name: 'BRAND_RESTORE', method: 'POST', segments: '/:id', tag: 'master', summary: 'Puts a deleted brand back as it was.', description: 'Puts back a brand deleted within the last 30 days, with its ID, for administrators; refused in the envelope when it was not deleted or its name was taken again.', access: 'admin', answer: ENVELOPE },
+  { name: 'MASTER_PUBLISH_MODES', method: 'GET', tag: 'master', summary: 'The publish modes of a listing.', description: 'The publish modes a seller can choose for a listing, as ID and name.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'MASTER_PRODUCT_TYPES', method: 'GET', tag: 'master', summary: 'The product types.', description: 'Every product type, as ID and name.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'USER_SUB_TYPES', method: 'GET', segments: '/:userType', tag: 'master', summary: 'The sub types of a user type.', description: 'The sub types of the user type, as ID and name, for registration and user management.', access: 'public', answer: LOOKUP_LIST },
+  { name: 'MASTER_PRODUCT_SUBTYPES', method: 'GET', segments: '/:typeId', tag: 'catalogue', summary: 'The sub types of a product type; the header Row-Versions holds their versions as ID=version pairs.', description: 'The product sub types of the product type, for signed-in users.', access: 'user', answer: PRODUCT_SUB_TYPES },
+  { name: 'MASTER_PRODUCT_SUBTYPE_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product sub type.', description: 'Adds a product sub type or changes one, for administrators.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubType: 'Sub Type' } },
+  { name: 'MASTER_PRODUCT_SUBTYPE_FIELDS', method: 'GET', segments: '/:subTypeId', tag: 'catalogue', summary: 'The fields of a product sub type; the header Row-Versions holds their versions as ID=version pairs.', description: 'The fields a product of the sub type carries, for signed-in users.', access: 'user', answer: PRODUCT_SUB_TYPE_FIELDS },
+  { name: 'MASTER_PRODUCT_SUBTYPE_FIELD_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a field of a product sub type.', description: 'Adds a field to a product sub type or changes one, for administrators.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubTypeField: 'Field' } },
 
   // --- catalogue ---
-  { name: 'PRODUCT_LIST', method: 'GET', tag: 'catalogue', summary: 'Every product, with the number of sellers offering it to the caller.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
-  { name: 'PRODUCT_LIST_NEW', method: 'POST', tag: 'catalogue', summary: 'The products a filter asks for.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
-  { name: 'PRODUCT_NAME_LIST', method: 'POST', tag: 'catalogue', summary: 'The names of the products a filter asks for.', access: 'user', answer: LOOKUP_LIST },
-  { name: 'PRODUCT_SAVE_WITH_FIELD_VALUES', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product with the values of its fields.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { 'Product.ProductName': 'Name', 'Fieldvalues.ProductFieldValue1': 'Field value' } },
-  { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to; it stays restorable for 30 days.', access: 'admin', answer: ENVELOPE },
-  { name: 'PRODUCT_RESTORE', method: 'POST', segments: '/:id', tag: 'catalogue', summary: 'Puts a deleted product back as it was, with its field values.', access: 'admin', answer: ENVELOPE },
+  { name: 'PRODUCT_LIST', method: 'GET', tag: 'catalogue', summary: 'Every product, with the number of sellers offering it to the caller.', description: 'Every product of the master catalogue with the number of sellers whose listings the caller may buy from.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
+  { name: 'PRODUCT_LIST_NEW', method: 'POST', tag: 'catalogue', summary: 'The products a filter asks for.', description: 'The products of the master catalogue that the filter\'s fields ask for, with their seller counts.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
+  { name: 'PRODUCT_NAME_LIST', method: 'POST', tag: 'catalogue', summary: 'The names of the products a filter asks for.', description: 'The IDs and names of the products the filter asks for, for pickers.', access: 'user', answer: LOOKUP_LIST },
+  { name: 'PRODUCT_SAVE_WITH_FIELD_VALUES', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product with the values of its fields.', description: 'Adds a product or changes one, together with the values of its sub type\'s fields, for administrators.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { 'Product.ProductName': 'Name', 'Fieldvalues.ProductFieldValue1': 'Field value' } },
+  { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to; it stays restorable for 30 days.', description: 'Deletes the product, for administrators; a product that something still refers to is refused in the envelope.', access: 'admin', answer: ENVELOPE },
+  { name: 'PRODUCT_RESTORE', method: 'POST', segments: '/:id', tag: 'catalogue', summary: 'Puts a deleted product back as it was, with its field values.', description: 'Puts back a product deleted within the last 30 days, with its ID and field values, for administrators; refused in the envelope when what it refers to is gone.', access: 'admin', answer: ENVELOPE },
 
   // --- marketplace ---
-  { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', access: 'admin', answer: LOOKUP_LIST },
-  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", access: 'self', answer: versioned(envelope(LISTINGS)) },
-  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', access: 'user', answer: versioned(envelope(LISTING)), versionedSave: true, captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
-  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing; it stays restorable for 30 days.', access: 'user', answer: ENVELOPE },
-  { name: 'SELLER_PRODUCT_RESTORE', method: 'POST', segments: '/:listingId', tag: 'marketplace', summary: 'Puts a deleted listing back as it was: its seller or an administrator.', access: 'user', answer: ENVELOPE },
-  { name: 'SELLERS_BY_PRODUCT', method: 'GET', segments: '/:id', tag: 'marketplace', summary: 'The offers of a product the caller may buy from.', access: 'user', answer: OFFERS },
+  { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', description: 'The IDs and names of the sellers, for administrators.', access: 'admin', answer: LOOKUP_LIST },
+  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", description: 'The listings of the seller, for the seller or an administrator; seller 0 is every listing of every seller, for an administrator.', access: 'self', answer: versioned(envelope(LISTINGS)) },
+  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', description: 'Adds a listing or changes one: prices, charges, quantity, payment terms and publish scope. data is the listing as saved.', access: 'user', answer: versioned(envelope(LISTING)), versionedSave: true, captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
+  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing; it stays restorable for 30 days.', description: 'Deletes the listing with the ID in the path, for a signed-in caller.', access: 'user', answer: ENVELOPE },
+  { name: 'SELLER_PRODUCT_RESTORE', method: 'POST', segments: '/:listingId', tag: 'marketplace', summary: 'Puts a deleted listing back as it was: its seller or an administrator.', description: 'Puts back a listing deleted within the last 30 days, with its ID and publish scope, for its seller or an administrator; refused in the envelope when its product is gone.', access: 'user', answer: ENVELOPE },
+  { name: 'SELLERS_BY_PRODUCT', method: 'GET', segments: '/:id', tag: 'marketplace', summary: 'The offers of a product the caller may buy from.', description: 'The listings of the product that the caller may buy from, with their prices, final unit price, quantity and the seller\'s city and state; a product that does not exist has none.', access: 'user', answer: OFFERS },
 
   // --- orders ---
-  { name: 'ORDER_PLACE', method: 'POST', tag: 'orders', summary: 'Places an order from a list of lines; data is its PO number.', access: 'user', answer: envelope({ type: 'string' }), refusals: [403], captions: { Quantity: 'Quantity' } },
-  { name: 'ORDER_DETAILS', method: 'GET', segments: '/:ponumber', tag: 'orders', summary: 'A purchase order with its parties and lines.', access: 'user', answer: ORDER_DETAILS, refusals: [404] },
-  { name: 'ORDER_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', access: 'user', answer: ORDERS },
-  { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', access: 'user', answer: ORDERS },
-  { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', access: 'admin', answer: ENVELOPE },
+  { name: 'ORDER_PLACE', method: 'POST', tag: 'orders', summary: 'Places an order from a list of lines; data is its PO number.', description: 'Places an order from the lines given, in one transaction; data is its PO number. Rule refusals come in the envelope and name the field by its caption.', access: 'user', answer: envelope({ type: 'string' }), refusals: [403], captions: { Quantity: 'Quantity' } },
+  { name: 'ORDER_DETAILS', method: 'GET', segments: '/:ponumber', tag: 'orders', summary: 'A purchase order with its parties and lines.', description: 'The purchase order with its parties and lines, for its parties and administrators; someone else\'s order is answered 404 as missing, so PO numbers reveal nothing.', access: 'user', answer: ORDER_DETAILS, refusals: [404] },
+  { name: 'ORDER_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The orders the caller sold or bought (every order, for an administrator), newest first; SellerID and BuyerID in the body narrow the list.', access: 'user', answer: ORDERS },
+  { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The same list as the order list (SellerID and BuyerID narrow it), under the name the buying screens use.', access: 'user', answer: ORDERS },
+  { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', description: 'Marks the order approved (true) or takes the approval back (false), for administrators.', access: 'admin', answer: ENVELOPE },
 
   // The wallet's operations are defined in rules/api/wallet.ts.
 ];
