@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { html, LitElement } from 'lit';
 import { live } from 'lit/directives/live.js';
@@ -77,7 +77,11 @@ const items = (): Item[] =>
   }));
 
 let list: TestLongList;
-afterEach(() => list?.remove());
+afterEach(() => {
+  list?.remove();
+  // At phone width the page is the rows' scroller: the next list starts at its top.
+  scrollTo(0, 0);
+});
 
 /** Mounts the list in a box of 300 px and waits until every row is in the document. */
 async function mounted(rows = items()): Promise<TestLongList> {
@@ -110,6 +114,8 @@ const isTicked = (box: HTMLElement) =>
   box instanceof HTMLInputElement ? box.checked : box.getAttribute('aria-checked') === 'true';
 
 describe('LongTable', () => {
+  // A desktop: the rows scroll in the table's own box.
+  beforeAll(() => page.viewport(1024, 800));
   it('has every row in the document, live near the view and static markup far from it', async () => {
     await mounted();
     expect(chunks()).toHaveLength(6);
