@@ -467,7 +467,9 @@ describe('LongTable on a phone', () => {
     const far = rows[PEOPLE - 5];
     expect(rowOf(far.cells[0])).toBeUndefined();
     far.scrollIntoView({ block: 'center' });
-    await expect.poll(() => rowOf(peopleList.querySelectorAll('tbody tr')[PEOPLE - 5].cells[0])).toBeDefined();
+    await expect
+      .poll(() => rowOf(peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')[PEOPLE - 5].cells[0]))
+      .toBeDefined();
     expect(scrollY).toBeGreaterThan(0);
     const header = peopleList.querySelector('thead')!.getBoundingClientRect();
     expect([header.top, header.height > 40]).toEqual([56, true]);

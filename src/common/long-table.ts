@@ -645,18 +645,14 @@ export class LongTable<T extends object> implements ReactiveController {
     const { caption } = column;
     const shown = column.captionHidden ? html`<span class="visually-hidden">${caption}</span>` : caption;
     if (!column.sortBy) return html`<th role="columnheader" scope="col" class=${this.cellClass(column)}>${shown}</th>`;
-    const { sort } = this.address;
-    const direction = sort?.column === columnSlug(caption) ? sort.direction : undefined;
-    return html`<th
-      role="columnheader"
-      scope="col"
-      class="${this.cellClass(column)} sortable"
-      aria-sort=${direction ?? nothing}
-    >
-      <button type="button" class="long-table-sort" @click=${() => this.sortBy(column)}>
-        ${shown}<span class="sort-mark ${direction ?? ''}" aria-hidden="true"></span>
-      </button>
-    </th>`;
+    const sorted = this.address.sort;
+    const direction = sorted?.column === columnSlug(caption) ? sorted.direction : undefined;
+    // No blank around the caption: the header's text is the caption.
+    const mark = html`<span class="sort-mark ${direction ?? ''}" aria-hidden="true"></span>`;
+    const sort = () => this.sortBy(column);
+    const button = html`<button type="button" class="long-table-sort" @click=${sort}>${shown}${mark}</button>`;
+    const classes = `${this.cellClass(column)} sortable`;
+    return html`<th role="columnheader" scope="col" class=${classes} aria-sort=${direction ?? nothing}>${button}</th>`;
   }
 
   /** The column's width class; a column of icons without a visible caption is marked an action. */

@@ -1,3 +1,5 @@
+import { parseDateTime } from './dates';
+
 /*
  * What a long list's filter and sort work with: the text a row shows (to match typed text
  * against), the order of the rows by a column's values, and the address parameters that keep
@@ -89,3 +91,19 @@ export function writeAddress(prefix: string, { filter, sort }: ListAddress): voi
   else params.delete(`${prefix}sort`);
   if (url.href !== location.href) history.replaceState(history.state, '', url);
 }
+
+/** A column's text as it sorts: blanks around it dropped, none as empty. */
+export const textValue = (value: unknown): SortValue =>
+  value == null || typeof value === 'object' ? undefined : String(value).trim();
+
+/** An amount or a count, from a number or its text ("1,250.50"); anything else sorts as empty. */
+export function numberValue(value: unknown): SortValue {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value.replace(/,/g, ''));
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** A date's time, read as the screens read it; none sorts as empty. */
+export const dateValue = (value: unknown): SortValue =>
+  typeof value === 'string' || typeof value === 'number' ? parseDateTime(value)?.getTime() : undefined;
