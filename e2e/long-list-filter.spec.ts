@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, idle } from './fixtures';
-import { EXTRA_USERS, lastName, openLongUserList } from './long-list';
+import { lastName, openLongUserList } from './long-list';
 import { LOGINS, SCREENS, SIZES, showScreen } from './screens';
 
 /** Each long list, the column whose first row's text is typed into the filter, and a column to sort by. */
@@ -129,7 +129,7 @@ test.describe('filter and sort in every long list', () => {
   }
 });
 
-test.describe(`the filtered list of ${(EXTRA_USERS + 9).toLocaleString('en')} users`, () => {
+test.describe(`the long user list, filtered`, () => {
   test('by keyboard and screen reader: the field named, the count said, the one row reached, cleared again', async ({
     browser,
   }) => {
@@ -195,7 +195,7 @@ test.describe(`the filtered list of ${(EXTRA_USERS + 9).toLocaleString('en')} us
 });
 
 for (const viewport of [SIZES.phone, { width: SIZES.phone.height, height: SIZES.phone.width }]) {
-  test(`at ${viewport.width} × ${viewport.height} the ${(EXTRA_USERS + 9).toLocaleString('en')} users scroll with the page, the sort headers in reach`, async ({
+  test(`at ${viewport.width} × ${viewport.height} the long user list scrolls with the page, the sort headers in reach`, async ({
     browser,
   }) => {
     test.setTimeout(240_000);
