@@ -65,6 +65,8 @@ const LIVE_MARGIN = '50% 0px';
 const PHONE = '(max-width: 767.98px)';
 /** Rows whose text a filter pass reads between two looks at the clock. */
 const PASS_ROWS = 512;
+/** Time a filter pass making rows' text takes before it lets a key or a frame through. */
+const PASS_MS = 25;
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
@@ -111,6 +113,10 @@ interface Chunk {
  * look and read the same (`withStandIns`): a click on one goes to the live row's control.
  *
  * A row is rendered again only when the rows, `inputs` or its own record (`rowChanged`) change.
+ *
+ * Above the table a filter narrows the rows to those whose shown text holds what is typed (the
+ * matches marked), and a tap on the header of a column with `sortBy` sorts by it; both are kept
+ * in the address. They work on the rows given: no request is sent.
  */
 export class LongTable<T extends object> implements ReactiveController {
   /** The rows as given, and those shown: filtered and sorted. */
@@ -162,7 +168,8 @@ export class LongTable<T extends object> implements ReactiveController {
     this.phone.addEventListener('change', this.phoneChanged);
     // Back, a reload or a shared link: the address says what the list was narrowed to.
     const address = readAddress(this.prefix);
-    if (address.filter !== this.address.filter || !sameSort(address, this.address)) {
+    // A filter pass cut short by leaving the screen starts again.
+    if (address.filter !== this.address.filter || !sameSort(address, this.address) || this.filtering) {
       this.address = address;
       this.refresh();
       this.host.requestUpdate();
@@ -310,7 +317,7 @@ export class LongTable<T extends object> implements ReactiveController {
   /**
    * Shows the rows the filter and sort leave. The filter reads each row's shown text, made once
    * per row: a pass over rows whose text is made already is one task; one that has to make it
-   * reads for about SLICE_MS a task, and the rows shown change once it is done.
+   * reads for about PASS_MS a task, and the rows shown change once it is done.
    */
   private refresh(): void {
     const pass = ++this.pass;
@@ -334,7 +341,7 @@ export class LongTable<T extends object> implements ReactiveController {
           const index = place(at);
           if (this.textOf(source[index], index).includes(needle)) kept.push(index);
         }
-        if (performance.now() - started >= SLICE_MS) break;
+        if (performance.now() - started >= PASS_MS) break;
       }
       if (at < source.length) {
         if (!this.filtering) this.host.requestUpdate();
@@ -358,7 +365,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const step = () => {
       if (pass !== this.pass || !this.connected) return;
       const started = performance.now();
-      while (at < this.source.length && performance.now() - started < SLICE_MS) {
+      while (at < this.source.length && performance.now() - started < PASS_MS) {
         const end = Math.min(this.source.length, at + PASS_ROWS);
         for (; at < end; at++) this.textOf(this.source[at], at);
       }
