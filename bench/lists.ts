@@ -602,3 +602,61 @@ export async function measureFind(bench: Bench, repetitions: number): Promise<Fi
   ) as FindResult['sides'];
   return { sides };
 }
+
+/** Where the first find of the last row goes: the client's page as it is, and with its far chunks changed. */
+export const FIND_VARIANTS = {
+  /** As written: far chunks skipped by `content-visibility: auto`, never laid out since their rows came. */
+  'as written': '',
+  /** No chunk skipped: the first find lays out the whole table at once, as on the plain page. */
+  'no chunk skipped': 'visible',
+  /** Every chunk laid out once (made visible for one layout, then skipped again) before the find. */
+  'chunks laid out first': 'laid-out',
+} as const;
+
+export type FindVariant = keyof typeof FIND_VARIANTS;
+
+export interface FindCost {
+  variant: FindVariant;
+  /** The layout done before the find (the variant's own work). */
+  before: number[];
+  first: number[];
+}
+
+/** The first `window.find` of the last row in the client's 10,000-user list, in each variant. */
+export async function measureFindCost(bench: Bench, repetitions: number): Promise<FindCost[]> {
+  const list = cases()[0];
+  const last = `Member ${list.rows - 1}`;
+  const results: FindCost[] = [];
+  for (const variant of Object.keys(FIND_VARIANTS) as FindVariant[]) {
+    const cost: FindCost = { variant, before: [], first: [] };
+    for (let round = 0; round < repetitions; round++) {
+      const opened = await openList(bench, list, 'client');
+      try {
+        await settle(opened.page, 0);
+        const { before, first } = await opened.page.evaluate(
+          ({ name, mode, screen }) => {
+            const chunks = [...document.querySelectorAll<HTMLElement>(`${screen} tbody`)];
+            const started = performance.now();
+            if (mode) {
+              for (const chunk of chunks) chunk.style.contentVisibility = 'visible';
+              document.body.getBoundingClientRect();
+              if (mode === 'laid-out') for (const chunk of chunks) chunk.style.contentVisibility = '';
+              document.body.getBoundingClientRect();
+            }
+            const laid = performance.now();
+            const find = (window as unknown as { find(text: string): boolean }).find.bind(window);
+            if (!find(name)) throw new Error(`${name} not found`);
+            return { before: laid - started, first: performance.now() - laid };
+          },
+          { name: last, mode: FIND_VARIANTS[variant], screen: list.screen },
+        );
+        cost.before.push(before);
+        cost.first.push(first);
+      } finally {
+        await opened.close();
+      }
+    }
+    results.push(cost);
+  }
+  return results;
+}

@@ -6,8 +6,8 @@
  *   --reps N     repetitions of each timed comparison (at least 7; default 9); the start,
  *                a short figure that costs a fraction of a second, takes four times as many
  *   --rounds N   rounds of the screen tour for the heap figure (default 100)
- *   --only a,b   run only some of: start, lists, change, slow, scroll, listheap, filter, sort, find, heap,
- *                weight
+ *   --only a,b   run only some of: start, lists, change, slow, scroll, listheap, filter, sort, find,
+ *                findcost, heap, weight
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import {
   MANY_USER_ROWS,
   measureFilter,
   measureFind,
+  measureFindCost,
   measureListHeap,
   measureLists,
   measureScroll,
@@ -42,7 +43,7 @@ const rounds = Number(values.rounds);
 /** A start lasts about a tenth of a second, so one busy moment of the machine weighs on it more. */
 const START_REPETITIONS_PER_REP = 4;
 const parts = new Set(
-  (values.only ?? 'start,lists,change,slow,scroll,listheap,filter,sort,find,heap,weight').split(','),
+  (values.only ?? 'start,lists,change,slow,scroll,listheap,filter,sort,find,findcost,heap,weight').split(','),
 );
 /** Rounds of typing into the filter: each types nine keys. */
 const FILTER_ROUNDS = 3;
@@ -329,6 +330,20 @@ async function main(): Promise<void> {
           0.2,
         ),
       );
+    });
+    await part('findcost', 'where the first find goes', async () => {
+      const costs = await measureFindCost(bench, repetitions);
+      details.findCost = costs;
+      for (const cost of costs)
+        rows.push({
+          figure: `find cost: first window.find of the last row, ${USER_ROWS.toLocaleString('en')} users, ${cost.variant} (layout before it)`,
+          client: ms(median(cost.first)),
+          baseline: ms(median(cost.before)),
+          value: median(cost.first),
+          shown: ms(median(cost.first) + median(cost.before)),
+          budget: null,
+          budgetShown: 'reported',
+        });
     });
     await part('heap', `heap over ${rounds} rounds`, async () => {
       const leak = await measureLeak(bench, rounds);
