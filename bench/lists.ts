@@ -433,3 +433,231 @@ export async function measureListHeap(bench: Bench): Promise<HeapResult> {
   }
   return { sides };
 }
+
+/** Typed into the user list's filter one key at a time: each key narrows the mobile numbers ten times. */
+const TYPED = '910001234';
+
+export interface Keystroke {
+  key: string;
+  /** The interaction's Event Timing duration (its INP); 16 means at most 16 ms, the API's floor. */
+  inp: number;
+  /** From the key's press to the paint showing the filtered first screenful. */
+  screenful: number;
+  /** The count the filter said. */
+  shown: string;
+}
+
+export interface FilterResult {
+  rows: number;
+  rate: number;
+  /** Every keystroke of every repetition; the first of the first repetition also made the rows' text. */
+  keystrokes: Keystroke[];
+}
+
+declare global {
+  interface Window {
+    __keys?: { pressed: number; events: Array<{ id: number; duration: number }> };
+  }
+}
+
+/** The whole user list of `list.rows`, every row's record in (the first rows come before the rest). */
+async function openWholeList(bench: Bench, list: ListCase): Promise<OpenedList> {
+  const opened = await openList(bench, list, 'client', undefined, list.rows <= USER_ROWS);
+  await opened.page.waitForFunction(
+    ({ screen, rows }) => document.querySelector(`${screen} table`)?.getAttribute('aria-rowcount') === String(rows + 1),
+    { screen: list.screen, rows: list.rows },
+    { timeout: 180_000 },
+  );
+  await settle(opened.page, 0);
+  return opened;
+}
+
+/** The text of the filter's count once it is no longer working. */
+const countShown = (page: Page) =>
+  page.evaluate(() => document.querySelector('.long-table-count')?.textContent?.trim() ?? '');
+
+/**
+ * Types TYPED into the user list's filter with the CPU slowed `rate` times, key by key: each key's
+ * Event Timing duration, and the time from its press to the paint of the filtered first screenful.
+ */
+export async function measureFilter(bench: Bench, repetitions: number, rows: number, rate = 4): Promise<FilterResult> {
+  const list = cases().find((entry) => entry.screen === 'app-users-list' && entry.rows === rows)!;
+  const opened = await openWholeList(bench, list);
+  const { page } = opened;
+  try {
+    await page.evaluate(() => {
+      const keys = (window.__keys = { pressed: 0, events: [] as Array<{ id: number; duration: number }> });
+      addEventListener('keydown', (event) => (keys.pressed = event.timeStamp), true);
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries() as Array<PerformanceEventTiming & { interactionId: number }>)
+          if (entry.interactionId) keys.events.push({ id: entry.interactionId, duration: entry.duration });
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    });
+    const field = page.getByRole('searchbox', { name: 'Filter' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const keystrokes: Keystroke[] = [];
+    for (let round = 0; round < repetitions; round++) {
+      await field.fill('');
+      await page.waitForFunction(() => document.querySelector('.long-table-count')?.textContent === '');
+      await settle(page, 0);
+      await field.focus();
+      for (const key of TYPED) {
+        const before = await countShown(page);
+        const seen = await page.evaluate(() => window.__keys!.events.length);
+        await page.keyboard.press(key);
+        const screenful = await page.evaluate(
+          (previous) =>
+            new Promise<number>((resolve) => {
+              const look = () => {
+                const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
+                if (count === previous || count === 'Filtering…') requestAnimationFrame(look);
+                else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
+              };
+              look();
+            }),
+          before,
+        );
+        // Event Timing entries come after the paint they end with.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        const events = await page.evaluate((from) => window.__keys!.events.slice(from), seen);
+        const inp = Math.max(16, ...events.map((event) => event.duration));
+        keystrokes.push({ key, inp, screenful, shown: await countShown(page) });
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { rows, rate, keystrokes };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** Taps on a column's header of the whole 100,000-user list, from the tap to the paint of the sorted first screenful. */
+export async function measureSort(bench: Bench, repetitions: number): Promise<number[]> {
+  const list = cases().find((entry) => entry.screen === 'app-users-list' && entry.rows === MANY_USER_ROWS)!;
+  const opened = await openWholeList(bench, list);
+  const { page } = opened;
+  try {
+    const times: number[] = [];
+    for (let round = 0; round < repetitions; round++) {
+      // Name, then ID, in turn: each tap sorts anew (ascending, then the other column ascending).
+      const caption = round % 2 === 0 ? 'Name' : 'ID';
+      times.push(
+        await page.evaluate(
+          ({ screen, caption }) => {
+            const header = [...document.querySelectorAll<HTMLElement>(`${screen} th`)].find(
+              (th) => th.textContent === caption,
+            )!;
+            const started = performance.now();
+            header.querySelector('button')!.click();
+            return window.__bench.nextPaint().then((painted) => painted - started);
+          },
+          { screen: list.screen, caption },
+        ),
+      );
+      await settle(page, 0);
+    }
+    return times;
+  } finally {
+    await opened.close();
+  }
+}
+
+export interface FindResult {
+  /** The first find, a second one, and from the answer to the end of the first find (every row findable). */
+  sides: Record<'client' | 'plain', { first: number[]; second: number[]; findable: number[] }>;
+}
+
+/** The first and a second `window.find` of the last row's name, every row in the document, client and plain table. */
+export async function measureFind(bench: Bench, repetitions: number): Promise<FindResult> {
+  const list = cases()[0];
+  const last = `Member ${list.rows - 1}`;
+  const times = await rotate(repetitions, ['client', 'plain'], async (side) => {
+    const opened = await openList(bench, list, side);
+    try {
+      // At once after the frame with every row: the find is what makes them findable.
+      return await opened.page.evaluate((name) => {
+        const find = (window as unknown as { find(text: string): boolean }).find.bind(window);
+        const started = performance.now();
+        if (!find(name)) throw new Error(`${name} not found`);
+        const found = performance.now();
+        getSelection()!.removeAllRanges();
+        const again = performance.now();
+        find(name);
+        const second = performance.now() - again;
+        return { first: found - started, second, findable: found - window.__bench.answered! };
+      }, last);
+    } finally {
+      await opened.close();
+    }
+  });
+  const sides = Object.fromEntries(
+    Object.entries(times).map(([side, runs]) => [
+      side,
+      {
+        first: runs.map((run) => run.first),
+        second: runs.map((run) => run.second),
+        findable: runs.map((run) => run.findable),
+      },
+    ]),
+  ) as FindResult['sides'];
+  return { sides };
+}
+
+/** Where the first find of the last row goes: the client's page as it is, and with its far chunks changed. */
+export const FIND_VARIANTS = {
+  /** As written: far chunks skipped by `content-visibility: auto`, never laid out since their rows came. */
+  'as written': '',
+  /** No chunk skipped: the first find lays out the whole table at once, as on the plain page. */
+  'no chunk skipped': 'visible',
+  /** Every chunk laid out once (made visible for one layout, then skipped again) before the find. */
+  'chunks laid out first': 'laid-out',
+} as const;
+
+export type FindVariant = keyof typeof FIND_VARIANTS;
+
+export interface FindCost {
+  variant: FindVariant;
+  /** The layout done before the find (the variant's own work). */
+  before: number[];
+  first: number[];
+}
+
+/** The first `window.find` of the last row in the client's 10,000-user list, in each variant. */
+export async function measureFindCost(bench: Bench, repetitions: number): Promise<FindCost[]> {
+  const list = cases()[0];
+  const last = `Member ${list.rows - 1}`;
+  const results: FindCost[] = [];
+  for (const variant of Object.keys(FIND_VARIANTS) as FindVariant[]) {
+    const cost: FindCost = { variant, before: [], first: [] };
+    for (let round = 0; round < repetitions; round++) {
+      const opened = await openList(bench, list, 'client');
+      try {
+        await settle(opened.page, 0);
+        const { before, first } = await opened.page.evaluate(
+          ({ name, mode, screen }) => {
+            const chunks = [...document.querySelectorAll<HTMLElement>(`${screen} tbody`)];
+            const started = performance.now();
+            if (mode) {
+              for (const chunk of chunks) chunk.style.contentVisibility = 'visible';
+              document.body.getBoundingClientRect();
+              if (mode === 'laid-out') for (const chunk of chunks) chunk.style.contentVisibility = '';
+              document.body.getBoundingClientRect();
+            }
+            const laid = performance.now();
+            const find = (window as unknown as { find(text: string): boolean }).find.bind(window);
+            if (!find(name)) throw new Error(`${name} not found`);
+            return { before: laid - started, first: performance.now() - laid };
+          },
+          { name: last, mode: FIND_VARIANTS[variant], screen: list.screen },
+        );
+        cost.before.push(before);
+        cost.first.push(first);
+      } finally {
+        await opened.close();
+      }
+    }
+    results.push(cost);
+  }
+  return results;
+}

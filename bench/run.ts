@@ -6,14 +6,27 @@
  *   --reps N     repetitions of each timed comparison (at least 7; default 9); the start,
  *                a short figure that costs a fraction of a second, takes four times as many
  *   --rounds N   rounds of the screen tour for the heap figure (default 100)
- *   --only a,b   run only some of: start, lists, change, slow, scroll, listheap, heap, weight
+ *   --only a,b   run only some of: start, lists, change, slow, scroll, listheap, filter, sort, find,
+ *                findcost, heap, weight
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { median, startBench, type Comparison } from './harness';
 import { measureStart } from './start';
-import { measureListHeap, measureLists, measureScroll, measureSlowTick, measureTicks, USER_ROWS } from './lists';
+import {
+  MANY_USER_ROWS,
+  measureFilter,
+  measureFind,
+  measureFindCost,
+  measureListHeap,
+  measureLists,
+  measureScroll,
+  measureSlowTick,
+  measureSort,
+  measureTicks,
+  USER_ROWS,
+} from './lists';
 import { measureLeak, ROUNDS } from './leak';
 import { measureWeight } from './weight';
 
@@ -29,7 +42,11 @@ if (!Number.isInteger(repetitions) || repetitions < 7) throw new Error('--reps m
 const rounds = Number(values.rounds);
 /** A start lasts about a tenth of a second, so one busy moment of the machine weighs on it more. */
 const START_REPETITIONS_PER_REP = 4;
-const parts = new Set((values.only ?? 'start,lists,change,slow,scroll,listheap,heap,weight').split(','));
+const parts = new Set(
+  (values.only ?? 'start,lists,change,slow,scroll,listheap,filter,sort,find,findcost,heap,weight').split(','),
+);
+/** Rounds of typing into the filter: each types nine keys. */
+const FILTER_ROUNDS = 3;
 
 interface Row {
   figure: string;
@@ -238,6 +255,95 @@ async function main(): Promise<void> {
         budget: 1,
         budgetShown: '≤ 1.0',
       });
+    });
+    await part('filter', 'typing into the user list filter, CPU slowed 4×', async () => {
+      details.filter = [];
+      for (const [count, limit] of [
+        [USER_ROWS, 100],
+        [MANY_USER_ROWS, 200],
+      ]) {
+        const typed = await measureFilter(bench, FILTER_ROUNDS, count);
+        (details.filter as unknown[]).push(typed);
+        const [first, ...others] = typed.keystrokes;
+        const users = `${count.toLocaleString('en')} users`;
+        rows.push(
+          limitRow(
+            `filter: a keystroke → filtered first screenful, ${users}, CPU slowed 4×, worst INP`,
+            Math.max(...others.map((key) => key.inp)),
+            limit,
+            'ms',
+          ),
+        );
+        rows.push(
+          limitRow(
+            `filter: a keystroke → filtered first screenful painted, ${users}, CPU slowed 4×, median`,
+            median(others.map((key) => key.screenful)),
+            limit,
+            'ms',
+          ),
+        );
+        rows.push(
+          limitRow(
+            `filter: the first keystroke after the focus (rows' text still being made), ${users}, CPU slowed 4×`,
+            first.screenful,
+            limit,
+            'ms',
+          ),
+        );
+      }
+    });
+    await part('sort', 'sorting the user list', async () => {
+      const times = await measureSort(bench, repetitions);
+      details.sort = times;
+      rows.push(
+        limitRow(
+          `sort: a tap on a header → sorted first screenful, ${MANY_USER_ROWS.toLocaleString('en')} users`,
+          median(times),
+          300,
+          'ms',
+        ),
+      );
+    });
+    await part('find', 'find in page', async () => {
+      const found = await measureFind(bench, repetitions);
+      details.find = found;
+      const { client, plain } = found.sides;
+      const users = `${USER_ROWS.toLocaleString('en')} users`;
+      rows.push(
+        ratioRow(
+          `find: first window.find of the last row, ${users}, against the plain full table`,
+          pair(median(client.first), median(plain.first)),
+          1,
+        ),
+      );
+      rows.push(
+        ratioRow(
+          `find: a second window.find of the last row, ${users}, against the plain full table`,
+          pair(median(client.second), median(plain.second)),
+          1,
+        ),
+      );
+      rows.push(
+        ratioRow(
+          `render: user list, ${users}, every row findable (answer → first find of the last row done), against the plain full table`,
+          pair(median(client.findable), median(plain.findable)),
+          0.2,
+        ),
+      );
+    });
+    await part('findcost', 'where the first find goes', async () => {
+      const costs = await measureFindCost(bench, repetitions);
+      details.findCost = costs;
+      for (const cost of costs)
+        rows.push({
+          figure: `find cost: first window.find of the last row, ${USER_ROWS.toLocaleString('en')} users, ${cost.variant} (layout before it)`,
+          client: ms(median(cost.first)),
+          baseline: ms(median(cost.before)),
+          value: median(cost.first),
+          shown: ms(median(cost.first) + median(cost.before)),
+          budget: null,
+          budgetShown: 'reported',
+        });
     });
     await part('heap', `heap over ${rounds} rounds`, async () => {
       const leak = await measureLeak(bench, rounds);

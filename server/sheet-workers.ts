@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { SheetError, type CellValue, type SheetColumn } from './spreadsheets';
+import { SheetError, type CellValue, type SheetColumn } from './sheet-kinds';
 
 /**
  * Spreadsheet work runs on worker threads: a file that is slow or large to read stops the

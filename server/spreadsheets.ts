@@ -2,6 +2,9 @@ import ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
 import { inflateRawSync } from 'node:zlib';
 import { inSheetWorker } from './sheet-workers';
+import { SheetError, type CellValue, type SheetColumn } from './sheet-kinds';
+
+export { SheetError, type CellValue, type SheetColumn };
 
 /**
  * Spreadsheets the backend writes (.xlsx) and reads (.xlsx and .csv). Reading and writing run
@@ -9,16 +12,6 @@ import { inSheetWorker } from './sheet-workers';
  */
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-export type CellValue = string | number | boolean | null;
-
-/** A file that cannot be read as a sheet; the message is for the user. */
-export class SheetError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SheetError';
-  }
-}
 
 /** Rows a sheet may hold below its header: a file of more is refused whole. */
 export const MAX_SHEET_ROWS = 5_000;
@@ -36,13 +29,6 @@ export const CSV_NOT_TEXT = 'This file is named .csv but is not text. Please sav
 const UNREADABLE = 'This file could not be read as a spreadsheet.';
 export const cellTooLong = (row: number) =>
   `A cell may hold at most ${grouped(MAX_CELL_LENGTH)} characters (row ${grouped(row)}).`;
-
-export interface SheetColumn {
-  header: string;
-  width?: number;
-  /** Keep the column as text so that Excel does not turn a mobile number into 9.88E+09. */
-  text?: boolean;
-}
 
 /** One worksheet with a bold header row, as an .xlsx file. */
 export async function workbookBuffer(sheetName: string, columns: SheetColumn[], rows: CellValue[][]): Promise<Buffer> {

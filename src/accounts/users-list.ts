@@ -10,6 +10,7 @@ import { recordsOf } from '../shell/screen';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
 import type { Column } from '../common/long-table';
+import { dateValue, textValue } from '../common/row-view';
 
 /** Users of either panel: every user for an administrator, the own registrations for a member. */
 @customElement('app-users-list')
@@ -95,12 +96,18 @@ export class UsersListScreen extends UserRowsScreen {
   protected readonly table = this.userTable('Users', 'users-table');
 
   private readonly columns: Column<UserEntity>[] = [
-    { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID },
+    { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID, sortBy: (row) => textValue(row.DisplayID) },
     { caption: 'User', width: 'lg', cell: (row) => this.userCell(row) },
-    { caption: 'Name', width: 'md', cell: (row) => row.Name },
+    { caption: 'Name', width: 'md', cell: (row) => row.Name, sortBy: (row) => textValue(row.Name) },
     { caption: 'Contact', width: 'lg', cell: (row) => html`${row.Mobile}<br />${row.Email}` },
     { caption: 'Location', width: 'md', cell: (row) => html`${row.City}<br />${row.State}<br />${row.Pincode}` },
-    { caption: 'Date', width: 'lg', className: 'text-nowrap', cell: (row) => shortDateTime(row.CreateDate) },
+    {
+      caption: 'Date',
+      width: 'lg',
+      className: 'text-nowrap',
+      cell: (row) => shortDateTime(row.CreateDate),
+      sortBy: (row) => dateValue(row.CreateDate),
+    },
     this.flagColumn('IsActive', 'Active'),
     ...this.paymentColumns(),
   ];

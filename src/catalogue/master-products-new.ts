@@ -15,6 +15,7 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { LongTable, type Column } from '../common/long-table';
+import { textValue } from '../common/row-view';
 import '../styles/buying.css';
 
 const KEPT_FILTER = 'catalogueFilter';
@@ -134,12 +135,23 @@ export class MasterProductsScreen extends Screen {
             BUY
           </button>`,
       },
-      { caption: 'Name', width: 'lg', cell: (product) => product.ProductName ?? '' },
-      { caption: 'Brand', width: 'md', cell: (product) => product.Brand ?? '' },
+      {
+        caption: 'Name',
+        width: 'lg',
+        cell: (product) => product.ProductName ?? '',
+        sortBy: (product) => textValue(product.ProductName),
+      },
+      {
+        caption: 'Brand',
+        width: 'md',
+        cell: (product) => product.Brand ?? '',
+        sortBy: (product) => textValue(product.Brand),
+      },
       ...fields.map((field): Column<ProductEntity> => ({
         caption: field.ProductSubTypeField ?? '',
         width: 'md',
         cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
+        sortBy: (product) => textValue(fieldValueText(product, field.ProductSubTypeFieldID)),
       })),
     ];
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { html, LitElement } from 'lit';
 import { live } from 'lit/directives/live.js';
@@ -77,7 +77,11 @@ const items = (): Item[] =>
   }));
 
 let list: TestLongList;
-afterEach(() => list?.remove());
+afterEach(() => {
+  list?.remove();
+  // At phone width the page is the rows' scroller: the next list starts at its top.
+  scrollTo(0, 0);
+});
 
 /** Mounts the list in a box of 300 px and waits until every row is in the document. */
 async function mounted(rows = items()): Promise<TestLongList> {
@@ -110,6 +114,8 @@ const isTicked = (box: HTMLElement) =>
   box instanceof HTMLInputElement ? box.checked : box.getAttribute('aria-checked') === 'true';
 
 describe('LongTable', () => {
+  // A desktop: the rows scroll in the table's own box.
+  beforeAll(() => page.viewport(1024, 800));
   it('has every row in the document, live near the view and static markup far from it', async () => {
     await mounted();
     expect(chunks()).toHaveLength(6);
@@ -224,5 +230,250 @@ describe('LongTable', () => {
     rowNamed(name).querySelector<HTMLElement>('[data-stand-in="select"]')!.click();
     expect(isLive(chunks()[4])).toBe(true);
     expect(document.activeElement).toBe(page.getByRole('combobox', { name: `Size, ${name}`, exact: true }).element());
+  });
+});
+
+interface Person {
+  name: string;
+  mobile: string;
+  joined: string;
+  amount?: number;
+  size?: string;
+}
+
+/** A list of people whose columns sort by text, date and amount, and a drop-down whose other choices are not shown. */
+class TestPeopleList extends LitElement {
+  people: Person[] = [];
+  readonly table = new LongTable<Person>(this, { label: 'People', className: 'people-table' });
+  readonly columns: Column<Person>[] = [
+    { caption: 'Name', width: 'md', cell: (person) => person.name, sortBy: (person) => person.name },
+    { caption: 'S.No.', width: 'xs', cell: (_person, index) => index + 1 },
+    { caption: 'Mobile', width: 'md', cell: (person) => person.mobile },
+    {
+      caption: 'Joined',
+      width: 'md',
+      // Shown as the backend's text; sorted by the time it names.
+      cell: (person) => new Date(person.joined).toLocaleDateString('en', { dateStyle: 'medium' }),
+      sortBy: (person) => Date.parse(person.joined),
+    },
+    {
+      caption: 'Amount',
+      width: 'sm',
+      cell: (person) => (person.amount === undefined ? '' : String(person.amount)),
+      sortBy: (person) => person.amount,
+    },
+    {
+      caption: 'Size',
+      width: 'md',
+      cell: (person) =>
+        html`<select class="form-select form-select-sm" aria-label="Size, ${person.name}">
+          ${['S', 'M', 'L'].map((size) => html`<option ?selected=${person.size === size}>Size ${size}</option>`)}
+        </select>`,
+    },
+  ];
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  override render() {
+    return this.table.render(this.people, this.columns);
+  }
+}
+customElements.define('test-people-list', TestPeopleList);
+
+const PEOPLE = 3 * CHUNK_ROWS;
+/** Three chunks of people; a few with names, amounts and dates that the cases below tell apart. */
+function people(): Person[] {
+  const made = Array.from({ length: PEOPLE }, (_, index) => ({
+    name: `Person ${index + 1}`,
+    mobile: `70000${String(index).padStart(5, '0')}`,
+    joined: `2023-01-${String((index % 28) + 1).padStart(2, '0')}T10:00:00Z`,
+    amount: 1000 + index,
+    size: index % 2 ? 'M' : 'S',
+  }));
+  Object.assign(made[0], { name: 'Alice Smith', mobile: '9876543210', amount: 100, joined: '2024-05-01T10:00:00Z' });
+  Object.assign(made[1], { name: 'Bob', amount: 9, joined: '2022-12-31T10:00:00Z' });
+  Object.assign(made[2], { name: 'Natalia', amount: 10 });
+  Object.assign(made[3], { amount: undefined });
+  // In the last chunk, far from the view: static markup.
+  Object.assign(made[PEOPLE - 5], { name: 'ALINA', amount: 9, size: 'L' });
+  return made;
+}
+
+let peopleList: TestPeopleList;
+const start = location.pathname;
+
+async function mountedPeople(address = ''): Promise<TestPeopleList> {
+  history.replaceState(null, '', `${start}${address}`);
+  peopleList = document.createElement('test-people-list') as TestPeopleList;
+  peopleList.style.setProperty('--app-topbar-height', `${innerHeight - 420}px`);
+  peopleList.people = people();
+  document.body.append(peopleList);
+  await peopleList.updateComplete;
+  return peopleList;
+}
+
+/** The names of the rows shown, in order. */
+const shownNames = () =>
+  [...peopleList.querySelectorAll('tbody tr')].map((row) => row.querySelector('td')!.textContent);
+const countText = () => peopleList.querySelector('.long-table-count')!.textContent.trim();
+const filterField = () => page.getByRole('searchbox', { name: 'Filter' });
+const settled = () => expect.poll(() => peopleList.table.complete).toBe(true);
+
+describe('LongTable filter and sort', () => {
+  beforeAll(() => page.viewport(1024, 800));
+  afterEach(() => {
+    peopleList?.remove();
+    history.replaceState(null, '', start);
+  });
+
+  it.each([
+    { typed: 'ali', names: ['Alice Smith', 'Natalia', 'ALINA'], why: 'letters in any case, a far row too' },
+    { typed: '  ALICE s ', names: ['Alice Smith'], why: 'blanks around the text dropped, inside kept' },
+    { typed: '9876543210', names: ['Alice Smith'], why: 'digits as typed' },
+    { typed: '98765 43210', names: [], why: 'digits not joined over a blank' },
+    { typed: 'smith98', names: [], why: 'no match across two cells' },
+    { typed: 'size l', names: ['ALINA'], why: "a drop-down's chosen option only" },
+    { typed: 'jan 3, 2023', names: ['Natalia', 'Person 31', 'Person 59'], why: 'a date as shown' },
+  ])('narrows the rows to those showing "$typed" ($why)', async ({ typed, names }) => {
+    await mountedPeople();
+    await userEvent.fill(filterField(), typed);
+    await expect.poll(shownNames).toEqual(names);
+    expect(countText()).toBe(`${names.length} of ${PEOPLE}`);
+    expect(new URLSearchParams(location.search).get('filter')).toBe(typed);
+    expect(peopleList.querySelector('table')!.getAttribute('aria-rowcount')).toBe(String(names.length + 1));
+  });
+
+  it('marks the matches in live and static rows, announces the count politely and keeps the S.No. of each row', async () => {
+    await mountedPeople();
+    await userEvent.fill(filterField(), 'ali');
+    await settled();
+    const rows = [...peopleList.querySelectorAll('tbody tr')];
+    expect(rows.map((row) => [...row.querySelectorAll('mark')].map((mark) => mark.textContent))).toEqual([
+      ['Ali'],
+      ['ali'],
+      ['ALI'],
+    ]);
+    expect(rows.map((row) => row.querySelectorAll('td')[1].textContent)).toEqual(['1', '3', String(PEOPLE - 4)]);
+    expect(rows.map((row) => row.getAttribute('aria-rowindex'))).toEqual(['2', '3', '4']);
+    const count = peopleList.querySelector('.long-table-count')!;
+    expect(count.getAttribute('aria-live')).toBe('polite');
+    expect(filterField().element().getAttribute('aria-describedby')).toBe(count.id);
+  });
+
+  it('leaves no stale mark in a live row written again', async () => {
+    await mountedPeople();
+    await userEvent.fill(filterField(), 'ali');
+    await settled();
+    const alice = peopleList.people[0];
+    alice.name = 'Alison Alibek';
+    peopleList.table.rowChanged(alice);
+    await peopleList.updateComplete;
+    const cell = peopleList.querySelector('tbody tr td')!;
+    expect(cell.textContent).toBe('Alison Alibek');
+    expect([...cell.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['Ali', 'Ali']);
+    await userEvent.fill(filterField(), 'alib');
+    await expect
+      .poll(() => [...peopleList.querySelectorAll('tbody mark')].map((mark) => mark.textContent))
+      .toEqual(['Alib']);
+    expect(peopleList.querySelector('tbody tr td')!.textContent).toBe('Alison Alibek');
+  });
+
+  it('says when no row matches and clears the filter with one tap, focus back in the field', async () => {
+    await mountedPeople();
+    await userEvent.fill(filterField(), 'nobody here');
+    await expect
+      .poll(() => peopleList.querySelector('.long-table-empty')?.textContent)
+      .toMatch(/No rows contain “nobody here”\./);
+    expect(countText()).toBe(`0 of ${PEOPLE}`);
+    await userEvent.click(page.getByRole('button', { name: 'Clear filter' }));
+    await expect.poll(() => shownNames().length).toBe(PEOPLE);
+    expect(peopleList.querySelector('.long-table-empty')).toBeNull();
+    expect(document.activeElement).toBe(filterField().element());
+    expect((filterField().element() as HTMLInputElement).value).toBe('');
+    expect(location.search).toBe('');
+  });
+
+  it.each([
+    { column: 'Amount', taps: 1, sort: 'amount', first: ['Bob', 'ALINA', 'Natalia', 'Alice Smith'], last: 'Person 4' },
+    {
+      column: 'Amount',
+      taps: 2,
+      sort: '-amount',
+      first: [`Person ${PEOPLE}`, `Person ${PEOPLE - 1}`],
+      last: 'Person 4',
+    },
+    {
+      column: 'Name',
+      taps: 1,
+      sort: 'name',
+      first: ['Alice Smith', 'ALINA', 'Bob', 'Natalia', 'Person 4', 'Person 5'],
+    },
+    { column: 'Name', taps: 3, sort: 'name', first: ['Alice Smith', 'ALINA'] },
+    { column: 'Joined', taps: 1, sort: 'joined', first: ['Bob', 'Person 29', 'Person 57', 'Person 30', 'Person 58'] },
+    { column: 'Joined', taps: 2, sort: '-joined', first: ['Alice Smith', 'Person 28', 'Person 56'] },
+  ])('sorts by $column after $taps tap(s): $sort', async ({ column, taps, sort, first, last }) => {
+    await mountedPeople();
+    const header = page.getByRole('button', { name: column, exact: true });
+    for (let tap = 0; tap < taps; tap++) await userEvent.click(header);
+    await settled();
+    const names = shownNames();
+    expect(names.slice(0, first.length)).toEqual(first);
+    if (last) expect(names.at(-1)).toBe(last);
+    expect(names).toHaveLength(PEOPLE);
+    expect(new URLSearchParams(location.search).get('sort')).toBe(sort);
+    const sorted = [...peopleList.querySelectorAll('th[aria-sort]')];
+    expect(sorted.map((th) => [th.textContent.trim(), th.getAttribute('aria-sort')])).toEqual([
+      [column, sort.startsWith('-') ? 'descending' : 'ascending'],
+    ]);
+    // Only the columns that hold names, dates or amounts sort.
+    expect([...peopleList.querySelectorAll('th button')].map((button) => button.textContent.trim())).toEqual([
+      'Name',
+      'Joined',
+      'Amount',
+    ]);
+  });
+
+  it('opens with the filter and sort its address holds, as after Back or from a shared link', async () => {
+    await mountedPeople('?filter=Ali&sort=-amount');
+    await expect.poll(shownNames).toEqual(['Alice Smith', 'Natalia', 'ALINA']);
+    expect((filterField().element() as HTMLInputElement).value).toBe('Ali');
+    expect(peopleList.querySelector('th[aria-sort="descending"]')!.textContent.trim()).toBe('Amount');
+    expect(countText()).toBe(`3 of ${PEOPLE}`);
+    // New rows (a reload) are filtered and sorted the same way.
+    peopleList.people = people().reverse();
+    peopleList.requestUpdate();
+    await expect.poll(shownNames).toEqual(['Alice Smith', 'Natalia', 'ALINA']);
+  });
+});
+
+describe('LongTable on a phone', () => {
+  beforeAll(() => page.viewport(360, 740));
+  afterEach(() => {
+    peopleList?.remove();
+    history.replaceState(null, '', start);
+    scrollTo(0, 0);
+  });
+
+  it('scrolls with the page, no box of its own, the sort headers held under the top bar and far rows live once near', async () => {
+    await mountedPeople();
+    peopleList.style.setProperty('--app-topbar-height', '56px');
+    await settled();
+    const box = peopleList.querySelector<HTMLElement>('.long-table-scroll')!;
+    expect(getComputedStyle(box).overflowY).toBe('visible');
+    expect(box.scrollHeight).toBe(box.clientHeight);
+    const rows = [...peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')];
+    const far = rows[PEOPLE - 5];
+    expect(rowOf(far.cells[0])).toBeUndefined();
+    far.scrollIntoView({ block: 'center' });
+    await expect
+      .poll(() => rowOf(peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')[PEOPLE - 5].cells[0]))
+      .toBeDefined();
+    expect(scrollY).toBeGreaterThan(0);
+    const header = peopleList.querySelector('thead')!.getBoundingClientRect();
+    expect([header.top, header.height > 40]).toEqual([56, true]);
+    await userEvent.click(page.getByRole('button', { name: 'Amount', exact: true }));
+    await expect.poll(() => shownNames().slice(0, 2)).toEqual(['Bob', 'ALINA']);
   });
 });

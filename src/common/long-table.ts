@@ -1,10 +1,23 @@
 import { html, nothing, render, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { tableScroll } from './table-scroll';
 import { escapeHtml, staticMarkup, withStandIns } from './static-markup';
 import { keepingSelection } from './kept-selection';
+import { groupedNumber } from './money';
+import {
+  columnSlug,
+  needleOf,
+  readAddress,
+  shownText,
+  sortedPositions,
+  writeAddress,
+  type ListAddress,
+  type SortValue,
+} from './row-view';
+import { markMatches, unmark } from './text-marks';
 import '../styles/long-table.css';
 
 /** How wide a column starts; every cell of the column gets the same width, whatever it holds. */
@@ -18,7 +31,13 @@ export interface Column<T> {
   width?: ColumnWidth;
   /** Classes of the column's cells (`amount`, `text-nowrap`). */
   className?: string;
+  /** The cell's content; `index` is the row's place in the list as given, whatever the filter and sort. */
   cell(row: T, index: number): unknown;
+  /**
+   * What a tap on the header sorts the rows by: a number by value (an amount, a date's time),
+   * text by its letters; a column without it is not sorted.
+   */
+  sortBy?(row: T): SortValue;
 }
 
 export interface LongTableOptions<T> {
@@ -30,6 +49,8 @@ export interface LongTableOptions<T> {
   key?(row: T, index: number): unknown;
   /** One handler for every row's changes (`rowOf(event.target)` finds the row). */
   onChange?(event: Event): void;
+  /** Put before the address parameters of the filter and the sort, where a screen shows more than one list. */
+  addressPrefix?: string;
 }
 
 /** Rows in one `<tbody>`: the unit that is written, laid out, skipped and made live together. */
@@ -40,6 +61,12 @@ const SLICE_MS = 100;
 const SETTLE_MS = 150;
 /** How far beyond the scroll box a chunk is rendered live: half a box height above and below. */
 const LIVE_MARGIN = '50% 0px';
+/** Below this width the rows are cards and the page is their one scroller: chunks are seen through the viewport. */
+const PHONE = '(max-width: 767.98px)';
+/** Rows whose text a filter pass reads between two looks at the clock. */
+const PASS_ROWS = 512;
+/** Time a filter pass making rows' text takes before it lets a key or a frame through. */
+const PASS_MS = 25;
 
 type RecordRow<T> = HTMLTableRowElement & { rowRecord?: T };
 
@@ -64,6 +91,8 @@ interface Chunk {
   near: boolean;
   /** Its rows changed since they were written. */
   stale: boolean;
+  /** Its rows hold marks of the filter's matches. */
+  marked: boolean;
 }
 
 /**
@@ -84,9 +113,29 @@ interface Chunk {
  * look and read the same (`withStandIns`): a click on one goes to the live row's control.
  *
  * A row is rendered again only when the rows, `inputs` or its own record (`rowChanged`) change.
+ *
+ * Above the table a filter narrows the rows to those whose shown text holds what is typed (the
+ * matches marked), and a tap on the header of a column with `sortBy` sorts by it; both are kept
+ * in the address. They work on the rows given: no request is sent.
  */
 export class LongTable<T extends object> implements ReactiveController {
+  /** The rows as given, and those shown: filtered and sorted. */
+  private source: readonly T[] = [];
   private rows: readonly T[] = [];
+  /** The place in `source` of each shown row, when the two differ. */
+  private places?: readonly number[];
+  /** The filter as typed and the sort, as the address keeps them. */
+  private address: ListAddress = { filter: '' };
+  /** Each row's shown text, lower-cased, made once for the rows and inputs as given. */
+  private texts = new WeakMap<T, string>();
+  /** The rows' order by the sorted column, made once for the rows and inputs as given. */
+  private sorted?: { key: string; places: number[] };
+  /** A filter pass is reading the rows' text: the count waits for it. */
+  private filtering = false;
+  private pass = 0;
+  private readonly phone = matchMedia(PHONE);
+  private readonly phoneChanged = () => this.observeChunks();
+  private readonly inputId = `long-table-filter-${++tables}`;
   private columns: readonly Column<T>[] = [];
   private inputs: readonly unknown[] = [];
   /** The rows or inputs changed since the chunks were written. */
@@ -116,11 +165,22 @@ export class LongTable<T extends object> implements ReactiveController {
 
   hostConnected(): void {
     this.connected = true;
+    this.phone.addEventListener('change', this.phoneChanged);
+    // Back, a reload or a shared link: the address says what the list was narrowed to.
+    const address = readAddress(this.prefix);
+    // A filter pass cut short by leaving the screen starts again.
+    if (address.filter !== this.address.filter || !sameSort(address, this.address) || this.filtering) {
+      this.address = address;
+      this.refresh();
+      this.host.requestUpdate();
+    }
     this.queueSlice();
   }
 
   hostDisconnected(): void {
     this.connected = false;
+    this.pass++;
+    this.phone.removeEventListener('change', this.phoneChanged);
   }
 
   hostUpdated(): void {
@@ -132,6 +192,7 @@ export class LongTable<T extends object> implements ReactiveController {
   /** After a row's record was changed in place: that row, and only it, renders again. */
   rowChanged(row: T): void {
     this.revisions.set(row, (this.revisions.get(row) ?? 0) + 1);
+    this.texts.delete(row);
     const index = this.rows.indexOf(row);
     const chunk = this.chunks[Math.floor(index / CHUNK_ROWS)];
     if (index >= 0 && chunk) chunk.stale = true;
@@ -149,29 +210,185 @@ export class LongTable<T extends object> implements ReactiveController {
 
   render(rows: readonly T[], columns: readonly Column<T>[], inputs: readonly unknown[] = []): TemplateResult {
     this.columns = columns;
-    if (rows !== this.rows || !sameValues(inputs, this.inputs)) {
-      this.rows = rows;
+    if (rows !== this.source || !sameValues(inputs, this.inputs)) {
+      this.source = rows;
       this.inputs = inputs;
-      this.changed = true;
+      this.texts = new WeakMap();
+      this.sorted = undefined;
+      this.refresh();
     }
     const { label, className, onChange } = this.options;
-    return html`<div class="long-table-scroll" ${tableScroll(label)}>
-      <table
-        class="table long-table ${className}"
-        role="table"
-        aria-label=${label}
-        aria-rowcount=${rows.length + 1}
-        aria-colcount=${columns.length}
-        @change=${onChange ?? nothing}
-        ${ref(this.attach)}
-      >
-        <thead role="rowgroup">
-          <tr role="row" aria-rowindex="1">
-            ${columns.map((column) => this.headerCell(column))}
-          </tr>
-        </thead>
-      </table>
+    const sortable = columns.some((column) => column.sortBy);
+    return html`${this.filterBar(label)}
+      <div class="long-table-scroll" ${tableScroll(label)}>
+        <table
+          class="table long-table ${sortable ? 'sortable' : ''} ${className}"
+          role="table"
+          aria-label=${label}
+          aria-rowcount=${this.rows.length + 1}
+          aria-colcount=${columns.length}
+          @change=${onChange ?? nothing}
+          ${ref(this.attach)}
+        >
+          <thead role="rowgroup">
+            <tr role="row" aria-rowindex="1">
+              ${columns.map((column) => this.headerCell(column))}
+            </tr>
+          </thead>
+        </table>
+      </div>
+      ${this.emptyResult()}`;
+  }
+
+  private get prefix(): string {
+    return this.options.addressPrefix ?? '';
+  }
+
+  /** The filter field above the list, and the count of the rows it leaves, said politely. */
+  private filterBar(label: string): TemplateResult {
+    const needle = needleOf(this.address.filter);
+    const count = this.filtering
+      ? 'Filtering…'
+      : needle
+        ? `${groupedNumber(this.rows.length)} of ${groupedNumber(this.source.length)}`
+        : '';
+    return html`<div class="long-table-filter" role="search" aria-label="Filter ${label}">
+      <label class="form-label" for=${this.inputId}>Filter</label>
+      <input
+        id=${this.inputId}
+        class="form-control form-control-sm"
+        type="search"
+        autocomplete="off"
+        aria-describedby="${this.inputId}-count"
+        .value=${live(this.address.filter)}
+        @focus=${() => this.readTexts()}
+        @input=${(event: Event) => this.filterBy((event.target as HTMLInputElement).value)}
+      />
+      <p id="${this.inputId}-count" class="long-table-count" aria-live="polite">${count}</p>
     </div>`;
+  }
+
+  /** A filter that leaves no row says so, with a way back to every row. */
+  private emptyResult(): TemplateResult | typeof nothing {
+    const { filter } = this.address;
+    if (!needleOf(filter) || this.filtering || this.rows.length > 0 || this.source.length === 0) return nothing;
+    return html`<p class="long-table-empty">
+      No rows contain “${filter.trim()}”.
+      <button type="button" class="btn btn-link btn-sm" @click=${() => this.clearFilter()}>Clear filter</button>
+    </p>`;
+  }
+
+  private filterBy(filter: string): void {
+    this.address = { ...this.address, filter };
+    writeAddress(this.prefix, this.address);
+    this.refresh();
+    this.host.requestUpdate();
+  }
+
+  private clearFilter(): void {
+    this.filterBy('');
+    document.getElementById(this.inputId)?.focus();
+  }
+
+  /** A tap on a sortable header: ascending, again descending, again ascending. */
+  private sortBy(column: Column<T>): void {
+    const slug = columnSlug(column.caption);
+    const { sort } = this.address;
+    const direction = sort?.column === slug && sort.direction === 'ascending' ? 'descending' : 'ascending';
+    this.address = { ...this.address, sort: { column: slug, direction } };
+    writeAddress(this.prefix, this.address);
+    this.refresh();
+    this.host.requestUpdate();
+  }
+
+  /** The rows' places in the sorted order, when a column of the list is sorted. */
+  private sortedPlaces(): number[] | undefined {
+    const { sort } = this.address;
+    const column = sort && this.columns.find((each) => each.sortBy && columnSlug(each.caption) === sort.column);
+    if (!sort || !column) return undefined;
+    const key = `${sort.column}\u0000${sort.direction}`;
+    if (this.sorted?.key !== key) {
+      const values = this.source.map((row) => column.sortBy!(row));
+      this.sorted = { key, places: sortedPositions(values, sort.direction) };
+    }
+    return this.sorted.places;
+  }
+
+  /**
+   * Shows the rows the filter and sort leave. The filter reads each row's shown text, made once
+   * per row: a pass over rows whose text is made already is one task; one that has to make it
+   * reads for about PASS_MS a task, and the rows shown change once it is done.
+   */
+  private refresh(): void {
+    const pass = ++this.pass;
+    const needle = needleOf(this.address.filter);
+    const source = this.source;
+    const order = this.sortedPlaces();
+    const place = order ? (at: number) => order[at] : (at: number) => at;
+    if (!needle) {
+      this.filtering = false;
+      this.show(order);
+      return;
+    }
+    const kept: number[] = [];
+    let at = 0;
+    const step = () => {
+      if (pass !== this.pass) return;
+      const started = performance.now();
+      while (at < source.length) {
+        const end = Math.min(source.length, at + PASS_ROWS);
+        for (; at < end; at++) {
+          const index = place(at);
+          if (this.textOf(source[index], index).includes(needle)) kept.push(index);
+        }
+        if (performance.now() - started >= PASS_MS) break;
+      }
+      if (at < source.length) {
+        if (!this.filtering) this.host.requestUpdate();
+        this.filtering = true;
+        setTimeout(step, 0);
+        return;
+      }
+      const wasFiltering = this.filtering;
+      this.filtering = false;
+      this.show(kept);
+      if (wasFiltering) this.host.requestUpdate();
+    };
+    step();
+  }
+
+  /** Makes every row's text ahead of the first letter typed (the filter field got the focus). */
+  private readTexts(): void {
+    if (needleOf(this.address.filter)) return;
+    const pass = this.pass;
+    let at = 0;
+    const step = () => {
+      if (pass !== this.pass || !this.connected) return;
+      const started = performance.now();
+      while (at < this.source.length && performance.now() - started < PASS_MS) {
+        const end = Math.min(this.source.length, at + PASS_ROWS);
+        for (; at < end; at++) this.textOf(this.source[at], at);
+      }
+      if (at < this.source.length) setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
+  }
+
+  /** The text a row shows, lower-cased: the markup its static row would have, without the tags. */
+  private textOf(row: T, index: number): string {
+    let text = this.texts.get(row);
+    if (text === undefined) {
+      const cells = this.columns.map((column) => staticMarkup(column.cell(row, index)));
+      this.texts.set(row, (text = shownText(withStandIns(cells.join('\n')))));
+    }
+    return text;
+  }
+
+  /** Shows the rows at `places` of the list as given (all of them, in order, without). */
+  private show(places: readonly number[] | undefined): void {
+    this.places = places;
+    this.rows = places ? places.map((place) => this.source[place]) : this.source;
+    this.changed = true;
   }
 
   /** The table element came or went (its template rendered anew, the host connected or not). */
@@ -185,10 +402,21 @@ export class LongTable<T extends object> implements ReactiveController {
     if (!table) return;
     this.changed = true;
     for (const [type, listener, capture] of this.listeners) table.addEventListener(type, listener, capture);
+    this.observeChunks();
+  }
+
+  /**
+   * Watches the chunks come near the view: the scroll box's, or on a phone, where the page is
+   * the rows' one scroller, the viewport's.
+   */
+  private observeChunks(): void {
+    this.observer?.disconnect();
+    if (!this.table) return;
     this.observer = new IntersectionObserver((entries) => this.moved(entries), {
-      root: table.parentElement,
+      root: this.phone.matches ? null : this.table.parentElement,
       rootMargin: LIVE_MARGIN,
     });
+    for (const chunk of this.chunks) this.observer.observe(chunk.body);
   }
 
   /** New rows or inputs: every chunk is written again, the first and the last at once, the others in slices. */
@@ -205,7 +433,14 @@ export class LongTable<T extends object> implements ReactiveController {
       const body = document.createElement('tbody');
       body.setAttribute('role', 'rowgroup');
       table.append(body);
-      const chunk: Chunk = { body, index: this.chunks.length, state: 'pending', near: false, stale: false };
+      const chunk: Chunk = {
+        body,
+        index: this.chunks.length,
+        state: 'pending',
+        near: false,
+        stale: false,
+        marked: false,
+      };
       this.chunks.push(chunk);
       this.chunkByBody.set(body, chunk);
       this.observer!.observe(body);
@@ -228,17 +463,22 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Puts a chunk in `state` with `content` rendered live, or with static `markup` after nothing rendered live. */
   private fill(chunk: Chunk, state: ChunkState, content: unknown, markup = ''): void {
     const { body } = chunk;
+    // Lit renders into the text as it left it: the marks go before, and come again after.
+    if (chunk.marked) unmark(body);
     chunk.state = state;
     body.classList.toggle('pending', state === 'pending');
     render(content, body, { host: this.host });
-    if (state === 'live') return;
-    // Lit's own marker comes first; static rows follow it, where a live render replaces them.
-    body.replaceChildren(body.firstChild!);
-    if (!markup) return;
-    // Parsed apart from the document, then inserted at once: cheaper than parsing into the live chunk.
-    const range = document.createRange();
-    range.selectNodeContents(body);
-    body.append(range.createContextualFragment(markup));
+    if (state !== 'live') {
+      // Lit's own marker comes first; static rows follow it, where a live render replaces them.
+      body.replaceChildren(body.firstChild!);
+      if (markup) {
+        // Parsed apart from the document, then inserted at once: cheaper than parsing into the live chunk.
+        const range = document.createRange();
+        range.selectNodeContents(body);
+        body.append(range.createContextualFragment(markup));
+      }
+    }
+    chunk.marked = state !== 'pending' && markMatches(body, needleOf(this.address.filter));
   }
 
   /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
@@ -253,17 +493,20 @@ export class LongTable<T extends object> implements ReactiveController {
     chunk.stale = false;
     const start = chunk.index * CHUNK_ROWS;
     const rows = this.rows.slice(start, start + CHUNK_ROWS);
+    const place = (offset: number) => this.places?.[start + offset] ?? start + offset;
     if (live) {
       const { key = (_row: T, at: number) => at } = this.options;
       const rendered = repeat(
         rows,
-        (row, offset) => key(row, start + offset),
-        (row, offset) => this.row(row, start + offset),
+        (row, offset) => key(row, place(offset)),
+        (row, offset) => this.row(row, start + offset, place(offset)),
       );
       this.fill(chunk, 'live', rendered);
       return;
     }
-    const markup = withStandIns(staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset))));
+    const markup = withStandIns(
+      staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset, place(offset)))),
+    );
     this.fill(chunk, 'static', nothing, markup);
   }
 
@@ -367,13 +610,16 @@ export class LongTable<T extends object> implements ReactiveController {
     if (control instanceof HTMLElement) use(control);
   }
 
-  private row(row: T, index: number): unknown {
-    return guard([row, index, this.revisions.get(row) ?? 0, ...this.inputs], () => this.rowResult(row, index));
+  /** A live row at `position` among those shown, `index` its place in the list as given. */
+  private row(row: T, position: number, index: number): unknown {
+    return guard([row, position, index, this.revisions.get(row) ?? 0, ...this.inputs], () =>
+      this.rowResult(row, position, index),
+    );
   }
 
-  private rowResult(row: T, index: number): TemplateResult {
+  private rowResult(row: T, position: number, index: number): TemplateResult {
     const columns = this.columns;
-    return html(this.rowStrings(columns), index + 2, row, ...columns.map((column) => column.cell(row, index)));
+    return html(this.rowStrings(columns), position + 2, row, ...columns.map((column) => column.cell(row, index)));
   }
 
   /**
@@ -405,7 +651,15 @@ export class LongTable<T extends object> implements ReactiveController {
   private headerCell(column: Column<T>): TemplateResult {
     const { caption } = column;
     const shown = column.captionHidden ? html`<span class="visually-hidden">${caption}</span>` : caption;
-    return html`<th role="columnheader" scope="col" class=${this.cellClass(column)}>${shown}</th>`;
+    if (!column.sortBy) return html`<th role="columnheader" scope="col" class=${this.cellClass(column)}>${shown}</th>`;
+    const sorted = this.address.sort;
+    const direction = sorted?.column === columnSlug(caption) ? sorted.direction : undefined;
+    // No blank around the caption: the header's text is the caption.
+    const mark = html`<span class="sort-mark ${direction ?? ''}" aria-hidden="true"></span>`;
+    const sort = () => this.sortBy(column);
+    const button = html`<button type="button" class="long-table-sort" @click=${sort}>${shown}${mark}</button>`;
+    const classes = `${this.cellClass(column)} sortable`;
+    return html`<th role="columnheader" scope="col" class=${classes} aria-sort=${direction ?? nothing}>${button}</th>`;
   }
 
   /** The column's width class; a column of icons without a visible caption is marked an action. */
@@ -447,6 +701,11 @@ function openPicker(select: HTMLSelectElement): void {
     // Without the picker (an older browser), the drop-down has the focus: a key or a tap opens it.
   }
 }
+
+let tables = 0;
+
+const sameSort = (one: ListAddress, other: ListAddress) =>
+  one.sort?.column === other.sort?.column && one.sort?.direction === other.sort?.direction;
 
 /** Whether two lists hold the same values, in order. */
 function sameValues(one: readonly unknown[], other: readonly unknown[]): boolean {

@@ -19,6 +19,7 @@ import type { SellerProductEntity } from './records';
 import { listingReach } from './listing-reach';
 import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
 import { RowVersions } from '../common/row-versions';
+import { numberValue, textValue } from '../common/row-view';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -201,12 +202,14 @@ export abstract class ListingScreen extends Screen {
       caption,
       width,
       cell: (row: SellerProductEntity) => value(row) ?? '',
+      sortBy: (row: SellerProductEntity) => textValue(value(row)),
     });
     const amount = (caption: string, value: (row: SellerProductEntity) => unknown) => ({
       caption,
       width: 'sm' as const,
       className: 'amount',
       cell: (row: SellerProductEntity) => cell(value(row)),
+      sortBy: (row: SellerProductEntity) => numberValue(value(row)),
     });
     const iconButton = (caption: string, svg: string, run: (row: SellerProductEntity) => void, danger = '') => ({
       caption,

@@ -21,6 +21,7 @@ import {
   serviceChargeOf,
 } from '../../rules/pricing';
 import { LongTable, type Column } from '../common/long-table';
+import { numberValue, textValue } from '../common/row-view';
 import '../styles/buying.css';
 
 /** A card's row: its label, its value, and the control the label names when the value is one. */
@@ -181,14 +182,26 @@ export class ProductSellersScreen extends Screen {
           BUY
         </button>`,
     },
-    { caption: 'Billed From', width: 'md', cell: (offer) => `${offer.City ?? ''},${offer.State ?? ''}` },
+    {
+      caption: 'Billed From',
+      width: 'md',
+      cell: (offer) => `${offer.City ?? ''},${offer.State ?? ''}`,
+      sortBy: (offer) => textValue(`${offer.City ?? ''},${offer.State ?? ''}`),
+    },
     {
       caption: 'Sell Price(with GST)',
       width: 'md',
       className: 'amount',
       cell: (offer) => plainNumber(offer.FinalPrice),
+      sortBy: (offer) => numberValue(offer.FinalPrice),
     },
-    { caption: 'Available Qty', width: 'sm', className: 'amount', cell: (offer) => plainNumber(offer.Quantity) },
+    {
+      caption: 'Available Qty',
+      width: 'sm',
+      className: 'amount',
+      cell: (offer) => plainNumber(offer.Quantity),
+      sortBy: (offer) => numberValue(offer.Quantity),
+    },
     { caption: 'Delivery TAT', width: 'sm', cell: () => '' },
   ];
 

@@ -4,7 +4,8 @@ import { recordsOf, Screen } from '../shell/screen';
 import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
 import type { OrderDetails, OrderFilterParam } from './records';
-import { LongTable, type Column } from '../common/long-table';
+import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
+import { dateValue, numberValue, textValue, type SortValue } from '../common/row-view';
 
 const approvalText = (approved: boolean | undefined) =>
   approved === undefined ? '' : approved ? 'Approved' : 'Awaiting approval';
@@ -13,6 +14,19 @@ const approvalText = (approved: boolean | undefined) =>
  * What the three order lists share: the request on opening, the table and the print link
  * to each order's invoice. Each list says what it asks for and where its invoices open.
  */
+/** A column of one of the order's fields, as the backend sends it, sorted by `value` of it. */
+const sorted = (
+  caption: string,
+  width: ColumnWidth,
+  field: (order: OrderDetails) => unknown,
+  value: (field: unknown) => SortValue,
+): Column<OrderDetails> => ({
+  caption,
+  width,
+  cell: (order) => shown(field(order)),
+  sortBy: (order) => value(field(order)),
+});
+
 export abstract class OrderListScreen extends Screen {
   @state() filter: OrderFilterParam = {};
   @state() orderlist: OrderDetails[] = [];
@@ -61,13 +75,14 @@ export abstract class OrderListScreen extends Screen {
   private columns(): Column<OrderDetails>[] {
     return [
       { caption: 'S.No.', width: 'xs', cell: (_order, index) => index + 1 },
-      { caption: 'OrderID', width: 'sm', cell: (order) => shown(order.OrderID) },
-      { caption: 'PO Number', width: 'md', cell: (order) => shown(order.PONumber) },
-      { caption: 'Date', width: 'md', cell: (order) => shown(order.Date) },
-      { caption: 'Buyer Name', width: 'md', cell: (order) => shown(order.BuyerName) },
-      { caption: 'Seller Name', width: 'md', cell: (order) => shown(order.SellerName) },
-      { caption: 'Payment Mode', width: 'sm', cell: (order) => shown(order.PaymentMode) },
-      { caption: 'Total Amount(₹)', width: 'md', cell: (order) => shown(order.TotalAmount) },
+      sorted('OrderID', 'sm', (order) => order.OrderID, numberValue),
+      sorted('PO Number', 'md', (order) => order.PONumber, textValue),
+      // Shown as the backend sends it, sorted by the time it names.
+      sorted('Date', 'md', (order) => order.Date, dateValue),
+      sorted('Buyer Name', 'md', (order) => order.BuyerName, textValue),
+      sorted('Seller Name', 'md', (order) => order.SellerName, textValue),
+      sorted('Payment Mode', 'sm', (order) => order.PaymentMode, textValue),
+      sorted('Total Amount(₹)', 'md', (order) => order.TotalAmount, numberValue),
       ...this.approvalColumns(),
       {
         caption: 'Print',

@@ -15,6 +15,7 @@ import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
 import { holdJustShown } from '../common/held-controls';
+import { dateValue, textValue } from '../common/row-view';
 import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
@@ -50,19 +51,41 @@ export class FundRequestsScreen extends Screen {
 
   private readonly columns: Column<FundRequestRow>[] = [
     { caption: 'S.No.', width: 'xs', cell: (_request, index) => index + 1 },
-    { caption: 'ID', width: 'sm', cell: (request) => request.DisplayID ?? '' },
-    { caption: 'Business Name', width: 'md', cell: (request) => request.BusinessName ?? '' },
+    {
+      caption: 'ID',
+      width: 'sm',
+      cell: (request) => request.DisplayID ?? '',
+      sortBy: (request) => textValue(request.DisplayID),
+    },
+    {
+      caption: 'Business Name',
+      width: 'md',
+      cell: (request) => request.BusinessName ?? '',
+      sortBy: (request) => textValue(request.BusinessName),
+    },
     { caption: 'Mobile', width: 'sm', cell: (request) => request.Mobile ?? '' },
     {
       caption: 'Date',
       width: 'md',
       className: 'date',
       cell: (request) => mediumDate(typeof request.Date === 'string' ? request.Date : null),
+      sortBy: (request) => dateValue(request.Date),
     },
     { caption: 'Transaction ID', width: 'md', cell: (request) => request.TransactionID ?? '' },
-    { caption: 'Amount', width: 'sm', className: 'amount', cell: (request) => plainNumber(toAmount(request.Amount)) },
+    {
+      caption: 'Amount',
+      width: 'sm',
+      className: 'amount',
+      cell: (request) => plainNumber(toAmount(request.Amount)),
+      sortBy: (request) => toAmount(request.Amount),
+    },
     { caption: 'Description', width: 'lg', cell: (request) => request.Description ?? '' },
-    { caption: 'Payment Mode', width: 'sm', cell: (request) => request.Source ?? '' },
+    {
+      caption: 'Payment Mode',
+      width: 'sm',
+      cell: (request) => request.Source ?? '',
+      sortBy: (request) => textValue(request.Source),
+    },
     {
       caption: 'Approve',
       width: 'sm',

@@ -15,6 +15,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
+import { dateValue } from '../common/row-view';
 import '../styles/wallet.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
@@ -30,10 +31,16 @@ const amountColumn = (
   width: 'sm',
   className: 'amount',
   cell: (row) => groupedNumber(toAmount(amount(row))),
+  sortBy: (row) => toAmount(amount(row)),
 });
 
 const TRANSACTION_COLUMNS: Column<WalletTransactionRow>[] = [
-  { caption: 'Date', width: 'md', cell: (row) => mediumDate(typeof row.Date === 'string' ? row.Date : null) },
+  {
+    caption: 'Date',
+    width: 'md',
+    cell: (row) => mediumDate(typeof row.Date === 'string' ? row.Date : null),
+    sortBy: (row) => dateValue(row.Date),
+  },
   { caption: 'Description', width: 'xl', cell: (row) => row.Description ?? '' },
   amountColumn('Credit', (row) => row.Credit),
   amountColumn('Debit', (row) => row.Debit),
