@@ -215,9 +215,10 @@ test.describe('The client served from an allowed origin', () => {
     // A GET command, with its key and the mark: neither is a simple header, so CORS let them through.
     await page.goto(`${elsewhere.origin}/admin/fund-requests`);
     await idle(page);
+    await page.getByRole('checkbox', { name: 'Approve', checked: false }).first().check();
     const [approved] = await Promise.all([
       page.waitForRequest((request) => request.url().includes('/api/fundrequest/approve/')),
-      page.getByRole('checkbox', { name: 'Approve', checked: false }).first().check(),
+      page.getByRole('dialog', { name: 'Approve fund request' }).getByRole('button', { name: 'Approve' }).click(),
     ]);
     await expect(page.getByRole('status').filter({ hasText: 'Fund request approved' })).toBeVisible();
     const headers = await approved.allHeaders();

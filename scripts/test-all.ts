@@ -90,6 +90,7 @@ if (everything)
     if (!run(title, command, args)) {
       gatesOk = false;
       failed++;
+      failures.push({ name: `the ${title} gate (its output is above)` });
     }
 
 // Without PostgreSQL (outside CI) the server suite runs on PGlite only, and the closing line says so.
