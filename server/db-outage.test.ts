@@ -246,76 +246,128 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
   }, 90_000);
 });
 
-describe.skipIf(!TEST_POSTGRES)('a process killed in the middle of a burst of keyed orders', () => {
+/** A keyed command a burst sends: its request for a key, and the books' check once every key is answered. */
+interface BurstCommand {
+  command: string;
+  role: string;
+  url: string;
+  body: (key: string, setUp: { listingId: number; buyerDisplayId: number }) => unknown;
+  /** Each key answered (with its answer's data) is carried out once, and nothing else is. */
+  expectOncePerKey: (db: Db, listingId: number, answered: Map<string, string>) => Promise<void>;
+}
+
+/** Each key named once by the description of a row the command wrote. */
+const describedOnce =
+  (table: 'fund_requests' | 'wallet_transactions') =>
+  async (db: Db, _listing: number, answered: Map<string, string>) => {
+    const rows = await db.selectFrom(table).select('Description').where('Description', 'like', 'killed-%').execute();
+    expect(rows.map((row) => row.Description).sort()).toEqual([...answered.keys()].sort());
+  };
+
+const BURST_COMMANDS: BurstCommand[] = [
+  {
+    command: 'orders',
+    role: 'Retailer',
+    url: '/api/order/place',
+    body: (_key, { listingId }) => orderLine(listingId),
+    expectOncePerKey: expectOneOrderPerKey,
+  },
+  {
+    command: 'fund requests',
+    role: 'Retailer',
+    url: '/api/fundrequest/add',
+    body: (key) => ({ Amount: 1, Source: 'NEFTRTGS', Description: key }),
+    expectOncePerKey: describedOnce('fund_requests'),
+  },
+  {
+    command: 'debits',
+    role: 'Admin',
+    url: '/api/wallet/debit',
+    body: (key, { buyerDisplayId }) => ({ DisplayID: buyerDisplayId, Debit: 1, Description: key }),
+    expectOncePerKey: describedOnce('wallet_transactions'),
+  },
+];
+
+describe.skipIf(!TEST_POSTGRES)('a process killed in the middle of a burst of keyed commands', () => {
   const servers: ServerProcess[] = [];
-  let dropDatabase: (() => Promise<void>) | null = null;
+  const drops: Array<() => Promise<void>> = [];
   afterAll(async () => {
     await Promise.all(servers.map((server) => stopServerProcess(server)));
-    await dropDatabase?.();
+    for (const drop of drops) await drop();
   });
 
-  it('leaves no key taken: each is placed once, by the other process, on its retry', async () => {
-    const created = await serverTestDatabase(TEST_POSTGRES!);
-    dropDatabase = created.drop;
-    const database = await openDatabase({ url: created.url, poolSize: 2 });
-    try {
-      const { listingId } = await burstListing(database.db);
-      const doomed = await startServerProcess(['--database', created.url, '--quiet']);
-      servers.push(doomed);
-      const survivor = await startServerProcess(['--database', created.url, '--quiet']);
-      servers.push(survivor);
-      // Sessions are kept in the database: one sign-in serves both processes.
-      const cookie = await signInOver(survivor.url, demoMobile('Retailer'), demoPassword());
-      const place = async (server: ServerProcess, key: string) => {
-        const answer = await fetch(`${server.url}/api/order/place`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', cookie, 'idempotency-key': key },
-          body: JSON.stringify(orderLine(listingId)),
-        });
-        return { status: answer.status, json: (await answer.json()) as { success?: boolean; data?: string } };
-      };
+  it.each(BURST_COMMANDS)(
+    'leaves no key taken among $command: each is carried out once, by the other process, on its retry',
+    async (command) => {
+      const created = await serverTestDatabase(TEST_POSTGRES!);
+      drops.push(created.drop);
+      const database = await openDatabase({ url: created.url, poolSize: 2 });
+      try {
+        const { listingId, buyerId } = await burstListing(database.db);
+        const buyer = await database.db
+          .selectFrom('users')
+          .select('DisplayID')
+          .where('UserID', '=', buyerId)
+          .executeTakeFirstOrThrow();
+        const setUp = { listingId, buyerDisplayId: Number(buyer.DisplayID) };
+        const doomed = await startServerProcess(['--database', created.url, '--quiet']);
+        servers.push(doomed);
+        const survivor = await startServerProcess(['--database', created.url, '--quiet']);
+        servers.push(survivor);
+        // Sessions are kept in the database: one sign-in serves both processes.
+        const cookie = await signInOver(survivor.url, demoMobile(command.role), demoPassword());
+        const send = async (server: ServerProcess, key: string) => {
+          const answer = await fetch(`${server.url}${command.url}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', cookie, 'idempotency-key': key },
+            body: JSON.stringify(command.body(key, setUp)),
+          });
+          return { status: answer.status, json: (await answer.json()) as { success?: boolean; data?: string } };
+        };
 
-      const placed = new Map<string, string>();
-      const cutOff: string[] = [];
-      let sent = 0;
-      let answered = 0;
-      let killed: Promise<void> = Promise.resolve();
-      const buyer = async () => {
-        while (sent < BURST) {
-          const index = sent++;
-          const key = `killed-order-${index}`;
-          try {
-            const answer = await place(index % 2 === 0 ? doomed : survivor, key);
-            if (answer.status === 200 && answer.json.success === true) placed.set(key, answer.json.data!);
-            else cutOff.push(key);
-          } catch {
-            // Cut off by the kill: neither confirmed nor refused.
-            cutOff.push(key);
+        const done = new Map<string, string>();
+        const cutOff: string[] = [];
+        let sent = 0;
+        let answered = 0;
+        let killed: Promise<void> = Promise.resolve();
+        const sender = async () => {
+          while (sent < BURST) {
+            const index = sent++;
+            const key = `killed-${index}`;
+            try {
+              const answer = await send(index % 2 === 0 ? doomed : survivor, key);
+              if (answer.status === 200 && answer.json.success === true) done.set(key, answer.json.data ?? '');
+              else cutOff.push(key);
+            } catch {
+              // Cut off by the kill: neither confirmed nor refused.
+              cutOff.push(key);
+            }
+            if (++answered === BURST / 4) killed = stopServerProcess(doomed, 'SIGKILL');
           }
-          if (++answered === BURST / 4) killed = stopServerProcess(doomed, 'SIGKILL');
-        }
-      };
-      await Promise.all(Array.from({ length: IN_FLIGHT * 2 }, buyer));
-      await killed;
-      expect(doomed.child.signalCode).toBe('SIGKILL');
-      expect(cutOff.length).toBeGreaterThan(0);
+        };
+        await Promise.all(Array.from({ length: IN_FLIGHT * 2 }, sender));
+        await killed;
+        expect(doomed.child.signalCode).toBe('SIGKILL');
+        expect(cutOff.length).toBeGreaterThan(0);
 
-      // Retried at once on the process that lives: no key waits for a lease to run out.
-      for (const key of cutOff) {
-        const answer = await place(survivor, key);
-        expect(answer).toMatchObject({ status: 200, json: { success: true } });
-        placed.set(key, answer.json.data!);
+        // Retried at once on the process that lives: no key waits for a lease to run out.
+        for (const key of cutOff) {
+          const answer = await send(survivor, key);
+          expect(answer).toMatchObject({ status: 200, json: { success: true } });
+          done.set(key, answer.json.data ?? '');
+        }
+        expect(done.size).toBe(BURST);
+        await command.expectOncePerKey(database.db, listingId, done);
+        const pending = await database.db
+          .selectFrom('idempotency_keys')
+          .select('key')
+          .where('status', 'is', null)
+          .execute();
+        expect(pending).toEqual([]);
+      } finally {
+        await database.close();
       }
-      expect(placed.size).toBe(BURST);
-      await expectOneOrderPerKey(database.db, listingId, placed);
-      const pending = await database.db
-        .selectFrom('idempotency_keys')
-        .select('key')
-        .where('status', 'is', null)
-        .execute();
-      expect(pending).toEqual([]);
-    } finally {
-      await database.close();
-    }
-  }, 180_000);
+    },
+    180_000,
+  );
 });

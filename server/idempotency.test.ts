@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
-import { KEY_LIFETIME_MS, PENDING_LEASE_MS, type IdempotencyStore } from './idempotency';
+import { KEY_LIFETIME_MS, PENDING_LEASE_MS, type IdempotencyStore, type StoredAnswer } from './idempotency';
 import { DatabaseIdempotencyStore } from './idempotency-store';
 import { testDatabase } from './testing/database';
-import { allocateId, type SellerProductRecord } from './records';
+import { allocateId, type SellerProductRecord, type StoreData } from './records';
+import type { Tx } from './db/schema';
+import { CLIENT_HEADER } from './web-guards';
+import { demoPassword } from './seed';
+import { gstinCheckCharacter } from '../rules/kyc-checks';
 
 let server: TestServer;
 let admin: string;
@@ -189,34 +193,317 @@ describe('orders with an Idempotency-Key', () => {
   });
 });
 
-describe('keys whose answer cannot be kept', () => {
-  /** A store that takes keys but fails to keep or give them up, as a database going away would. */
-  class FailingStore extends DatabaseIdempotencyStore {
-    override async complete(): Promise<void> {
-      throw Object.assign(new Error('the database system is shutting down'), { code: '57P03' });
-    }
-    override async release(): Promise<void> {
-      throw Object.assign(new Error('the database system is shutting down'), { code: '57P03' });
-    }
+/**
+ * The server's own key store, but its bookkeeping after a command's transaction fails, as a
+ * database going away between the two would. Given the server's database once it is built.
+ */
+class LateFailingStore implements IdempotencyStore {
+  keys!: DatabaseIdempotencyStore;
+  claim(...args: Parameters<IdempotencyStore['claim']>) {
+    return this.keys.claim(...args);
   }
+  find(...args: Parameters<IdempotencyStore['find']>) {
+    return this.keys.find(...args);
+  }
+  keep(...args: Parameters<IdempotencyStore['keep']>) {
+    return this.keys.keep(...args);
+  }
+  async complete(scope: string, key: string, answer: StoredAnswer, trx?: Tx): Promise<void> {
+    if (!trx) throw shuttingDown();
+    return this.keys.complete(scope, key, answer, trx);
+  }
+  async release(): Promise<void> {
+    throw shuttingDown();
+  }
+}
+const shuttingDown = () => Object.assign(new Error('the database system is shutting down'), { code: '57P03' });
 
-  it('answers as the command did, and leaves the key to its lease', async () => {
-    const database = await testDatabase();
-    try {
-      await start({ idempotency: new FailingStore(database.db) });
-      const retailer = await server.signInAs('Retailer');
-      const before = await fundRequestCount();
-      const first = await send(retailer, '/api/fundrequest/add', fundRequest(100), 'unkept');
-      expect(first.statusCode).toBe(200);
-      expect(first.json()).toMatchObject({ success: true });
-      const again = await send(retailer, '/api/fundrequest/add', fundRequest(100), 'unkept');
-      expect(again.statusCode).toBe(409);
-      expect(again.json()).toEqual({ error: expect.any(String) });
-      expect(await fundRequestCount()).toBe(before + 1);
-    } finally {
-      await database.close();
-    }
-  }, 30_000);
+type Method = 'GET' | 'POST';
+
+interface KeyedCommand {
+  command: string;
+  role: string;
+  /** Sets up what the command acts on, and answers the request that carries it out. */
+  request: (cookie: string) => Promise<[Method, string, unknown?]>;
+  /** What the command changes, as stored. */
+  effect: (data: StoreData) => unknown;
+}
+
+const retailer = () => seededUser(demoMobile('Retailer'));
+
+/** A fund request of the demo retailer, sent without a key. */
+async function pendingFundRequest(): Promise<number> {
+  const cookie = await server.signInAs('Retailer');
+  expect((await send(cookie, '/api/fundrequest/add', fundRequest(40))).json()).toMatchObject({ success: true });
+  return Math.max(...(await server.data()).fundRequests.map((entry) => entry.FundRequestID));
+}
+
+/** A brand nothing uses. */
+const freeBrand = () =>
+  server.change((data) => {
+    const ID = allocateId(data, 'brands');
+    data.brands.push({ ID, Value: 'Keyed Free Brand' });
+    return ID;
+  });
+
+/** A product nothing lists or orders, saved without a key. */
+async function freeProduct(cookie: string, name = 'Keyed Free Phone'): Promise<number> {
+  const data = await server.data();
+  const subType = data.productSubTypes[0];
+  const answer = await server.call(cookie, 'POST', '/api/product/saveproductwithfieldvalue', {
+    Product: {
+      ProductName: name,
+      ProductTypeID: String(subType.ProductTypeID),
+      ProductSubTypeID: String(subType.ProductSubTypeID),
+      BrandID: String(data.brands[0].ID),
+    },
+    Fieldvalues: [],
+  });
+  expect(answer.json).toMatchObject({ success: true });
+  return (await server.data()).products.find((product) => product.ProductName === name)!.ProductID;
+}
+
+const ownListing = () =>
+  seeded().sellerProducts.find((listing) => listing.UserID === seededUser(demoMobile('Distributor')).UserID)!
+    .SellerProductID;
+
+const haveli = (data: StoreData) => {
+  const city = data.cities.find((entry) => entry.Value === 'Haveli')!;
+  const district = data.districts.find((entry) => entry.ID === city.DistrictID)!;
+  return { StateID: String(district.StateID), DistrictID: String(district.ID), CityID: String(city.ID) };
+};
+
+const gstin = (first14: string) => first14 + gstinCheckCharacter(first14);
+
+const COMMANDS: KeyedCommand[] = [
+  {
+    command: 'a fund request',
+    role: 'Retailer',
+    request: async () => ['POST', '/api/fundrequest/add', fundRequest(100)],
+    effect: (data) => data.fundRequests.length,
+  },
+  {
+    command: 'the approval of a fund request',
+    role: 'Admin',
+    request: async () => ['GET', `/api/fundrequest/approve/${await pendingFundRequest()}`],
+    effect: (data) => [data.walletTransactions.length, data.fundRequests.map((entry) => entry.IsApproved)],
+  },
+  {
+    command: 'the deletion of a fund request',
+    role: 'Admin',
+    request: async () => ['GET', `/api/fundrequest/delete/${await pendingFundRequest()}`],
+    effect: (data) => data.fundRequests.length,
+  },
+  {
+    command: 'a debit by the administrator',
+    role: 'Admin',
+    request: async () => ['POST', '/api/wallet/debit', { DisplayID: retailer().DisplayID, Debit: 1, Description: '' }],
+    effect: (data) => data.walletTransactions.length,
+  },
+  {
+    command: 'the approval of an order',
+    role: 'Admin',
+    request: async () => {
+      const order = seeded().orders[0];
+      return ['GET', `/api/order/approve/${order.OrderID}/${String(!order.IsApprovedByAdmin)}`];
+    },
+    effect: (data) => data.orders.map((order) => order.IsApprovedByAdmin),
+  },
+  {
+    command: 'a new listing',
+    role: 'Distributor',
+    request: async () => [
+      'POST',
+      '/api/sellerproduct/save',
+      {
+        UserID: seededUser(demoMobile('Distributor')).UserID,
+        ProductID: String(seeded().products[0].ProductID),
+        SellerPrice: 100,
+        Miscellaneous: 5,
+        Quantity: 10,
+        PublishModeID: '1',
+        IsActive: true,
+        SellerProductPublishStateEntityList: [],
+        SellerProductPublishDistrictEntityList: [],
+      },
+    ],
+    effect: (data) => data.sellerProducts.length,
+  },
+  {
+    command: 'the deletion of a listing',
+    role: 'Distributor',
+    request: async () => ['GET', `/api/sellerproduct/delete/${ownListing()}`],
+    effect: (data) => data.sellerProducts.length,
+  },
+  {
+    command: 'the restore of a listing',
+    role: 'Distributor',
+    request: async (cookie) => {
+      expect((await server.call(cookie, 'GET', `/api/sellerproduct/delete/${ownListing()}`)).json).toMatchObject({
+        success: true,
+      });
+      return ['POST', `/api/sellerproduct/restore/${ownListing()}`];
+    },
+    effect: (data) => data.sellerProducts.length,
+  },
+  {
+    command: 'a new brand',
+    role: 'Admin',
+    request: async () => ['POST', '/api/master/insertBrand', { Value: 'Keyed Brand' }],
+    effect: (data) => data.brands.length,
+  },
+  {
+    command: 'the deletion of a brand',
+    role: 'Admin',
+    request: async () => ['GET', `/api/master/deleteBrand/${await freeBrand()}`],
+    effect: (data) => data.brands.length,
+  },
+  {
+    command: 'the restore of a brand',
+    role: 'Admin',
+    request: async (cookie) => {
+      const brandId = await freeBrand();
+      expect((await server.call(cookie, 'GET', `/api/master/deleteBrand/${brandId}`)).json).toMatchObject({
+        success: true,
+      });
+      return ['POST', `/api/master/restoreBrand/${brandId}`];
+    },
+    effect: (data) => data.brands.length,
+  },
+  {
+    command: 'a new product',
+    role: 'Admin',
+    request: async () => {
+      const data = await server.data();
+      const subType = data.productSubTypes[0];
+      return [
+        'POST',
+        '/api/product/saveproductwithfieldvalue',
+        {
+          Product: {
+            ProductName: 'Keyed Phone',
+            ProductTypeID: String(subType.ProductTypeID),
+            ProductSubTypeID: String(subType.ProductSubTypeID),
+            BrandID: String(data.brands[0].ID),
+          },
+          Fieldvalues: [],
+        },
+      ];
+    },
+    effect: (data) => data.products.length,
+  },
+  {
+    command: 'the deletion of a product',
+    role: 'Admin',
+    request: async (cookie) => ['GET', `/api/product/delete/${await freeProduct(cookie)}`],
+    effect: (data) => data.products.length,
+  },
+  {
+    command: 'the restore of a product',
+    role: 'Admin',
+    request: async (cookie) => {
+      const productId = await freeProduct(cookie);
+      expect((await server.call(cookie, 'GET', `/api/product/delete/${productId}`)).json).toMatchObject({
+        success: true,
+      });
+      return ['POST', `/api/product/restore/${productId}`];
+    },
+    effect: (data) => data.products.length,
+  },
+  {
+    command: 'a user registered by the administrator',
+    role: 'Admin',
+    request: async () => [
+      'POST',
+      '/api/user/save',
+      {
+        UserTypeID: '4',
+        Name: 'Keyed Phones',
+        Email: 'keyed@example.in',
+        Mobile: 9811122299,
+        Address: '4 Station Road',
+        ...haveli(await server.data()),
+        Pincode: 411001,
+        Password: 'secret-1',
+      },
+    ],
+    effect: (data) => data.users.length,
+  },
+  {
+    command: 'KYC details',
+    role: 'Retailer',
+    request: async () => [
+      'POST',
+      '/api/userkyc/update',
+      {
+        UserID: retailer().UserID,
+        BusinessName: 'Keyed Mobiles',
+        BusinessTypeID: '5',
+        GSTN: gstin('29ABCDE1234F1Z'),
+        PAN: 'ABCDE1234F',
+        AccountOwnerName: 'Someone Else',
+        Bank: 'Canara Bank',
+        AccountNumber: '1234567890',
+        IFSC: 'CNRB0001234',
+      },
+    ],
+    effect: (data) => data.kyc.map((entry) => JSON.stringify(entry)),
+  },
+  {
+    command: 'a change of password',
+    role: 'Retailer',
+    request: async () => [
+      'POST',
+      '/api/user/changepassword',
+      { DisplayID: retailer().DisplayID, OldPassword: demoPassword(), NewPassword: 'keyed-secret-9' },
+    ],
+    effect: (data) => data.users.find((user) => user.UserID === retailer().UserID)!.passwordHash,
+  },
+];
+
+describe('commands whose answer is lost after they committed', () => {
+  beforeEach(async () => {
+    const store = new LateFailingStore();
+    await start({ idempotency: store });
+    store.keys = new DatabaseIdempotencyStore(server.db);
+  });
+
+  it.each(COMMANDS)('answers the retry of $command with the first answer, carried out once', async (command) => {
+    const cookie = await server.signInAs(command.role);
+    const [method, url, body] = await command.request(cookie);
+    const keyed = () =>
+      server.app.inject({
+        method,
+        url,
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+        headers: {
+          cookie,
+          [CLIENT_HEADER]: '1',
+          'idempotency-key': 'lost-answer',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      });
+    const before = command.effect(await server.data());
+    const first = await keyed();
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ success: true });
+    const done = command.effect(await server.data());
+    expect(done).not.toEqual(before);
+    const retry = await keyed();
+    expect([retry.statusCode, retry.body, retry.headers['idempotent-replayed']]).toEqual([200, first.body, 'true']);
+    expect(command.effect(await server.data())).toEqual(done);
+  });
+
+  it('still answers a command that keeps its key outside its transaction as it did, leaving the key to its lease', async () => {
+    const before = (await server.data()).productSubTypes.length;
+    const body = { ProductTypeID: String(seeded().productSubTypes[0].ProductTypeID), ProductSubType: 'Keyed Rugged' };
+    const first = await send(admin, '/api/master/saveproductsubtype', body, 'unkept');
+    expect(first.json()).toMatchObject({ success: true });
+    const again = await send(admin, '/api/master/saveproductsubtype', body, 'unkept');
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ error: expect.any(String) });
+    expect((await server.data()).productSubTypes).toHaveLength(before + 1);
+  });
 });
 
 describe('the key store', () => {

@@ -118,11 +118,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * died), and the key is then free for the retry. A repeat arriving meanwhile waits for the
  * transaction to end and is answered with what it committed.
  */
-export async function answerCommand(
+export async function answerCommand<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   db: Db,
-  command: (trx: Tx) => Promise<unknown>,
+  command: (trx: Tx) => Promise<T>,
 ): Promise<FastifyReply> {
   const claimed = request.idempotencyClaim;
   if (!claimed?.inside) return reply.send(await transact(db, command));

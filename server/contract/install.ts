@@ -161,9 +161,11 @@ export async function installContract(
         `The route ${String(route.method)} ${route.url} has no contract in server/contract/operations.ts.`,
       );
     const definition = route.config?.operation;
-    // Its access is checked by the hook registerOperation attaches; a route registered otherwise would skip it.
+    // Its access is checked by the hook registerOperation (or registerCommand) attaches; a route registered otherwise would skip it.
     if (definedNames.has(operation.name) && definition?.name !== operation.name)
-      throw new Error(`The route ${String(route.method)} ${route.url} must be registered with registerOperation.`);
+      throw new Error(
+        `The route ${String(route.method)} ${route.url} must be registered with registerOperation or registerCommand.`,
+      );
     if (definition && !definedNames.has(definition.name))
       throw new Error(
         `${definition.name} is registered from its definition but not listed in server/contract/defined.ts.`,

@@ -16,7 +16,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Access, AnswerOf, OperationDefinition, OwnerOf } from '../../rules/api/operation';
 import type { TObject, TSchema } from 'typebox';
 import type { UserRecord } from '../records';
+import type { Db, Tx } from '../db/schema';
 import { parseId } from '../http';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { segmentPath } from './defined';
 
 /** What the access hook let through: the caller, and for 'self' the owner it checked. */
@@ -42,6 +44,19 @@ export type OperationHandler<Op extends OperationDefinition> = (
   grant: Grant<Op['access']>,
   reply: FastifyReply,
 ) => Promise<AnswerOf<Op>>;
+
+/**
+ * Carries out a command's writes as one transaction, which also takes the request's
+ * Idempotency-Key and keeps the answer; it sends that answer itself.
+ */
+export type RunCommand<Answer> = (command: (trx: Tx) => Promise<Answer>) => Promise<FastifyReply>;
+
+/** A command's handler: what it writes goes through `run`; a refusal before any write is answered as it is. */
+export type CommandHandler<Op extends OperationDefinition> = (
+  request: OperationRequest<Op>,
+  grant: Grant<Op['access']>,
+  run: RunCommand<AnswerOf<Op>>,
+) => Promise<AnswerOf<Op> | FastifyReply>;
 
 const grants = new WeakMap<FastifyRequest, Grant<Access>>();
 
@@ -89,6 +104,27 @@ export function registerOperation<Op extends OperationDefinition>(
   definition: Op,
   handler: OperationHandler<Op>,
 ): void {
+  route(app, definition, {}, handler);
+}
+
+/** Registers a command that writes: its key is taken and its answer kept in the transaction `run` opens. */
+export function registerCommand<Op extends OperationDefinition>(
+  app: FastifyInstance,
+  db: Db,
+  definition: Op,
+  handler: CommandHandler<Op>,
+): void {
+  route(app, definition, ANSWERED_INSIDE, (request, grant, reply) =>
+    handler(request, grant, (command) => answerCommand(request, reply, db, command)),
+  );
+}
+
+function route<Op extends OperationDefinition>(
+  app: FastifyInstance,
+  definition: Op,
+  config: { answeredInside?: boolean },
+  handler: (request: OperationRequest<Op>, grant: Grant<Op['access']>, reply: FastifyReply) => Promise<unknown>,
+): void {
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: definition.method,
     url: definition.path + segmentPath(definition),
@@ -96,7 +132,7 @@ export function registerOperation<Op extends OperationDefinition>(
       ...(definition.body ? { body: definition.body } : {}),
       ...(definition.segments ? { params: definition.segments } : {}),
     },
-    config: { operation: definition },
+    config: { ...config, operation: definition },
     preHandler: checkAccess,
     handler: async (request, reply) => {
       const grant = grants.get(request);

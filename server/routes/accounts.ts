@@ -9,6 +9,7 @@ import type { UserRecord } from '../records';
 import type { Db, Row } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { transact } from '../db/transact';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { subTypeOf, type Reference } from '../reference';
 import { OneTimeCodes } from '../otp';
 import { ADDRESS_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits';
@@ -644,7 +645,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.post('/user/save', { schema: { body: USER } }, async (request) => {
+  app.post('/user/save', { schema: { body: USER }, config: ANSWERED_INSIDE }, async (request, reply) => {
     const caller = await sessions.caller(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
@@ -655,24 +656,26 @@ export function registerAccountRoutes(
       // A password the rules refuse is never hashed: the check in newUser names what is wrong.
       const fits = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
       const passwordHash = fits ? await hashPasswordAsync(password) : '';
-      await transact(db, (trx) => newUser(trx, reference, caller, body, passwordHash));
-      return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
+      return answerCommand(request, reply, db, async (trx) => {
+        await newUser(trx, reference, caller, body, passwordHash);
+        return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
+      });
     }
     if (!caller) throw new HttpError(401, 'Please sign in again.');
     const version = savedFrom(request);
-    const saved = await transact(db, async (trx) => {
+    return answerCommand(request, reply, db, async (trx) => {
       const target = await lockedUser(trx, userId);
       const self = await findUser(trx, caller.UserID);
       if (!target || !self) throw new Refusal('This user does not exist.');
       refuseStale(version, target, userChanged(self, target));
       await updateUser(trx, reference, self, target, body);
-      return lockedUser(trx, userId);
+      const saved = await lockedUser(trx, userId);
+      // The row stays on the screen as saved: its new version goes with it.
+      return {
+        ...ok('User details saved successfully.'),
+        versions: versionsOf(saved ? [saved] : [], (user) => user.UserID),
+      };
     });
-    // The row stays on the screen as saved: its new version goes with it.
-    return {
-      ...ok('User details saved successfully.'),
-      versions: versionsOf(saved ? [saved] : [], (user) => user.UserID),
-    };
   });
 
   /** The user, locked until the change ends: two saves of one user take turns. */
@@ -683,25 +686,29 @@ export function registerAccountRoutes(
     await trx.updateTable('users').set({ passwordHash }).where('UserID', '=', userId).execute();
   };
 
-  app.post('/user/changepassword', { schema: { body: PASSWORD_CHANGE } }, async (request) => {
-    const caller = await sessions.requireUser(request);
-    const body = bodyRecord(request.body);
-    if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
-    const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
-    const newPassword = typeof body.NewPassword === 'string' ? body.NewPassword : '';
-    if (oldPassword === '' || !(await verifyPasswordAsync(oldPassword, caller.passwordHash)))
-      return refuse('The old password is not correct.');
-    checkNewPassword(newPassword, 'Please enter New Password.');
-    const passwordHash = await hashPasswordAsync(newPassword);
-    await transact(db, async (trx) => {
-      const user = await lockedUser(trx, caller.UserID);
-      if (!user) throw new Refusal('This user does not exist.');
-      await setPassword(trx, user.UserID, passwordHash);
-      // Other devices signed in with the old password must sign in again.
-      await sessions.endAllFor(trx, user.UserID, request);
-    });
-    return ok('Password changed successfully.');
-  });
+  app.post(
+    '/user/changepassword',
+    { schema: { body: PASSWORD_CHANGE }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
+      const caller = await sessions.requireUser(request);
+      const body = bodyRecord(request.body);
+      if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
+      const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
+      const newPassword = typeof body.NewPassword === 'string' ? body.NewPassword : '';
+      if (oldPassword === '' || !(await verifyPasswordAsync(oldPassword, caller.passwordHash)))
+        return refuse('The old password is not correct.');
+      checkNewPassword(newPassword, 'Please enter New Password.');
+      const passwordHash = await hashPasswordAsync(newPassword);
+      return answerCommand(request, reply, db, async (trx) => {
+        const user = await lockedUser(trx, caller.UserID);
+        if (!user) throw new Refusal('This user does not exist.');
+        await setPassword(trx, user.UserID, passwordHash);
+        // Other devices signed in with the old password must sign in again.
+        await sessions.endAllFor(trx, user.UserID, request);
+        return ok('Password changed successfully.');
+      });
+    },
+  );
 
   // --- password recovery by a one-time code sent to the mobile number ---
 

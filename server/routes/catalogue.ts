@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 
 type ProductRecord = Row<'products'>;
 import { transact } from '../db/transact';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { refuseStale, ROW_VERSIONS_HEADER, savedFrom, versionsHeader, versionsOf } from '../row-versions';
 import { removedRecord, removeRecord, restoreRecord, type RemovableName } from '../removals';
 import type { Reference } from '../reference';
@@ -338,37 +339,45 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
 
   /** Puts back a record an administrator removed; the same access as its delete. */
   const restoreRoute = (path: string, name: RemovableName, restored: string) =>
-    app.post<{ Params: { id: string } }>(path, { schema: { params: segments({ id: idSegment }) } }, async (request) => {
-      await sessions.requireAdmin(request);
-      const recordId = parseId(request.params.id);
-      await transact(db, async (trx) => {
-        if (recordId === null || !(await removedRecord(trx, name, recordId)))
-          throw new Refusal(`This ${name} is not among the removed ones.`);
-        await restoreRecord(trx, name, recordId);
-      });
-      return ok(restored);
-    });
+    app.post<{ Params: { id: string } }>(
+      path,
+      { schema: { params: segments({ id: idSegment }) }, config: ANSWERED_INSIDE },
+      async (request, reply) => {
+        await sessions.requireAdmin(request);
+        const recordId = parseId(request.params.id);
+        return answerCommand(request, reply, db, async (trx) => {
+          if (recordId === null || !(await removedRecord(trx, name, recordId)))
+            throw new Refusal(`This ${name} is not among the removed ones.`);
+          await restoreRecord(trx, name, recordId);
+          return ok(restored);
+        });
+      },
+    );
 
   // --- brands (the list itself is a public master list) ---
-  app.post('/master/insertBrand', { schema: { body: record({ ID: id, Value: text() }) } }, async (request) => {
-    await sessions.requireAdmin(request);
-    const body = bodyRecord(request.body);
-    await transact(db, async (trx) => {
-      const name = nameOf(body.Value, 'Please enter brand name.');
-      const brands = await trx.selectFrom('brands').select('Value').execute();
-      if (brands.some((brand) => sameName(brand.Value, name))) throw new Refusal(`The brand ${name} already exists.`);
-      await trx.insertInto('brands').values({ Value: name }).execute();
-    });
-    return ok('Brand added successfully.');
-  });
+  app.post(
+    '/master/insertBrand',
+    { schema: { body: record({ ID: id, Value: text() }) }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
+      await sessions.requireAdmin(request);
+      const body = bodyRecord(request.body);
+      return answerCommand(request, reply, db, async (trx) => {
+        const name = nameOf(body.Value, 'Please enter brand name.');
+        const brands = await trx.selectFrom('brands').select('Value').execute();
+        if (brands.some((brand) => sameName(brand.Value, name))) throw new Refusal(`The brand ${name} already exists.`);
+        await trx.insertInto('brands').values({ Value: name }).execute();
+        return ok('Brand added successfully.');
+      });
+    },
+  );
 
   app.get<{ Params: { brandId: string } }>(
     '/master/deleteBrand/:brandId',
-    { schema: { params: segments({ brandId: idSegment }) } },
-    async (request) => {
+    { schema: { params: segments({ brandId: idSegment }) }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
       await sessions.requireAdmin(request);
       const brandId = parseId(request.params.brandId);
-      await transact(db, async (trx) => {
+      return answerCommand(request, reply, db, async (trx) => {
         const brand =
           brandId === null
             ? undefined
@@ -378,8 +387,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
         if (await trx.selectFrom('products').select('ProductID').where('BrandID', '=', brand.ID).executeTakeFirst())
           throw new Refusal(`The brand ${brand.Value} is used by products and cannot be deleted.`);
         await removeRecord(trx, 'brand', brand.ID);
+        return ok('Brand deleted successfully.');
       });
-      return ok('Brand deleted successfully.');
     },
   );
   restoreRoute('/master/restoreBrand/:id', 'brand', 'Brand restored successfully.');
@@ -590,21 +599,27 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
     }));
   });
 
-  app.post('/product/saveproductwithfieldvalue', { schema: { body: productWithValues } }, async (request) => {
-    await sessions.requireAdmin(request);
-    const body = bodyRecord(request.body);
-    const version = savedFrom(request);
-    const { created } = await transact(db, (trx) => saveProduct(trx, reference, body, version));
-    return ok(created ? 'Product saved successfully.' : 'Product updated successfully.');
-  });
+  app.post(
+    '/product/saveproductwithfieldvalue',
+    { schema: { body: productWithValues }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
+      await sessions.requireAdmin(request);
+      const body = bodyRecord(request.body);
+      const version = savedFrom(request);
+      return answerCommand(request, reply, db, async (trx) => {
+        const { created } = await saveProduct(trx, reference, body, version);
+        return ok(created ? 'Product saved successfully.' : 'Product updated successfully.');
+      });
+    },
+  );
 
   app.get<{ Params: { productId: string } }>(
     '/product/delete/:productId',
-    { schema: { params: segments({ productId: idSegment }) } },
-    async (request) => {
+    { schema: { params: segments({ productId: idSegment }) }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
       await sessions.requireAdmin(request);
       const productId = parseId(request.params.productId);
-      await transact(db, async (trx) => {
+      return answerCommand(request, reply, db, async (trx) => {
         const product =
           productId === null
             ? undefined
@@ -618,8 +633,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, reference, s
         const reason = await productInUse(trx, productId);
         if (reason) throw new Refusal(reason);
         await removeRecord(trx, 'product', productId);
+        return ok('Product deleted successfully.');
       });
-      return ok('Product deleted successfully.');
     },
   );
   restoreRoute('/product/restore/:id', 'product', 'Product restored successfully.');

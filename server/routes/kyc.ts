@@ -4,7 +4,7 @@ import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
 import { id, idSegment, longNumber, record, segments, text } from '../schemas';
 import { refuseStale, savedFrom, versionsOf } from '../row-versions';
-import { transact } from '../db/transact';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { ACCOUNT_NUMBER_REASON, kycCode, kycReasons, KYC_CHECKS } from '../../rules/kyc-checks';
 
 const kycSchema = record({
@@ -98,7 +98,7 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
     },
   );
 
-  app.post('/userkyc/update', { schema: { body: kycSchema } }, async (request) => {
+  app.post('/userkyc/update', { schema: { body: kycSchema }, config: ANSWERED_INSIDE }, async (request, reply) => {
     const caller = await sessions.requireUser(request);
     const body = bodyRecord(request.body);
     const userId = parseId(body.UserID);
@@ -107,7 +107,7 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
     if (typeof record === 'string') return refuse(record);
     const { UserID: _key, ...fields } = record;
     const version = savedFrom(request);
-    const saved = await transact(db, async (trx) => {
+    return answerCommand(request, reply, db, async (trx) => {
       const stored = await trx
         .selectFrom('kyc')
         .selectAll()
@@ -115,14 +115,14 @@ export function registerKycRoutes(app: FastifyInstance, { db, sessions }: Server
         .forUpdate()
         .executeTakeFirst();
       if (stored) refuseStale(version, stored, KYC_CHANGED);
-      return trx
+      const saved = await trx
         .insertInto('kyc')
         .values(record)
         .onConflict((conflict) => conflict.column('UserID').doUpdateSet(fields))
         .returning(['UserID', 'row_version'])
         .executeTakeFirstOrThrow();
+      // The form stays as saved: its new version goes with it.
+      return { ...ok('KYC details saved successfully.'), versions: versionsOf([saved], (kyc) => kyc.UserID) };
     });
-    // The form stays as saved: its new version goes with it.
-    return { ...ok('KYC details saved successfully.'), versions: versionsOf([saved], (kyc) => kyc.UserID) };
   });
 }

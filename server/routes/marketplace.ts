@@ -5,7 +5,7 @@ import { ADMIN, isAdmin } from '../auth';
 import { findUser } from '../users';
 import type { SellerProductRecord, UserRecord } from '../records';
 import type { Db } from '../db/schema';
-import { transact } from '../db/transact';
+import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { subTypeOf, type Reference } from '../reference';
 import { calculateFinalPrice } from '../../rules/final-price';
 import { NO_KYC_MESSAGE } from './kyc';
@@ -334,27 +334,33 @@ export function registerMarketplaceRoutes(app: FastifyInstance, { db, reference,
     },
   );
 
-  app.post('/sellerproduct/save', { schema: { body: listingSchema } }, async (request) => {
-    const caller = await sessions.requireUser(request);
-    const body = bodyRecord(request.body);
-    const version = savedFrom(request);
-    const savedId = await transact(db, (trx) => saveListing(trx, reference, caller, body, version));
-    const {
-      listings: [saved],
-      versions,
-    } = await sellerProductEntities(db, reference, (query) =>
-      query.where('seller_products.SellerProductID', '=', savedId),
-    );
-    return { ...ok('Product saved successfully.', saved), versions };
-  });
+  app.post(
+    '/sellerproduct/save',
+    { schema: { body: listingSchema }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
+      const caller = await sessions.requireUser(request);
+      const body = bodyRecord(request.body);
+      const version = savedFrom(request);
+      return answerCommand(request, reply, db, async (trx) => {
+        const savedId = await saveListing(trx, reference, caller, body, version);
+        const {
+          listings: [saved],
+          versions,
+        } = await sellerProductEntities(trx, reference, (query) =>
+          query.where('seller_products.SellerProductID', '=', savedId),
+        );
+        return { ...ok('Product saved successfully.', saved), versions };
+      });
+    },
+  );
 
   app.get<{ Params: { listingId: string } }>(
     '/sellerproduct/delete/:listingId',
-    { schema: { params: segments({ listingId: idSegment }) } },
-    async (request) => {
+    { schema: { params: segments({ listingId: idSegment }) }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
       const caller = await sessions.requireUser(request);
       const listingId = parseId(request.params.listingId);
-      await transact(db, async (trx) => {
+      return answerCommand(request, reply, db, async (trx) => {
         const listing =
           listingId === null
             ? undefined
@@ -368,26 +374,26 @@ export function registerMarketplaceRoutes(app: FastifyInstance, { db, reference,
         if (!isAdmin(caller) && listing.UserID !== caller.UserID)
           throw new Refusal('You may only delete your own listings.');
         await removeRecord(trx, 'listing', listingId!);
+        return ok('Product deleted successfully.');
       });
-      return ok('Product deleted successfully.');
     },
   );
 
   // The same callers as the delete: the seller or an administrator.
   app.post<{ Params: { listingId: string } }>(
     '/sellerproduct/restore/:listingId',
-    { schema: { params: segments({ listingId: idSegment }) } },
-    async (request) => {
+    { schema: { params: segments({ listingId: idSegment }) }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
       const caller = await sessions.requireUser(request);
       const listingId = parseId(request.params.listingId);
-      await transact(db, async (trx) => {
+      return answerCommand(request, reply, db, async (trx) => {
         const listing = listingId === null ? undefined : await removedRecord(trx, 'listing', listingId);
         if (!listing) throw new Refusal('This listing is not among the removed ones.');
         if (!isAdmin(caller) && listing.UserID !== caller.UserID)
           throw new Refusal('You may only restore your own listings.');
         await restoreRecord(trx, 'listing', listingId!);
+        return ok('Product restored successfully.');
       });
-      return ok('Product restored successfully.');
     },
   );
 

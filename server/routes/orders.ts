@@ -493,25 +493,27 @@ export function registerOrderRoutes(app: FastifyInstance, { db, reference, sessi
 
   app.get<{ Params: { id: string; approved: string } }>(
     '/order/approve/:id/:approved',
-    { schema: { params: segments({ id: idSegment, approved: textSegment(10) }) } },
-    async (request) => {
+    { schema: { params: segments({ id: idSegment, approved: textSegment(10) }) }, config: ANSWERED_INSIDE },
+    async (request, reply) => {
       await sessions.requireAdmin(request);
       const orderId = parseId(request.params.id);
       const approved = request.params.approved;
       if (approved !== 'true' && approved !== 'false') return refuse('The approval must be true or false.');
-      const order =
-        orderId === null
-          ? undefined
-          : await db
-              .updateTable('orders')
-              .set({ IsApprovedByAdmin: approved === 'true' })
-              .where('OrderID', '=', orderId)
-              .returning('PONumber')
-              .executeTakeFirst();
-      if (!order) return refuse('Order not found.');
-      return ok(
-        approved === 'true' ? `Order ${order.PONumber} approved.` : `Approval of order ${order.PONumber} withdrawn.`,
-      );
+      return answerCommand(request, reply, db, async (trx) => {
+        const order =
+          orderId === null
+            ? undefined
+            : await trx
+                .updateTable('orders')
+                .set({ IsApprovedByAdmin: approved === 'true' })
+                .where('OrderID', '=', orderId)
+                .returning('PONumber')
+                .executeTakeFirst();
+        if (!order) return refuse('Order not found.');
+        return ok(
+          approved === 'true' ? `Order ${order.PONumber} approved.` : `Approval of order ${order.PONumber} withdrawn.`,
+        );
+      });
     },
   );
 }

@@ -6,7 +6,6 @@ import { findUser } from '../users';
 import { ADMIN, isAdmin } from '../auth';
 import type { FundRequestRecord, WalletTransactionRecord } from '../records';
 import type { Db } from '../db/schema';
-import { transact } from '../db/transact';
 import { prepared } from '../db/prepared';
 import type { AnswerOf } from '../../rules/api/operation';
 import {
@@ -19,7 +18,7 @@ import {
   WALLET_MEMBER,
   WALLET_LIST,
 } from '../../rules/api/wallet';
-import { registerOperation } from '../contract/register';
+import { registerCommand, registerOperation } from '../contract/register';
 
 export const BANK_TRANSFER = 'NEFTRTGS';
 const DESCRIPTION_LIMIT = 500;
@@ -156,7 +155,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     owner === null ? [] : (await walletEntries.execute(db, { userId: owner })).map(transactionRow),
   );
 
-  registerOperation(app, FUND_REQUEST_ADD, async ({ body }, { caller }) => {
+  registerCommand(app, db, FUND_REQUEST_ADD, async ({ body }, { caller }, run) => {
     if (body.UserID !== undefined && parseId(body.UserID) !== caller.UserID)
       throw new HttpError(403, 'You may only ask for money for your own wallet.');
     if (isAdmin(caller)) return refuse('Administrators have no wallet to add money to.');
@@ -164,13 +163,15 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     if (amountPaise === null) return refuse(AMOUNT_RULE);
     if (body.Source !== BANK_TRANSFER) return refuse('Please pay by NEFT/RTGS: it is the only payment mode accepted.');
     const description = descriptionOf(body.Description);
-    await newFundRequest.execute(db, {
-      UserID: caller.UserID,
-      amountPaise,
-      Description: description,
-      Date: nowText(),
+    return run(async (trx) => {
+      await newFundRequest.execute(trx, {
+        UserID: caller.UserID,
+        amountPaise,
+        Description: description,
+        Date: nowText(),
+      });
+      return ok('Fund request sent. It will be credited once verified.');
     });
-    return ok('Fund request sent. It will be credited once verified.');
   });
 
   // Newest first; the body is an empty JSON string and carries no filter.
@@ -186,8 +187,8 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     return requests.map(fundRequestRow);
   });
 
-  registerOperation(app, FUND_REQUEST_APPROVE, async ({ params }, { caller: admin }) =>
-    transact(db, async (trx) => {
+  registerCommand(app, db, FUND_REQUEST_APPROVE, async ({ params }, { caller: admin }, run) =>
+    run(async (trx) => {
       const fundRequest = await lockedFundRequest(trx, params.id);
       if (fundRequest.IsApproved) throw new Refusal('This fund request is already approved.');
       if (!(await findUser(trx, fundRequest.UserID)))
@@ -216,8 +217,8 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     }),
   );
 
-  registerOperation(app, FUND_REQUEST_DELETE, async ({ params }) =>
-    transact(db, async (trx) => {
+  registerCommand(app, db, FUND_REQUEST_DELETE, async ({ params }, _grant, run) =>
+    run(async (trx) => {
       const fundRequest = await lockedFundRequest(trx, params.id);
       if (fundRequest.IsApproved) throw new Refusal('An approved fund request cannot be deleted.');
       await trx.deleteFrom('fund_requests').where('FundRequestID', '=', fundRequest.FundRequestID).execute();
@@ -225,7 +226,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     }),
   );
 
-  registerOperation(app, WALLET_DEBIT, async ({ body }) => {
+  registerCommand(app, db, WALLET_DEBIT, async ({ body }, _grant, run) => {
     if (body.DisplayID === undefined || body.DisplayID === null || body.DisplayID === '')
       return refuse('Please enter Velmora ID.');
     const displayId = parseId(body.DisplayID);
@@ -234,7 +235,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     const amountPaise = positiveAmountPaise(body.Debit);
     if (amountPaise === null) return refuse(AMOUNT_RULE);
     const description = descriptionOf(body.Description) || 'Debited by the administrator';
-    return transact(db, async (trx) => {
+    return run(async (trx) => {
       await recordTransaction(trx, { UserID: member.UserID, amountPaise: -amountPaise, Description: description });
       return ok(`₹ ${paiseToRupees(amountPaise)} debited from the wallet of ${member.Name} (${member.DisplayID}).`);
     });
