@@ -114,6 +114,8 @@ describe('the toaster', () => {
     await settle();
     expect(shownMessages()).toEqual(['Cannot reach the server.']);
 
+    // Once it has arrived: a tap in the first moments is meant for what lies beneath.
+    await expect.poll(() => document.querySelector('.app-toast-arriving')).toBeNull();
     await userEvent.click(document.querySelector('.app-toast-message')!);
     await expect.poll(shownMessages).toEqual([]);
 
@@ -133,6 +135,30 @@ describe('the toaster', () => {
     next.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 130, clientY: y }));
     await settle();
     expect(shownMessages()).toEqual(['A short move is no swipe']);
+  });
+
+  it('lets the taps of its first moments through to the control it covers, then takes them itself', async () => {
+    const beneath = document.createElement('button');
+    beneath.textContent = 'Beneath';
+    beneath.className = 'position-fixed bottom-0 start-0 w-100 h-50';
+    let taps = 0;
+    beneath.addEventListener('click', () => taps++);
+    document.body.append(beneath);
+    try {
+      app.toaster.success('Order PO000004 approved.');
+      await settle();
+      const toast = document.querySelector<HTMLElement>('.app-toast')!;
+      const box = toast.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      expect(document.elementFromPoint(x, y)).toBe(beneath);
+      await userEvent.click(beneath);
+      expect([taps, shownMessages()]).toEqual([1, ['Order PO000004 approved.']]);
+
+      await expect.poll(() => document.querySelector('.app-toast-arriving')).toBeNull();
+      expect(toast.contains(document.elementFromPoint(x, y))).toBe(true);
+    } finally {
+      beneath.remove();
+    }
   });
 
   it('on a phone sits at the bottom edge, at most three lines with the rest behind More, and keeps its height free', async () => {

@@ -19,6 +19,8 @@ export interface Toast {
   action?: ToastAction;
   /** The form (or dialog) an error is about: it goes when that form is sent again, changed or left. */
   origin?: Element | null;
+  /** Until then taps go through it: the second tap of a double tap is meant for the control it now covers. */
+  arrivingUntil?: number;
 }
 
 const LIFETIME_MS: Record<ToastKind, number> = { success: 5000, error: 8000 };
@@ -29,6 +31,8 @@ const CARRIED = 'velmora.toasts';
 export const MOST_SHOWN = 2;
 /** How far a message is swiped sideways before it goes. */
 const SWIPE_PX = 56;
+/** How long a new message lets taps through to what lies beneath: a double tap's length. */
+export const ARRIVAL_MS = 400;
 /** The region's distance from the window's bottom edge on a phone (as in the stylesheet). */
 const REGION_GAP_PX = 8;
 
@@ -136,6 +140,8 @@ export class Toaster {
     if (same >= 0) this.toasts.splice(same, 1);
     this.toasts.push(toast);
     if (this.toasts.length > MOST_SHOWN) this.toasts.splice(0, this.toasts.length - MOST_SHOWN);
+    toast.arrivingUntil = performance.now() + ARRIVAL_MS;
+    setTimeout(() => this.changed(), ARRIVAL_MS);
     this.changed();
     setTimeout(() => this.dismiss(toast.id), action ? ACTION_LIFETIME_MS : LIFETIME_MS[kind]);
   }
@@ -276,8 +282,9 @@ export class ToasterElement extends LitElement {
       (toast) => {
         const opened = this.opened.has(toast.id);
         const messageClass = opened ? 'app-toast-message app-toast-opened' : 'app-toast-message';
+        const arriving = (toast.arrivingUntil ?? 0) > performance.now() ? ' app-toast-arriving' : '';
         return html`<div
-          class="app-toast app-toast-${toast.kind}"
+          class="app-toast app-toast-${toast.kind}${arriving}"
           role=${toast.kind === 'error' ? 'alert' : 'status'}
           @click=${(event: MouseEvent) => this.onTap(event, toast.id)}
           @pointerdown=${(event: PointerEvent) => this.onPointerDown(event, toast.id)}
