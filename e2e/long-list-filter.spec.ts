@@ -87,7 +87,11 @@ test.describe('filter and sort in every long list', () => {
       await expect(countOf(page)).toHaveText(`${matching} of ${all.length}`);
       await expect(countOf(page)).toHaveAttribute('aria-live', 'polite');
       expect((await rowTexts(table)).every((text) => text.includes(term.toLowerCase()))).toBe(true);
-      const marked = await table.locator('tbody mark').first().textContent();
+      // The first marked cell's marks (a match over a line-break opportunity is marked in pieces).
+      const marked = await table
+        .locator('tbody td', { has: page.locator('mark') })
+        .first()
+        .evaluate((cell) => [...cell.querySelectorAll('mark')].map((mark) => mark.textContent).join(''));
       expect(marked?.toLowerCase()).toBe(term.toLowerCase());
       expect(new URL(page.url()).searchParams.get('filter')).toBe(term.toUpperCase());
 

@@ -51,3 +51,76 @@ test.describe(`long lists at ${SIZES.phone.width} × ${SIZES.phone.height}`, () 
     });
   }
 });
+
+/** Cards whose captions and cells hold long words: each word must stay on one line, inside its cell. */
+const WORDY_CARDS = [
+  'panel-listings',
+  'admin-seller-listings',
+  'panel-user-list',
+  'panel-retailers',
+  'panel-product-sellers',
+];
+
+test.describe(`card words at ${SIZES.phone.width} × ${SIZES.phone.height}`, () => {
+  test.use({ viewport: SIZES.phone });
+
+  for (const screen of WORDY_CARDS) {
+    test(`${screen}: no caption or cell breaks a word across lines or out of its cell`, async ({ page }) => {
+      const visit = SCREENS.find((entry) => entry.name === screen)!;
+      if (visit.visitor !== 'public') await signIn(page, LOGINS[visit.visitor].login, LOGINS[visit.visitor].landing);
+      await showScreen(page, visit);
+      await expect(page.locator(`${visit.screen} .long-table tbody tr`).first()).toBeVisible();
+      const broken = await page
+        .locator(`${visit.screen} .long-table tbody`)
+        .first()
+        .evaluate((body) => {
+          const found: string[] = [];
+          /** Words of `element`'s text laid out on more than one line, or past the cell's edge. */
+          const check = (element: HTMLElement, cell: HTMLElement, what: string) => {
+            const edge = cell.getBoundingClientRect();
+            // A drop-down's options are not laid out in the cell.
+            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, {
+              acceptNode: (node) =>
+                node.parentElement!.closest('select') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+            });
+            for (let node = walker.nextNode(); node; node = walker.nextNode())
+              for (const word of node.textContent!.matchAll(/\S+/g)) {
+                const range = document.createRange();
+                range.setStart(node, word.index);
+                range.setEnd(node, word.index + word[0].length);
+                const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+                const box = range.getBoundingClientRect();
+                if (lines.size > 1 || box.left < edge.left - 0.5 || box.right > edge.right + 0.5)
+                  found.push(`${what} "${word[0]}" ${Math.round(box.width)} px in ${Math.round(edge.width)} px`);
+              }
+          };
+          for (const cell of body.querySelectorAll<HTMLElement>('tr > td')) {
+            check(cell, cell, `cell ${cell.dataset.label}`);
+            // The caption is drawn by ::before: a probe with its text and its styles stands in for it.
+            const before = getComputedStyle(cell, '::before');
+            if (before.content === 'none' || !cell.dataset.label) continue;
+            const probe = document.createElement('span');
+            for (const name of [
+              'display',
+              'font-size',
+              'font-weight',
+              'letter-spacing',
+              'text-transform',
+              'overflow-wrap',
+              'word-break',
+              'white-space',
+            ])
+              probe.style.setProperty(name, before.getPropertyValue(name));
+            // The caption as shown: the label, or a shorter text written for cards.
+            const shown = /^"(.*?)"/.exec(before.content)?.[1];
+            probe.textContent = shown ?? cell.dataset.label;
+            cell.prepend(probe);
+            check(probe, cell, 'caption');
+            probe.remove();
+          }
+          return found;
+        });
+      expect(broken).toEqual([]);
+    });
+  }
+});

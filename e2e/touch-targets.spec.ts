@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { LOGINS, SCREENS, showScreen, type Visitor } from './screens';
+import { openLongUserList } from './long-list';
 
 /** A phone held upright and turned sideways. */
 const PHONE_SIZES = {
@@ -15,55 +16,61 @@ interface SmallTarget {
   control: string;
   width: number;
   height: number;
-  /** In the long table, whose row controls are looked after with that table. */
-  longTable: boolean;
 }
 
 /**
  * Every visible control whose tap area is under the target size. A check box or radio button
- * counts with its label (a tap on the label ticks it), as does a control with its padding.
+ * counts with its label (a tap on the label ticks it), as does a control with its padding. A far
+ * long-table row's stand-in for a control counts as the control, with the label around it.
  */
-async function smallTargets(page: Page, least: number): Promise<SmallTarget[]> {
-  return page.evaluate((least) => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="tab"], [role="switch"]',
-    );
-    const found: SmallTarget[] = [];
-    const name = (element: HTMLElement) =>
-      (
-        element.getAttribute('aria-label') ||
-        (element as HTMLInputElement).labels?.[0]?.textContent ||
-        element.textContent ||
-        element.getAttribute('placeholder') ||
-        element.tagName
-      )
-        .trim()
-        .replace(/\s+/g, ' ')
-        .slice(0, 40);
-    for (const control of controls) {
-      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      // A disabled control (a read-only box) takes no tap.
-      if (control.closest('.visually-hidden, [inert]') || control.matches(':disabled')) continue;
-      const boxes = [control.getBoundingClientRect()];
-      if (control instanceof HTMLInputElement && ['checkbox', 'radio'].includes(control.type))
-        for (const label of control.labels ?? []) boxes.push(label.getBoundingClientRect());
-      const left = Math.min(...boxes.map((box) => box.left));
-      const right = Math.max(...boxes.map((box) => box.right));
-      const top = Math.min(...boxes.map((box) => box.top));
-      const bottom = Math.max(...boxes.map((box) => box.bottom));
-      const width = Math.round(right - left);
-      const height = Math.round(bottom - top);
-      if (width === 0 || height === 0) continue;
-      if (width < least || height < least)
-        found.push({
-          control: `${control.localName}.${[...control.classList].join('.')} "${name(control)}"`,
-          width,
-          height,
-          longTable: !!control.closest('.long-table'),
-        });
-    }
-    return found;
-  }, least);
+async function smallTargets(page: Page, least: number, within = ':root'): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ([least, within]) => {
+      const controls = document
+        .querySelector(within)!
+        .querySelectorAll<HTMLElement>(
+          'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="tab"], [role="switch"], [data-stand-in]',
+        );
+      const found: SmallTarget[] = [];
+      const name = (element: HTMLElement) =>
+        (
+          element.getAttribute('aria-label') ||
+          (element as HTMLInputElement).labels?.[0]?.textContent ||
+          element.textContent ||
+          element.getAttribute('placeholder') ||
+          element.tagName
+        )
+          .trim()
+          .replace(/\s+/g, ' ')
+          .slice(0, 40);
+      for (const control of controls) {
+        if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // A disabled control (a read-only box) takes no tap.
+        if (control.closest('.visually-hidden, [inert]') || control.matches(':disabled, [aria-disabled="true"]'))
+          continue;
+        const boxes = [control.getBoundingClientRect()];
+        if (control instanceof HTMLInputElement && ['checkbox', 'radio'].includes(control.type))
+          for (const label of control.labels ?? []) boxes.push(label.getBoundingClientRect());
+        const standInLabel = control.matches('[data-stand-in]') ? control.closest('label') : null;
+        if (standInLabel) boxes.push(standInLabel.getBoundingClientRect());
+        const left = Math.min(...boxes.map((box) => box.left));
+        const right = Math.max(...boxes.map((box) => box.right));
+        const top = Math.min(...boxes.map((box) => box.top));
+        const bottom = Math.max(...boxes.map((box) => box.bottom));
+        const width = Math.round(right - left);
+        const height = Math.round(bottom - top);
+        if (width === 0 || height === 0) continue;
+        if (width < least || height < least)
+          found.push({
+            control: `${control.localName}.${[...control.classList].join('.')} "${name(control)}"`,
+            width,
+            height,
+          });
+      }
+      return found;
+    },
+    [least, within] as const,
+  );
 }
 
 const visitors: Visitor[] = ['public', 'member', 'admin'];
@@ -80,18 +87,8 @@ for (const [turn, viewport] of Object.entries(PHONE_SIZES)) {
         for (const visit of SCREENS.filter((entry) => entry.visitor === visitor)) {
           await test.step(`${visit.name} (${turn})`, async () => {
             await showScreen(page, visit);
-            const small = await smallTargets(page, TARGET_PX);
-            // The long table's row controls are reported, not failed here: that table is sized with its list.
-            for (const target of small.filter((entry) => entry.longTable))
-              test.info().annotations.push({
-                type: 'long-table target',
-                description: `${visit.name} (${turn}): ${target.control} ${target.width} × ${target.height}`,
-              });
             expect
-              .soft(
-                small.filter((entry) => !entry.longTable),
-                `controls under ${TARGET_PX} px on ${visit.name}`,
-              )
+              .soft(await smallTargets(page, TARGET_PX), `controls under ${TARGET_PX} px on ${visit.name}`)
               .toEqual([]);
           });
         }
@@ -110,3 +107,44 @@ for (const [turn, viewport] of Object.entries(PHONE_SIZES)) {
     }
   });
 }
+
+test.describe('far rows of a long list on a phone', () => {
+  test.use({ hasTouch: true });
+
+  test('a far row written as static markup has targets of 44 px and keeps its size when it goes live', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const list = await openLongUserList(browser, PHONE_SIZES.portrait);
+    try {
+      const { page } = list;
+      // The last row, then one in the middle: each far from the view when it is measured.
+      for (const [turn, viewport] of Object.entries(PHONE_SIZES)) {
+        await page.setViewportSize(viewport);
+        const index = turn === 'portrait' ? list.rows + 1 : Math.floor(list.rows / 2);
+        const row = `app-users-list tr[aria-rowindex="${index}"]`;
+        const seen = async () => ({
+          standIns: await page.locator(`${row} [data-stand-in]`).count(),
+          // In whole pixels: a stand-in may sit a fraction of a pixel off its control.
+          height: await page.locator(row).evaluate((element) => Math.round(element.getBoundingClientRect().height)),
+          small: await smallTargets(page, TARGET_PX, row),
+        });
+        const far = await seen();
+        expect(far.standIns, `stand-ins in the far row (${turn})`).toBeGreaterThan(0);
+        // Without the page's smooth scrolling; chunks take their drawn height as they pass, so it is scrolled again.
+        await expect
+          .poll(() =>
+            page.locator(row).evaluate((element) => {
+              element.scrollIntoView({ block: 'center', behavior: 'instant' });
+              return element.querySelector('input[type="checkbox"]') !== null;
+            }),
+          )
+          .toBe(true);
+        const near = await seen();
+        expect({ ...near, standIns: far.standIns }, `the row once live (${turn})`).toEqual({ ...far, small: [] });
+      }
+    } finally {
+      await list.close();
+    }
+  });
+});

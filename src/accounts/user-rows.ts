@@ -9,6 +9,7 @@ import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { DropdownMenu } from '../common/dropdown-menu';
 import { LongTable, rowOf, type Column } from '../common/long-table';
+import { checkTarget } from '../common/check-target';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
 import { RowVersions } from '../common/row-versions';
 
@@ -221,13 +222,15 @@ export abstract class UserRowsScreen extends Screen {
       width: 'xs',
       className: 'flag-column',
       cell: (row) =>
-        html`<input
-          class="form-check-input"
-          type="checkbox"
-          aria-label="${caption}, ${row.Name ?? ''}"
-          data-flag=${flag}
-          .checked=${live(!!row[flag])}
-        />`,
+        checkTarget(
+          html`<input
+            class="form-check-input"
+            type="checkbox"
+            aria-label="${caption}, ${row.Name ?? ''}"
+            data-flag=${flag}
+            .checked=${live(!!row[flag])}
+          />`,
+        ),
     };
   }
 

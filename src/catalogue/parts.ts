@@ -5,6 +5,7 @@ import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
 import { idNumber, type Id } from '../common/ids';
 import { chosenId, lookupOptions } from '../backend/select';
+import { checkTarget } from '../common/check-target';
 import type { Toaster } from '../shell/toaster';
 import type { ProductSubTypeEntity } from './records';
 
@@ -70,14 +71,16 @@ export function panelHeader(
 
 /** The "IsActive" box of a row: read-only unless a change handler is given. */
 export function activeBox(checked: boolean | undefined, onToggle?: (checked: boolean) => void): TemplateResult {
-  return html`<input
-    type="checkbox"
-    class="form-check-input"
-    aria-label="IsActive"
-    .checked=${checked === true}
-    ?disabled=${!onToggle}
-    @change=${(event: Event) => onToggle?.((event.target as HTMLInputElement).checked)}
-  />`;
+  return checkTarget(
+    html`<input
+      type="checkbox"
+      class="form-check-input"
+      aria-label="IsActive"
+      .checked=${checked === true}
+      ?disabled=${!onToggle}
+      @change=${(event: Event) => onToggle?.((event.target as HTMLInputElement).checked)}
+    />`,
+  );
 }
 
 /** The icon-only remove button of a row. */

@@ -16,29 +16,59 @@ export function markMatches(root: Element, needle: string): boolean {
         ? NodeFilter.FILTER_ACCEPT
         : NodeFilter.FILTER_REJECT,
   });
-  const found: Text[] = [];
+  // A cell's text as runs of nodes read as one: a match may run over a line-break opportunity (`<wbr>`).
+  const runs: Text[][] = [];
+  let last: Text | undefined;
   while (walker.nextNode()) {
     const node = walker.currentNode as Text;
-    if (node.data.toLowerCase().includes(needle)) found.push(node);
+    if (last && joined(last, node)) runs[runs.length - 1].push(node);
+    else runs.push([node]);
+    last = node;
   }
-  for (const node of found) markIn(node, needle);
-  return found.length > 0;
+  let marked = false;
+  for (const run of runs) {
+    const pieces = matchPieces(run, needle);
+    marked ||= pieces.length > 0;
+    // From the last piece back: a split keeps the earlier part in the node, so earlier offsets still hold.
+    for (const [node, start, end] of pieces.reverse()) markPiece(node, start, end);
+  }
+  return marked;
 }
 
-function markIn(node: Text, needle: string): void {
-  let rest = node;
-  let at = rest.data.toLowerCase().indexOf(needle);
-  while (at >= 0) {
-    // Lower-casing keeps the length of the letters a list shows; the match is cut at the same place.
-    const match = at > 0 ? rest.splitText(at) : rest;
-    const after = match.length > needle.length ? match.splitText(needle.length) : null;
-    const mark = document.createElement('mark');
-    match.replaceWith(mark);
-    mark.append(match);
-    if (!after) return;
-    rest = after;
-    at = rest.data.toLowerCase().indexOf(needle);
+/** Whether `next` follows `node` in the same element with nothing between but Lit's markers and `<wbr>`. */
+function joined(node: Text, next: Text): boolean {
+  if (node.parentNode !== next.parentNode) return false;
+  for (let at = node.nextSibling; at && at !== next; at = at.nextSibling)
+    if (!(at instanceof Comment || (at instanceof HTMLElement && at.localName === 'wbr'))) return false;
+  return true;
+}
+
+/** The parts of `run`'s nodes (node, start, end) that the matches of `needle` cover, in order. */
+function matchPieces(run: Text[], needle: string): Array<[Text, number, number]> {
+  // Lower-casing keeps the length of the letters a list shows; the match is cut at the same place.
+  const text = run
+    .map((node) => node.data)
+    .join('')
+    .toLowerCase();
+  const pieces: Array<[Text, number, number]> = [];
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) {
+    let offset = 0;
+    for (const node of run) {
+      const start = Math.max(at, offset);
+      const end = Math.min(at + needle.length, offset + node.length);
+      if (start < end) pieces.push([node, start - offset, end - offset]);
+      offset += node.length;
+    }
   }
+  return pieces;
+}
+
+function markPiece(node: Text, start: number, end: number): void {
+  const match = start > 0 ? node.splitText(start) : node;
+  if (match.length > end - start) match.splitText(end - start);
+  const mark = document.createElement('mark');
+  match.replaceWith(mark);
+  mark.append(match);
 }
 
 /** Takes the marks under `root` away, the text as it was. */

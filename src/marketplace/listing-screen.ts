@@ -18,6 +18,7 @@ import { calculateFinalPrice } from '../../rules/final-price';
 import type { SellerProductEntity } from './records';
 import { listingReach } from './listing-reach';
 import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
+import { checkTarget } from '../common/check-target';
 import { RowVersions } from '../common/row-versions';
 import { numberValue, textValue } from '../common/row-view';
 
@@ -242,13 +243,15 @@ export abstract class ListingScreen extends Screen {
         caption: switchColumn.caption,
         width: 'sm',
         cell: (row) =>
-          html`<input
-            class="form-check-input"
-            type="checkbox"
-            aria-label=${switchColumn.caption}
-            .checked=${live(switchColumn.isOn(row))}
-            @change=${() => switchColumn.onChange(row)}
-          />`,
+          checkTarget(
+            html`<input
+              class="form-check-input"
+              type="checkbox"
+              aria-label=${switchColumn.caption}
+              .checked=${live(switchColumn.isOn(row))}
+              @change=${() => switchColumn.onChange(row)}
+            />`,
+          ),
       },
       { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
       iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),

@@ -185,7 +185,8 @@ export class ProductSellersScreen extends Screen {
     {
       caption: 'Billed From',
       width: 'md',
-      cell: (offer) => `${offer.City ?? ''},${offer.State ?? ''}`,
+      // A line may break after the comma, not inside the city's or the state's name.
+      cell: (offer) => html`${offer.City ?? ''},<wbr />${offer.State ?? ''}`,
       sortBy: (offer) => textValue(`${offer.City ?? ''},${offer.State ?? ''}`),
     },
     {

@@ -6,6 +6,7 @@ import type { GenericResponse } from '../backend/generic-response';
 import { OrderListScreen } from './order-list';
 import type { OrderDetails, OrderFilterParam } from './records';
 import type { Column } from '../common/long-table';
+import { checkTarget } from '../common/check-target';
 import '../styles/orders.css';
 
 /** Every order, for administrators, who approve an order or withdraw the approval. */
@@ -43,13 +44,15 @@ export class OrdersScreen extends OrderListScreen {
         caption: 'IsApproved',
         width: 'sm',
         cell: (order) =>
-          html`<input
-            type="checkbox"
-            class="form-check-input"
-            aria-label="IsApproved"
-            .checked=${live(order.IsApprovedByAdmin === true)}
-            @change=${() => this.approveOrder(order)}
-          />`,
+          checkTarget(
+            html`<input
+              type="checkbox"
+              class="form-check-input"
+              aria-label="IsApproved"
+              .checked=${live(order.IsApprovedByAdmin === true)}
+              @change=${() => this.approveOrder(order)}
+            />`,
+          ),
       },
     ];
   }

@@ -14,6 +14,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
+import { checkTarget } from '../common/check-target';
 import { holdJustShown } from '../common/held-controls';
 import { dateValue, textValue } from '../common/row-view';
 import '../styles/wallet.css';
@@ -90,14 +91,16 @@ export class FundRequestsScreen extends Screen {
       caption: 'Approve',
       width: 'sm',
       cell: (request) =>
-        html`<input
-          type="checkbox"
-          class="form-check-input"
-          aria-label="Approve"
-          .checked=${!!request.IsApproved}
-          ?disabled=${!!request.IsApproved}
-          @change=${(event: Event) => this.approveFundRequests(request, event.target as HTMLInputElement)}
-        />`,
+        checkTarget(
+          html`<input
+            type="checkbox"
+            class="form-check-input"
+            aria-label="Approve"
+            .checked=${!!request.IsApproved}
+            ?disabled=${!!request.IsApproved}
+            @change=${(event: Event) => this.approveFundRequests(request, event.target as HTMLInputElement)}
+          />`,
+        ),
     },
     {
       caption: 'Remove',
