@@ -277,6 +277,8 @@ describe('app-wallet', () => {
     await sent.respond({ success: false, message: 'Refused.' });
     const toast = document.querySelector<HTMLElement>('.app-toast')!;
     expect(toast.closest('dialog')).toBe(dialog());
+    // Once arrived (its first moments let a double tap's second tap through).
+    await expect.poll(() => toast.classList.contains('app-toast-arriving')).toBe(false);
     const spot = centre(toast.querySelector('.app-toast-message')!);
     expect(document.elementFromPoint(spot.x, spot.y)?.closest('.app-toast')).toBe(toast);
     await userEvent.click(button('Close dialog'));
