@@ -31,6 +31,8 @@ for (const viewport of [
       await dialog.getByRole('button', { name: 'SUBMIT' }).click();
       const toast = page.getByRole('alert').filter({ hasText: 'Please enter amount.' });
       await expect(toast).toBeVisible();
+      // Once arrived: its first moments let a double tap's second tap through to what it covers.
+      await expect(toast).not.toHaveClass(/app-toast-arriving/);
       expect(await onTop(toast.locator('.app-toast-message'))).toBe(true);
       await toast.getByRole('button', { name: 'Dismiss message' }).click();
       await expect(toast).toHaveCount(0);
