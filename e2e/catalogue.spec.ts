@@ -90,12 +90,13 @@ test.describe('catalogue administration', () => {
     // On a phone the rows are cards inside the panel: nothing to scroll sideways to.
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(row).toBeVisible();
-    const scroller = await page.locator('app-products-new .table-scroll').evaluate((element) => ({
-      right: element.getBoundingClientRect().right,
-      scrolls: element.scrollWidth > element.clientWidth,
-    }));
-    expect(scroller.right).toBeLessThanOrEqual(360);
-    expect(scroller.scrolls).toBe(false);
+    // The table turns into cards once it has seen the new width: a frame or two after the resize.
+    const scroller = () =>
+      page.locator('app-products-new .table-scroll').evaluate((element) => ({
+        fits: element.getBoundingClientRect().right <= 360,
+        scrolls: element.scrollWidth > element.clientWidth,
+      }));
+    await expect.poll(scroller).toEqual({ fits: true, scrolls: false });
     await page.setViewportSize({ width: 1280, height: 800 });
 
     await row.getByRole('button', { name: 'Remove' }).click();
