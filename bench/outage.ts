@@ -10,9 +10,8 @@
  *   npx tsx bench/outage.ts [--orders 1000 --in-flight 32 --instances 4 --outage-seconds 10]
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
-import { startTestPostgres } from '../server/testing/postgres';
+import { freePort, startTestPostgres } from '../server/testing/postgres';
 import { databaseUrl } from '../server/testing/database';
 import { openDatabase } from '../server/db';
 import { findByLogin } from '../server/users';
@@ -34,17 +33,6 @@ const { values: options } = parseArgs({
     'outage-seconds': { type: 'string', default: '10' },
   },
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);

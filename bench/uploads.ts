@@ -10,10 +10,9 @@
  * Both phases stop after the set time; the uploads stop after 400 in any case.
  */
 import { execFile, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { parseArgs, promisify } from 'node:util';
 import { crc32, deflateRawSync } from 'node:zlib';
-import { startTestPostgres } from '../server/testing/postgres';
+import { freePort, startTestPostgres } from '../server/testing/postgres';
 import { databaseUrl } from '../server/testing/database';
 
 const HOST = '127.0.0.1';
@@ -73,17 +72,6 @@ function hostileFiles(): Array<{ name: string; content: Buffer }> {
     { name: 'bomb.csv', content: bomb },
     { name: 'over.csv', content: Buffer.from(header + 'A,a@example.in,9822200031\n'.repeat(5_001)) },
   ];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
