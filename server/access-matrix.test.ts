@@ -252,6 +252,8 @@ const ROWS: Row[] = [
     request: (c) => get(`${P.FUND_REQUEST_APPROVE}/${c.f.fundToApprove}`) },
   { endpoint: 'FUND_REQUEST_DELETE', what: "deletes the owner's fund request", expect: 'n n n n n n Y',
     request: (c) => get(`${P.FUND_REQUEST_DELETE}/${c.f.fundToDelete}`) },
+  { endpoint: 'FUND_REQUEST_RESTORE', what: "restores the owner's deleted fund request", expect: 'n n n n n n Y',
+    prepare: (c) => removed(c, 'fundRequest', c.f.fundToDelete), request: (c) => post(`${P.FUND_REQUEST_RESTORE}/${c.f.fundToDelete}`) },
   { endpoint: 'WALLET_LIST', what: "lists the owner's transactions", expect: 'n Y Y Y Y n Y',
     request: (c) => post(P.WALLET_LIST, { userid: c.owner.UserID }), mark: (c) => `Opening credit NEFT UTR N0${c.owner.DisplayID}` },
   { endpoint: 'WALLET_MEMBER', what: "names the owner's wallet and its balance", expect: 'n n n n n n Y',

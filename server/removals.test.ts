@@ -43,6 +43,12 @@ const addFreeProduct = () =>
     return { BrandID, ProductID };
   });
 
+const pendingFundRequest = () => {
+  const request = seeded().fundRequests.find((entry) => !entry.IsApproved);
+  if (!request) throw new Error('the demo data has no pending fund request');
+  return request.FundRequestID;
+};
+
 interface RemovalCase {
   kind: string;
   role: string;
@@ -102,6 +108,15 @@ const CASES: RemovalCase[] = [
     ],
     restored: 'Product restored successfully.',
   },
+  {
+    kind: 'a pending fund request, by an administrator',
+    role: 'Admin',
+    setUp: async () => pendingFundRequest(),
+    remove: '/api/fundrequest/delete',
+    restore: '/api/fundrequest/restore',
+    stored: (data, id) => data.fundRequests.filter((entry) => entry.FundRequestID === id),
+    restored: 'Fund request restored.',
+  },
 ];
 
 describe('removing and restoring', () => {
@@ -122,6 +137,7 @@ describe('removing and restoring', () => {
 
     const twice = await server.call(cookie, 'POST', `${entry.restore}/${id}`);
     expect(twice.json.success).toBe(false);
+    expect(await server.data()).toStrictEqual(before);
   });
 
   it('keeps a removed listing out of every list, the buyers offers included', async () => {
@@ -160,6 +176,22 @@ describe('removing and restoring', () => {
         await server.call(admin, 'GET', `/api/product/delete/${ProductID}`);
         await server.call(admin, 'GET', `/api/master/deleteBrand/${BrandID}`);
         return `/api/product/restore/${ProductID}`;
+      },
+    },
+    {
+      what: 'a fund request that was never deleted',
+      refused: 'This fund request is not among the removed ones.',
+      run: () => Promise.resolve(`/api/fundrequest/restore/${pendingFundRequest()}`),
+    },
+    {
+      what: 'an approved fund request, which its delete refused',
+      refused: 'This fund request is not among the removed ones.',
+      run: async (admin: string) => {
+        const id = pendingFundRequest();
+        await server.call(admin, 'GET', `/api/fundrequest/approve/${id}`);
+        const removed = await server.call(admin, 'GET', `/api/fundrequest/delete/${id}`);
+        expect(removed.json).toEqual({ success: false, message: 'An approved fund request cannot be deleted.' });
+        return `/api/fundrequest/restore/${id}`;
       },
     },
   ])('refuses to restore $what, changing nothing', async ({ refused, run }) => {

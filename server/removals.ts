@@ -8,7 +8,7 @@ import { Refusal } from './http';
  * checks stay as they are.
  */
 interface RemovableKind {
-  table: 'seller_products' | 'brands' | 'products';
+  table: 'seller_products' | 'brands' | 'products' | 'fund_requests';
   key: string;
   /** Tables whose rows go with the record (their foreign key cascades), by the same key. */
   children: string[];
@@ -25,6 +25,7 @@ export const REMOVABLE = {
   },
   brand: { table: 'brands', key: 'ID', children: [], caption: 'brand' },
   product: { table: 'products', key: 'ProductID', children: ['product_field_values'], caption: 'product' },
+  fundRequest: { table: 'fund_requests', key: 'FundRequestID', children: [], caption: 'fund request' },
 } satisfies Record<string, RemovableKind>;
 
 export type RemovableName = keyof typeof REMOVABLE;

@@ -124,7 +124,20 @@ export const FUND_REQUEST_DELETE = defineOperation('FUND_REQUEST_DELETE', {
   tag: 'wallet',
   summary: 'Deletes a fund request not yet approved.',
   description:
-    'Deletes a fund request that is still pending, for administrators; an approved one is refused in the envelope.',
+    'Deletes a fund request that is still pending, for administrators, keeping it restorable for 30 days; an ' +
+    'approved one is refused in the envelope.',
+});
+
+export const FUND_REQUEST_RESTORE = defineOperation('FUND_REQUEST_RESTORE', {
+  method: 'POST',
+  segments: oneFundRequest,
+  answer: envelope(),
+  access: 'admin',
+  tag: 'wallet',
+  summary: 'Puts a deleted fund request back as it was.',
+  description:
+    'Puts back a fund request deleted within the last 30 days, pending and with its ID, for administrators; ' +
+    'refused in the envelope when it was not deleted.',
 });
 
 export const WALLET_DEBIT = defineOperation('WALLET_DEBIT', {
@@ -170,6 +183,7 @@ export const WALLET_OPERATIONS = [
   FUND_REQUEST_LIST,
   FUND_REQUEST_APPROVE,
   FUND_REQUEST_DELETE,
+  FUND_REQUEST_RESTORE,
   WALLET_DEBIT,
   WALLET_MEMBER,
 ] as const;

@@ -305,6 +305,7 @@ describe("administrators' endpoints", () => {
         ['POST', '/api/fundrequest/list', ''],
         ['GET', `/api/fundrequest/approve/${id}`, undefined],
         ['GET', `/api/fundrequest/delete/${id}`, undefined],
+        ['POST', `/api/fundrequest/restore/${id}`, undefined],
         ['POST', '/api/wallet/debit', { DisplayID: own.DisplayID, Debit: 1 }],
       ];
       for (const [method, url, body] of calls)

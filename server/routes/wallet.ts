@@ -7,12 +7,14 @@ import { ADMIN, isAdmin } from '../auth';
 import type { FundRequestRecord, WalletTransactionRecord } from '../records';
 import type { Db } from '../db/schema';
 import { prepared } from '../db/prepared';
+import { removedRecord, removeRecord, restoreRecord } from '../removals';
 import type { AnswerOf } from '../../rules/api/operation';
 import {
   FUND_REQUEST_ADD,
   FUND_REQUEST_APPROVE,
   FUND_REQUEST_DELETE,
   FUND_REQUEST_LIST,
+  FUND_REQUEST_RESTORE,
   USER_WALLET_BALANCE,
   WALLET_DEBIT,
   WALLET_MEMBER,
@@ -221,8 +223,19 @@ export function registerWalletRoutes(app: FastifyInstance, { db }: ServerContext
     run(async (trx) => {
       const fundRequest = await lockedFundRequest(trx, params.id);
       if (fundRequest.IsApproved) throw new Refusal('An approved fund request cannot be deleted.');
-      await trx.deleteFrom('fund_requests').where('FundRequestID', '=', fundRequest.FundRequestID).execute();
+      await removeRecord(trx, 'fundRequest', fundRequest.FundRequestID);
       return ok('Fund request deleted.');
+    }),
+  );
+
+  // Only a pending request can have been deleted, so it comes back pending.
+  registerCommand(app, db, FUND_REQUEST_RESTORE, async ({ params }, _grant, run) =>
+    run(async (trx) => {
+      const id = parseId(params.id);
+      if (id === null || !(await removedRecord(trx, 'fundRequest', id)))
+        throw new Refusal('This fund request is not among the removed ones.');
+      await restoreRecord(trx, 'fundRequest', id);
+      return ok('Fund request restored.');
     }),
   );
 

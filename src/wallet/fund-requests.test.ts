@@ -188,9 +188,36 @@ describe('app-fund-requests', () => {
     expect(app.backend.requests.filter((entry) => entry.url.includes('/delete/'))).toHaveLength(1);
     await sent.respond({ success: true, message: 'Fund request deleted.' });
     expect(confirmation().open).toBe(false);
-    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Fund request deleted.' }]);
+    expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Fund request deleted.', action: 'Undo' }]);
     await answerList([request(1), request(3)]);
     expect(rowOf(2)).toBeUndefined();
+  });
+
+  it.each([
+    ['restored, the list is reloaded', { success: true, message: 'Fund request restored.' }, 'success'],
+    [
+      'refused, nothing is reloaded',
+      { success: false, message: 'This fund request is not among the removed ones.' },
+      'error',
+    ],
+  ] as const)("Undo on the deletion's toast: %s", async (_case, restored, kind) => {
+    await open([request(1), request(2)]);
+    await userEvent.click(removeOf(2)!);
+    await userEvent.click(button('Delete'));
+    await app.backend.respond('/api/fundrequest/delete/2', { success: true, message: 'Fund request deleted.' });
+    await answerList([request(1)]);
+    await userEvent.click(document.querySelector<HTMLButtonElement>('.app-toast-action')!);
+    expect(document.querySelector('.app-toast-action')).toBeNull();
+    const restore = await app.backend.request('/api/fundrequest/restore/2');
+    expect([restore.method, restore.body]).toEqual(['POST', 'null']);
+    expect(app.overlayUp()).toBe(true);
+    await restore.respond(restored);
+    await settle();
+    expect(app.toasts.at(-1)).toEqual({ kind, title: null, message: restored.message });
+    if (restored.success) await answerList([request(1), request(2)]);
+    expect(app.overlayUp()).toBe(false);
+    expect(app.backend.pending).toHaveLength(0);
+    expect(!!rowOf(2)).toBe(restored.success);
   });
 
   it('keeps the confirmation open after a refused deletion, and reloads nothing', async () => {

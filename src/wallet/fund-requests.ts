@@ -202,17 +202,14 @@ export class FundRequestsScreen extends Screen {
     void this.confirmation.open();
   }
 
+  /** A refusal keeps the confirmation open; a deletion closes it and its toast offers "Undo". */
   deleteFundRequestStep2(): void {
+    const id = this.idtodelete;
     this.get<GenericResponse>(
-      withSegments(ApiEndpoints.FUND_REQUEST_DELETE, this.idtodelete),
+      withSegments(ApiEndpoints.FUND_REQUEST_DELETE, id),
       (answer) => {
-        if (!answer?.success) {
-          this.services.toaster.error(answer?.message);
-          return;
-        }
-        this.confirmation.close();
-        this.services.toaster.success(answer.message);
-        this.loadFundRequests();
+        if (answer?.success) this.confirmation.close();
+        this.afterRemoval(answer, withSegments(ApiEndpoints.FUND_REQUEST_RESTORE, id), () => this.loadFundRequests());
       },
       { busy: true },
     );
