@@ -13,6 +13,8 @@ interface UndoCase {
   add: (baseURL: string) => Promise<string>;
   rows: (page: Page) => Locator;
   remove: string;
+  /** Answers the confirmation a delete asks for, if it asks. */
+  confirm?: (page: Page) => Promise<void>;
   deleted: string;
   restored: string;
 }
@@ -73,6 +75,26 @@ const CASES: UndoCase[] = [
     deleted: 'Brand deleted successfully.',
     restored: 'Brand restored successfully.',
   },
+  {
+    name: 'a fund request',
+    login: DEMO.admin,
+    landing: /\/admin\/dashboard$/,
+    path: '/admin/fund-requests',
+    add: (baseURL) =>
+      asCaller(baseURL, DEMO.retailer, async (api, user) => {
+        const reference = `Undo UTR ${Date.now()}`;
+        const sent = await api.post('/api/fundrequest/add', {
+          data: { UserID: user.UserID, Amount: 1500, Source: 'NEFTRTGS', Description: reference },
+        });
+        expect((await sent.json()).success).toBe(true);
+        return reference;
+      }),
+    rows: (page) => page.locator('app-fund-requests tbody tr'),
+    remove: 'Remove',
+    confirm: (page) => page.getByRole('dialog', { name: 'Confirmation' }).getByRole('button', { name: 'Delete' }).tap(),
+    deleted: 'Fund request deleted.',
+    restored: 'Fund request restored.',
+  },
 ];
 
 test.describe('undoing a delete', () => {
@@ -101,6 +123,7 @@ test.describe('undoing a delete', () => {
       }
 
       await remove.tap();
+      await entry.confirm?.(page);
       const toast = page.getByRole('status').filter({ hasText: entry.deleted });
       await expect(toast).toBeVisible();
       await idle(page);
