@@ -113,6 +113,48 @@ test.describe('a listing as the seller types it', () => {
   }
 });
 
+test.describe('a listing dialog over a reload', () => {
+  for (const entry of [
+    {
+      who: "a member's new listing",
+      login: DEMO.distributor,
+      landing: /\/panel\/dashboard$/,
+      path: '/panel/distributor/products',
+      open: (page: Page) => newListing(page),
+    },
+    {
+      who: "the administrator's edit of a seller's listing",
+      login: DEMO.admin,
+      landing: /\/admin\/dashboard$/,
+      path: '/admin/seller-products',
+      open: async (page: Page) => {
+        await page.locator('app-seller-products tbody tr').first().getByRole('button', { name: 'Edit' }).click();
+        return page.getByRole('dialog');
+      },
+    },
+  ]) {
+    test(`${entry.who} comes back as typed, until the dialog is closed`, async ({ page }) => {
+      await signIn(page, entry.login, entry.landing);
+      await page.goto(entry.path);
+      await idle(page);
+      const dialog = await entry.open(page);
+      const price = dialog.getByLabel('Seller Price (Rs)');
+      await price.fill('777.25');
+      await dialog.getByLabel('Term 1').fill('Kept over a reload');
+
+      await page.reload();
+      await idle(page);
+      await expect(price).toHaveValue('777.25');
+      await expect(dialog.getByLabel('Term 1')).toHaveValue('Kept over a reload');
+
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.reload();
+      await idle(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  }
+});
+
 test('KYC entries that are no GSTIN, PAN, account number or IFSC are named under their fields and not saved', async ({
   page,
 }) => {

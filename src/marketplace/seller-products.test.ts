@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { adminSession, mount, setupApp, settle, type TestApp } from '../testing/app';
+import { adminSession, mount, removeAsByReload, setupApp, settle, type TestApp } from '../testing/app';
 import { expectRefused } from '../testing/typed-entries';
 import { BRANDS, listingKit, PRODUCT_NAMES, PRODUCT_TYPES, savedListing } from './listing-test-kit';
 import type { SellerProductEntity } from './records';
@@ -25,6 +25,11 @@ const listed = (data: SellerProductEntity[]) => ({ success: true, message: '', d
 
 async function open(listings: SellerProductEntity[] = []) {
   app = setupApp({ session: adminSession() });
+  await answerOpening(listings);
+}
+
+/** Mounts the screen and answers its four opening requests. */
+async function answerOpening(listings: SellerProductEntity[]) {
   await mount(app, 'app-seller-products');
   await app.backend.respond('/api/master/producttypes', PRODUCT_TYPES);
   await app.backend.respond('/api/master/brands', BRANDS);
@@ -217,6 +222,68 @@ describe('app-seller-products: the dialog', () => {
     await kit.save();
     expect(app.toasts.at(-1)).toEqual({ kind: 'error', title: 'Validation Error !', message });
     expect(kit.saves(app)).toHaveLength(1);
+  });
+});
+
+describe('app-seller-products: the dialog over a reload', () => {
+  const priced = () =>
+    savedListing({ SellerPrice: 100, Miscellaneous: 5, ServiceChargePercentage: 0, FinalPrice: 105 });
+
+  /** Opens the listing for editing and types a price and a service charge into it. */
+  async function typeIntoListing() {
+    await open([priced()]);
+    await kit.click(kit.rowControl(0, 'Edit'));
+    await kit.typeNumber('listing-price', '200');
+    await kit.typeNumber('listing-percentage', '2');
+  }
+
+  /** The screen opens afresh: after a reload of the page, or once it was left and opened again. */
+  async function openAgain(byReload: boolean) {
+    if (byReload) removeAsByReload(kit.screen());
+    else kit.screen().remove();
+    await answerOpening([priced()]);
+  }
+
+  it('opens the dialog again on the listing as it was typed, and saves it as typed', async () => {
+    await typeIntoListing();
+    await openAgain(true);
+    await kit.expectDialogOpen(true);
+    expect([
+      kit.dialogTitle(),
+      kit.input('listing-price').value,
+      kit.input('listing-percentage').value,
+      kit.input('listing-final-price').value,
+    ]).toEqual(['Galaxy M14', '200', '2', '209']);
+    // An edit of a saved listing asks for no product names.
+    expect(app.backend.pending).toHaveLength(0);
+    await kit.save();
+    expect((await app.backend.request('/api/sellerproduct/save')).json).toEqual({
+      ...priced(),
+      SellerPrice: 200,
+      ServiceChargePercentage: 2,
+      FinalPrice: 209,
+    });
+  });
+
+  it.each([
+    ['closed', true, () => kit.click(kit.button('Close'))],
+    [
+      'saved, though it stays open on an empty listing',
+      true,
+      async () => {
+        await kit.save();
+        await app.backend.respond('/api/sellerproduct/save', { success: true, message: 'Product saved successfully.' });
+        await app.backend.respond('/api/sellerproduct/list/0', listed([priced()]));
+        await kit.expectDialogOpen(true);
+      },
+    ],
+    ['left', false, () => Promise.resolve()],
+  ])('gives up what was typed once the dialog is %s', async (_case, byReload, end) => {
+    await typeIntoListing();
+    await end();
+    await openAgain(byReload);
+    await kit.expectDialogOpen(false);
+    expect(sessionStorage.length).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -7,9 +7,10 @@ import { idNumber } from '../common/ids';
 import { chosenId, lookupOptions } from '../backend/select';
 import { firstUserOf, type UserEntity, type UserKYCEntity, type UserListResult } from '../accounts/records';
 import { isRecord, recordOf, recordsOf } from '../shell/screen';
-import { LISTING_RULES, ListingScreen } from './listing-screen';
+import { absent, LISTING_RULES, ListingScreen } from './listing-screen';
 import type { SellerProductEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
+import { KeptEntries } from '../common/kept-entries';
 import '../styles/marketplace.css';
 
 /** Administrators: any seller's listings, their service charge and their approval. */
@@ -22,6 +23,27 @@ export class SellerProductsScreen extends ListingScreen {
 
   protected get percentage(): number | null | undefined {
     return this.product.ServiceChargePercentage;
+  }
+
+  /** The open listing dialog's entries outlive a reload of the page; closing it gives them up. */
+  private readonly keptEntries = new KeptEntries(
+    this,
+    () => 'seller-listing',
+    () => (this.listingDialog.isOpen ? { product: this.product, criteria: this.productFilterCriteria } : null),
+  );
+
+  protected override firstUpdated(changed: PropertyValues<this>): void {
+    super.firstUpdated(changed);
+    const kept = this.keptEntries.kept();
+    if (!kept || !isRecord(kept.product)) return;
+    this.product = kept.product;
+    this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
+    if (absent(this.product.SellerProductID)) this.loadProductNameList();
+    void this.listingDialog.open();
+  }
+
+  protected override listingClosed(): void {
+    this.keptEntries.drop();
   }
 
   override connectedCallback(): void {
@@ -87,6 +109,7 @@ export class SellerProductsScreen extends ListingScreen {
       this.loadSellerProducts();
       // The dialog stays open, on an empty listing.
       this.product = {};
+      this.keptEntries.drop();
     });
   }
 
