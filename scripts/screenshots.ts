@@ -1,8 +1,8 @@
 /**
  * Saves a picture of every screen at phone and desktop size into screenshots/<size>/, from the
  * built client served by the reference backend with fresh demo data. Build first (npm run build).
- * The phone pictures of the main journeys also go, as first screens only, to docs/screenshots/
- * for the README.
+ * The phone pictures of the main journeys also go, one screen each, to docs/screenshots/ for
+ * the README.
  */
 import { chromium, type Browser, type Page } from 'playwright';
 import { mkdirSync } from 'node:fs';
@@ -16,16 +16,19 @@ import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from '../e2e/screens
 
 const folder = resolve(import.meta.dirname, '..', 'screenshots');
 const readmeFolder = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
-/** The main journeys as a phone shows them, in the README. */
-const README_SHOTS = new Set([
-  'login',
-  'panel-dashboard',
-  'panel-master-products',
-  'panel-order-dialog',
-  'panel-invoice',
-  'panel-fund-request-dialog',
-  'admin-user-list',
-  'admin-seller-listings',
+/**
+ * The main journeys as a phone shows them, in the README: the first screen, or the part a
+ * selector names scrolled into view (the purchase order's lines, which a phone shows as cards).
+ */
+const README_SHOTS = new Map<string, string | null>([
+  ['login', null],
+  ['panel-dashboard', null],
+  ['panel-master-products', null],
+  ['panel-order-dialog', null],
+  ['panel-invoice', 'app-invoice .invoice-lines'],
+  ['panel-fund-request-dialog', null],
+  ['admin-user-list', null],
+  ['admin-seller-listings', null],
 ]);
 
 async function signedInPage(
@@ -84,8 +87,15 @@ async function main(): Promise<void> {
           await showScreen(page, visit);
           await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
           process.stdout.write(`${file}\n`);
-          if (size === 'phone' && README_SHOTS.has(visit.name)) {
+          const shown = README_SHOTS.get(visit.name);
+          if (size === 'phone' && shown !== undefined) {
             mkdirSync(readmeFolder, { recursive: true });
+            if (shown)
+              await page
+                .locator(shown)
+                .first()
+                // Just below the sticky top bar; instant, for the page scrolls smoothly.
+                .evaluate((part) => scrollBy({ top: part.getBoundingClientRect().top - 72, behavior: 'instant' }));
             await page.screenshot({ path: join(readmeFolder, `${visit.name}.png`), animations: 'disabled' });
           }
         } catch (failure) {
