@@ -17,6 +17,7 @@ const addFreeProduct = () =>
     const BrandID = allocateId(data, 'brands');
     data.brands.push({ ID: BrandID, Value: 'Removable Brand' });
     const field = data.productSubTypeFields[0];
+    if (!field) throw new Error('the demo data has no sub type field');
     const subType = data.productSubTypes.find((entry) => entry.ProductSubTypeID === field.ProductSubTypeID)!;
     const ProductID = allocateId(data, 'products');
     data.products.push({
@@ -71,7 +72,9 @@ const CASES: RemovalCase[] = [
       (await server.change((data) => {
         const listing = data.sellerProducts.find((entry) => entry.UserID === seller.UserID)!;
         listing.PublishModeID = 3;
-        listing.SellerProductPublishStateEntityList = [{ StateID: data.states[0].ID }];
+        const [state] = data.states;
+        if (!state) throw new Error('the demo data has no state');
+        listing.SellerProductPublishStateEntityList = [{ StateID: state.ID }];
         return listing.SellerProductID;
       })),
     remove: '/api/sellerproduct/delete',

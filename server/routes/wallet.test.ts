@@ -195,6 +195,7 @@ describe('fund request administration', () => {
   it('deletes pending requests only', async () => {
     const admin = await server.signInAs('Admin');
     const [first, second] = (await server.data()).fundRequests;
+    if (!first || !second) throw new Error('the demo data has fewer than two fund requests');
     await server.call(admin, 'GET', `/api/fundrequest/approve/${first.FundRequestID}`);
     const refused = await server.call(admin, 'GET', `/api/fundrequest/delete/${first.FundRequestID}`);
     expect(refused.json).toMatchObject({ success: false, message: 'An approved fund request cannot be deleted.' });

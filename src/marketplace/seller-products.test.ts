@@ -77,7 +77,7 @@ describe('app-seller-products: sellers', () => {
     expect(app.overlayUp()).toBe(false);
     expect(kit.screen().querySelector('h1')!.textContent).toBe('Products');
     expect(kit.screen().querySelector('.seller-details')).toBeNull();
-    expect(kit.screen().querySelectorAll('.listing-table th')[12].textContent).toBe('Approve');
+    expect(kit.screen().querySelectorAll('.listing-table th')[12]?.textContent).toBe('Approve');
     expect(
       [...kit.screen().querySelectorAll('button')].some((button) => button.textContent?.trim() === 'ADD NEW'),
     ).toBe(false);

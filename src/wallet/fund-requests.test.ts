@@ -28,7 +28,7 @@ const button = (name: string) =>
   screenLocator().getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
 const rowOf = (id: number) =>
   [...document.querySelectorAll<HTMLTableRowElement>('app-fund-requests .fund-requests tbody tr')].find(
-    (row) => row.children[1].textContent === String(100040 + id),
+    (row) => row.children[1]?.textContent === String(100040 + id),
   );
 const boxOf = (id: number) => rowOf(id)!.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
 const removeOf = (id: number) => rowOf(id)!.querySelector<HTMLButtonElement>('button[aria-label="Remove"]');

@@ -238,7 +238,7 @@ describe('app-wallet', () => {
     amount().form!.requestSubmit(button('SUBMIT'));
     await settle();
     expect(sends()).toHaveLength(1);
-    await sends()[0].respond({ success: false, message: 'Not now.' });
+    await sends()[0]?.respond({ success: false, message: 'Not now.' });
     expect(button('SUBMIT').hasAttribute('aria-disabled')).toBe(false);
     await userEvent.click(button('SUBMIT'));
     expect(sends()).toHaveLength(2);
