@@ -24,34 +24,51 @@ async function pageOf(browser: Browser, baseURL: string): Promise<Page> {
   return context.newPage();
 }
 
+/** The seller saves a listing of the first product through the API (no If-Match); answers its ID. */
+async function saveListing(seller: Caller, figures: { SellerPrice: number; Quantity: number }, listingId?: number) {
+  const products = (await (await seller.api.post('/api/product/listnew', { data: {} })).json()) as {
+    data: Array<{ ProductID: number }>;
+  };
+  const saved = await seller.api.post('/api/sellerproduct/save', {
+    data: {
+      SellerProductID: listingId,
+      UserID: seller.user.UserID,
+      ProductID: products.data[0]?.ProductID,
+      Miscellaneous: 0,
+      PublishModeID: 1,
+      IsActive: true,
+      ...figures,
+    },
+  });
+  return ((await saved.json()) as { data: { SellerProductID: number } }).data.SellerProductID;
+}
+
+/** The administrator's page on the seller's listings. */
+async function adminOnListings(browser: Browser, baseURL: string, seller: Caller): Promise<Page> {
+  const admin = await pageOf(browser, baseURL);
+  await signIn(admin, DEMO.admin, /\/admin\/dashboard$/);
+  await admin.goto('/admin/seller-products');
+  await idle(admin);
+  await admin.getByLabel('Select Seller').selectOption({ label: seller.user.Name });
+  await idle(admin);
+  return admin;
+}
+
+async function storedListing(seller: Caller, listingId: number) {
+  const stored = (await (await seller.api.get(`/api/sellerproduct/list/${seller.user.UserID}`)).json()) as {
+    data: Array<{ SellerProductID: number; SellerPrice: number; Quantity: number; IsApproved: boolean }>;
+  };
+  return stored.data.find((listing) => listing.SellerProductID === listingId);
+}
+
 test.describe('two people saving one record', () => {
   test('a seller changes a listing, then the administrator ticks Approve on the row as loaded', async ({
     browser,
     baseURL,
   }) => {
     const seller = await apiCaller(baseURL!, DEMO.distributor);
-    const products = (await (await seller.api.post('/api/product/listnew', { data: {} })).json()) as {
-      data: Array<{ ProductID: number }>;
-    };
-    const created = await seller.api.post('/api/sellerproduct/save', {
-      data: {
-        UserID: seller.user.UserID,
-        ProductID: products.data[0].ProductID,
-        SellerPrice: 899,
-        Miscellaneous: 0,
-        Quantity: 200,
-        PublishModeID: 1,
-        IsActive: true,
-      },
-    });
-    const listingId = ((await created.json()) as { data: { SellerProductID: number } }).data.SellerProductID;
-
-    const admin = await pageOf(browser, baseURL!);
-    await signIn(admin, DEMO.admin, /\/admin\/dashboard$/);
-    await admin.goto('/admin/seller-products');
-    await idle(admin);
-    await admin.getByLabel('Select Seller').selectOption({ label: seller.user.Name });
-    await idle(admin);
+    const listingId = await saveListing(seller, { SellerPrice: 899, Quantity: 200 });
+    const admin = await adminOnListings(browser, baseURL!, seller);
     const adminRow = admin.locator('app-seller-products tbody tr').last();
     await expect(adminRow).toContainText('899');
 
@@ -75,14 +92,34 @@ test.describe('two people saving one record', () => {
     await expect(approve).not.toBeChecked();
     await expect(adminRow).toContainText('950');
 
-    const stored = (await (await seller.api.get(`/api/sellerproduct/list/${seller.user.UserID}`)).json()) as {
-      data: Array<{ SellerProductID: number; SellerPrice: number; Quantity: number; IsApproved: boolean }>;
-    };
-    expect(stored.data.find((listing) => listing.SellerProductID === listingId)).toMatchObject({
+    expect(await storedListing(seller, listingId)).toMatchObject({
       SellerPrice: 950,
       Quantity: 150,
       IsApproved: false,
     });
+    await seller.api.dispose();
+  });
+
+  test("the administrator's listing edit kept over a reload still names the version it was opened at", async ({
+    browser,
+    baseURL,
+  }) => {
+    const seller = await apiCaller(baseURL!, DEMO.distributor);
+    const listingId = await saveListing(seller, { SellerPrice: 899, Quantity: 200 });
+    const admin = await adminOnListings(browser, baseURL!, seller);
+    await admin.locator('app-seller-products tbody tr').last().getByRole('button', { name: 'Edit' }).tap();
+    const dialog = admin.getByRole('dialog');
+    await dialog.getByLabel('Seller Price (Rs)').fill('777');
+
+    await saveListing(seller, { SellerPrice: 950, Quantity: 150 }, listingId);
+    await admin.reload();
+    await idle(admin);
+    await expect(dialog.getByLabel('Seller Price (Rs)')).toHaveValue('777');
+    await dialog.getByRole('button', { name: 'Save changes' }).tap();
+    await expect(admin.getByRole('alert')).toContainText(
+      'This listing was changed by its seller after you opened it. It has been reloaded.',
+    );
+    expect(await storedListing(seller, listingId)).toMatchObject({ SellerPrice: 950, Quantity: 150 });
     await seller.api.dispose();
   });
 

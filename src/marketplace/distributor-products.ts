@@ -84,6 +84,7 @@ export class DistributorProductsScreen extends ListingScreen {
             criteria: this.productFilterCriteria,
             states: this.SellerProductPublishStateEntityList,
             districts: this.SellerProductPublishDistrictEntityList,
+            version: this.openedVersion,
           }
         : null,
   );
@@ -94,6 +95,7 @@ export class DistributorProductsScreen extends ListingScreen {
     if (!kept || !isRecord(kept.product)) return;
     this.product = kept.product;
     this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
+    this.keptVersion(kept);
     const keptList = <T>(list: unknown): T[] => (Array.isArray(list) ? recordsOf<T>(list) : []);
     this.SellerProductPublishStateEntityList = keptList(kept.states);
     this.SellerProductPublishDistrictEntityList = keptList(kept.districts);
@@ -222,11 +224,16 @@ export class DistributorProductsScreen extends ListingScreen {
     listing.UserID = this.userId ?? undefined;
     listing.SellerProductPublishStateEntityList = [...scope.SellerProductPublishStateEntityList];
     listing.SellerProductPublishDistrictEntityList = [...scope.SellerProductPublishDistrictEntityList];
-    this.postListing(listing, () => {
-      this.loadSellerProducts();
-      this.product = {};
-      this.listingDialog.close();
-    });
+    this.postListing(
+      listing,
+      () => {
+        this.loadSellerProducts();
+        this.product = {};
+        this.listingDialog.close();
+      },
+      undefined,
+      this.dialogVersion,
+    );
   }
 
   /** The Active switch: the flipped row goes through the checks and the save of the dialog. */

@@ -67,6 +67,8 @@ export abstract class ListingScreen extends Screen {
   protected readonly listingDialog = new DialogController(this, () => this.listingClosed());
   /** The version each listing was loaded at: a save from an older one is refused and the list reloaded. */
   protected readonly versions = new RowVersions();
+  /** The version the dialog's listing was opened at, kept with its entries: a save after a reload still names it. */
+  protected openedVersion: number | undefined;
   protected readonly numbers = new NumberEntries<NumberKey>(this, {
     // The sell price is worked out from these and rounded by the rules: any number of decimals.
     SellerPrice: 'price',
@@ -108,6 +110,7 @@ export abstract class ListingScreen extends Screen {
   editProduct(row: SellerProductEntity): void {
     this.numbers.clear();
     this.product = structuredClone(row);
+    this.openedVersion = this.versions.of(row.SellerProductID);
     void this.listingDialog.open();
   }
 
@@ -138,7 +141,12 @@ export abstract class ListingScreen extends Screen {
    * saved the listing after it was loaded, `undo` takes back what the row shows and the list
    * is reloaded.
    */
-  protected postListing(listing: SellerProductEntity, onSaved: () => void, undo?: () => void): void {
+  protected postListing(
+    listing: SellerProductEntity,
+    onSaved: () => void,
+    undo?: () => void,
+    version = this.versions.of(listing.SellerProductID),
+  ): void {
     const { toaster } = this.services;
     this.post<GenericResponse>(
       ApiEndpoints.SELLER_PRODUCT_SAVE,
@@ -154,7 +162,7 @@ export abstract class ListingScreen extends Screen {
       {
         busy: true,
         command: true,
-        version: this.versions.of(listing.SellerProductID),
+        version,
         onConflict: () => {
           undo?.();
           this.loadSellerProducts();
@@ -186,6 +194,16 @@ export abstract class ListingScreen extends Screen {
         ),
       { busy: true },
     );
+  }
+
+  /** The version the dialog's save names: the one its listing was opened at; none for a new listing. */
+  protected get dialogVersion(): number | undefined {
+    return absent(this.product.SellerProductID) ? undefined : this.openedVersion;
+  }
+
+  /** Entries kept over a reload carry the version the listing was opened at. */
+  protected keptVersion(kept: Record<string, unknown>): void {
+    this.openedVersion = typeof kept.version === 'number' ? kept.version : undefined;
   }
 
   protected setProduct(change: Partial<SellerProductEntity>): void {

@@ -29,7 +29,10 @@ export class SellerProductsScreen extends ListingScreen {
   private readonly keptEntries = new KeptEntries(
     this,
     () => 'seller-listing',
-    () => (this.listingDialog.isOpen ? { product: this.product, criteria: this.productFilterCriteria } : null),
+    () =>
+      this.listingDialog.isOpen
+        ? { product: this.product, criteria: this.productFilterCriteria, version: this.openedVersion }
+        : null,
   );
 
   protected override firstUpdated(changed: PropertyValues<this>): void {
@@ -38,6 +41,7 @@ export class SellerProductsScreen extends ListingScreen {
     if (!kept || !isRecord(kept.product)) return;
     this.product = kept.product;
     this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
+    this.keptVersion(kept);
     if (absent(this.product.SellerProductID)) this.loadProductNameList();
     void this.listingDialog.open();
   }
@@ -105,12 +109,17 @@ export class SellerProductsScreen extends ListingScreen {
 
   saveProduct(): void {
     if (!this.passes(this.product, LISTING_RULES)) return;
-    this.postListing(this.product, () => {
-      this.loadSellerProducts();
-      // The dialog stays open, on an empty listing.
-      this.product = {};
-      this.keptEntries.drop();
-    });
+    this.postListing(
+      this.product,
+      () => {
+        this.loadSellerProducts();
+        // The dialog stays open, on an empty listing.
+        this.product = {};
+        this.keptEntries.drop();
+      },
+      undefined,
+      this.dialogVersion,
+    );
   }
 
   /** The Approve switch: the flipped row goes through the checks and the save of the dialog. */
