@@ -10,6 +10,7 @@ import { poNumberOf } from './routes/orders';
 import { readSheet } from './spreadsheets';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
 import { removeRecord, type RemovableName } from './removals';
+import { addTestListing } from './testing/listings';
 
 /**
  * Every endpoint of the catalogue, called by every kind of caller. A member acts on their own
@@ -282,9 +283,9 @@ function kycOf(ctx: Context): Record<string, unknown> {
   return { ...ctx.data.kyc.find((entry) => entry.UserID === ctx.owner.UserID)! };
 }
 
-function listing(data: StoreData, seller: UserRecord, productId: number): SellerProductRecord {
-  const record: SellerProductRecord = {
-    SellerProductID: allocateId(data, 'sellerProducts'),
+/** A listing of 1,030 rupees a unit with charges, waiting for approval. */
+const listing = (data: StoreData, seller: UserRecord, productId: number) =>
+  addTestListing(data, {
     UserID: seller.UserID,
     ProductID: productId,
     SellerPrice: 1000,
@@ -292,20 +293,8 @@ function listing(data: StoreData, seller: UserRecord, productId: number): Seller
     Miscellaneous: 10,
     FinalPrice: 1030,
     Quantity: 500,
-    MOP: null,
-    MRP: null,
-    Term1: '',
-    Term2: '',
-    Term3: '',
-    PublishModeID: 1,
-    IsActive: true,
     IsApproved: false,
-    SellerProductPublishStateEntityList: [],
-    SellerProductPublishDistrictEntityList: [],
-  };
-  data.sellerProducts.push(record);
-  return record;
-}
+  });
 
 /** Records of the owner that the rows act on, and catalogue entries nothing refers to. */
 function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {

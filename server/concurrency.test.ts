@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
-import { allocateId, type SellerProductRecord } from './records';
+import { addTestListing } from './testing/listings';
 import { balancePaise } from './ledger';
 
 /**
@@ -17,22 +17,9 @@ const BUYERS = ['MasterDistributor', 'Distributor', 'Retailer', 'Entrepreneur'] 
 
 /** A listing of the seller, approved and published everywhere, with `Quantity` units. */
 const addListing = (mobile: string, Quantity: number) =>
-  server.change((data) => {
-    const listing: SellerProductRecord = {
-      ...structuredClone(data.sellerProducts[0]),
-      SellerProductID: allocateId(data, 'sellerProducts'),
-      UserID: seededUser(mobile).UserID,
-      ProductID: seeded().products[0].ProductID,
-      Quantity,
-      PublishModeID: 1,
-      IsActive: true,
-      IsApproved: true,
-      SellerProductPublishStateEntityList: [],
-      SellerProductPublishDistrictEntityList: [],
-    };
-    data.sellerProducts.push(listing);
-    return listing;
-  });
+  server.change((data) =>
+    addTestListing(data, { UserID: seededUser(mobile).UserID, ProductID: seeded().products[0].ProductID, Quantity }),
+  );
 
 describe('commands racing for the same rows', () => {
   it('never sells more units than a listing has, whoever asks at once', async () => {

@@ -4,6 +4,7 @@ import { KEY_LIFETIME_MS, PENDING_LEASE_MS, type IdempotencyStore, type StoredAn
 import { DatabaseIdempotencyStore } from './idempotency-store';
 import { testDatabase } from './testing/database';
 import { allocateId, type SellerProductRecord, type StoreData } from './records';
+import { addTestListing } from './testing/listings';
 import type { Tx } from './db/schema';
 import { CLIENT_HEADER } from './web-guards';
 import { demoPassword } from './seed';
@@ -114,32 +115,16 @@ describe('commands with an Idempotency-Key', () => {
 });
 
 /** A listing the demo retailer may buy from, at `price` rupees a unit. */
-async function retailerListing(price: number): Promise<SellerProductRecord> {
-  return server.change((data) => {
-    const listing: SellerProductRecord = {
-      SellerProductID: allocateId(data, 'sellerProducts'),
+const retailerListing = (price: number) =>
+  server.change((data) =>
+    addTestListing(data, {
       UserID: seededUser(demoMobile('Distributor')).UserID,
       ProductID: seeded().products[0].ProductID,
       SellerPrice: price,
-      ServiceChargePercentage: 0,
-      Miscellaneous: 0,
       FinalPrice: price,
       Quantity: 100,
-      MOP: null,
-      MRP: null,
-      Term1: '',
-      Term2: '',
-      Term3: '',
-      PublishModeID: 1,
-      IsActive: true,
-      IsApproved: true,
-      SellerProductPublishStateEntityList: [],
-      SellerProductPublishDistrictEntityList: [],
-    };
-    data.sellerProducts.push(listing);
-    return listing;
-  });
-}
+    }),
+  );
 
 const orderOf = (listing: SellerProductRecord) => [
   { PaymentMode: 'PPM', CreditDays: '10', Quantity: 1, SellerProductID: listing.SellerProductID },
