@@ -11,6 +11,7 @@ import { readSheet } from './spreadsheets';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
 import { removeRecord, type RemovableName } from './removals';
 import { addTestListing } from './testing/listings';
+import { must } from './testing/must';
 
 /**
  * Every endpoint of the catalogue, called by every kind of caller. A member acts on their own
@@ -299,7 +300,7 @@ const listing = (data: StoreData, seller: UserRecord, productId: number) =>
 /** Records of the owner that the rows act on, and catalogue entries nothing refers to. */
 function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
   const byMobile = (mobile: string) => data.users.find((user) => user.Mobile === mobile)!;
-  const productId = data.products[0].ProductID;
+  const productId = must(data.products[0], 'a product').ProductID;
   if (!data.kyc.some((entry) => entry.UserID === owner.UserID)) {
     // Codes that pass the format checks, the GSTIN telling owners apart.
     const PAN = `AAAAA${String(owner.UserID).padStart(4, '0')}A`;
@@ -397,7 +398,7 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
     importResult,
     brand,
     product,
-    subType: data.productSubTypes[0].ProductSubTypeID,
+    subType: must(data.productSubTypes[0], 'a product sub type').ProductSubTypeID,
   };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
 import { addTestListing } from './testing/listings';
 import { balancePaise } from './ledger';
+import { must } from './testing/must';
 
 /**
  * Commands that race for the same rows, sent at once. On a PostgreSQL server they run on
@@ -18,7 +19,11 @@ const BUYERS = ['MasterDistributor', 'Distributor', 'Retailer', 'Entrepreneur'] 
 /** A listing of the seller, approved and published everywhere, with `Quantity` units. */
 const addListing = (mobile: string, Quantity: number) =>
   server.change((data) =>
-    addTestListing(data, { UserID: seededUser(mobile).UserID, ProductID: seeded().products[0].ProductID, Quantity }),
+    addTestListing(data, {
+      UserID: seededUser(mobile).UserID,
+      ProductID: must(seeded().products[0], 'a seeded product').ProductID,
+      Quantity,
+    }),
   );
 
 describe('commands racing for the same rows', () => {
