@@ -1,5 +1,6 @@
 import { request as playwrightRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { test, expect, signIn, idle, register, newcomer, DEMO, DEMO_PASSWORD } from './fixtures';
+import { must } from '../server/testing/must';
 
 /**
  * An administrator and a member at work on the same record at once: the administrator's tick
@@ -36,7 +37,7 @@ test.describe('two people saving one record', () => {
     const created = await seller.api.post('/api/sellerproduct/save', {
       data: {
         UserID: seller.user.UserID,
-        ProductID: products.data[0].ProductID,
+        ProductID: must(products.data[0], 'a product').ProductID,
         SellerPrice: 899,
         Miscellaneous: 0,
         Quantity: 200,

@@ -64,7 +64,7 @@ test.describe('amounts as people type them', () => {
       await dialog.getByRole('button', { name: 'SUBMIT' }).click();
       await expect(page.getByRole('status').filter({ hasText: 'Fund request sent.' })).toBeVisible();
       expect(sent).toHaveLength(1);
-      expect(sent[0].postDataJSON()).toMatchObject({ Amount: 1000 });
+      expect(sent[0]?.postDataJSON()).toMatchObject({ Amount: 1000 });
     });
   }
 });
@@ -146,7 +146,7 @@ test('KYC entries that are no GSTIN, PAN, account number or IFSC are named under
   await page.getByRole('button', { name: 'SAVE' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'KYC details saved successfully.' })).toBeVisible();
   expect(sent).toHaveLength(1);
-  expect(sent[0].postDataJSON()).toMatchObject({
+  expect(sent[0]?.postDataJSON()).toMatchObject({
     GSTN: '234123412346',
     PAN: 'ABCDE1234F',
     AccountNumber: '001234567890',
