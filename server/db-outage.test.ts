@@ -84,12 +84,17 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
     return { status: answer.statusCode, json: answer.json(), cookies: answer.cookies };
   };
 
-  it('answers 503 while it is away, reports nothing refused as done, and recovers by itself', async () => {
+  /** The demo retailer's session cookie. */
+  const signInRetailer = async () => {
     const signIn = await call('POST', '/user/authenticate', undefined, {
       Mobile: demoMobile('Retailer'),
       Password: demoPassword(),
     });
-    const cookie = signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    return signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+  };
+
+  it('answers 503 while it is away, reports nothing refused as done, and recovers by itself', async () => {
+    const cookie = await signInRetailer();
     expect((await call('GET', '/health/ready')).status).toBe(200);
 
     const confirmed: string[] = [];
@@ -159,11 +164,7 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
 
   it('answers every committed order as placed, at once or to a retry with its key, and places none twice', async () => {
     const { listingId } = await burstListing(database.db);
-    const signIn = await call('POST', '/user/authenticate', undefined, {
-      Mobile: demoMobile('Retailer'),
-      Password: demoPassword(),
-    });
-    const cookie = signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    const cookie = await signInRetailer();
     const place = async (key: string) => {
       const answer = await app.inject({
         method: 'POST',
