@@ -14,8 +14,8 @@ import { parseArgs } from 'node:util';
 import { freePort, startTestPostgres } from '../server/testing/postgres';
 import { databaseUrl } from '../server/testing/database';
 import { openDatabase } from '../server/db';
-import { findByLogin } from '../server/users';
-import { recordTransaction } from '../server/ledger';
+import { fundedTestListing } from '../server/testing/listings';
+import { signInOver } from '../server/testing/process';
 
 const HOST = '127.0.0.1';
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'Velmora@123';
@@ -66,43 +66,14 @@ async function main(): Promise<void> {
     };
     await ready();
 
-    const seller = (await findByLogin(database.db, SELLER_MOBILE))!;
-    const buyer = (await findByLogin(database.db, BUYER_MOBILE))!;
-    const product = await database.db.selectFrom('products').select('ProductID').executeTakeFirstOrThrow();
-    const { SellerProductID } = await database.db
-      .insertInto('seller_products')
-      .values({
-        UserID: seller.UserID,
-        ProductID: product.ProductID,
-        SellerPrice: 1,
-        ServiceChargePercentage: 0,
-        Miscellaneous: 0,
-        FinalPrice: 1,
-        Quantity: orders,
-        MOP: null,
-        MRP: null,
-        Term1: '',
-        Term2: '',
-        Term3: '',
-        PublishModeID: 1,
-        IsActive: true,
-        IsApproved: true,
-      })
-      .returning('SellerProductID')
-      .executeTakeFirstOrThrow();
-    await database.db
-      .transaction()
-      .execute((trx) =>
-        recordTransaction(trx, { UserID: buyer.UserID, amountPaise: orders * 100, Description: 'Outage bench funds' }),
-      );
-
-    const signIn = await fetch(`${base}/api/user/authenticate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: base },
-      body: JSON.stringify({ Mobile: BUYER_MOBILE, Password: PASSWORD }),
+    const { listingId } = await fundedTestListing(database.db, {
+      sellerMobile: SELLER_MOBILE,
+      buyerMobile: BUYER_MOBILE,
+      units: orders,
     });
-    const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
-    const body = JSON.stringify([{ PaymentMode: 'PPM', CreditDays: '10', Quantity: 1, SellerProductID }]);
+
+    const cookie = await signInOver(base, BUYER_MOBILE, PASSWORD);
+    const body = JSON.stringify([{ PaymentMode: 'PPM', CreditDays: '10', Quantity: 1, SellerProductID: listingId }]);
     const place = async (key: string) => {
       try {
         const answer = await fetch(`${base}/api/order/place`, {
@@ -191,7 +162,7 @@ async function main(): Promise<void> {
       .innerJoin('order_items', 'order_items.OrderID', 'orders.OrderID')
       .leftJoin('wallet_transactions', 'wallet_transactions.WalletTransactionID', 'orders.WalletTransactionID')
       .select(['orders.PONumber', 'orders.totalPaise', 'wallet_transactions.amountPaise'])
-      .where('order_items.SellerProductID', '=', SellerProductID)
+      .where('order_items.SellerProductID', '=', listingId)
       .execute();
     const pending = await database.db
       .selectFrom('idempotency_keys')

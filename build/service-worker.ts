@@ -150,6 +150,7 @@ export function serviceWorker({ apiPrefix = '/api', onFirstUse = [] }: ServiceWo
       const hash = createHash('sha256');
       for (const name of Object.keys(bundle).sort()) {
         const output = bundle[name];
+        if (!output) continue;
         hash.update(name).update(output.type === 'chunk' ? output.code : output.source);
       }
       for (const name of PUBLIC_SHELL) {

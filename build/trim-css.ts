@@ -19,6 +19,7 @@ export async function trimCss(css: string, sources: string[]): Promise<string> {
     skippedContentGlobs: NOT_SHIPPED,
     defaultExtractor: words,
   });
+  if (!trimmed) throw new Error('PurgeCSS answered no stylesheet.');
   return trimmed.css;
 }
 

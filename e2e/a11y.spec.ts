@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, expectAccessible } from './fixtures';
+import { test, expect, signIn, expectAccessible, neighbours } from './fixtures';
 import { lastName, openLongUserList } from './long-list';
+import { must } from '../server/testing/must';
 import { LOGINS, SCREENS, SIZES, showScreen, type Visitor } from './screens';
 
 /**
@@ -82,18 +83,20 @@ test.describe('the order dialog', () => {
   test('stacks its three price cards on a phone', async ({ page }) => {
     await page.setViewportSize(SIZES.phone);
     const cards = await cardsOf(page);
-    for (let at = 1; at < cards.length; at++) {
-      expect(cards[at].y).toBeGreaterThanOrEqual(cards[at - 1].y + cards[at - 1].height);
-      expect(cards[at].x).toBeCloseTo(cards[0].x, 0);
+    const first = must(cards[0], 'a price card');
+    for (const [card, next] of neighbours(cards)) {
+      expect(next.y).toBeGreaterThanOrEqual(card.y + card.height);
+      expect(next.x).toBeCloseTo(first.x, 0);
     }
   });
 
   test('sets them side by side on a desktop', async ({ page }) => {
     await page.setViewportSize(SIZES.desktop);
     const cards = await cardsOf(page);
-    for (let at = 1; at < cards.length; at++) {
-      expect(cards[at].x).toBeGreaterThanOrEqual(cards[at - 1].x + cards[at - 1].width);
-      expect(cards[at].y).toBeCloseTo(cards[0].y, 0);
+    const first = must(cards[0], 'a price card');
+    for (const [card, next] of neighbours(cards)) {
+      expect(next.x).toBeGreaterThanOrEqual(card.x + card.width);
+      expect(next.y).toBeCloseTo(first.y, 0);
     }
   });
 });

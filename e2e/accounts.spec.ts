@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, idle, DEMO, fillRegistration, freshMobile, newcomer, register } from './fixtures';
+import { must } from '../server/testing/must';
 
 test.describe('accounts', () => {
   test('a newcomer registers, lands on the sign-in screen by a full reload, then signs in', async ({ page }) => {
@@ -130,7 +131,9 @@ test.describe('accounts', () => {
     const result = new ExcelJS.Workbook();
     await result.xlsx.load(readFileSync(await download.path()) as unknown as ArrayBuffer);
     const outcomes: string[] = [];
-    result.worksheets[0].eachRow((row, index) => index > 1 && outcomes.push(String(row.getCell(9).value)));
+    must(result.worksheets[0], 'the result sheet').eachRow(
+      (row, index) => index > 1 && outcomes.push(String(row.getCell(9).value)),
+    );
     expect(outcomes).toEqual(['Imported', 'Imported', 'This mobile number is already registered.']);
 
     await idle(page);
@@ -189,7 +192,7 @@ test.describe('accounts at phone width', () => {
       ['/panel/user-list', 'app-users-list'],
       ['/panel/distributor/retailers', 'app-distributor-retailers'],
       ['/panel/retailer/products', 'app-retailer-products'],
-    ]) {
+    ] as const) {
       await page.goto(path);
       await idle(page);
       await narrowMenu(page);

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { seedData } from '../server/seed';
 import { idle } from './journeys';
+import { must } from '../server/testing/must';
 
 /** The first demo product with its type, sub type and brand names, as the server seeds them. */
 export function demoProduct() {
   const data = seedData();
-  const product = data.products[0];
+  const product = must(data.products[0], 'a demo product');
   return {
     name: product.ProductName,
     type: data.productTypes.find((type) => type.ID === product.ProductTypeID)!.Value,

@@ -1,5 +1,6 @@
 import { request as playwrightRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { test, expect, signIn, idle, register, newcomer, DEMO, DEMO_PASSWORD } from './fixtures';
+import { must } from '../server/testing/must';
 
 /**
  * An administrator and a member at work on the same record at once: the administrator's tick
@@ -33,7 +34,7 @@ async function saveListing(seller: Caller, figures: { SellerPrice: number; Quant
     data: {
       SellerProductID: listingId,
       UserID: seller.user.UserID,
-      ProductID: products.data[0]?.ProductID,
+      ProductID: must(products.data[0], 'a product').ProductID,
       Miscellaneous: 0,
       PublishModeID: 1,
       IsActive: true,

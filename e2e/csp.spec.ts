@@ -6,8 +6,7 @@ function directives(policy: string): Map<string, string[]> {
     policy
       .split(';')
       .map((part) => part.trim().split(/\s+/))
-      .filter(([name]) => name)
-      .map(([name, ...values]) => [name, values]),
+      .flatMap(([name, ...values]): Array<[string, string[]]> => (name ? [[name, values]] : [])),
   );
 }
 

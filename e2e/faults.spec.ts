@@ -5,6 +5,7 @@ import { FAULT_HEADER, FAULT_KEY_HEADER, INJECTED_ERROR } from '../server/faults
 import { SERVER_ERROR, UNREACHABLE } from '../src/backend/http-service';
 import { seedData } from '../server/seed';
 import { isOfferedTo } from '../server/offers';
+import { must } from '../server/testing/must';
 
 /**
  * Every screen opened and its main command given under injected faults. After each step, once
@@ -37,7 +38,8 @@ function recordToasts(binding: string): void {
     carried = [];
   }
   const seen = new WeakSet<Element>();
-  const report = (window as unknown as Record<string, (kind: string, message: string) => void>)[binding];
+  const report = (window as unknown as Record<string, ((kind: string, message: string) => void) | undefined>)[binding];
+  if (!report) throw new Error(`the page has no ${binding}`);
   new MutationObserver(() => {
     for (const toast of document.querySelectorAll('.app-toast')) {
       if (seen.has(toast)) continue;
@@ -197,6 +199,13 @@ async function fill(fields: Array<[Locator, string]>): Promise<void> {
  * Picks an entry whose choice loads the next drop-down, until that one has `wanted`; a retry
  * picks `other` first, since choosing the same entry again changes nothing.
  */
+/** The registration form's drop-downs of the member's place. */
+const placeSelects = (page: Page) => ({
+  state: page.getByLabel('Select State'),
+  district: page.getByLabel('Select District'),
+  city: page.getByLabel('Select City/ Tehsil'),
+});
+
 async function pickLoading(
   watch: FaultWatch,
   select: Locator,
@@ -358,9 +367,7 @@ test.describe('public screens under faults', () => {
       [page.getByPlaceholder('Password', { exact: true }), 'Welcome#2026'],
     ];
     await fill(fields);
-    const [state, district, city] = ['Select State', 'Select District', 'Select City/ Tehsil'].map((label) =>
-      page.getByLabel(label),
-    );
+    const { state, district, city } = placeSelects(page);
     await pickLoading(watch, state, 'Maharashtra', 'Karnataka', district, 'Pune');
     await pickLoading(watch, district, 'Pune', 'Mumbai', city, 'Haveli');
     await city.selectOption({ label: 'Haveli' });
@@ -466,9 +473,7 @@ test.describe('member screens under faults', () => {
       [page.getByPlaceholder('Password', { exact: true }), 'Retail#2026'],
     ];
     await fill(fields);
-    const [state, district, city] = ['Select State', 'Select District', 'Select City/ Tehsil'].map((label) =>
-      page.getByLabel(label),
-    );
+    const { state, district, city } = placeSelects(page);
     await pickLoading(watch, state, 'Maharashtra', 'Karnataka', district, 'Pune');
     await pickLoading(watch, district, 'Pune', 'Mumbai', city, 'Haveli');
     await city.selectOption({ label: 'Haveli' });
@@ -665,7 +670,7 @@ test.describe('a fresh member changes their password under faults', () => {
       succeeded('Password changed successfully.'),
       holding(fields),
     );
-    await expect(fields[0][0]).toHaveValue('');
+    await expect(must(fields[0], 'the first field')[0]).toHaveValue('');
     await signInUnderFaults(watch, mobile, /^\/panel\/dashboard$/, newPassword);
   });
 });
@@ -705,9 +710,7 @@ test.describe('administrator screens under faults', () => {
       [page.getByPlaceholder('Password', { exact: true }), 'Seller#2026'],
     ];
     await fill(fields);
-    const [state, district, city] = ['Select State', 'Select District', 'Select City/ Tehsil'].map((label) =>
-      page.getByLabel(label),
-    );
+    const { state, district, city } = placeSelects(page);
     await pickLoading(watch, state, 'Karnataka', 'Gujarat', district, 'Mysuru');
     await pickLoading(watch, district, 'Mysuru', 'Bengaluru Urban', city, 'Hunsur');
     await city.selectOption({ label: 'Hunsur' });

@@ -13,6 +13,7 @@ export {
   freshMobile,
   newcomer,
   newListing,
+  neighbours,
   register,
 } from './journeys';
 export type { Newcomer } from './journeys';
@@ -31,7 +32,8 @@ async function watchContext(context: BrowserContext, problems: string[]): Promis
   await context.exposeBinding(CSP_BINDING, (_source, text: string) => void problems.push(`csp: ${text}`));
   await context.addInitScript((binding) => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+      const report = (window as unknown as Record<string, ((text: string) => void) | undefined>)[binding];
+      if (!report) throw new Error(`the page has no ${binding}`);
       report(
         `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
       );

@@ -85,3 +85,11 @@ export async function newListing(page: Page, product = { type: 'Mobile', brand: 
   await dialog.getByLabel('Product', { exact: false }).last().selectOption({ label: product.name });
   return dialog;
 }
+
+/** Each entry of a list with the one after it, for checks of an order. */
+export function neighbours<T>(list: readonly T[]): Array<[T, T]> {
+  return list.flatMap((entry, at): Array<[T, T]> => {
+    const next = list[at + 1];
+    return next === undefined ? [] : [[entry, next]];
+  });
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, idle, DEMO, DEMO_PASSWORD } from './fixtures';
+import { test, expect, idle, neighbours, DEMO, DEMO_PASSWORD } from './fixtures';
 import { openLongUserList } from './long-list';
 import { SIZES } from './screens';
 
@@ -226,8 +226,8 @@ test.describe('keyboard only, a long list', () => {
       ).toBe(true);
       const order = forward.map((at) => at.row);
       // Row after row, none skipped: seven controls a row (the sub type and six switches).
-      expect(order.every((row, at) => at === 0 || row - order[at - 1] === 0 || row - order[at - 1] === 1)).toBe(true);
-      expect(order.at(-1)! - order[0]).toBe(5);
+      expect(neighbours(order).every(([row, next]) => next - row === 0 || next - row === 1)).toBe(true);
+      expect((order.at(-1) ?? 0) - (order[0] ?? 0)).toBe(5);
       for (let press = 0; press < 30; press++) await page.keyboard.press('Shift+Tab');
       expect(await focusAt(page)).toEqual(forward[0]);
     } finally {

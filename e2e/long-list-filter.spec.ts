@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, idle } from './fixtures';
+import { test, expect, signIn, idle, neighbours } from './fixtures';
 import { lastName, openLongUserList } from './long-list';
 import { LOGINS, SCREENS, SIZES, showScreen } from './screens';
 
@@ -32,7 +32,7 @@ const rowTexts = (table: Locator) =>
             const shownChoice = [...cell.querySelectorAll('select')].map(
               (select) => select.selectedOptions[0]?.text ?? '',
             );
-            copy.querySelectorAll('select').forEach((select, at) => select.replaceWith(shownChoice[at]));
+            copy.querySelectorAll('select').forEach((select, at) => select.replaceWith(shownChoice[at] ?? ''));
             copy.querySelectorAll('br').forEach((line) => line.replaceWith('\n'));
             return copy.textContent.toLowerCase();
           })
@@ -59,7 +59,7 @@ function inOrder(values: string[], direction: 1 | -1): boolean {
     numeric
       ? Number(one.replace(/,/g, '')) - Number(other.replace(/,/g, ''))
       : one.localeCompare(other, 'en', { numeric: true, sensitivity: 'base' });
-  return filled.every((value, at) => at === 0 || direction * compare(filled[at - 1], value) <= 0);
+  return neighbours(filled).every(([value, next]) => direction * compare(value, next) <= 0);
 }
 
 const filterField = (page: Page) => page.getByRole('searchbox', { name: 'Filter' });
@@ -80,7 +80,8 @@ test.describe('filter and sort in every long list', () => {
       await expect(table.locator('tbody tr').first()).toBeVisible();
       const all = await rowTexts(table);
       // A line of the first row's cell, typed in upper case: letters match in any case.
-      const term = (await columnTexts(table, filterBy))[0].split('\n')[0].slice(0, 12).trim();
+      const [firstCell = ''] = await columnTexts(table, filterBy);
+      const term = (firstCell.split('\n')[0] ?? '').slice(0, 12).trim();
       expect(term).not.toBe('');
       const matching = all.filter((text) => text.includes(term.toLowerCase())).length;
       await filterField(page).fill(term.toUpperCase());

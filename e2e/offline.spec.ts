@@ -30,14 +30,18 @@ const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 /** The paths the worker's cache holds. */
 const cachedPaths = (page: Page) =>
   page.evaluate(async () => {
-    const cache = await caches.open((await caches.keys())[0]);
+    const [name] = await caches.keys();
+    if (name === undefined) return [];
+    const cache = await caches.open(name);
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   });
 const ORDER_PDF = /^\/assets\/order-pdf-.+\.js$/;
 
 /** The cache a build's worker keeps its shell in. */
 function cacheOf(dist: string): string {
-  return /const CACHE = '([^']+)'/.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))![1];
+  const cache = /const CACHE = '([^']+)'/.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))?.[1];
+  if (!cache) throw new Error(`the worker of ${dist} names no cache`);
+  return cache;
 }
 
 /** A build of the client whose start page carries a mark, into a folder of its own. */

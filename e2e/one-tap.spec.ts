@@ -1,5 +1,6 @@
 import { request as playwrightRequest, type Locator, type Page } from '@playwright/test';
 import { test, expect, signIn, idle, DEMO, DEMO_PASSWORD } from './fixtures';
+import { must } from '../server/testing/must';
 
 interface DoubleTapCase {
   name: string;
@@ -102,12 +103,18 @@ test.describe('one tap, one action', () => {
       await tapCase.done(page);
       await idle(page);
       expect(sent).toHaveLength(1);
-      expect(sent[0]['idempotency-key']).toMatch(
+      expect(sent[0]?.['idempotency-key']).toMatch(
         /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
       );
     });
   }
 });
+
+const caseOf = (command: string) =>
+  must(
+    CASES.find((entry) => entry.command === command),
+    `the case of ${command}`,
+  );
 
 /** Records a command's list holds, read as an administrator through the API. */
 async function adminCount(baseURL: string, url: string, body: unknown): Promise<number> {
@@ -125,8 +132,8 @@ async function adminCount(baseURL: string, url: string, body: unknown): Promise<
 }
 
 const LOST_ANSWER_CASES: Array<DoubleTapCase & { list: [url: string, body: unknown] }> = [
-  { ...CASES[0], list: ['/api/order/list', {}] },
-  { ...CASES[1], list: ['/api/fundrequest/list', ''] },
+  { ...caseOf('/api/order/place'), list: ['/api/order/list', {}] },
+  { ...caseOf('/api/fundrequest/add'), list: ['/api/fundrequest/list', ''] },
 ];
 
 test.describe('an answer lost after the server carried the command out', () => {

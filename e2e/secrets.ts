@@ -12,7 +12,8 @@ function reportSentSecrets(binding: string): void {
     'submit',
     (event) => {
       if (!(event.target instanceof HTMLFormElement)) return;
-      const report = (window as unknown as Record<string, (value: string) => void>)[binding];
+      const report = (window as unknown as Record<string, ((value: string) => void) | undefined>)[binding];
+      if (!report) throw new Error(`the page has no ${binding}`);
       for (const field of event.target.querySelectorAll<HTMLInputElement>(
         'input[type="password"], input[autocomplete="one-time-code"]',
       ))

@@ -40,10 +40,10 @@ export async function startServer(extraArgs: string[] = []): Promise<{ server: E
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /running at (http:\/\/localhost:\d+)/.exec(output);
-      if (match) {
+      const address = /running at (http:\/\/localhost:\d+)/.exec(output)?.[1];
+      if (address) {
         clearTimeout(timer);
-        resolveUrl(match[1]);
+        resolveUrl(address);
       }
     };
     child.stdout.on('data', read);

@@ -36,11 +36,11 @@ const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
  */
 export function gstinCheckCharacter(first14: string): string {
   let sum = 0;
-  for (let index = 0; index < 14; index++) {
-    const product = GSTIN_ALPHABET.indexOf(first14[index]) * (index % 2 === 0 ? 1 : 2);
+  for (const [index, character] of [...first14.slice(0, 14)].entries()) {
+    const product = GSTIN_ALPHABET.indexOf(character) * (index % 2 === 0 ? 1 : 2);
     sum += Math.floor(product / 36) + (product % 36);
   }
-  return GSTIN_ALPHABET[(36 - (sum % 36)) % 36];
+  return GSTIN_ALPHABET.charAt((36 - (sum % 36)) % 36);
 }
 
 // Verhoeff's dihedral-group tables: the product, the position permutation.
@@ -67,12 +67,18 @@ const VERHOEFF_P = [
   [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
 ];
 
+/** One entry of a Verhoeff table; callers pass digits only, so a miss is a fault of the caller. */
+function verhoeffEntry(table: number[][], row: number, column: number): number {
+  const entry = table[row]?.[column];
+  if (entry === undefined) throw new RangeError(`Verhoeff's tables have no entry at ${row}, ${column}.`);
+  return entry;
+}
+
 /** True when the digits, their last one the check digit, pass Verhoeff's check. */
 export function verhoeffValid(digits: string): boolean {
   let check = 0;
-  for (let position = 0; position < digits.length; position++) {
-    const digit = Number(digits[digits.length - 1 - position]);
-    check = VERHOEFF_D[check][VERHOEFF_P[position % 8][digit]];
+  for (const [position, digit] of [...digits].reverse().entries()) {
+    check = verhoeffEntry(VERHOEFF_D, check, verhoeffEntry(VERHOEFF_P, position % 8, Number(digit)));
   }
   return check === 0;
 }

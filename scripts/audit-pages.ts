@@ -76,7 +76,7 @@ function report(path: string, result: Result): PageReport {
   const failing = CATEGORIES.flatMap((category) =>
     (result.categories[category]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0)
-      .map((ref) => result.audits[ref.id])
+      .flatMap((ref) => result.audits[ref.id] ?? [])
       .filter((audit) => audit.score !== null && audit.score < 1)
       .map(
         (audit) =>
@@ -111,6 +111,7 @@ async function main(): Promise<void> {
       }
       const performance = (result: Result) => result.categories.performance?.score ?? 0;
       const median = results.sort((a, b) => performance(a) - performance(b))[Math.floor(results.length / 2)];
+      if (!median) throw new Error(`Lighthouse gave no result for ${path}.`);
       reports.push(report(path, median));
       if (values.json) {
         mkdirSync(resolve(values.json), { recursive: true });

@@ -12,11 +12,12 @@ const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: { data: { type: 'string' }, database: { type: 'string', default: process.env.DATABASE_URL } },
 });
-if (positionals.length !== 1 || (!values.data && !values.database)) {
+const [path] = positionals;
+if (positionals.length !== 1 || path === undefined || (!values.data && !values.database)) {
   process.stderr.write('Usage: npm run import-data -- FILE --data FOLDER | --database URL\n');
   process.exit(2);
 }
-const file = resolve(positionals[0]);
+const file = resolve(path);
 const database = await openDatabase(values.database ? { url: values.database } : { dir: resolve(values.data!) });
 try {
   const counts = await importDataFile(file, database);

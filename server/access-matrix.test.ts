@@ -10,6 +10,8 @@ import { poNumberOf } from './routes/orders';
 import { readSheet } from './spreadsheets';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
 import { removeRecord, type RemovableName } from './removals';
+import { addTestListing } from './testing/listings';
+import { must } from './testing/must';
 
 /**
  * Every endpoint of the catalogue, called by every kind of caller. A member acts on their own
@@ -284,9 +286,9 @@ function kycOf(ctx: Context): Record<string, unknown> {
   return { ...ctx.data.kyc.find((entry) => entry.UserID === ctx.owner.UserID)! };
 }
 
-function listing(data: StoreData, seller: UserRecord, productId: number): SellerProductRecord {
-  const record: SellerProductRecord = {
-    SellerProductID: allocateId(data, 'sellerProducts'),
+/** A listing of 1,030 rupees a unit with charges, waiting for approval. */
+const listing = (data: StoreData, seller: UserRecord, productId: number) =>
+  addTestListing(data, {
     UserID: seller.UserID,
     ProductID: productId,
     SellerPrice: 1000,
@@ -294,25 +296,13 @@ function listing(data: StoreData, seller: UserRecord, productId: number): Seller
     Miscellaneous: 10,
     FinalPrice: 1030,
     Quantity: 500,
-    MOP: null,
-    MRP: null,
-    Term1: '',
-    Term2: '',
-    Term3: '',
-    PublishModeID: 1,
-    IsActive: true,
     IsApproved: false,
-    SellerProductPublishStateEntityList: [],
-    SellerProductPublishDistrictEntityList: [],
-  };
-  data.sellerProducts.push(record);
-  return record;
-}
+  });
 
 /** Records of the owner that the rows act on, and catalogue entries nothing refers to. */
 function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
   const byMobile = (mobile: string) => data.users.find((user) => user.Mobile === mobile)!;
-  const productId = data.products[0].ProductID;
+  const productId = must(data.products[0], 'a product').ProductID;
   if (!data.kyc.some((entry) => entry.UserID === owner.UserID)) {
     // Codes that pass the format checks, the GSTIN telling owners apart.
     const PAN = `AAAAA${String(owner.UserID).padStart(4, '0')}A`;
@@ -410,7 +400,7 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
     importResult,
     brand,
     product,
-    subType: data.productSubTypes[0].ProductSubTypeID,
+    subType: must(data.productSubTypes[0], 'a product sub type').ProductSubTypeID,
   };
 }
 

@@ -119,6 +119,27 @@ class OneLinePerRequest extends LogController {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = createApp(options);
+  const database = options.database ?? (await openSeeded({}, seedData));
+  if (!options.database) app.addHook('onClose', () => database.close());
+  const context: ServerContext = {
+    db: database.db,
+    reference: await loadReference(database.db),
+    sessions: new Sessions(database.db),
+    sender: options.sender ?? new ConsoleSender(),
+  };
+  app.decorate('velmora', context);
+
+  await registerBodyParsers(app);
+  await registerGuards(app, options);
+  app.setErrorHandler(answerFailure);
+  await registerApi(app, database, context, options);
+  await serveClient(app, options.staticDir ?? null);
+  return app;
+}
+
+/** Fastify with the request log (addresses scrubbed) and schemas that take what arrives as it is. */
+function createApp(options: ServerOptions): FastifyInstance {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -128,7 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             req: (request: { method: string; url: string }) => ({ method: request.method, url: scrubUrl(request.url) }),
           },
         };
-  const app = Fastify({
+  return Fastify({
     logger,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
@@ -144,48 +165,51 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send({ error: clientErrorMessage(failure) });
     },
   });
-  const database = options.database ?? (await openSeeded({}, seedData));
-  if (!options.database) app.addHook('onClose', () => database.close());
-  const { db } = database;
-  const context: ServerContext = {
-    db,
-    reference: await loadReference(db),
-    sessions: new Sessions(db),
-    sender: options.sender ?? new ConsoleSender(),
-  };
-  app.decorate('velmora', context);
+}
 
+async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
   // Form downloads post an empty url-encoded body, which carries nothing the endpoints read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
     done(null, {}),
   );
+}
 
+/** Injected faults, the origin checks, compression and the security headers of every answer. */
+async function registerGuards(app: FastifyInstance, options: ServerOptions): Promise<void> {
   if (options.faults) installFaults(app, options.faults, API_PREFIX);
   await registerWebGuards(app, { apiPrefix: API_PREFIX, allowedOrigins: options.allowedOrigins ?? [] });
   await registerCompression(app, API_PREFIX);
-
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     return payload;
   });
+}
 
-  app.setErrorHandler((failure: FastifyError | Error, request, reply) => {
-    if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
-    if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
-    // Nothing was written: a command is one transaction, and it did not commit.
-    if (isUnreachable(failure)) {
-      request.log.warn({ err: failure }, 'database unreachable');
-      return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
-    }
-    const status = clientErrorStatus(failure, request);
-    if (status)
-      return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
-    request.log.error({ err: failure }, 'request failed');
-    return reply.status(500).send({ error: 'Server error' });
-  });
+/** Every failure as its answer: a refusal, the database away, a request that could not be read, or ours. */
+function answerFailure(failure: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (failure instanceof HttpError) return reply.status(failure.status).send({ error: failure.message });
+  if (failure instanceof Refusal) return reply.status(200).send(refuse(failure.message));
+  // Nothing was written: a command is one transaction, and it did not commit.
+  if (isUnreachable(failure)) {
+    request.log.warn({ err: failure }, 'database unreachable');
+    return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+  }
+  const status = clientErrorStatus(failure, request);
+  if (status)
+    return reply.status(status).send({ error: clientErrorMessage(failure, request.routeOptions.config?.captions) });
+  request.log.error({ err: failure }, 'request failed');
+  return reply.status(500).send({ error: 'Server error' });
+}
 
+/** The endpoint catalogue under the API prefix, with its contract, the NUL check and idempotency keys. */
+async function registerApi(
+  app: FastifyInstance,
+  database: Database,
+  context: ServerContext,
+  options: ServerOptions,
+): Promise<void> {
   await installContract(app, API_PREFIX, options.checkAnswers);
   await app.register(
     async (api) => {
@@ -201,7 +225,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       });
       registerHealthRoutes(api, database);
-      installIdempotency(api, options.idempotency ?? new DatabaseIdempotencyStore(db), async (request) =>
+      installIdempotency(api, options.idempotency ?? new DatabaseIdempotencyStore(context.db), async (request) =>
         String((await context.sessions.caller(request))?.UserID ?? 'nobody'),
       );
       registerAccountRoutes(api, context, options.rateLimits);
@@ -214,8 +238,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
+}
 
-  const staticDir = options.staticDir === undefined ? null : options.staticDir;
+/** The built client, when there is one, with the single page for every client path; 404 for the rest. */
+async function serveClient(app: FastifyInstance, staticDir: string | null): Promise<void> {
   const root = staticDir ? resolve(staticDir) : null;
   if (root && existsSync(root)) {
     await app.register(fastifyStatic, {
@@ -232,7 +258,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`))
       return reply.status(404).send({ error: 'This endpoint does not exist.' });
     // Every client path (including ";mode=update") is the single page.
@@ -245,8 +271,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     return reply.status(404).send({ error: 'Not found.' });
   });
-
-  return app;
 }
 
 declare module 'fastify' {

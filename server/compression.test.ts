@@ -10,7 +10,9 @@ import { COMPRESS_THRESHOLD } from './compression';
 import { IDEMPOTENCY_HEADER } from './idempotency';
 import { startTestServer, type TestServer } from './testing/server';
 
-const decode: Record<string, (body: Buffer) => Buffer> = {
+type Encoding = 'br' | 'gzip' | 'identity';
+
+const decode: Record<Encoding, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,
   gzip: gunzipSync,
   identity: (body) => body,
@@ -42,7 +44,7 @@ describe('the built files, compressed at build time', () => {
   const get = (url: string, acceptEncoding?: string) =>
     app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
 
-  it.each([
+  it.each<{ accept: string | undefined; encoding: Encoding }>([
     { accept: 'br, gzip, deflate', encoding: 'br' },
     { accept: 'gzip, deflate', encoding: 'gzip' },
     { accept: 'identity', encoding: 'identity' },
@@ -89,7 +91,7 @@ describe('JSON answers', () => {
       payload: body as object,
     });
 
-  it.each(['br', 'gzip'])('compresses a large answer with %s and keeps its headers', async (encoding) => {
+  it.each<Encoding>(['br', 'gzip'])('compresses a large answer with %s and keeps its headers', async (encoding) => {
     const plain = await post('/api/user/userlist', 'identity');
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD);
     const answer = await post('/api/user/userlist', encoding);
@@ -107,7 +109,7 @@ describe('JSON answers', () => {
     expect(answer.json().UserList).toEqual(expect.any(Array));
   });
 
-  it.each([
+  it.each<{ accept: string; encoding: Encoding }>([
     { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
     { accept: 'gzip;q=1.0, br;q=0', encoding: 'gzip' },
     { accept: 'br;q=0, *', encoding: 'gzip' },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
-import { allocateId, type SellerProductRecord } from './records';
+import { addTestListing } from './testing/listings';
 import { balancePaise } from './ledger';
+import { must } from './testing/must';
 
 /**
  * Commands that race for the same rows, sent at once. On a PostgreSQL server they run on
@@ -17,22 +18,13 @@ const BUYERS = ['MasterDistributor', 'Distributor', 'Retailer', 'Entrepreneur'] 
 
 /** A listing of the seller, approved and published everywhere, with `Quantity` units. */
 const addListing = (mobile: string, Quantity: number) =>
-  server.change((data) => {
-    const listing: SellerProductRecord = {
-      ...structuredClone(data.sellerProducts[0]),
-      SellerProductID: allocateId(data, 'sellerProducts'),
+  server.change((data) =>
+    addTestListing(data, {
       UserID: seededUser(mobile).UserID,
-      ProductID: seeded().products[0].ProductID,
+      ProductID: must(seeded().products[0], 'a seeded product').ProductID,
       Quantity,
-      PublishModeID: 1,
-      IsActive: true,
-      IsApproved: true,
-      SellerProductPublishStateEntityList: [],
-      SellerProductPublishDistrictEntityList: [],
-    };
-    data.sellerProducts.push(listing);
-    return listing;
-  });
+    }),
+  );
 
 describe('commands racing for the same rows', () => {
   it('never sells more units than a listing has, whoever asks at once', async () => {

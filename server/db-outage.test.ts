@@ -9,8 +9,7 @@ import { startTestPostgres, type TestPostgres } from './testing/postgres';
 import { demoMobile } from './testing/server';
 import { UNAVAILABLE_MESSAGE } from './db/transact';
 import type { Db } from './db/schema';
-import { recordTransaction } from './ledger';
-import { findByLogin } from './users';
+import { fundedTestListing } from './testing/listings';
 import { serverTestDatabase } from './testing/database';
 import { openDatabase } from './db';
 import { startServerProcess, stopServerProcess, signInOver, type ServerProcess } from './testing/process';
@@ -19,42 +18,13 @@ import { startServerProcess, stopServerProcess, signInOver, type ServerProcess }
 const BURST = 160;
 const IN_FLIGHT = 8;
 
-/**
- * A listing of 1 rupee a unit the demo retailer may pre-pay, with stock for every order of a
- * burst, and a wallet that pays for them all.
- */
-async function burstListing(db: Db): Promise<{ listingId: number; buyerId: number }> {
-  const seller = (await findByLogin(db, demoMobile('Distributor')))!;
-  const buyer = (await findByLogin(db, demoMobile('Retailer')))!;
-  const product = await db.selectFrom('products').select('ProductID').orderBy('ProductID').executeTakeFirstOrThrow();
-  const { SellerProductID } = await db
-    .insertInto('seller_products')
-    .values({
-      UserID: seller.UserID,
-      ProductID: product.ProductID,
-      SellerPrice: 1,
-      ServiceChargePercentage: 0,
-      Miscellaneous: 0,
-      FinalPrice: 1,
-      Quantity: 10 * BURST,
-      MOP: null,
-      MRP: null,
-      Term1: '',
-      Term2: '',
-      Term3: '',
-      PublishModeID: 1,
-      IsActive: true,
-      IsApproved: true,
-    })
-    .returning('SellerProductID')
-    .executeTakeFirstOrThrow();
-  await db
-    .transaction()
-    .execute((trx) =>
-      recordTransaction(trx, { UserID: buyer.UserID, amountPaise: 10 * BURST * 100, Description: 'Burst funds' }),
-    );
-  return { listingId: SellerProductID, buyerId: buyer.UserID };
-}
+/** The listing every order of a burst is placed on, with the stock and the buyer's funds for them all. */
+const burstListing = (db: Db) =>
+  fundedTestListing(db, {
+    sellerMobile: demoMobile('Distributor'),
+    buyerMobile: demoMobile('Retailer'),
+    units: 10 * BURST,
+  });
 
 const orderLine = (listingId: number) => [
   { PaymentMode: 'PPM', CreditDays: '10', Quantity: 1, SellerProductID: listingId },
@@ -114,12 +84,17 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
     return { status: answer.statusCode, json: answer.json(), cookies: answer.cookies };
   };
 
-  it('answers 503 while it is away, reports nothing refused as done, and recovers by itself', async () => {
+  /** The demo retailer's session cookie. */
+  const signInRetailer = async () => {
     const signIn = await call('POST', '/user/authenticate', undefined, {
       Mobile: demoMobile('Retailer'),
       Password: demoPassword(),
     });
-    const cookie = signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    return signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+  };
+
+  it('answers 503 while it is away, reports nothing refused as done, and recovers by itself', async () => {
+    const cookie = await signInRetailer();
     expect((await call('GET', '/health/ready')).status).toBe(200);
 
     const confirmed: string[] = [];
@@ -189,11 +164,7 @@ describe.skipIf(!TEST_POSTGRES)('the database going away and coming back', () =>
 
   it('answers every committed order as placed, at once or to a retry with its key, and places none twice', async () => {
     const { listingId } = await burstListing(database.db);
-    const signIn = await call('POST', '/user/authenticate', undefined, {
-      Mobile: demoMobile('Retailer'),
-      Password: demoPassword(),
-    });
-    const cookie = signIn.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
+    const cookie = await signInRetailer();
     const place = async (key: string) => {
       const answer = await app.inject({
         method: 'POST',

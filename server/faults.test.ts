@@ -63,12 +63,12 @@ describe('seeded faults', () => {
   /** The fault header (or "none") of each answer, for requests sent in turn under the given fault keys. */
   async function faultsOf(text: string, count: number, keys = ['']): Promise<Record<string, string[]>> {
     const app = await faultyServer(text);
-    const seen: Record<string, string[]> = Object.fromEntries(keys.map((key) => [key, []]));
+    const seen: Record<string, string[]> = {};
     for (let index = 0; index < count; index++)
       for (const key of keys) {
         const url = index % 2 === 0 ? '/api/master/states' : `/api/master/districts/${index}`;
         const answer = await app.inject({ method: 'GET', url, headers: { [FAULT_KEY_HEADER]: key } });
-        seen[key].push(String(answer.headers[FAULT_HEADER] ?? 'none'));
+        (seen[key] ??= []).push(String(answer.headers[FAULT_HEADER] ?? 'none'));
       }
     await app.close();
     return seen;

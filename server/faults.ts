@@ -38,13 +38,13 @@ export function parseFaults(text: string | undefined): FaultSettings {
   const settings = { ...NONE };
   if (!text) return settings;
   for (const part of text.split(',')) {
-    const [name, value = ''] = part.split('=');
+    const [name = '', value = ''] = part.split('=');
     if (name.trim() === 'seed') {
       if (!/^\d+$/.test(value.trim())) throw new Error(`Bad fault seed in "${part}" (use a whole number)`);
       settings.seed = Number(value);
       continue;
     }
-    const [rateText, extra] = value.split(':');
+    const [rateText = '', extra] = value.split(':');
     const rate = Number(rateText);
     if (rateText.trim() === '' || !Number.isFinite(rate) || rate < 0 || rate > 1)
       throw new Error(`Bad fault rate in "${part}"`);
@@ -70,7 +70,7 @@ export function parseFaults(text: string | undefined): FaultSettings {
 }
 
 /** Four numbers in [0, 1) for one request: from `random`, or from the seed and the request's place in its run. */
-type Draws = (request: FastifyRequest) => number[];
+type Draws = (request: FastifyRequest) => [number, number, number, number];
 
 function randomDraws(random: () => number): Draws {
   return () => [random(), random(), random(), random()];
@@ -85,7 +85,8 @@ function seededDraws(seed: number): Draws {
     const count = counts.get(place) ?? 0;
     counts.set(place, count + 1);
     const digest = createHash('sha256').update(`${seed}\n${place}\n${count}`).digest();
-    return [0, 4, 8, 12].map((offset) => digest.readUInt32BE(offset) / 2 ** 32);
+    const draw = (offset: number) => digest.readUInt32BE(offset) / 2 ** 32;
+    return [draw(0), draw(4), draw(8), draw(12)];
   };
 }
 
@@ -104,9 +105,11 @@ export function installFaults(
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(`${prefix}/`)) return;
     // Every draw is made for every request, so one request's faults never shift another's.
-    const [delayed, dropped, failed, garbled] = draws(request).map(
-      (draw, index) => draw < [delayRate, dropRate, errorRate, garbageRate][index],
-    );
+    const [delayDraw, dropDraw, errorDraw, garbageDraw] = draws(request);
+    const delayed = delayDraw < delayRate;
+    const dropped = dropDraw < dropRate;
+    const failed = errorDraw < errorRate;
+    const garbled = garbageDraw < garbageRate;
     if (delayed) {
       reply.header(FAULT_HEADER, 'delay');
       await new Promise((resolve) => setTimeout(resolve, settings.delayMs));

@@ -4,6 +4,8 @@ import { KEY_LIFETIME_MS, PENDING_LEASE_MS, type IdempotencyStore, type StoredAn
 import { DatabaseIdempotencyStore } from './idempotency-store';
 import { testDatabase } from './testing/database';
 import { allocateId, type SellerProductRecord, type StoreData } from './records';
+import { addTestListing } from './testing/listings';
+import { must } from './testing/must';
 import type { Tx } from './db/schema';
 import { CLIENT_HEADER } from './web-guards';
 import { demoPassword } from './seed';
@@ -113,33 +115,19 @@ describe('commands with an Idempotency-Key', () => {
   });
 });
 
+const seededProduct = () => must(seeded().products[0], 'a seeded product');
+
 /** A listing the demo retailer may buy from, at `price` rupees a unit. */
-async function retailerListing(price: number): Promise<SellerProductRecord> {
-  return server.change((data) => {
-    const listing: SellerProductRecord = {
-      SellerProductID: allocateId(data, 'sellerProducts'),
+const retailerListing = (price: number) =>
+  server.change((data) =>
+    addTestListing(data, {
       UserID: seededUser(demoMobile('Distributor')).UserID,
-      ProductID: seeded().products[0].ProductID,
+      ProductID: seededProduct().ProductID,
       SellerPrice: price,
-      ServiceChargePercentage: 0,
-      Miscellaneous: 0,
       FinalPrice: price,
       Quantity: 100,
-      MOP: null,
-      MRP: null,
-      Term1: '',
-      Term2: '',
-      Term3: '',
-      PublishModeID: 1,
-      IsActive: true,
-      IsApproved: true,
-      SellerProductPublishStateEntityList: [],
-      SellerProductPublishDistrictEntityList: [],
-    };
-    data.sellerProducts.push(listing);
-    return listing;
-  });
-}
+    }),
+  );
 
 const orderOf = (listing: SellerProductRecord) => [
   { PaymentMode: 'PPM', CreditDays: '10', Quantity: 1, SellerProductID: listing.SellerProductID },
@@ -154,23 +142,19 @@ async function books() {
 describe('orders with an Idempotency-Key', () => {
   beforeEach(() => start());
 
-  it.each([
-    [
-      'one after the other',
-      async (first: () => Promise<unknown>, second: () => Promise<unknown>) => [await first(), await second()],
-    ],
-    [
-      'at the same time',
-      (first: () => Promise<unknown>, second: () => Promise<unknown>) => Promise.all([first(), second()]),
-    ],
+  type Answer = Awaited<ReturnType<typeof send>>;
+  type Both = (first: () => Promise<Answer>, second: () => Promise<Answer>) => Promise<[Answer, Answer]>;
+  it.each<[string, Both]>([
+    ['one after the other', async (first, second) => [await first(), await second()]],
+    ['at the same time', (first, second) => Promise.all([first(), second()])],
   ])('places one order for a repeat %s and answers both with its PO number', async (_case, both) => {
     const retailer = await server.signInAs('Retailer');
     const body = orderOf(await retailerListing(1));
     const before = await books();
-    const [one, two] = (await both(
+    const [one, two] = await both(
       () => send(retailer, '/api/order/place', body, 'order-tap'),
       () => send(retailer, '/api/order/place', body, 'order-tap'),
-    )) as Array<Awaited<ReturnType<typeof send>>>;
+    );
     expect(one.json()).toMatchObject({ success: true, data: expect.stringMatching(/^PO\d{6}$/) });
     expect(two.body).toBe(one.body);
     expect([one, two].filter((answer) => answer.headers['idempotent-replayed'] === 'true')).toHaveLength(1);
@@ -246,26 +230,39 @@ const freeBrand = () =>
     return ID;
   });
 
+/** The save of a new product of the first sub type and brand. */
+async function newProduct(name: string): Promise<[Method, string, unknown]> {
+  const data = await server.data();
+  const subType = must(data.productSubTypes[0], 'a product sub type');
+  const brand = must(data.brands[0], 'a brand');
+  const Product = {
+    ProductName: name,
+    ProductTypeID: String(subType.ProductTypeID),
+    ProductSubTypeID: String(subType.ProductSubTypeID),
+    BrandID: String(brand.ID),
+  };
+  return ['POST', '/api/product/saveproductwithfieldvalue', { Product, Fieldvalues: [] }];
+}
+
 /** A product nothing lists or orders, saved without a key. */
 async function freeProduct(cookie: string, name = 'Keyed Free Phone'): Promise<number> {
-  const data = await server.data();
-  const subType = data.productSubTypes[0];
-  const answer = await server.call(cookie, 'POST', '/api/product/saveproductwithfieldvalue', {
-    Product: {
-      ProductName: name,
-      ProductTypeID: String(subType.ProductTypeID),
-      ProductSubTypeID: String(subType.ProductSubTypeID),
-      BrandID: String(data.brands[0].ID),
-    },
-    Fieldvalues: [],
-  });
-  expect(answer.json).toMatchObject({ success: true });
-  return (await server.data()).products.find((product) => product.ProductName === name)!.ProductID;
+  const [method, url, body] = await newProduct(name);
+  expect((await server.call(cookie, method, url, body)).json).toMatchObject({ success: true });
+  const saved = (await server.data()).products.find((product) => product.ProductName === name);
+  return must(saved, `the product ${name}`).ProductID;
+}
+
+/** The restore of a record the caller has just deleted without a key. */
+async function restoreOfDeleted(cookie: string, id: number, deleteUrl: string, restoreUrl: string) {
+  expect((await server.call(cookie, 'GET', `${deleteUrl}/${id}`)).json).toMatchObject({ success: true });
+  return ['POST', `${restoreUrl}/${id}`] as [Method, string];
 }
 
 const ownListing = () =>
-  seeded().sellerProducts.find((listing) => listing.UserID === seededUser(demoMobile('Distributor')).UserID)!
-    .SellerProductID;
+  must(
+    seeded().sellerProducts.find((listing) => listing.UserID === seededUser(demoMobile('Distributor')).UserID),
+    'a seeded listing of the distributor',
+  ).SellerProductID;
 
 const haveli = (data: StoreData) => {
   const city = data.cities.find((entry) => entry.Value === 'Haveli')!;
@@ -304,7 +301,7 @@ const COMMANDS: KeyedCommand[] = [
     command: 'the approval of an order',
     role: 'Admin',
     request: async () => {
-      const order = seeded().orders[0];
+      const order = must(seeded().orders[0], 'a seeded order');
       return ['GET', `/api/order/approve/${order.OrderID}/${String(!order.IsApprovedByAdmin)}`];
     },
     effect: (data) => data.orders.map((order) => order.IsApprovedByAdmin),
@@ -317,7 +314,7 @@ const COMMANDS: KeyedCommand[] = [
       '/api/sellerproduct/save',
       {
         UserID: seededUser(demoMobile('Distributor')).UserID,
-        ProductID: String(seeded().products[0].ProductID),
+        ProductID: String(seededProduct().ProductID),
         SellerPrice: 100,
         Miscellaneous: 5,
         Quantity: 10,
@@ -338,12 +335,8 @@ const COMMANDS: KeyedCommand[] = [
   {
     command: 'the restore of a listing',
     role: 'Distributor',
-    request: async (cookie) => {
-      expect((await server.call(cookie, 'GET', `/api/sellerproduct/delete/${ownListing()}`)).json).toMatchObject({
-        success: true,
-      });
-      return ['POST', `/api/sellerproduct/restore/${ownListing()}`];
-    },
+    request: (cookie) =>
+      restoreOfDeleted(cookie, ownListing(), '/api/sellerproduct/delete', '/api/sellerproduct/restore'),
     effect: (data) => data.sellerProducts.length,
   },
   {
@@ -361,35 +354,14 @@ const COMMANDS: KeyedCommand[] = [
   {
     command: 'the restore of a brand',
     role: 'Admin',
-    request: async (cookie) => {
-      const brandId = await freeBrand();
-      expect((await server.call(cookie, 'GET', `/api/master/deleteBrand/${brandId}`)).json).toMatchObject({
-        success: true,
-      });
-      return ['POST', `/api/master/restoreBrand/${brandId}`];
-    },
+    request: async (cookie) =>
+      restoreOfDeleted(cookie, await freeBrand(), '/api/master/deleteBrand', '/api/master/restoreBrand'),
     effect: (data) => data.brands.length,
   },
   {
     command: 'a new product',
     role: 'Admin',
-    request: async () => {
-      const data = await server.data();
-      const subType = data.productSubTypes[0];
-      return [
-        'POST',
-        '/api/product/saveproductwithfieldvalue',
-        {
-          Product: {
-            ProductName: 'Keyed Phone',
-            ProductTypeID: String(subType.ProductTypeID),
-            ProductSubTypeID: String(subType.ProductSubTypeID),
-            BrandID: String(data.brands[0].ID),
-          },
-          Fieldvalues: [],
-        },
-      ];
-    },
+    request: () => newProduct('Keyed Phone'),
     effect: (data) => data.products.length,
   },
   {
@@ -401,13 +373,8 @@ const COMMANDS: KeyedCommand[] = [
   {
     command: 'the restore of a product',
     role: 'Admin',
-    request: async (cookie) => {
-      const productId = await freeProduct(cookie);
-      expect((await server.call(cookie, 'GET', `/api/product/delete/${productId}`)).json).toMatchObject({
-        success: true,
-      });
-      return ['POST', `/api/product/restore/${productId}`];
-    },
+    request: async (cookie) =>
+      restoreOfDeleted(cookie, await freeProduct(cookie), '/api/product/delete', '/api/product/restore'),
     effect: (data) => data.products.length,
   },
   {
@@ -496,7 +463,8 @@ describe('commands whose answer is lost after they committed', () => {
 
   it('still answers a command that keeps its key outside its transaction as it did, leaving the key to its lease', async () => {
     const before = (await server.data()).productSubTypes.length;
-    const body = { ProductTypeID: String(seeded().productSubTypes[0].ProductTypeID), ProductSubType: 'Keyed Rugged' };
+    const { ProductTypeID } = must(seeded().productSubTypes[0], 'a seeded sub type');
+    const body = { ProductTypeID: String(ProductTypeID), ProductSubType: 'Keyed Rugged' };
     const first = await send(admin, '/api/master/saveproductsubtype', body, 'unkept');
     expect(first.json()).toMatchObject({ success: true });
     const again = await send(admin, '/api/master/saveproductsubtype', body, 'unkept');

@@ -156,7 +156,7 @@ export function installIdempotency(
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     const key = Array.isArray(header) ? header[0] : header;
-    if (!KEY_PATTERN.test(key))
+    if (key === undefined || !KEY_PATTERN.test(key))
       return reply.status(400).send({ error: 'The Idempotency-Key header must be 1 to 100 letters, digits, - or _.' });
     const scope = await scopeOf(request);
     const fingerprint = fingerprintOf(request);

@@ -9,6 +9,7 @@ import { emptyTestDatabase } from './testing/database';
 import { seedData } from './seed';
 import { buildServer } from './app';
 import { MemorySender } from './sender';
+import { must } from './testing/must';
 
 describe('importing a data file of the earlier store', () => {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-import-'));
@@ -45,7 +46,7 @@ describe('importing a data file of the earlier store', () => {
     const admin = await app.inject({
       method: 'POST',
       url: '/api/user/authenticate',
-      payload: { Mobile: data.users[0].Mobile, Password: 'Velmora@123' },
+      payload: { Mobile: must(data.users[0], 'the administrator').Mobile, Password: 'Velmora@123' },
     });
     expect(admin.json().success).toBe(true);
     const cookie = admin.cookies.map((entry) => `${entry.name}=${entry.value}`).join('; ');
@@ -71,7 +72,8 @@ describe('importing a data file of the earlier store', () => {
       'a file whose records break a rule of the schema',
       () => {
         const data = seedData();
-        data.users[1].Mobile = data.users[0].Mobile;
+        const [first, second] = data.users;
+        must(second, 'a second user').Mobile = must(first, 'a user').Mobile;
         return file('duplicate.json', JSON.stringify(data));
       },
       /Nothing was imported/,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
 import { NO_KYC_MESSAGE } from './routes/kyc';
 import { SELLING_CLOSED } from './routes/marketplace';
+import { must } from './testing/must';
 
 /** New listings only from members whose sub type opens selling and who have a KYC; edits stay open. */
 describe('who may open a listing', () => {
@@ -14,7 +15,7 @@ describe('who may open a listing', () => {
   const userOf = (role: string, index = 0) => seededUser(demoMobile(role, index));
   const newListing = (UserID: number) => ({
     UserID,
-    ProductID: seeded().products[0].ProductID,
+    ProductID: must(seeded().products[0], 'a seeded product').ProductID,
     SellerPrice: 100,
     Miscellaneous: 0,
     Quantity: 2,

@@ -4,6 +4,7 @@ import { startServerProcess, stopServerProcess, type ServerProcess } from './tes
 import { serverTestDatabase, TEST_POSTGRES } from './testing/database';
 import { demoPassword } from './seed';
 import { DEFAULT_RATE_LIMITS, TOO_MANY, waitMessage, type RateLimits } from './rate-limit';
+import { must } from './testing/must';
 
 /** A clock the test moves; the limits read it. */
 const clock = () => {
@@ -119,7 +120,7 @@ describe('limits on sign-in, registration and the one-time-code steps', () => {
       () => from('127.0.0.2', 'GET', `/user/forgotchangepassword/${demoMobile('Distributor')}/123456/Secret1`),
     ];
     for (let attempt = 0; attempt < LIMITS.attemptsPerAddress!; attempt++)
-      expect((await steps[attempt % steps.length]()).status).toBe(200);
+      expect((await must(steps[attempt % steps.length], 'a step')()).status).toBe(200);
     expect((await server.data()).users.filter((user) => user.Name.startsWith('Newcomer'))).toHaveLength(2);
     const before = structuredClone(await server.data());
     for (const step of steps) refusedAsTooMany(await step());

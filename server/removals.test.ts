@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
 import { allocateId, type StoreData } from './records';
+import { must } from './testing/must';
 
 /** A delete keeps what it removes restorable: lists no longer show it, a restore puts it back as it was. */
 let server: TestServer;
@@ -16,8 +17,7 @@ const addFreeProduct = () =>
   server.change((data) => {
     const BrandID = allocateId(data, 'brands');
     data.brands.push({ ID: BrandID, Value: 'Removable Brand' });
-    const field = data.productSubTypeFields[0];
-    if (!field) throw new Error('the demo data has no sub type field');
+    const field = must(data.productSubTypeFields[0], 'a sub type field');
     const subType = data.productSubTypes.find((entry) => entry.ProductSubTypeID === field.ProductSubTypeID)!;
     const ProductID = allocateId(data, 'products');
     data.products.push({
@@ -72,9 +72,7 @@ const CASES: RemovalCase[] = [
       (await server.change((data) => {
         const listing = data.sellerProducts.find((entry) => entry.UserID === seller.UserID)!;
         listing.PublishModeID = 3;
-        const [state] = data.states;
-        if (!state) throw new Error('the demo data has no state');
-        listing.SellerProductPublishStateEntityList = [{ StateID: state.ID }];
+        listing.SellerProductPublishStateEntityList = [{ StateID: must(data.states[0], 'a state').ID }];
         return listing.SellerProductID;
       })),
     remove: '/api/sellerproduct/delete',

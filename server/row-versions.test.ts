@@ -4,6 +4,7 @@ import { signInOver, startServerProcess, stopServerProcess, type ServerProcess }
 import { serverTestDatabase, TEST_POSTGRES } from './testing/database';
 import { demoPassword } from './seed';
 import { ROW_VERSIONS_HEADER } from './row-versions';
+import { must } from './testing/must';
 
 /**
  * A save names the version it was made from; one made from an older version than the stored
@@ -61,10 +62,13 @@ interface SaveCase {
 
 const seller = seededUser(demoMobile('Distributor'));
 const member = seededUser(demoMobile('Retailer'));
-const listing = seeded().sellerProducts.find((entry) => entry.UserID === seller.UserID)!;
-const product = seeded().products[0];
-const subType = seeded().productSubTypes[0];
-const field = seeded().productSubTypeFields[0];
+const listing = must(
+  seeded().sellerProducts.find((entry) => entry.UserID === seller.UserID),
+  'a seeded listing of the distributor',
+);
+const product = must(seeded().products[0], 'a seeded product');
+const subType = must(seeded().productSubTypes[0], 'a seeded sub type');
+const field = must(seeded().productSubTypeFields[0], 'a seeded sub type field');
 
 /** One record of a list answer with its version. */
 async function loaded(
@@ -77,8 +81,37 @@ async function loaded(
   body?: unknown,
 ) {
   const answer = await send(cookie, method, url, body);
-  const row = pick(answer.json).find((entry) => entry[id] === wanted)!;
-  return { row, version: versionsIn(answer)[String(wanted)] };
+  const row = must(
+    pick(answer.json).find((entry) => entry[id] === wanted),
+    `${id} ${wanted} in ${url}`,
+  );
+  return { row, version: must(versionsIn(answer)[String(wanted)], `the version of ${id} ${wanted}`) };
+}
+
+/** A master record of the administrator's (its ID and name as seeded), renamed by each save. */
+function renamedCase(
+  kind: string,
+  {
+    list,
+    save,
+    id,
+    name,
+    what,
+  }: { list: string; save: string; id: [string, number]; name: [string, string]; what: string },
+): SaveCase {
+  const [idKey, wanted] = id;
+  const [nameKey, seededName] = name;
+  return {
+    kind,
+    first: 'Admin',
+    second: 'Admin',
+    load: (cookie) => loaded(cookie, 'GET', list, (json) => json, idKey, wanted),
+    save,
+    change: (row, which) => ({ ...row, [nameKey]: `${seededName} ${which}` }),
+    stored: (row) => row[nameKey],
+    // Named as it is stored now.
+    changed: `The ${what} ${seededName} first was changed after you opened it. It has been reloaded.`,
+  };
 }
 
 const CASES: SaveCase[] = [
@@ -142,43 +175,20 @@ const CASES: SaveCase[] = [
     stored: (row) => row.Description,
     changed: `The product ${product.ProductName} was changed after you opened it. It has been reloaded.`,
   },
-  {
-    kind: 'a product sub type, whose list carries the versions in a header',
-    first: 'Admin',
-    second: 'Admin',
-    load: (cookie) =>
-      loaded(
-        cookie,
-        'GET',
-        `/api/master/productsubtypes/${subType.ProductTypeID}`,
-        (json) => json,
-        'ProductSubTypeID',
-        subType.ProductSubTypeID,
-      ),
+  renamedCase('a product sub type, whose list carries the versions in a header', {
+    list: `/api/master/productsubtypes/${subType.ProductTypeID}`,
     save: '/api/master/saveproductsubtype',
-    change: (row, which) => ({ ...row, ProductSubType: `${subType.ProductSubType} ${which}` }),
-    stored: (row) => row.ProductSubType,
-    // Named as it is stored now.
-    changed: `The sub type ${subType.ProductSubType} first was changed after you opened it. It has been reloaded.`,
-  },
-  {
-    kind: 'a sub type field',
-    first: 'Admin',
-    second: 'Admin',
-    load: (cookie) =>
-      loaded(
-        cookie,
-        'GET',
-        `/api/master/productsubtypefields/${field.ProductSubTypeID}`,
-        (json) => json,
-        'ProductSubTypeFieldID',
-        field.ProductSubTypeFieldID,
-      ),
+    id: ['ProductSubTypeID', subType.ProductSubTypeID],
+    name: ['ProductSubType', subType.ProductSubType],
+    what: 'sub type',
+  }),
+  renamedCase('a sub type field', {
+    list: `/api/master/productsubtypefields/${field.ProductSubTypeID}`,
     save: '/api/master/saveproductsubtypefield',
-    change: (row, which) => ({ ...row, ProductSubTypeField: `${field.ProductSubTypeField} ${which}` }),
-    stored: (row) => row.ProductSubTypeField,
-    changed: `The field ${field.ProductSubTypeField} first was changed after you opened it. It has been reloaded.`,
-  },
+    id: ['ProductSubTypeFieldID', field.ProductSubTypeFieldID],
+    name: ['ProductSubTypeField', field.ProductSubTypeField],
+    what: 'field',
+  }),
 ];
 
 describe('a save made from a loaded version', () => {
@@ -220,19 +230,26 @@ describe('a save made from a loaded version', () => {
 
   it('carries out exactly one of many saves made at once from the same version', async () => {
     const admins = await Promise.all(Array.from({ length: 6 }, () => server.signInAs('Admin')));
-    const { row, version } = await CASES[0].load(admins[0]);
+    const [listingCase] = CASES;
+    const { row, version } = await must(listingCase, 'the listing case').load(must(admins[0], 'an administrator'));
     const answers = await Promise.all(
       admins.map((cookie, index) =>
         send(cookie, 'POST', '/api/sellerproduct/save', { ...row, SellerPrice: 1000 + index }, version),
       ),
     );
-    const carried = answers.filter((answer) => answer.status === 200 && answer.json.success === true);
-    expect(carried).toHaveLength(1);
-    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(admins.length - 1);
-    const stored = (await server.data()).sellerProducts.find((entry) => entry.SellerProductID === row.SellerProductID)!;
-    expect(stored.SellerPrice).toBe(carried[0].json.data.SellerPrice);
+    const carried = onlyOneCarried(answers);
+    const stored = (await server.data()).sellerProducts.find((entry) => entry.SellerProductID === row.SellerProductID);
+    expect(stored?.SellerPrice).toBe(carried.json.data.SellerPrice);
   });
 });
+
+/** The one save of a race that was carried out; every other was refused as made from an old version. */
+function onlyOneCarried<T extends { status: number; json: any }>(answers: T[]): T {
+  const carried = answers.filter((answer) => answer.status === 200 && answer.json.success === true);
+  expect(carried).toHaveLength(1);
+  expect(answers.filter((answer) => answer.status === 409)).toHaveLength(answers.length - 1);
+  return must(carried[0], 'the save carried out');
+}
 
 /** The same race over four processes on one PostgreSQL database: each save may land on another process. */
 describe.skipIf(!TEST_POSTGRES)('saves of one version on four processes', () => {
@@ -244,32 +261,36 @@ describe.skipIf(!TEST_POSTGRES)('saves of one version on four processes', () => 
   });
 
   it('carries out exactly one', async () => {
-    const database = await serverTestDatabase(TEST_POSTGRES!);
+    const database = await serverTestDatabase(must(TEST_POSTGRES, 'the test PostgreSQL server'));
     drop = database.drop;
     processes = await startServerProcess(['--database', database.url, '--instances', '4', '--quiet']);
     const url = processes.url;
     const admins = await Promise.all(
       Array.from({ length: 4 }, () => signInOver(url, demoMobile('Admin'), demoPassword())),
     );
-    const over = (cookie: string, path: string, init: RequestInit = {}) =>
-      fetch(`${url}${path}`, { ...init, headers: { cookie, connection: 'close', ...init.headers } });
-    const list = await (await over(admins[0], `/api/sellerproduct/list/${seller.UserID}`)).json();
+    const over = (index: number, path: string, init: RequestInit = {}) =>
+      fetch(`${url}${path}`, {
+        ...init,
+        headers: {
+          cookie: must(admins[index % admins.length], 'an administrator'),
+          connection: 'close',
+          ...init.headers,
+        },
+      });
+    const list = await (await over(0, `/api/sellerproduct/list/${seller.UserID}`)).json();
     const row = list.data.find((entry: Row) => entry.SellerProductID === listing.SellerProductID);
     const version = list.versions[String(listing.SellerProductID)];
     const saves = Array.from({ length: 12 }, (_, index) =>
-      over(admins[index % admins.length], '/api/sellerproduct/save', {
+      over(index, '/api/sellerproduct/save', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'if-match': String(version) },
         body: JSON.stringify({ ...row, SellerPrice: 2000 + index }),
       }).then(async (answer) => ({ status: answer.status, json: await answer.json() })),
     );
-    const answers = await Promise.all(saves);
-    const carried = answers.filter((answer) => answer.status === 200 && answer.json.success === true);
-    expect(carried).toHaveLength(1);
-    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(saves.length - 1);
-    const after = await (await over(admins[1], `/api/sellerproduct/list/${seller.UserID}`)).json();
+    const carried = onlyOneCarried(await Promise.all(saves));
+    const after = await (await over(1, `/api/sellerproduct/list/${seller.UserID}`)).json();
     expect(after.data.find((entry: Row) => entry.SellerProductID === listing.SellerProductID).SellerPrice).toBe(
-      carried[0].json.data.SellerPrice,
+      carried.json.data.SellerPrice,
     );
     expect(after.versions[String(listing.SellerProductID)]).toBe(version + 1);
   }, 90_000);

@@ -116,14 +116,17 @@ export function validationMessage(
   const issue = telling ?? issues.find((entry) => entry.keyword !== 'anyOf') ?? issues[0];
   const keys = issue?.instancePath.split('/').slice(1) ?? [];
   const caption = captions[keys.filter((key) => !/^\d+$/.test(key)).join('.')];
-  if (caption && telling && IN_WORDS[telling.keyword]) return IN_WORDS[telling.keyword](caption, telling.params);
+  const inWords = telling && IN_WORDS[telling.keyword];
+  if (caption && telling && inWords) return inWords(caption, telling.params);
   const field = keys.join('.');
   const where =
     part === 'params'
       ? `The address is malformed: the segment ${field || 'list'}`
       : `The request body is malformed: ${field ? `the field ${field}` : 'the body'}`;
   const anyOfOnly = !telling && issues.some((entry) => entry.keyword === 'anyOf');
-  const reason = anyOfOnly ? 'has the wrong type' : (REASONS[issue?.keyword]?.(issue.params) ?? 'is not accepted');
+  const reason = anyOfOnly
+    ? 'has the wrong type'
+    : ((issue && REASONS[issue.keyword]?.(issue.params)) ?? 'is not accepted');
   return `${where} ${reason}.`;
 }
 

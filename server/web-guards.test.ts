@@ -183,7 +183,7 @@ describe('a client served from another origin', () => {
       ['POST', 'contenttype,processdata'],
       ['POST', 'content-type,idempotency-key,x-velmora-client'],
       ['GET', 'x-velmora-client'],
-    ]) {
+    ] as const) {
       const answer = await server.app.inject(preflight(APP_ORIGIN, method, requested));
       const allowedHeaders = String(answer.headers['access-control-allow-headers'])
         .toLowerCase()

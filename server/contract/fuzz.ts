@@ -194,8 +194,8 @@ function breakingPlaces(schema: Schema): Array<{ at: Path; values: unknown[] }> 
 }
 
 function withValue(body: unknown, at: Path, value: unknown): unknown {
-  if (at.length === 0) return value;
   const [key, ...rest] = at;
+  if (key === undefined) return value;
   const container: any =
     typeof key === 'number'
       ? Array.isArray(body)
@@ -214,8 +214,15 @@ function withValue(body: unknown, at: Path, value: unknown): unknown {
 const segmentText = (value: unknown) => String(value);
 const sendable = (segment: string) => segment !== '' && segment !== '.' && segment !== '..';
 
+/** The entry of `list` whose turn `index` is, going round; none in an empty list. */
+const inTurn = <T>(list: readonly T[], index: number): T | undefined => list[index % list.length];
+
 function fillPath(operation: FuzzOperation, segments: Record<string, string>): string {
-  return operation.path.replace(/\{(\w+)\}/g, (_match, name: string) => encodeURIComponent(segments[name]));
+  return operation.path.replace(/\{(\w+)\}/g, (_match, name: string) => {
+    const segment = segments[name];
+    if (segment === undefined) throw new Error(`no value for {${name}} of ${operation.path}`);
+    return encodeURIComponent(segment);
+  });
 }
 
 /**
@@ -283,14 +290,10 @@ export function requestsFor(
     }
   }
   const breaking = (taken: string[]) =>
-    broken.length === 0
-      ? []
-      : samples.map((sample, index) =>
-          broken[index % broken.length](
-            sample,
-            taken.length > 0 ? taken[index % taken.length] : fillPath(operation, sample.segments),
-          ),
-        );
+    samples.flatMap((sample, index) => {
+      const breakIt = inTurn(broken, index);
+      return breakIt ? [breakIt(sample, inTurn(taken, index) ?? fillPath(operation, sample.segments))] : [];
+    });
   return { fitting, breaking };
 }
 

@@ -28,8 +28,10 @@ const byColumns = preparedShapes((shape: string) => (db, asked: { UserTypeID?: n
 /** A query compiled once and run again with other values, on the database and inside a transaction. */
 describe('prepared queries', () => {
   let database: Database;
-  let everyone: Array<{ UserID: number; Name: string; UserTypeID: number; IsActive: boolean }>;
-  let users: typeof everyone;
+  type User = { UserID: number; Name: string; UserTypeID: number; IsActive: boolean };
+  let everyone: User[];
+  /** The active users, at least three of them. */
+  let users: [User, User, User, ...User[]];
   beforeAll(async () => {
     database = await testDatabase();
     const last = await database.db
@@ -42,7 +44,9 @@ describe('prepared queries', () => {
       .select(['UserID', 'Name', 'UserTypeID', 'IsActive'])
       .orderBy('UserID')
       .execute();
-    users = everyone.filter((user) => user.IsActive);
+    const [first, second, third, ...more] = everyone.filter((user) => user.IsActive);
+    if (!first || !second || !third) throw new Error('the demo data has fewer than three active users');
+    users = [first, second, third, ...more];
   });
   afterAll(() => database.close());
 

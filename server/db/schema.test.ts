@@ -4,6 +4,7 @@ import type { Database } from './connect';
 import { migrate, MIGRATIONS } from './migrations';
 import { testDatabase } from '../testing/database';
 import { seeded } from '../testing/server';
+import { must } from '../testing/must';
 
 /** What the engine refuses by itself, whatever a command forgot to check. */
 describe('the schema', () => {
@@ -14,7 +15,7 @@ describe('the schema', () => {
   afterAll(() => database.close());
 
   const user = () => seeded().users.find((entry) => entry.Email !== '' && entry.UserTypeID !== 1)!;
-  const listing = () => seeded().sellerProducts[0];
+  const listing = () => must(seeded().sellerProducts[0], 'a seeded listing');
 
   it.each([
     [
@@ -74,7 +75,7 @@ describe('bringing a database of an earlier version up to date', () => {
         DELETE FROM schema_migrations WHERE version = 3;`,
         )
         .execute(trx);
-      await sql`UPDATE kyc SET "AccountNumber" = 9007199254740991 WHERE "UserID" = ${seeded().kyc[0].UserID}`.execute(
+      await sql`UPDATE kyc SET "AccountNumber" = 9007199254740991 WHERE "UserID" = ${must(seeded().kyc[0], 'seeded KYC details').UserID}`.execute(
         trx,
       );
     });

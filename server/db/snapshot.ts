@@ -124,7 +124,8 @@ export async function readData(db: Db): Promise<StoreData> {
   }
   const states = await db.selectFrom('seller_product_states').selectAll().orderBy('Position').execute();
   const districts = await db.selectFrom('seller_product_districts').selectAll().orderBy('Position').execute();
-  for (const listing of data.sellerProducts) {
+  const store = data as unknown as StoreData;
+  for (const listing of store.sellerProducts) {
     listing.SellerProductPublishStateEntityList = states
       .filter((entry) => entry.SellerProductID === listing.SellerProductID)
       .map(({ StateID }) => ({ StateID }));
@@ -132,7 +133,7 @@ export async function readData(db: Db): Promise<StoreData> {
       .filter((entry) => entry.SellerProductID === listing.SellerProductID)
       .map(({ DistrictID }) => ({ DistrictID }));
   }
-  return { ...(data as unknown as StoreData), counters };
+  return { ...store, counters };
 }
 
 /**

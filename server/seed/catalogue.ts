@@ -256,12 +256,13 @@ export function seedCatalogue(data: StoreData): void {
     data.products.push(product);
     (fieldIds.get(demo.subType) ?? []).forEach((ProductSubTypeFieldID, index) => {
       // A product may leave a field without a value: the lists then show an empty cell.
-      if (index >= demo.values.length) return;
+      const value = demo.values[index];
+      if (value === undefined) return;
       data.productFieldValues.push({
         ProductFieldValueID: allocateId(data, 'productFieldValues'),
         ProductID: product.ProductID,
         ProductSubTypeFieldID,
-        ProductFieldValue1: demo.values[index],
+        ProductFieldValue1: value,
       });
     });
   }

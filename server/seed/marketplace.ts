@@ -148,6 +148,7 @@ export function seedMarketplace(data: StoreData): void {
     const UserID = userIdOf(listing.mobile);
     if (UserID === undefined) continue;
     const product = data.products[listing.product % data.products.length];
+    if (!product) continue;
     const [Term1, Term2, Term3] = listing.terms ?? ['', '', ''];
     const record: SellerProductRecord = {
       SellerProductID: allocateId(data, 'sellerProducts'),

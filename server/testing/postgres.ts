@@ -29,10 +29,10 @@ export function postgresBin(): string | null {
   if (process.env.VELMORA_POSTGRES_BIN) return process.env.VELMORA_POSTGRES_BIN;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
+  const [newest] = readdirSync(root)
     .filter((name) => existsSync(join(root, name, 'bin', 'postgres')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length > 0 ? join(root, versions[0], 'bin') : null;
+  return newest === undefined ? null : join(root, newest, 'bin');
 }
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;

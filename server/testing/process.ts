@@ -55,7 +55,8 @@ export async function signInOver(url: string, mobile: string, password: string):
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ Mobile: mobile, Password: password }),
   });
-  const cookie = answer.headers.get('set-cookie');
+  // The cookie's own pair, without its attributes.
+  const [cookie] = answer.headers.get('set-cookie')?.split(';') ?? [];
   if (!cookie) throw new Error(`sign-in of ${mobile} failed: ${await answer.text()}`);
-  return cookie.split(';')[0];
+  return cookie;
 }

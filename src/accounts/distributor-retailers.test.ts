@@ -17,7 +17,7 @@ const isHomeQuery = (request: { url: string; json: unknown }) =>
 const tab = (name: string) => page.getByRole('tab', { name, exact: true }).element() as HTMLElement;
 const box = (name: string) => page.getByRole('checkbox', { name, exact: true }).element() as HTMLInputElement;
 const rowNames = () =>
-  [...document.querySelectorAll('app-distributor-retailers tbody tr')].map((row) => row.children[2].textContent);
+  [...document.querySelectorAll('app-distributor-retailers tbody tr')].map((row) => row.children[2]?.textContent);
 const total = () => document.querySelector('app-distributor-retailers .total-records')?.textContent;
 
 describe('app-distributor-retailers', () => {
@@ -69,7 +69,7 @@ describe('app-distributor-retailers', () => {
     expect(rowNames()).toEqual(['Ramesh Retail', 'Neha Mobile Point']);
     const location = document
       .querySelector('app-distributor-retailers tbody tr')!
-      .children[5].innerHTML.replace(/<!--[^>]*-->/g, '');
+      .children[5]?.innerHTML.replace(/<!--[^>]*-->/g, '');
     expect(location).toBe('Maharashtra<br>Haveli<br>411004');
   });
 

@@ -4,6 +4,7 @@ import { adminSession, memberSession, mount, settle, setupApp, type TestApp } fr
 import { chooseFiles, recordDownloads, spreadsheet, userRow } from './user-rows.testkit';
 import { shortDateTime } from '../common/dates';
 import './users-list';
+import { must } from '../testing/must';
 
 const SUB_TYPES: Record<number, unknown[]> = {
   3: [{ ID: 2, Value: 'Distributor Gold' }],
@@ -81,20 +82,20 @@ describe('app-users-list', () => {
       'PPC B',
       'PPC C',
     ]);
-    const first = screen.querySelectorAll('tbody tr')[0].querySelectorAll('td');
-    expect(first[0].textContent).toBe('100021');
-    expect(first[5].textContent).toBe('01/05/26 9:30:00 AM');
-    expect(first[3].innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('9000000004<br>ramesh@example.in');
+    const first = must(screen.querySelectorAll('tbody tr')[0], 'the first row').querySelectorAll('td');
+    expect(first[0]?.textContent).toBe('100021');
+    expect(first[5]?.textContent).toBe('01/05/26 9:30:00 AM');
+    expect(first[3]?.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('9000000004<br>ramesh@example.in');
     expect([...subTypeSelect('Ramesh Retail')!.options].map((option) => option.text)).toEqual([
       'Select Type',
       'Retailer Standard',
       'Retailer Plus',
     ]);
-    expect(subTypeSelect('Ramesh Retail')!.selectedOptions[0].text).toBe('Select Type');
-    expect(subTypeSelect('Asha Traders')!.selectedOptions[0].text).toBe('Distributor Gold');
+    expect(subTypeSelect('Ramesh Retail')!.selectedOptions[0]?.text).toBe('Select Type');
+    expect(subTypeSelect('Asha Traders')!.selectedOptions[0]?.text).toBe('Distributor Gold');
     expect(subTypeSelect('Meera Master')).toBeNull();
     expect(subTypeSelect('Ravi Admin')).toBeNull();
-    expect(screen.querySelectorAll('tbody tr')[2].querySelectorAll('td')[1].textContent?.trim()).toBe(
+    expect(screen.querySelectorAll('tbody tr')[2]?.querySelectorAll('td')[1]?.textContent?.trim()).toBe(
       'MasterDistributor',
     );
     expect(box('Active, Ramesh Retail').checked).toBe(true);
@@ -150,7 +151,7 @@ describe('app-users-list', () => {
       'Retailer Standard',
       'Retailer Plus',
     ]);
-    expect(subTypeSelect('Asha Traders')!.selectedOptions[0].text).toBe('Distributor Gold');
+    expect(subTypeSelect('Asha Traders')!.selectedOptions[0]?.text).toBe('Distributor Gold');
   });
 
   it('keeps the changed tick when the save is refused', async () => {

@@ -28,6 +28,6 @@ describe('endpoint URLs', () => {
   it('keeps a slash, a question mark and a hash whole inside one segment', () => {
     const url = withSegments(ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD, '9', '1', 'p/w?x#y');
     const segments = new URL(url, location.origin).pathname.split('/');
-    expect(decodeURIComponent(segments[segments.length - 1])).toBe('p/w?x#y');
+    expect(decodeURIComponent(segments.at(-1) ?? '')).toBe('p/w?x#y');
   });
 });

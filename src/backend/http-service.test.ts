@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure, HttpService, PREVIEW_FROM, PREVIEW_ROWS, SERVER_ERROR, UNREACHABLE } from './http-service';
 import { FakeBackend, type RecordedRequest } from '../testing/fake-backend';
+import { must } from '../testing/must';
 import { diagnosticLog } from '../common/diagnostic-log';
 
 describe('HttpService', () => {
@@ -187,7 +188,7 @@ describe('HttpService', () => {
       const request = await backend.request('/api/order/place');
       await end(request);
       await answer;
-      return request.headers[KEY];
+      return must(request.headers[KEY], 'the Idempotency-Key header');
     }
 
     const answered = (request: RecordedRequest) => request.respond({ success: true, data: 'PO1' });

@@ -4,6 +4,7 @@ import { adminSession, mount, setupApp, type TestApp } from '../testing/app';
 import { BRANDS, buttonNamed, control, expectNoPending, tableHeaders, tableRows, typeInto } from './screen-testing';
 import type { MasterBrandsScreen } from './master-brands';
 import './master-brands';
+import { must } from '../testing/must';
 
 describe('app-master-brands', () => {
   let app: TestApp;
@@ -65,7 +66,9 @@ describe('app-master-brands', () => {
 
   it('deletes without asking; a success reloads the list, a refusal only says why', async () => {
     await open();
-    await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1]);
+    await userEvent.click(
+      must(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1], "the second row's button"),
+    );
     expect(document.querySelector('dialog[open]')).toBeNull();
     await app.backend.respond('/api/master/deleteBrand/4', { success: true, message: 'Brand deleted successfully.' });
     expect(app.toasts).toEqual([
@@ -90,7 +93,9 @@ describe('app-master-brands', () => {
 
   it("puts a deleted brand back through the toast's Undo, and the toast goes", async () => {
     await open();
-    await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1]);
+    await userEvent.click(
+      must(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1], "the second row's button"),
+    );
     await app.backend.respond('/api/master/deleteBrand/4', { success: true, message: 'Brand deleted successfully.' });
     await app.backend.respond('/api/master/brands', BRANDS.slice(0, 1));
     await userEvent.click(document.querySelector<HTMLButtonElement>('.app-toast-action')!);

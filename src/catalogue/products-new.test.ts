@@ -16,6 +16,7 @@ import {
 } from './screen-testing';
 import type { ProductsNewScreen } from './products-new';
 import './products-new';
+import { must } from '../testing/must';
 
 const PRODUCTS = [
   {
@@ -49,6 +50,8 @@ describe('app-products-new', () => {
 
   const select = (label: string) => control<HTMLSelectElement>(screen, label);
   const listRequest = () => app.backend.request('/api/product/listnew');
+  const removeOf = (row: number) =>
+    must(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]')[row], `Remove of row ${row}`);
 
   async function open(): Promise<void> {
     app = setupApp({ session: adminSession() });
@@ -176,7 +179,7 @@ describe('app-products-new', () => {
     await pick(select('Brand'), '3');
     await (await listRequest()).respond(listAnswer(PRODUCTS));
 
-    await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]')[1]);
+    await userEvent.click(removeOf(1));
     const refused = await app.backend.request('/api/product/delete/32');
     expect(app.overlayUp()).toBe(false);
     await refused.respond({ success: false, message: 'This product is listed by sellers and cannot be deleted.' });
@@ -186,7 +189,7 @@ describe('app-products-new', () => {
     expect(tableRows(screen).map((row) => row[1])).toEqual(['Galaxy M34', 'iPhone 15', 'Nord CE 3']);
     expectNoPending(app);
 
-    await userEvent.click(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]')[2]);
+    await userEvent.click(removeOf(2));
     await app.backend.respond('/api/product/delete/33', { success: true, message: 'Product deleted successfully.' });
     expect(app.toasts.at(-1)).toEqual({
       kind: 'success',
@@ -202,7 +205,7 @@ describe('app-products-new', () => {
 
   it("ticks and unticks a row's IsActive box without any request, and opens the editor from ADD NEW", async () => {
     await openWithTable();
-    const box = screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')[1];
+    const box = must(screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')[1], 'the second box');
     await userEvent.click(box);
     expect(box.checked).toBe(true);
     await userEvent.click(box);

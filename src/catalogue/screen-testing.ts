@@ -28,16 +28,17 @@ export function control<T extends HTMLElement = HTMLInputElement>(scope: ParentN
   const labels = [...scope.querySelectorAll('label')].filter(
     (entry) => entry.textContent?.replace(/\s+/g, ' ').trim() === label,
   );
-  if (labels.length !== 1) throw new Error(`expected one control labelled ${label}, found ${labels.length}`);
-  return scope.querySelector(`#${labels[0].htmlFor}`) as T;
+  const [only] = labels;
+  if (!only || labels.length !== 1) throw new Error(`expected one control labelled ${label}, found ${labels.length}`);
+  return scope.querySelector(`#${only.htmlFor}`) as T;
 }
 
 export function buttonNamed(scope: ParentNode, name: string): HTMLButtonElement {
-  const found = [...scope.querySelectorAll('button')].filter(
+  const found = [...scope.querySelectorAll('button')].find(
     (button) => (button.getAttribute('aria-label') ?? button.textContent?.trim()) === name,
   );
-  if (found.length === 0) throw new Error(`no button ${name}`);
-  return found[0];
+  if (!found) throw new Error(`no button ${name}`);
+  return found;
 }
 
 /** Picks an option of a drop-down by its value ('' is the placeholder). */

@@ -239,8 +239,8 @@ describe('app-distributor-products: a new listing', () => {
     // The next new listing starts empty but keeps the type, brand and names chosen.
     await kit.click(kit.button('ADD NEW'));
     expect(kit.input('listing-price').value).toBe('');
-    expect(kit.select('listing-type').selectedOptions[0].textContent).toBe('Mobile');
-    expect(kit.select('listing-product').selectedOptions[0].textContent).toBe('Select Product');
+    expect(kit.select('listing-type').selectedOptions[0]?.textContent).toBe('Mobile');
+    expect(kit.select('listing-product').selectedOptions[0]?.textContent).toBe('Select Product');
     expect(kit.select('listing-product').options).toHaveLength(3);
   });
 
@@ -399,7 +399,7 @@ describe('app-distributor-products: editing', () => {
     expect(kit.input('listing-final-price').value).toBe('12150.5');
     await kit.click(kit.button('Close'));
     await kit.expectDialogOpen(false);
-    expect(kit.cells()[0][4]).toBe('12500');
+    expect(kit.cells()[0]?.[4]).toBe('12500');
     expect(app.backend.pending).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { settle, type TestApp } from '../testing/app';
 import type { SellerProductEntity } from './records';
+import { must } from '../testing/must';
 
 /** Test helpers for the two listing screens: rows, dialog fields and buttons of the mounted screen. */
 export function listingKit(tag: 'app-distributor-products' | 'app-seller-products') {
@@ -17,7 +18,7 @@ export function listingKit(tag: 'app-distributor-products' | 'app-seller-product
     rows: () => [...screen().querySelectorAll('.listing-table tbody tr')],
     cells: () => kit.rows().map((row) => [...row.children].map((cell) => cell.textContent?.trim())),
     rowControl: (index: number, label: string) =>
-      kit.rows()[index].querySelector<HTMLElement>(`[aria-label="${label}"]`)!,
+      must(kit.rows()[index], `row ${index}`).querySelector<HTMLElement>(`[aria-label="${label}"]`)!,
     async click(element: Element) {
       await userEvent.click(element);
       await settle();

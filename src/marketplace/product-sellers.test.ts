@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
 import type { SellerOffer } from '../orders/records';
 import './product-sellers';
+import { must } from '../testing/must';
 
 const OFFERS_URL = /\/api\/sellerproduct\/sellersbyproductid\//;
 const USERS_URL = '/api/user/userlist';
@@ -51,7 +52,7 @@ const amount = (mode: string) => card(mode).querySelector('.mode-amount')!.textC
 const rowValue = (mode: string, label: string) => rows(mode).find(([name]) => name.startsWith(label))?.[1];
 
 async function choose(index = 0) {
-  await userEvent.click(buyButtons()[index]);
+  await userEvent.click(must(buyButtons()[index], `buy button ${index}`));
   await settle();
 }
 

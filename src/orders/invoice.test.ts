@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
 import type { OrderDetails, OrderItem } from './records';
 import './invoice';
+import { must } from '../testing/must';
 
 function item(overrides: Partial<OrderItem> = {}): OrderItem {
   return {
@@ -70,7 +71,9 @@ describe('app-invoice', () => {
     await request.respond(order());
     expect(app.overlayUp()).toBe(false);
     expect(screen.querySelector('h1')?.textContent?.trim()).toBe('Purchase Order (PO)');
-    const [from, to] = [...screen.querySelectorAll('.invoice-party')];
+    const [seller, buyer] = screen.querySelectorAll('.invoice-party');
+    const from = must(seller, "the seller's block");
+    const to = must(buyer, "the buyer's block");
     expect(text(from)).toBe(
       'From Asha Traders 3 Market Road Haveli, Maharashtra 400003 Phone: 9000000003 Email: seller@example.in ' +
         'GSTN: 27ABCDE1234F1Z5 Bank: State Bank Ac/No.: 123456789 IFSC: SBIN0000001',
@@ -220,7 +223,7 @@ describe('app-invoice', () => {
       const download = vi.spyOn(HTMLAnchorElement.prototype, 'click');
       await tapShare(await openOrder());
       await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-      const file = share.mock.calls[0][0]!.files![0];
+      const file = must(share.mock.calls[0]?.[0]?.files?.[0], 'the shared file');
       expect([file.name, file.type]).toEqual(['Purchase-Order-PO000005.pdf', 'application/pdf']);
       const content = await pdfText(file);
       expect(content.startsWith('%PDF')).toBe(true);
@@ -255,7 +258,7 @@ describe('app-invoice', () => {
       });
       await tapShare(await openOrder());
       await vi.waitFor(() => expect(names).toEqual(['Purchase-Order-PO000005.pdf']));
-      expect((await pdfText(files[0])).startsWith('%PDF')).toBe(true);
+      expect((await pdfText(must(files[0], 'the downloaded file'))).startsWith('%PDF')).toBe(true);
     });
 
     it('takes a dismissed share sheet as no failure and downloads nothing', async () => {

@@ -5,6 +5,7 @@ import type { OrderDetails } from './records';
 import './orders';
 import './distributor-orders';
 import './buy-orders';
+import { must } from '../testing/must';
 
 const ORDERS: OrderDetails[] = [
   {
@@ -47,6 +48,7 @@ const cells = (screen: HTMLElement) =>
     [...tr.querySelectorAll('td')].slice(0, 8).map((td) => td.textContent.trim()),
   );
 const boxes = (screen: HTMLElement) => [...screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')];
+const boxOf = (screen: HTMLElement, row: number) => must(boxes(screen)[row], `the box of row ${row}`);
 
 describe('order lists', () => {
   let app: TestApp;
@@ -97,7 +99,7 @@ describe('order lists', () => {
       );
       expect(boxes(screen).map((box) => box.checked)).toEqual(approval ? [false, true, false] : []);
       // The members' lists show the administrator's approval as text; an order without the flag shows nothing.
-      const approvals = [...screen.querySelectorAll('tbody tr')].map((tr) => tr.querySelectorAll('td')[8].textContent);
+      const approvals = [...screen.querySelectorAll('tbody tr')].map((tr) => tr.querySelectorAll('td')[8]?.textContent);
       expect(approvals).toEqual(approval ? ['', '', ''] : ['Awaiting approval', 'Approved', '']);
       expect(app.backend.requests).toHaveLength(1);
     },
@@ -132,14 +134,14 @@ describe('order lists', () => {
     app = setupApp({ session: adminSession() });
     const screen = await mount(app, 'app-orders');
     await app.backend.respond('/api/order/list', structuredClone(ORDERS));
-    await userEvent.click(boxes(screen)[row]);
+    await userEvent.click(boxOf(screen, row));
     const request = await app.backend.request(url);
     expect(request.method).toBe('GET');
     expect(app.overlayUp()).toBe(true);
     await request.respond({ success: true, message: 'Order approval saved.' });
     expect(app.overlayUp()).toBe(false);
     expect(app.toasts).toEqual([{ kind: 'success', title: null, message: 'Order approval saved.' }]);
-    expect(boxes(screen)[row].checked).toBe(ticked);
+    expect(boxOf(screen, row).checked).toBe(ticked);
     expect(app.backend.requests.filter((sent) => sent.url === '/api/order/list')).toHaveLength(1);
   });
 
@@ -147,13 +149,13 @@ describe('order lists', () => {
     app = setupApp({ session: adminSession() });
     const screen = await mount(app, 'app-orders');
     await app.backend.respond('/api/order/list', structuredClone(ORDERS));
-    await userEvent.click(boxes(screen)[0]);
+    await userEvent.click(boxOf(screen, 0));
     await app.backend.respond('/api/order/approve/5/true', { success: false, message: 'Order not found.' });
     await settle();
     expect(app.toasts).toEqual([{ kind: 'error', title: null, message: 'Order not found.' }]);
-    expect(boxes(screen)[0].checked).toBe(true);
+    expect(boxOf(screen, 0).checked).toBe(true);
     // Unticking again goes from the state on screen, not the one stored.
-    await userEvent.click(boxes(screen)[0]);
+    await userEvent.click(boxOf(screen, 0));
     expect((await app.backend.request(/\/api\/order\/approve\//)).url).toBe('/api/order/approve/5/false');
   });
 });

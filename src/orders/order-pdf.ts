@@ -13,9 +13,8 @@ type Party = 'Seller' | 'Buyer';
 
 const MARGIN = 12;
 const LINE = 5;
-const COLUMNS: ReadonlyArray<
-  readonly [caption: string, width: number, cell: (item: OrderItem, index: number) => string]
-> = [
+type Column = readonly [caption: string, width: number, cell: (item: OrderItem, index: number) => string];
+const COLUMNS: readonly Column[] = [
   ['S.No.', 12, (_item, index) => String(index + 1)],
   ['Product', 70, (item) => shown(item.ProductName)],
   ['Seller Price (Rs, incl. GST)', 26, (item) => shown(item.SellerPrice)],
@@ -91,32 +90,27 @@ export function orderPdf(order: OrderDetails): Uint8Array {
   });
   y = blockBottom + LINE;
 
-  const row = (cells: string[], bold: boolean) => {
+  const row = (cellOf: (column: Column) => string, bold: boolean) => {
     doc.setFont('helvetica', bold ? 'bold' : 'normal').setFontSize(8);
-    const wrapped = cells.map((text, index) => doc.splitTextToSize(text, COLUMNS[index][1] - 2) as string[]);
-    const height = Math.max(...wrapped.map((lines) => lines.length)) * 4 + 2;
+    const wrapped = COLUMNS.map((column) => {
+      const [, width] = column;
+      return { width, lines: doc.splitTextToSize(cellOf(column), width - 2) as string[] };
+    });
+    const height = Math.max(...wrapped.map(({ lines }) => lines.length)) * 4 + 2;
     if (y + height > pageHeight - MARGIN) {
       doc.addPage();
       y = MARGIN;
     }
     let x = MARGIN;
-    wrapped.forEach((lines, index) => {
+    for (const { width, lines } of wrapped) {
       doc.text(lines, x + 1, y + 4);
-      x += COLUMNS[index][1];
-    });
+      x += width;
+    }
     y += height;
     doc.setDrawColor(200).line(MARGIN, y, x, y);
   };
-  row(
-    COLUMNS.map(([caption]) => caption),
-    true,
-  );
-  (order.OrderItems ?? []).forEach((item, index) =>
-    row(
-      COLUMNS.map(([, , cell]) => cell(item, index)),
-      false,
-    ),
-  );
+  row(([caption]) => caption, true);
+  (order.OrderItems ?? []).forEach((item, index) => row(([, , cell]) => cell(item, index), false));
 
   y += LINE * 2;
   if (y > pageHeight - MARGIN) {
