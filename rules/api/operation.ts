@@ -49,6 +49,8 @@ export interface OperationDefinition<
   summary: string;
   /** What a caller needs beyond the summary: who may call, what data holds, how it refuses. */
   description: string;
+  /** A save of a loaded record: it takes the record's version as If-Match. */
+  versionedSave?: boolean;
 }
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
