@@ -8,6 +8,7 @@ import {
   control,
   expectNoPending,
   MOBILE_SUB_TYPES,
+  nth,
   pick,
   TABLET_SUB_TYPES,
   typeInto,
@@ -87,9 +88,9 @@ describe('app-add-product-new', () => {
       options: ['Select Product Type', 'Mobile', 'Tablet'],
       shown: 'Select Product Type',
     });
-    expect(select('Product Type').options[0].disabled).toBe(true);
-    expect(select('Brand').options[0].disabled).toBe(true);
-    expect(select('Product Sub Types *').options[0].disabled).toBe(false);
+    expect(nth(select('Product Type').options, 0).disabled).toBe(true);
+    expect(nth(select('Brand').options, 0).disabled).toBe(true);
+    expect(nth(select('Product Sub Types *').options, 0).disabled).toBe(false);
     await userEvent.click(buttonNamed(screen, 'Back to Product List'));
     expect(app.router.navigations).toEqual(['/admin/products']);
   });
@@ -128,7 +129,7 @@ describe('app-add-product-new', () => {
 
   it('sends one value per loaded field: untouched without text, typed and erased as the empty text', async () => {
     await fillSmartphone();
-    expect(fieldInputs().map((field) => field.labels?.[0].textContent)).toEqual(['RAM', 'Storage', 'Colour']);
+    expect(fieldInputs().map((field) => field.labels?.[0]?.textContent)).toEqual(['RAM', 'Storage', 'Colour']);
     await typeInto(input('RAM'), '8 GB');
     await typeInto(input('Colour'), 'Lime');
     await typeInto(input('Colour'), '');
@@ -208,8 +209,8 @@ describe('app-add-product-new', () => {
     await pickSubType('11');
     expect(fieldInputs().map((field) => field.value)).toEqual(['', '', '']);
     await pickSubType('12', FEATURE_FIELDS);
-    expect(fieldInputs().map((field) => field.labels?.[0].textContent)).toEqual(['Dual SIM']);
-    expect(fieldInputs()[0].value).toBe('');
+    expect(fieldInputs().map((field) => field.labels?.[0]?.textContent)).toEqual(['Dual SIM']);
+    expect(nth(fieldInputs(), 0).value).toBe('');
   });
 
   it('on "Select" in the sub type asks for no fields, removes the inputs and saves without sub type or values', async () => {

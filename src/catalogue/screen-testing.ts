@@ -23,21 +23,28 @@ export const SMARTPHONE_FIELDS = [
   { ProductSubTypeFieldID: 7, ProductSubTypeField: 'Colour', ProductSubTypeID: 11, IsActive: false },
 ];
 
+/** The entry at `index` of a list the screen shows; its absence fails the test. */
+export function nth<T>(items: ArrayLike<T>, index: number, what = 'entry'): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`no ${what} at ${index}, only ${items.length}`);
+  return item;
+}
+
 /** The labelled control of a screen, found as a user finds it. */
 export function control<T extends HTMLElement = HTMLInputElement>(scope: ParentNode, label: string): T {
   const labels = [...scope.querySelectorAll('label')].filter(
     (entry) => entry.textContent?.replace(/\s+/g, ' ').trim() === label,
   );
-  if (labels.length !== 1) throw new Error(`expected one control labelled ${label}, found ${labels.length}`);
-  return scope.querySelector(`#${labels[0].htmlFor}`) as T;
+  const [only] = labels;
+  if (!only || labels.length !== 1) throw new Error(`expected one control labelled ${label}, found ${labels.length}`);
+  return scope.querySelector(`#${only.htmlFor}`) as T;
 }
 
 export function buttonNamed(scope: ParentNode, name: string): HTMLButtonElement {
   const found = [...scope.querySelectorAll('button')].filter(
     (button) => (button.getAttribute('aria-label') ?? button.textContent?.trim()) === name,
   );
-  if (found.length === 0) throw new Error(`no button ${name}`);
-  return found[0];
+  return nth(found, 0, `button ${name}`);
 }
 
 /** Picks an option of a drop-down by its value ('' is the placeholder). */
