@@ -57,7 +57,7 @@ export const closed = <Fields extends TProperties>(fields: Fields, options: { $i
 export const rupees = () => Type.Number({ description: 'An amount of rupees.' });
 
 /** Most entries of a list inside a request record. */
-const MAX_ENTRIES = 1000;
+export const MAX_ENTRIES = 1000;
 
 /** A request list of at most `maxItems` entries. */
 export const list = <Items extends TSchema>(items: Items, maxItems = MAX_ENTRIES) => Type.Array(items, { maxItems });
