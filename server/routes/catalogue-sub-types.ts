@@ -179,6 +179,7 @@ export function registerSubTypeRoutes(app: FastifyInstance, { db, reference }: S
     return listWithVersions(reply, subTypes, (subType) => subType.ProductSubTypeID);
   });
 
+  // The saves of both levels keep their Idempotency-Key outside their transaction, through the hook.
   registerOperation(app, MASTER_PRODUCT_SUBTYPE_SAVE, async (request) => {
     const { body } = request;
     const version = savedFrom(request);
