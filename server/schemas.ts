@@ -12,10 +12,10 @@ type Schema = Record<string, unknown>;
 const plain = (schema: TSchema): Schema => ({ ...schema });
 
 export { SHORT_TEXT, LONG_TEXT } from '../rules/api/fields';
+/** Most entries of a list inside a record. */
+export const MAX_ENTRIES = fields.MAX_ENTRIES;
 /** Most keys a record may carry. */
 const MAX_KEYS = 200;
-/** Most entries of a list inside a record. */
-export const MAX_ENTRIES = 1000;
 
 const nullType = { type: 'null' };
 
@@ -35,7 +35,7 @@ export const longNumber: Schema = {
   anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, nullType],
 };
 
-export const flag: Schema = { anyOf: [{ type: 'boolean' }, { type: 'string', maxLength: 5 }, nullType] };
+export const flag = plain(fields.flag());
 
 export const record = (properties: Record<string, Schema>): Schema => ({
   type: 'object',
@@ -53,7 +53,7 @@ export const noFilter: Schema = {
 /** A path segment naming a record by its number. */
 export const idSegment = plain(fields.idSegment());
 /** A path segment of a lookup: unreadable ones give an empty list. */
-export const lookupSegment: Schema = { type: 'string', maxLength: 20 };
+export const lookupSegment = plain(fields.lookupSegment());
 export const textSegment = (maxLength: number): Schema => ({ type: 'string', maxLength });
 
 /** The path segments of a route, all required. */

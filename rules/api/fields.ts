@@ -4,7 +4,7 @@
  * wrong. Give a field the caption of its form with `{ title }`: a refusal of its length or
  * range names it so.
  */
-import Type, { type TProperties, type TSchema } from 'typebox';
+import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 
 type Options = { title?: string; description?: string };
 
@@ -55,3 +55,29 @@ export const closed = <Fields extends TProperties>(fields: Fields, options: { $i
   Type.Object(fields, { additionalProperties: false, ...options });
 
 export const rupees = () => Type.Number({ description: 'An amount of rupees.' });
+
+/** Most entries of a list inside a request record. */
+export const MAX_ENTRIES = 1000;
+
+/** A request list of at most `maxItems` entries. */
+export const list = <Items extends TSchema>(items: Items, maxItems = MAX_ENTRIES) => Type.Array(items, { maxItems });
+
+/** A yes/no field: true or false, its text, or null. */
+export const flag = () => Type.Union([Type.Boolean(), Type.String({ maxLength: 5 }), Type.Null()]);
+
+/** A path segment of a master list: one that is no ID gives an empty list rather than a refusal. */
+export const lookupSegment = () => Type.String({ maxLength: 20 });
+
+/** The version of each record of an answer, by its ID: sent back as If-Match with a save. */
+export const versions = () =>
+  Type.Unsafe<Record<string, number>>({
+    type: 'object',
+    additionalProperties: { type: 'integer' },
+    description:
+      'The version of each record of the answer, by its ID. A save of one of them sends its version as the header ' +
+      '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
+  });
+
+/** A closed answer with the versions of its records beside them; some callers are not sent them. */
+export const versioned = <Fields extends TProperties>(answer: TObject<Fields>) =>
+  closed({ ...answer.properties, versions: Type.Optional(versions()) });

@@ -49,6 +49,8 @@ export interface OperationDefinition<
   summary: string;
   /** What a caller needs beyond the summary: who may call, what data holds, how it refuses. */
   description: string;
+  /** A save of a loaded record: it takes the record's version as If-Match. */
+  versionedSave?: boolean;
 }
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
@@ -102,3 +104,12 @@ export type FormOf<
   Op extends OperationDefinition,
   Fields extends { [K in keyof Fields]: K extends keyof BodyOf<Op> ? BodyOf<Op>[K] : never },
 > = { [K in keyof Fields]?: Fields[K] };
+
+/**
+ * What a screen holds of a record the API answers or takes (a row it lists, edits and sends
+ * back): each key one of the record's, each type as the screen fills it. A field renamed or
+ * dropped in the definition breaks the screen.
+ */
+export type HeldOf<Shape, Fields extends { [K in keyof Fields]: K extends keyof Shape ? unknown : never }> = {
+  [K in keyof Fields]?: Fields[K];
+};

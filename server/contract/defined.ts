@@ -3,12 +3,19 @@
  * routes carry: the OpenAPI entry, the answer schemas and the captions (see install.ts).
  */
 import type { OperationDefinition } from '../../rules/api/operation';
+import { isDeepStrictEqual } from 'node:util';
+import { CATALOGUE_OPERATIONS } from '../../rules/api/catalogue';
+import { MASTER_OPERATIONS } from '../../rules/api/master';
 import { WALLET_OPERATIONS } from '../../rules/api/wallet';
 import type { Operation } from './operations';
 import type { Schema } from './shapes';
 
 /** Every operation registered with registerOperation; the next domain adds its list here. */
-export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [...WALLET_OPERATIONS];
+export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [
+  ...WALLET_OPERATIONS,
+  ...MASTER_OPERATIONS,
+  ...CATALOGUE_OPERATIONS,
+];
 
 /**
  * A plain copy of a schema in which each object with an `$id` is replaced by a reference to it,
@@ -20,8 +27,8 @@ export function withNamedShapes(schema: unknown, named: Record<string, Schema>):
   const { $id, ...rest } = schema as Schema;
   const copy = Object.fromEntries(Object.entries(rest).map(([key, value]) => [key, withNamedShapes(value, named)]));
   if (typeof $id !== 'string') return copy;
-  if (named[$id] && JSON.stringify(named[$id]) !== JSON.stringify(copy))
-    throw new Error(`Two shapes are named ${$id}.`);
+  // Key order aside: a shape of shapes.ts may share its name.
+  if (named[$id] && !isDeepStrictEqual(named[$id], copy)) throw new Error(`Two shapes are named ${$id}.`);
   named[$id] = copy;
   return { $ref: `${$id}#` };
 }
@@ -29,11 +36,13 @@ export function withNamedShapes(schema: unknown, named: Record<string, Schema>):
 /** The caption of each field, by its path (list positions left out), from the fields' titles. */
 export function captionsOf(schema: unknown, path: string[] = [], captions: Record<string, string> = {}) {
   if (!schema || typeof schema !== 'object') return captions;
-  const { title, properties, items } = schema as Schema;
+  const { title, properties, items, anyOf } = schema as Schema;
   if (typeof title === 'string' && path.length > 0) captions[path.join('.')] = title;
   if (properties && typeof properties === 'object')
     for (const [key, field] of Object.entries(properties)) captionsOf(field, [...path, key], captions);
   captionsOf(items, path, captions);
+  // A field that may be null holds its captions in the alternative that is not.
+  if (Array.isArray(anyOf)) for (const option of anyOf) captionsOf(option, path, captions);
   return captions;
 }
 
@@ -57,5 +66,6 @@ export function contractOf(definition: OperationDefinition, named: Record<string
     answer: withNamedShapes(definition.answer, named) as Schema,
     refusals: definition.refusals,
     captions: { ...captionsOf(definition.body), ...captionsOf(definition.segments) },
+    ...(definition.versionedSave ? { versionedSave: true } : {}),
   };
 }

@@ -14,9 +14,6 @@ import {
   OFFERS,
   ORDERS,
   ORDER_DETAILS,
-  PRODUCTS,
-  PRODUCT_SUB_TYPES,
-  PRODUCT_SUB_TYPE_FIELDS,
   USER_LIST,
   envelope,
   versioned,
@@ -89,29 +86,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', description: 'The users the caller registered (every user, for an administrator), one row each, as an .xlsx attachment. Posted by a plain HTML form, whose body carries nothing.', access: 'user', answer: 'spreadsheet', body: 'form' },
   { name: 'USERS_DOWNLOAD_IMPORT_RESULT', method: 'POST', segments: '/:fileId', tag: 'accounts', summary: 'The result file of an import; file 0 is the empty template, open to anyone.', description: 'The .xlsx result file of an earlier import, for a signed-in caller; 404 when there is no such file. File 0 is the empty import template, open to anyone.', access: 'optional', answer: 'spreadsheet', refusals: [401, 404], body: 'form' },
 
-  // --- master lists ---
-  { name: 'STATES_LIST', method: 'GET', tag: 'master', summary: 'The states.', description: 'Every state, as ID and name, for the address fields.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'DISTRICT_LIST', method: 'GET', segments: '/:stateId', tag: 'master', summary: 'The districts of a state; none for an unreadable ID.', description: 'The districts of the state, as ID and name; an ID that cannot be read gives an empty list.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'CITIES_LIST', method: 'GET', segments: '/:districtId', tag: 'master', summary: 'The cities of a district; none for an unreadable ID.', description: 'The cities of the district, as ID and name; an ID that cannot be read gives an empty list.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'BRANDS_LIST', method: 'GET', tag: 'master', summary: 'The brands.', description: 'Every brand, as ID and name.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'BRAND_INSERT', method: 'POST', tag: 'master', summary: 'Adds a brand.', description: 'Adds a brand under the name given, for administrators.', access: 'admin', answer: ENVELOPE, captions: { Value: 'Brand Name' } },
-  { name: 'BRAND_DELETE', method: 'GET', segments: '/:brandId', tag: 'master', summary: 'Deletes a brand no product uses; it stays restorable for 30 days.', description: 'Deletes the brand, for administrators; a brand that a product still uses is refused in the envelope.', access: 'admin', answer: ENVELOPE },
-  { name: 'BRAND_RESTORE', method: 'POST', segments: '/:id', tag: 'master', summary: 'Puts a deleted brand back as it was.', description: 'Puts back a brand deleted within the last 30 days, with its ID, for administrators; refused in the envelope when it was not deleted or its name was taken again.', access: 'admin', answer: ENVELOPE },
-  { name: 'MASTER_PUBLISH_MODES', method: 'GET', tag: 'master', summary: 'The publish modes of a listing.', description: 'The publish modes a seller can choose for a listing, as ID and name.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'MASTER_PRODUCT_TYPES', method: 'GET', tag: 'master', summary: 'The product types.', description: 'Every product type, as ID and name.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'USER_SUB_TYPES', method: 'GET', segments: '/:userType', tag: 'master', summary: 'The sub types of a user type.', description: 'The sub types of the user type, as ID and name, for registration and user management.', access: 'public', answer: LOOKUP_LIST },
-  { name: 'MASTER_PRODUCT_SUBTYPES', method: 'GET', segments: '/:typeId', tag: 'catalogue', summary: 'The sub types of a product type; the header Row-Versions holds their versions as ID=version pairs.', description: 'The product sub types of the product type, for signed-in users.', access: 'user', answer: PRODUCT_SUB_TYPES },
-  { name: 'MASTER_PRODUCT_SUBTYPE_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product sub type.', description: 'Adds a product sub type or changes one, for administrators.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubType: 'Sub Type' } },
-  { name: 'MASTER_PRODUCT_SUBTYPE_FIELDS', method: 'GET', segments: '/:subTypeId', tag: 'catalogue', summary: 'The fields of a product sub type; the header Row-Versions holds their versions as ID=version pairs.', description: 'The fields a product of the sub type carries, for signed-in users.', access: 'user', answer: PRODUCT_SUB_TYPE_FIELDS },
-  { name: 'MASTER_PRODUCT_SUBTYPE_FIELD_SAVE', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a field of a product sub type.', description: 'Adds a field to a product sub type or changes one, for administrators.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { ProductSubTypeField: 'Field' } },
-
-  // --- catalogue ---
-  { name: 'PRODUCT_LIST', method: 'GET', tag: 'catalogue', summary: 'Every product, with the number of sellers offering it to the caller.', description: 'Every product of the master catalogue with the number of sellers whose listings the caller may buy from.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
-  { name: 'PRODUCT_LIST_NEW', method: 'POST', tag: 'catalogue', summary: 'The products a filter asks for.', description: 'The products of the master catalogue that the filter\'s fields ask for, with their seller counts.', access: 'user', answer: versioned(envelope(PRODUCTS)) },
-  { name: 'PRODUCT_NAME_LIST', method: 'POST', tag: 'catalogue', summary: 'The names of the products a filter asks for.', description: 'The IDs and names of the products the filter asks for, for pickers.', access: 'user', answer: LOOKUP_LIST },
-  { name: 'PRODUCT_SAVE_WITH_FIELD_VALUES', method: 'POST', tag: 'catalogue', summary: 'Adds or changes a product with the values of its fields.', description: 'Adds a product or changes one, together with the values of its sub type\'s fields, for administrators.', access: 'admin', answer: ENVELOPE, versionedSave: true, captions: { 'Product.ProductName': 'Name', 'Fieldvalues.ProductFieldValue1': 'Field value' } },
-  { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to; it stays restorable for 30 days.', description: 'Deletes the product, for administrators; a product that something still refers to is refused in the envelope.', access: 'admin', answer: ENVELOPE },
-  { name: 'PRODUCT_RESTORE', method: 'POST', segments: '/:id', tag: 'catalogue', summary: 'Puts a deleted product back as it was, with its field values.', description: 'Puts back a product deleted within the last 30 days, with its ID and field values, for administrators; refused in the envelope when what it refers to is gone.', access: 'admin', answer: ENVELOPE },
+  // The master lists' and the catalogue's operations are defined in rules/api/master.ts and catalogue.ts.
 
   // --- marketplace ---
   { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', description: 'The IDs and names of the sellers, for administrators.', access: 'admin', answer: LOOKUP_LIST },

@@ -4,6 +4,8 @@
  * server. Every object is closed; a key is required where every answer carries it.
  */
 
+import { versions } from '../../rules/api/fields';
+
 export type Schema = Record<string, unknown>;
 
 const string: Schema = { type: 'string' };
@@ -43,13 +45,7 @@ export function envelope(data?: Schema): Schema {
 }
 
 /** The versions of the records an answer holds, by record ID: sent back as If-Match with a save. */
-const VERSIONS: Schema = {
-  type: 'object',
-  additionalProperties: { type: 'integer' },
-  description:
-    'The version of each record of the answer, by its ID. A save of one of them sends its version as the header ' +
-    '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
-};
+const VERSIONS: Schema = { ...versions() };
 
 /** A closed answer with the versions of its records beside them. */
 export function versioned(schema: Schema): Schema {
@@ -107,48 +103,6 @@ export const KYC = named(
     AccountNumber: stringOrNull,
     IFSC: string,
   }),
-);
-
-export const PRODUCT_SUB_TYPES = listOf(
-  named(
-    'ProductSubType',
-    closed({ ProductSubTypeID: number, ProductTypeID: number, ProductSubType: string, IsActive: boolean }),
-  ),
-);
-export const PRODUCT_SUB_TYPE_FIELDS = listOf(
-  named(
-    'ProductSubTypeField',
-    closed({ ProductSubTypeFieldID: number, ProductSubTypeID: number, ProductSubTypeField: string, IsActive: boolean }),
-  ),
-);
-
-const TECHNICAL_FIGURES = ['RAM', 'BatterySize', 'ScreenSize', 'InbuiltMemory', 'FrontCam', 'BackCam'];
-
-export const PRODUCTS = listOf(
-  named(
-    'Product',
-    closed({
-      ProductID: number,
-      ProductName: string,
-      ProductTypeID: number,
-      ProductType: string,
-      ProductSubTypeID: numberOrNull,
-      BrandID: number,
-      Brand: string,
-      IsActive: boolean,
-      SellerCount: number,
-      ProductFieldValueEntities: listOf(
-        closed({
-          ProductFieldValueID: number,
-          ProductID: number,
-          ProductSubTypeFieldID: number,
-          ProductFieldValue1: stringOrNull,
-        }),
-      ),
-      ...typed(numberOrNull, TECHNICAL_FIGURES),
-      Description: string,
-    }),
-  ),
 );
 
 export const LISTING = named(

@@ -11,6 +11,12 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const data = () => server.data();
+
+/** A record the seed is known to hold; its absence fails the test that needs it. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`The seed has no ${what}.`);
+  return value;
+}
 const typeId = async (name: string) => (await data()).productTypes.find((type) => type.Value === name)!.ID;
 const brandId = async (name: string) => (await data()).brands.find((brand) => brand.Value === name)!.ID;
 const subTypeId = async (name: string) =>
@@ -48,7 +54,7 @@ async function addProduct(name: string, values: Array<[number, string | undefine
 
 async function listing(productId: number, seller: number, change: Partial<SellerProductRecord> = {}): Promise<void> {
   await server.change((store) => {
-    const template = store.sellerProducts[0];
+    const template = present(store.sellerProducts[0], 'listing');
     store.sellerProducts.push({
       ...structuredClone(template),
       SellerProductID: 9000 + store.sellerProducts.length,
@@ -252,13 +258,14 @@ describe('product list', () => {
     expect(
       await listNew(admin, { ProductTypeID: await typeId('Tablet'), ProductSubTypeID: await subTypeId('Smartphone') }),
     ).toEqual([]);
-    const one = (await data()).products[4];
+    const one = present((await data()).products[4], 'fifth product');
     expect(names(await listNew(admin, { ProductID: one.ProductID }))).toEqual([one.ProductName]);
     expect(await listNew(admin, { ProductID: 99999 })).toEqual([]);
   });
 
   it('answers each product with its names, seller count and field values', async () => {
-    const [product] = await listNew(admin, { ProductID: (await data()).products[0].ProductID });
+    const first = present((await data()).products[0], 'product');
+    const product = present((await listNew(admin, { ProductID: first.ProductID }))[0], 'listed product');
     expect(product).toMatchObject({
       ProductName: 'Galaxy M34 5G',
       ProductType: 'Mobile',
@@ -267,7 +274,7 @@ describe('product list', () => {
       RAM: 6,
     });
     expect(product.ProductFieldValueEntities[0]).toMatchObject({
-      ProductSubTypeFieldID: (await fieldsOf(await subTypeId('Smartphone')))[0].ProductSubTypeFieldID,
+      ProductSubTypeFieldID: present((await fieldsOf(await subTypeId('Smartphone')))[0], 'field').ProductSubTypeFieldID,
       ProductFieldValue1: '6 GB',
     });
     expect(product).not.toHaveProperty('passwordHash');
@@ -279,7 +286,11 @@ describe('product list', () => {
   });
 
   it('lists in stock only products with an active, approved listing of some quantity by an active seller, counting distinct sellers', async () => {
-    const sellers = [await userId('Distributor'), await userId('MasterDistributor'), await userId('Entrepreneur')];
+    const sellers = [
+      await userId('Distributor'),
+      await userId('MasterDistributor'),
+      await userId('Entrepreneur'),
+    ] as const;
     const cases: Array<[string, Array<[number, Partial<SellerProductRecord>]>, number]> = [
       ['Stock One', [[sellers[0], {}]], 1],
       [
@@ -392,11 +403,21 @@ describe('product list', () => {
 });
 
 describe('product save and delete', () => {
-  const smartphoneFields = async () =>
-    (await fieldsOf(await subTypeId('Smartphone'))).map((field) => field.ProductSubTypeFieldID);
+  /** The first four fields of the seed's Smartphone sub type. */
+  const smartphoneFields = async () => {
+    const ids = (await fieldsOf(await subTypeId('Smartphone'))).map((field) => field.ProductSubTypeFieldID);
+    return [0, 1, 2, 3].map((index) => present(ids[index], `Smartphone field ${index + 1}`)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+  };
   const valuesOf = async (productId: number) =>
     (
-      (await listNew(admin, { ProductID: productId }))[0].ProductFieldValueEntities as Array<Record<string, unknown>>
+      present((await listNew(admin, { ProductID: productId }))[0], 'listed product').ProductFieldValueEntities as Array<
+        Record<string, unknown>
+      >
     ).map((value) => [value.ProductSubTypeFieldID, value.ProductFieldValue1]);
 
   it('saves a product with its values, which the list then shows', async () => {
@@ -534,7 +555,11 @@ describe('product save and delete', () => {
     await listing(listed.ProductID, await userId('Distributor'), { IsActive: false });
     const ordered = await addProduct('Ordered One');
     await server.change((store) =>
-      store.orderItems.push({ ...store.orderItems[0], OrderItemID: 777, ProductID: ordered.ProductID }),
+      store.orderItems.push({
+        ...present(store.orderItems[0], 'order item'),
+        OrderItemID: 777,
+        ProductID: ordered.ProductID,
+      }),
     );
     const before = await snapshot();
     expect((await server.call(admin, 'GET', `/api/product/delete/${listed.ProductID}`)).json).toEqual({

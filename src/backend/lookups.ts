@@ -1,13 +1,15 @@
 import { ApiEndpoints, withSegments } from './api-endpoints';
 import type { Id } from '../common/ids';
+import type { AnswerOf, HeldOf } from '../../rules/api/operation';
+import type { STATES_LIST } from '../../rules/api/master';
 
-/** An ID/Value pair of a master list. */
-export interface LookupItem {
-  ID?: number;
-  Value?: string;
-  /** Set by the listing screen to tick states and districts in its check lists; never sent by the lookups. */
+/**
+ * An ID/Value pair of a master list, as the definitions give it (type-only); `IsActive` is set
+ * by the listing screen to tick states and districts in its check lists, never sent by the lookups.
+ */
+export type LookupItem = HeldOf<AnswerOf<typeof STATES_LIST>[number], { ID: number; Value: string }> & {
   IsActive?: boolean;
-}
+};
 
 /** URLs of the master lists; screens fetch them through their own request helpers. */
 export const lookupUrls = {

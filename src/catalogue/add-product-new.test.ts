@@ -8,6 +8,7 @@ import {
   control,
   expectNoPending,
   MOBILE_SUB_TYPES,
+  nth,
   pick,
   TABLET_SUB_TYPES,
   typeInto,
@@ -87,9 +88,9 @@ describe('app-add-product-new', () => {
       options: ['Select Product Type', 'Mobile', 'Tablet'],
       shown: 'Select Product Type',
     });
-    expect(select('Product Type').options[0]?.disabled).toBe(true);
-    expect(select('Brand').options[0]?.disabled).toBe(true);
-    expect(select('Product Sub Types *').options[0]?.disabled).toBe(false);
+    expect(nth(select('Product Type').options, 0).disabled).toBe(true);
+    expect(nth(select('Brand').options, 0).disabled).toBe(true);
+    expect(nth(select('Product Sub Types *').options, 0).disabled).toBe(false);
     await userEvent.click(buttonNamed(screen, 'Back to Product List'));
     expect(app.router.navigations).toEqual(['/admin/products']);
   });
@@ -209,7 +210,7 @@ describe('app-add-product-new', () => {
     expect(fieldInputs().map((field) => field.value)).toEqual(['', '', '']);
     await pickSubType('12', FEATURE_FIELDS);
     expect(fieldInputs().map((field) => field.labels?.[0]?.textContent)).toEqual(['Dual SIM']);
-    expect(fieldInputs()[0]?.value).toBe('');
+    expect(nth(fieldInputs(), 0).value).toBe('');
   });
 
   it('on "Select" in the sub type asks for no fields, removes the inputs and saves without sub type or values', async () => {

@@ -1,10 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, mount, setupApp, type TestApp } from '../testing/app';
-import { BRANDS, buttonNamed, control, expectNoPending, tableHeaders, tableRows, typeInto } from './screen-testing';
+import {
+  BRANDS,
+  buttonNamed,
+  control,
+  expectNoPending,
+  nth,
+  tableHeaders,
+  tableRows,
+  typeInto,
+} from './screen-testing';
 import type { MasterBrandsScreen } from './master-brands';
 import './master-brands';
-import { must } from '../testing/must';
 
 describe('app-master-brands', () => {
   let app: TestApp;
@@ -66,9 +74,7 @@ describe('app-master-brands', () => {
 
   it('deletes without asking; a success reloads the list, a refusal only says why', async () => {
     await open();
-    await userEvent.click(
-      must(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1], "the second row's button"),
-    );
+    await userEvent.click(nth(screen.querySelectorAll<HTMLButtonElement>('tbody button'), 1));
     expect(document.querySelector('dialog[open]')).toBeNull();
     await app.backend.respond('/api/master/deleteBrand/4', { success: true, message: 'Brand deleted successfully.' });
     expect(app.toasts).toEqual([
@@ -93,9 +99,7 @@ describe('app-master-brands', () => {
 
   it("puts a deleted brand back through the toast's Undo, and the toast goes", async () => {
     await open();
-    await userEvent.click(
-      must(screen.querySelectorAll<HTMLButtonElement>('tbody button')[1], "the second row's button"),
-    );
+    await userEvent.click(nth(screen.querySelectorAll<HTMLButtonElement>('tbody button'), 1));
     await app.backend.respond('/api/master/deleteBrand/4', { success: true, message: 'Brand deleted successfully.' });
     await app.backend.respond('/api/master/brands', BRANDS.slice(0, 1));
     await userEvent.click(document.querySelector<HTMLButtonElement>('.app-toast-action')!);

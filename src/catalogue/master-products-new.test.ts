@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
 import type { ProductEntity } from './records';
+import { nth } from './screen-testing';
 import './master-products-new';
-import { must } from '../testing/must';
 
 const LIST_URL = '/api/product/listnew';
 const TYPES = [
@@ -83,7 +83,7 @@ describe('app-master-products-new', () => {
       'Samsung',
       'Apple',
     ]);
-    await userEvent.click(must(buttons[0], "the first row's button"));
+    await userEvent.click(nth(buttons, 0));
     expect(app.router.navigations).toEqual(['/panel/product-sellers/31']);
   });
 
@@ -127,7 +127,7 @@ describe('app-master-products-new', () => {
       { InStock: true, ProductTypeID: '1', ProductSubTypeID: '7' },
       { InStock: true, ProductTypeID: '2' },
     ]);
-    expect(select('catalogue-sub-type').selectedOptions[0]?.text.trim()).toBe('Select');
+    expect(nth(select('catalogue-sub-type').selectedOptions, 0).text.trim()).toBe('Select');
     expect(headers(screen)).toEqual(['Buy', 'Name', 'Brand', 'RAM', 'Colour']);
     await userEvent.selectOptions(select('catalogue-sub-type'), '9');
     await app.backend.respond('/api/master/productsubtypefields/9', [
@@ -194,7 +194,7 @@ describe('app-master-products-new', () => {
       { ProductSubTypeFieldID: 12, ProductSubTypeField: 'RAM' },
     ]);
     await app.backend.respond(LIST_URL, { success: true, data: PRODUCTS });
-    const chosen = (id: string) => select(id).selectedOptions[0]?.text.trim();
+    const chosen = (id: string) => nth(select(id).selectedOptions, 0).text.trim();
     expect([chosen('catalogue-type'), chosen('catalogue-sub-type'), chosen('catalogue-brand')]).toEqual([
       'Mobile',
       'Smartphone',

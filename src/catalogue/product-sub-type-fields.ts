@@ -1,16 +1,14 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { Screen } from '../shell/screen';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
-import { DialogController, dialogHeader } from '../common/modal';
+import { DialogController } from '../common/modal';
 import type { Id } from '../common/ids';
 import type { ProductSubTypeEntity, ProductSubTypeFieldEntity } from './records';
-import { activeBox, listOf, NAME_MAX_LENGTH, panelHeader, reportAnswer, selectField, subTypeItems } from './parts';
-import { tableScroll } from '../common/table-scroll';
+import { listOf, reportAnswer, selectField, subTypeItems } from './parts';
+import { levelScreen } from './level-screen';
 import '../styles/catalogue.css';
 
 /** The fields of a chosen sub type, and a dialog that adds new ones. */
@@ -76,11 +74,6 @@ export class ProductSubTypeFieldsScreen extends Screen {
     this.field = id === undefined ? rest : { ...rest, ProductSubTypeID: id };
   }
 
-  private submit(event: Event): void {
-    event.preventDefault();
-    this.SaveSubTypeField();
-  }
-
   private typeSelect(id: string) {
     return selectField({
       id,
@@ -93,91 +86,41 @@ export class ProductSubTypeFieldsScreen extends Screen {
   }
 
   override render() {
-    return html`<h1 class="h4 catalogue-heading">Product Sub Type Fields</h1>
-      <section class="card panel-card" aria-labelledby="field-filters-title">
-        ${panelHeader(
-          'field-filters-title',
-          'Filters',
-          html`<button type="button" class="btn btn-sm btn-primary" @click=${() => this.dialog.open()}>
-            ADD NEW
-          </button>`,
-        )}
-        <div class="card-body">
-          <div class="catalogue-filters">
-            ${this.typeSelect('field-filter-type')}
-            ${selectField({
-              id: 'field-filter-sub-type',
-              label: 'Product Sub Types *',
-              items: subTypeItems(this.subtypes),
-              selected: this.ProductSubTypeID,
-              placeholder: 'Select',
-              onPick: (id) => this.changeProductSubType(id),
-            })}
-          </div>
-          <div ${tableScroll('Product Sub Type Fields')}>
-            <table class="table table-striped field-table">
-              <thead>
-                <tr>
-                  <th scope="col">S.No.</th>
-                  <th scope="col">Product Sub Type Field</th>
-                  <th scope="col">IsActive</th>
-                  <th scope="col"><span class="visually-hidden">Actions</span></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${repeat(
-                  this.fieldlist ?? [],
-                  (field, index) => field.ProductSubTypeFieldID ?? `row-${index}`,
-                  (field, index) =>
-                    html`<tr>
-                      <td>${index + 1}</td>
-                      <td>${field.ProductSubTypeField}</td>
-                      <td>${activeBox(field.IsActive)}</td>
-                      <td></td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
-        </div>
-      </section>
-      ${this.renderDialog()}`;
-  }
-
-  private renderDialog() {
-    return html`<dialog class="app-dialog field-dialog" ${this.dialog.ref} aria-labelledby="field-dialog-title">
-      ${dialogHeader('field-dialog-title', 'NEW PRODUCT SUB TYPE FIELD', () => this.dialog.close())}
-      <form @submit=${this.submit} novalidate>
-        <div class="app-dialog-body">
-          ${this.typeSelect('field-dialog-type')}
-          ${selectField({
-            id: 'field-dialog-sub-type',
-            label: 'Sub Types *',
-            items: subTypeItems(this.subtypes),
-            selected: this.field.ProductSubTypeID,
-            placeholder: 'Select',
-            onPick: (id) => this.pickDialogSubType(id),
-          })}
-          <div class="catalogue-field">
-            <label class="form-label" for="field-name">Field *</label>
-            <input
-              class="form-control"
-              id="field-name"
-              type="text"
-              autocomplete="off"
-              maxlength=${NAME_MAX_LENGTH}
-              placeholder="Enter Sub Type Field"
-              .value=${live(this.field.ProductSubTypeField ?? '')}
-              @input=${(event: Event) => (this.field.ProductSubTypeField = (event.target as HTMLInputElement).value)}
-            />
-          </div>
-        </div>
-        <div class="app-dialog-footer">
-          <button type="button" class="btn btn-secondary" @click=${() => this.dialog.close()}>Close</button>
-          <button type="submit" class="btn btn-primary">SUBMIT</button>
-        </div>
-      </form>
-    </dialog>`;
+    return levelScreen({
+      kind: 'field',
+      heading: 'Product Sub Type Fields',
+      column: 'Product Sub Type Field',
+      dialogTitle: 'NEW PRODUCT SUB TYPE FIELD',
+      filters: html`${this.typeSelect('field-filter-type')}
+      ${selectField({
+        id: 'field-filter-sub-type',
+        label: 'Product Sub Types *',
+        items: subTypeItems(this.subtypes),
+        selected: this.ProductSubTypeID,
+        placeholder: 'Select',
+        onPick: (id) => this.changeProductSubType(id),
+      })}`,
+      rows: this.fieldlist ?? [],
+      keyOf: (field) => field.ProductSubTypeFieldID,
+      nameOf: (field) => field.ProductSubTypeField,
+      dialog: this.dialog,
+      pickers: html`${this.typeSelect('field-dialog-type')}
+      ${selectField({
+        id: 'field-dialog-sub-type',
+        label: 'Sub Types *',
+        items: subTypeItems(this.subtypes),
+        selected: this.field.ProductSubTypeID,
+        placeholder: 'Select',
+        onPick: (id) => this.pickDialogSubType(id),
+      })}`,
+      name: {
+        label: 'Field *',
+        placeholder: 'Enter Sub Type Field',
+        value: this.field.ProductSubTypeField,
+        onInput: (value) => (this.field.ProductSubTypeField = value),
+      },
+      onSubmit: () => this.SaveSubTypeField(),
+    });
   }
 }
 

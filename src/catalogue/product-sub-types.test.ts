@@ -7,12 +7,13 @@ import {
   control,
   expectNoPending,
   MOBILE_SUB_TYPES,
+  nth,
   pick,
-  TABLET_SUB_TYPES,
   tableHeaders,
   tableRows,
-  TYPES,
+  TABLET_SUB_TYPES,
   typeInto,
+  TYPES,
 } from './screen-testing';
 import type { ProductSubTypesScreen } from './product-sub-types';
 import './product-sub-types';
@@ -58,8 +59,8 @@ describe('app-product-sub-types', () => {
       [true, true],
       [false, true],
     ]);
-    boxes[1].click();
-    expect(boxes[1].checked).toBe(false);
+    nth(boxes, 1).click();
+    expect(nth(boxes, 1).checked).toBe(false);
   });
 
   it('lists the sub types of the type chosen in the filter, and those of type 0 again on "Select"', async () => {

@@ -8,15 +8,15 @@ import {
   control,
   expectNoPending,
   MOBILE_SUB_TYPES,
+  nth,
   pick,
   SMARTPHONE_FIELDS,
-  TABLET_SUB_TYPES,
   tableHeaders,
   tableRows,
+  TABLET_SUB_TYPES,
 } from './screen-testing';
 import type { ProductsNewScreen } from './products-new';
 import './products-new';
-import { must } from '../testing/must';
 
 const PRODUCTS = [
   {
@@ -50,8 +50,6 @@ describe('app-products-new', () => {
 
   const select = (label: string) => control<HTMLSelectElement>(screen, label);
   const listRequest = () => app.backend.request('/api/product/listnew');
-  const removeOf = (row: number) =>
-    must(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]')[row], `Remove of row ${row}`);
 
   async function open(): Promise<void> {
     app = setupApp({ session: adminSession() });
@@ -179,7 +177,7 @@ describe('app-products-new', () => {
     await pick(select('Brand'), '3');
     await (await listRequest()).respond(listAnswer(PRODUCTS));
 
-    await userEvent.click(removeOf(1));
+    await userEvent.click(nth(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]'), 1));
     const refused = await app.backend.request('/api/product/delete/32');
     expect(app.overlayUp()).toBe(false);
     await refused.respond({ success: false, message: 'This product is listed by sellers and cannot be deleted.' });
@@ -189,7 +187,7 @@ describe('app-products-new', () => {
     expect(tableRows(screen).map((row) => row[1])).toEqual(['Galaxy M34', 'iPhone 15', 'Nord CE 3']);
     expectNoPending(app);
 
-    await userEvent.click(removeOf(2));
+    await userEvent.click(nth(screen.querySelectorAll<HTMLButtonElement>('tbody button[aria-label="Remove"]'), 2));
     await app.backend.respond('/api/product/delete/33', { success: true, message: 'Product deleted successfully.' });
     expect(app.toasts.at(-1)).toEqual({
       kind: 'success',
@@ -205,7 +203,7 @@ describe('app-products-new', () => {
 
   it("ticks and unticks a row's IsActive box without any request, and opens the editor from ADD NEW", async () => {
     await openWithTable();
-    const box = must(screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]')[1], 'the second box');
+    const box = nth(screen.querySelectorAll<HTMLInputElement>('tbody input[type="checkbox"]'), 1);
     await userEvent.click(box);
     expect(box.checked).toBe(true);
     await userEvent.click(box);

@@ -23,6 +23,13 @@ export const SMARTPHONE_FIELDS = [
   { ProductSubTypeFieldID: 7, ProductSubTypeField: 'Colour', ProductSubTypeID: 11, IsActive: false },
 ];
 
+/** The entry at `index` of a list the screen shows; its absence fails the test. */
+export function nth<T>(items: ArrayLike<T>, index: number, what = 'entry'): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`no ${what} at ${index}, only ${items.length}`);
+  return item;
+}
+
 /** The labelled control of a screen, found as a user finds it. */
 export function control<T extends HTMLElement = HTMLInputElement>(scope: ParentNode, label: string): T {
   const labels = [...scope.querySelectorAll('label')].filter(
@@ -37,7 +44,7 @@ export function buttonNamed(scope: ParentNode, name: string): HTMLButtonElement 
   const found = [...scope.querySelectorAll('button')].find(
     (button) => (button.getAttribute('aria-label') ?? button.textContent?.trim()) === name,
   );
-  if (!found) throw new Error(`no button ${name}`);
+  if (!found) throw new Error(`no button named ${name}`);
   return found;
 }
 
