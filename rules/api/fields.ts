@@ -4,7 +4,7 @@
  * wrong. Give a field the caption of its form with `{ title }`: a refusal of its length or
  * range names it so.
  */
-import Type, { type TProperties, type TSchema } from 'typebox';
+import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 
 type Options = { title?: string; description?: string };
 
@@ -55,3 +55,44 @@ export const closed = <Fields extends TProperties>(fields: Fields, options: { $i
   Type.Object(fields, { additionalProperties: false, ...options });
 
 export const rupees = () => Type.Number({ description: 'An amount of rupees.' });
+
+/** A yes/no flag: true or false, its text, or null. */
+export const flag = () => Type.Union([Type.Boolean(), Type.String({ maxLength: 5 }), Type.Null()]);
+
+/** A long number such as a bank account number: any finite number, or text. */
+export const longNumber = (options?: Options) =>
+  Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()], options);
+
+/** A path segment of text, up to the length given. */
+export const textSegment = (maxLength: number, options?: Options) => Type.String({ maxLength, ...options });
+
+/** The versions of the records an answer holds, by record ID: a save sends one back as If-Match. */
+const versions = () =>
+  Type.Unsafe<Record<string, number>>({
+    type: 'object',
+    additionalProperties: { type: 'integer' },
+    description:
+      'The version of each record of the answer, by its ID. A save of one of them sends its version as the header ' +
+      '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
+  });
+
+/** A file the handler gives back: sent as an attachment under its name. */
+export interface Attachment {
+  fileName: string;
+  content: Uint8Array;
+}
+
+/** An answer that is an .xlsx file, sent as an attachment; the handler gives it as an `Attachment`. */
+export const spreadsheet = () =>
+  Type.Unsafe<Attachment>({
+    type: 'string',
+    format: 'binary',
+    description: 'An .xlsx file, sent as an attachment.',
+  });
+
+/** Whether an answer is a file rather than JSON. */
+export const isAttachment = (answer: TSchema) => (answer as { format?: unknown }).format === 'binary';
+
+/** A closed answer with the versions of its records beside them. */
+export const versioned = <Fields extends TProperties>(answer: TObject<Fields>) =>
+  closed({ ...answer.properties, versions: Type.Optional(versions()) });

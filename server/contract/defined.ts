@@ -4,11 +4,18 @@
  */
 import type { OperationDefinition } from '../../rules/api/operation';
 import { WALLET_OPERATIONS } from '../../rules/api/wallet';
+import { ACCOUNT_OPERATIONS } from '../../rules/api/accounts';
+import { KYC_OPERATIONS } from '../../rules/api/kyc';
+import { isAttachment } from '../../rules/api/fields';
 import type { Operation } from './operations';
 import type { Schema } from './shapes';
 
 /** Every operation registered with registerOperation; the next domain adds its list here. */
-export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [...WALLET_OPERATIONS];
+export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [
+  ...WALLET_OPERATIONS,
+  ...ACCOUNT_OPERATIONS,
+  ...KYC_OPERATIONS,
+];
 
 /**
  * A plain copy of a schema in which each object with an `$id` is replaced by a reference to it,
@@ -54,8 +61,10 @@ export function contractOf(definition: OperationDefinition, named: Record<string
     summary: definition.summary,
     description: definition.description,
     access: definition.access,
-    answer: withNamedShapes(definition.answer, named) as Schema,
+    answer: isAttachment(definition.answer) ? 'spreadsheet' : (withNamedShapes(definition.answer, named) as Schema),
     refusals: definition.refusals,
+    ...(definition.form ? { form: definition.form } : {}),
+    ...(definition.versionedSave ? { versionedSave: true } : {}),
     captions: { ...captionsOf(definition.body), ...captionsOf(definition.segments) },
   };
 }

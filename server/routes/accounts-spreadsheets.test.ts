@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { startTestServer, demoMobile, seededUser, type TestServer } from '../testing/server';
-import { IMPORT_COLUMNS } from './accounts';
+import { IMPORT_COLUMNS } from './accounts-spreadsheets';
 import { CSV_NOT_TEXT, MAX_CELL_LENGTH, MAX_SHEET_ROWS, TOO_MANY_ROWS } from '../spreadsheets';
 
 const HEADER = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'];
