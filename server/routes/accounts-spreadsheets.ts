@@ -35,7 +35,8 @@ import {
 const RESULTS_KEPT_PER_USER = 20;
 
 /** The columns of the import template, in order; the header row of an import must equal them. */
-export const IMPORT_COLUMNS = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'];
+export const IMPORT_COLUMNS = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'] as const;
+type ImportColumn = (typeof IMPORT_COLUMNS)[number];
 const TEXT_COLUMNS = new Set(['Mobile', 'Pincode']);
 
 const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
@@ -110,9 +111,8 @@ async function importRow(
   type: number,
   parent: number | null,
 ): Promise<void> {
-  const [Name, Email, Mobile, Address, stateName, districtName, cityName, Pincode] = IMPORT_COLUMNS.map(
-    (_, index) => values[index] ?? '',
-  );
+  const cell = (column: ImportColumn) => values[IMPORT_COLUMNS.indexOf(column)] ?? '';
+  const [stateName, districtName, cityName] = [cell('State'), cell('District'), cell('City')];
   const state = reference.states.find(byName(stateName));
   if (!state) throw new Refusal(stateName === '' ? 'Please enter the state.' : `Unknown state "${stateName}".`);
   const districts = reference.districts.filter((district) => district.StateID === state.ID);
@@ -127,14 +127,14 @@ async function importRow(
   if (!city || matches.length > 1)
     throw new Refusal(city ? `Please name the district of ${cityName}.` : `Unknown city "${cityName}".`);
   const profile: Record<ProfileField, unknown> = {
-    Name,
-    Email,
-    Mobile,
-    Address,
+    Name: cell('Name'),
+    Email: cell('Email'),
+    Mobile: cell('Mobile'),
+    Address: cell('Address'),
     StateID: state.ID,
     DistrictID: city.DistrictID,
     CityID: city.ID,
-    Pincode: profileValue('Pincode', Pincode),
+    Pincode: profileValue('Pincode', cell('Pincode')),
   };
   await checkProfile(trx, reference, profile, PROFILE_FIELDS, null);
   // No password travels in a spreadsheet: the new user sets one with "Forgot Password".

@@ -13,7 +13,8 @@ export const NO_KYC_MESSAGE = 'Please complete your KYC before adding products.'
 const BUSINESS_TYPES = [1, 2, 3, 4, 5, 6];
 
 /** Text fields with the longest entry the form allows. */
-const LIMITS: Array<[keyof KycRecord, string, number]> = [
+type TextField = 'BusinessName' | 'GSTN' | 'PAN' | 'Bank' | 'IFSC';
+const LIMITS: Array<[TextField, string, number]> = [
   ['BusinessName', 'Business Name', 200],
   ['GSTN', 'GSTN', 15],
   ['PAN', 'PAN', 10],
@@ -37,7 +38,7 @@ function accountNumberOf(value: unknown): string | null {
 function kycFrom(body: BodyOf<typeof USER_KYC_UPDATE>, userId: number): KycRecord | string {
   const businessType = parseId(body.BusinessTypeID);
   if (businessType === null || !BUSINESS_TYPES.includes(businessType)) return 'Please select Business Type.';
-  const texts: Record<string, string> = {};
+  const texts: Record<TextField, string> = { BusinessName: '', GSTN: '', PAN: '', Bank: '', IFSC: '' };
   for (const [key, caption, limit] of LIMITS) {
     const text = CODE_FIELDS.has(key) ? kycCode(body[key]) : textOf(body[key]).trim();
     if (text.length > limit) return `${caption} may be at most ${limit} characters.`;
