@@ -2,7 +2,8 @@
  * Routes registered from their definitions (rules/api/): the handler gets the body and the
  * segments typed by the definition and must answer its answer's type; one access hook
  * enforces the declared access before any handler runs, and hands the handler the caller
- * (and for 'self' the owner it checked).
+ * (and for 'self' the owner it checked). A spreadsheet answer is sent as an attachment; the
+ * file of a multipart body is read with `uploadOf`.
  */
 import type {
   FastifyInstance,
