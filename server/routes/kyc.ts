@@ -12,8 +12,8 @@ export const NO_KYC_MESSAGE = 'Please complete your KYC before adding products.'
 
 const BUSINESS_TYPES = [1, 2, 3, 4, 5, 6];
 
-/** Text fields with the longest entry the form allows. */
 type TextField = 'BusinessName' | 'GSTN' | 'PAN' | 'Bank' | 'IFSC';
+/** Text fields with the longest entry the form allows. */
 const LIMITS: Array<[TextField, string, number]> = [
   ['BusinessName', 'Business Name', 200],
   ['GSTN', 'GSTN', 15],

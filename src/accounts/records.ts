@@ -11,7 +11,7 @@ import type { USER_KYC_UPDATE } from '../../rules/api/kyc';
 export type { UserSubType } from '../backend/records';
 
 /** One user as the user list answers it. */
-export type UserRow = AnswerOf<typeof USER_LIST>['UserList'][number];
+type UserRow = AnswerOf<typeof USER_LIST>['UserList'][number];
 
 /** The fields of a user the forms fill in and the list's rows send back; selects give their IDs as text. */
 type SavedFields = FormOf<
