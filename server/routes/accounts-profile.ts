@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { HttpError, Refusal, flagOf, ok, parseId, refuse } from '../http';
+import { Refusal, flagOf, ok, parseId, refuse } from '../http';
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
 import { findUser } from '../users';
-import { isAdmin } from '../auth';
+import { isAdmin, signedIn } from '../auth';
 import type { UserRecord } from '../records';
 import type { Db } from '../db/schema';
 import type { Reference } from '../reference';
@@ -24,6 +24,7 @@ import {
   lockedUser,
   opensRetailers,
   passwordFits,
+  passwordText,
   profileValue,
   registrationParent,
   setPassword,
@@ -98,8 +99,7 @@ async function newUser(
     PROFILE_FIELDS.map((field) => [field, profileValue(field, body[field])]),
   ) as Record<ProfileField, unknown>;
   await checkProfile(trx, reference, profile, PROFILE_FIELDS, null);
-  const password = typeof body.Password === 'string' ? body.Password : '';
-  checkNewPassword(password, 'Please enter password.');
+  checkNewPassword(passwordText(body.Password), 'Please enter password.');
   await createUser(trx, reference, profile as unknown as Profile, type as number, parent, passwordHash);
 }
 
@@ -201,7 +201,7 @@ export function registerProfileRoutes(
     if (userId === null || userId === 0) {
       // A newcomer's registrations count with the code steps of the address, which bounds probing for who is registered.
       if (!caller) await limits.admitAddress(request);
-      const password = typeof body.Password === 'string' ? body.Password : '';
+      const password = passwordText(body.Password);
       // A password the rules refuse is never hashed: the check in newUser names what is wrong.
       const passwordHash = passwordFits(password) ? await hashPasswordAsync(password) : '';
       return run(async (trx) => {
@@ -209,11 +209,11 @@ export function registerProfileRoutes(
         return ok(caller ? 'User registered successfully.' : 'Registration successful. You may login now.');
       });
     }
-    if (!caller) throw new HttpError(401, 'Please sign in again.');
+    const editor = signedIn(caller);
     const version = savedFrom(request);
     return run(async (trx) => {
       const target = await lockedUser(trx, userId);
-      const self = await findUser(trx, caller.UserID);
+      const self = await findUser(trx, editor.UserID);
       if (!target || !self) throw new Refusal('This user does not exist.');
       refuseStale(version, target, userChanged(self, target));
       await updateUser(trx, reference, self, target, body);
@@ -229,8 +229,7 @@ export function registerProfileRoutes(
   registerCommand(app, db, USER_CHANGE_PASSWORD, async (request, { caller }, run) => {
     const { body } = request;
     if (parseId(body.DisplayID) !== caller.DisplayID) return refuse('You may only change your own password.');
-    const oldPassword = typeof body.OldPassword === 'string' ? body.OldPassword : '';
-    const newPassword = typeof body.NewPassword === 'string' ? body.NewPassword : '';
+    const [oldPassword, newPassword] = [passwordText(body.OldPassword), passwordText(body.NewPassword)];
     if (oldPassword === '' || !(await verifyPasswordAsync(oldPassword, caller.passwordHash)))
       return refuse('The old password is not correct.');
     checkNewPassword(newPassword, 'Please enter New Password.');

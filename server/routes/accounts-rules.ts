@@ -136,6 +136,9 @@ export function checkNewPassword(password: string, emptyMessage: string): void {
   if (password.length > PASSWORD_MAX) throw new Refusal(`The password may have at most ${PASSWORD_MAX} characters.`);
 }
 
+/** A password as typed: a number or anything else is no password. */
+export const passwordText = (value: unknown) => (typeof value === 'string' ? value : '');
+
 /** Whether a password fits the rules' lengths: one that does not is never hashed, so the check names what is wrong. */
 export const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
 

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { sql } from 'kysely';
 import { HttpError, Refusal, ok, parseId, refuse } from '../http';
 import { userEntity } from '../users';
-import { isAdmin } from '../auth';
+import { isAdmin, signedIn } from '../auth';
 import type { UserRecord } from '../records';
 import type { Db, Row } from '../db/schema';
 import { prepared } from '../db/prepared';
@@ -226,9 +226,9 @@ export function registerSpreadsheetRoutes(app: FastifyInstance, { db, reference 
   registerOperation(app, USERS_DOWNLOAD_IMPORT_RESULT, async ({ params }, { caller }) => {
     const fileId = parseId(params.fileId);
     if (fileId === 0) return template();
-    if (!caller) throw new HttpError(401, 'Please sign in again.');
+    const member = signedIn(caller);
     const result = fileId === null ? undefined : await importResult.executeTakeFirst(db, { fileId });
-    if (!result || (result.UserID !== caller.UserID && !isAdmin(caller)))
+    if (!result || (result.UserID !== member.UserID && !isAdmin(member)))
       throw new HttpError(404, 'This result file does not exist.');
     const rows = result.rows.map((row): CellValue[] =>
       [...IMPORT_COLUMNS.map((_, index) => row.values[index] ?? ''), row.outcome].map((cell) =>
