@@ -102,7 +102,8 @@ export const OPERATIONS: Operation[] = [
   { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The same list as the order list (SellerID and BuyerID narrow it), under the name the buying screens use.', access: 'user', answer: ORDERS },
   { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', description: 'Marks the order approved (true) or takes the approval back (false), for administrators.', access: 'admin', answer: ENVELOPE },
 
-  // The accounts' operations are defined in rules/api/accounts.ts and rules/api/kyc.ts, the wallet's in rules/api/wallet.ts.
+  // The wallet's operations are defined in rules/api/wallet.ts.
+  // The accounts' operations are defined in rules/api/accounts.ts and rules/api/kyc.ts.
 ];
 
 const REFUSAL_WORDS: Record<number, string> = {
