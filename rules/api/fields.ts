@@ -76,6 +76,10 @@ const versions = () =>
       '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
   });
 
+/** A closed answer with the versions of its records beside them. */
+export const versioned = <Fields extends TProperties>(answer: TObject<Fields>) =>
+  closed({ ...answer.properties, versions: Type.Optional(versions()) });
+
 /** A file the handler gives back: sent as an attachment under its name. */
 export interface Attachment {
   fileName: string;
@@ -92,7 +96,3 @@ export const spreadsheet = () =>
 
 /** Whether an answer is a file rather than JSON. */
 export const isAttachment = (answer: TSchema) => (answer as { format?: unknown }).format === 'binary';
-
-/** A closed answer with the versions of its records beside them. */
-export const versioned = <Fields extends TProperties>(answer: TObject<Fields>) =>
-  closed({ ...answer.properties, versions: Type.Optional(versions()) });
