@@ -6,3 +6,8 @@ export enum UserRole {
   Retailer = 4,
   Entrepreneur = 5,
 }
+
+export type RoleName = keyof typeof UserRole;
+
+/** The user types by name, in the order of their numbers. */
+export const ROLE_NAMES = Object.keys(UserRole).filter((key) => Number.isNaN(Number(key))) as RoleName[];

@@ -100,9 +100,7 @@ export class Sessions {
 
   /** The caller, or HTTP 401 when nobody is signed in. */
   async requireUser(request: FastifyRequest): Promise<UserRecord> {
-    const user = await this.caller(request);
-    if (!user) throw new HttpError(401, 'Please sign in again.');
-    return user;
+    return signedIn(await this.caller(request));
   }
 
   /** The caller when an administrator, else HTTP 401/403. */
@@ -119,6 +117,12 @@ export class Sessions {
       throw new HttpError(403, 'You may only see your own records.');
     return user;
   }
+}
+
+/** The caller, or HTTP 401 when nobody is signed in: for the cases of an operation open to anyone that need one. */
+export function signedIn(caller: UserRecord | null): UserRecord {
+  if (!caller) throw new HttpError(401, 'Please sign in again.');
+  return caller;
 }
 
 export function isAdmin(user: UserRecord | null | undefined): boolean {

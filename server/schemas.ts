@@ -30,11 +30,6 @@ export const text = (maxLength?: number) => plain(fields.text(maxLength));
 /** An amount, a quantity or a figure: a number or numeric text, in a range no business figure leaves. */
 export const amount = plain(fields.amount());
 
-/** A long number such as a bank account number: any finite number, or text. */
-export const longNumber: Schema = {
-  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, nullType],
-};
-
 export const flag = plain(fields.flag());
 
 export const record = (properties: Record<string, Schema>): Schema => ({
@@ -54,7 +49,7 @@ export const noFilter: Schema = {
 export const idSegment = plain(fields.idSegment());
 /** A path segment of a lookup: unreadable ones give an empty list. */
 export const lookupSegment = plain(fields.lookupSegment());
-export const textSegment = (maxLength: number): Schema => ({ type: 'string', maxLength });
+export const textSegment = (maxLength: number) => plain(fields.textSegment(maxLength));
 
 /** The path segments of a route, all required. */
 export const segments = (properties: Record<string, Schema>): Schema => ({

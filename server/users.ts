@@ -3,6 +3,11 @@ import type { UserRecord, UserSubTypeRecord } from './records';
 import type { Db } from './db/schema';
 import { nameIn, subTypeOf, type Reference } from './reference';
 import { prepared } from './db/prepared';
+import type { AnswerOf } from '../rules/api/operation';
+import type { USER_LIST } from '../rules/api/accounts';
+
+/** A user as the API answers it. */
+type UserAnswer = AnswerOf<typeof USER_LIST>['UserList'][number];
 
 /** The sub type as the client reads it: its name and flags. */
 /** A new account: active, with no payment mode until whoever may grants them. */
@@ -15,14 +20,14 @@ export const NEW_ACCOUNT = {
   IsPPC_C: false,
 } as const;
 
-export function subTypeEntity(record: UserSubTypeRecord | undefined): Record<string, unknown> {
+export function subTypeEntity(record: UserSubTypeRecord | undefined): UserAnswer['UserSubType'] {
   if (!record) return {};
   const { UserSubTypeID, UserTypeID, ...rest } = record;
   return { UserSubTypeID, UserTypeID, ...rest };
 }
 
 /** A user as the API answers it: names resolved, never a password or its hash. */
-export function userEntity(reference: Reference, user: UserRecord): Record<string, unknown> {
+export function userEntity(reference: Reference, user: UserRecord): UserAnswer {
   // The write count travels beside the record (see row-versions.ts), never in it.
   const { passwordHash: _hidden, row_version: _version, ...visible } = user as UserRecord & { row_version?: number };
   return {

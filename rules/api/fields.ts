@@ -62,8 +62,15 @@ export const MAX_ENTRIES = 1000;
 /** A request list of at most `maxItems` entries. */
 export const list = <Items extends TSchema>(items: Items, maxItems = MAX_ENTRIES) => Type.Array(items, { maxItems });
 
-/** A yes/no field: true or false, its text, or null. */
+/** A yes/no flag: true or false, its text, or null. */
 export const flag = () => Type.Union([Type.Boolean(), Type.String({ maxLength: 5 }), Type.Null()]);
+
+/** A long number such as a bank account number: any finite number, or text. */
+export const longNumber = (options?: Options) =>
+  Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()], options);
+
+/** A path segment of text, up to the length given. */
+export const textSegment = (maxLength: number, options?: Options) => Type.String({ maxLength, ...options });
 
 /** A path segment of a master list: one that is no ID gives an empty list rather than a refusal. */
 export const lookupSegment = () => Type.String({ maxLength: 20 });
@@ -78,6 +85,23 @@ export const versions = () =>
       '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
   });
 
-/** A closed answer with the versions of its records beside them; some callers are not sent them. */
+/** A closed answer with the versions of its records beside them. */
 export const versioned = <Fields extends TProperties>(answer: TObject<Fields>) =>
   closed({ ...answer.properties, versions: Type.Optional(versions()) });
+
+/** A file the handler gives back: sent as an attachment under its name. */
+export interface Attachment {
+  fileName: string;
+  content: Uint8Array;
+}
+
+/** An answer that is an .xlsx file, sent as an attachment; the handler gives it as an `Attachment`. */
+export const spreadsheet = () =>
+  Type.Unsafe<Attachment>({
+    type: 'string',
+    format: 'binary',
+    description: 'An .xlsx file, sent as an attachment.',
+  });
+
+/** Whether an answer is a file rather than JSON. */
+export const isAttachment = (answer: TSchema) => (answer as { format?: unknown }).format === 'binary';

@@ -20,6 +20,13 @@ export type Tag = 'accounts' | 'master' | 'catalogue' | 'marketplace' | 'orders'
 export type OwnerOf<Segments extends TObject | undefined, Body extends TSchema | undefined> =
   { segment: keyof StaticOr<Segments> & string } | { field: keyof StaticOr<Body> & string; whenAbsent: 'caller' };
 
+/**
+ * A body posted as an HTML form posts it: a file uploaded as multipart, which the handler reads
+ * (no schema checks it), or the url-encoded post of a download form, which carries nothing and
+ * is taken as JSON too.
+ */
+export type FormPost = { type: 'multipart'; file: string; description: string } | { type: 'urlencoded' };
+
 type StaticOr<T extends TSchema | undefined> = T extends TSchema ? Static<T> : never;
 
 export interface OperationDefinition<
@@ -37,8 +44,12 @@ export interface OperationDefinition<
   segments: Segments;
   /** The JSON body; a field's `title` is the caption refusals name it by. */
   body: Body;
-  /** The HTTP 200 answer; an object schema with an `$id` is listed once as a named component. */
+  /** For a body an HTML form posts rather than JSON alone. */
+  form?: FormPost;
+  /** The HTTP 200 answer; an object schema with an `$id` is listed once as a named component; `spreadsheet()` is a file. */
   answer: Answer;
+  /** A save of a loaded record: it takes the record's version as If-Match. */
+  versionedSave?: boolean;
   /** Refusals the handler gives beyond those that access, body and segments bring. */
   refusals: number[];
   access: A;
@@ -49,8 +60,6 @@ export interface OperationDefinition<
   summary: string;
   /** What a caller needs beyond the summary: who may call, what data holds, how it refuses. */
   description: string;
-  /** A save of a loaded record: it takes the record's version as If-Match. */
-  versionedSave?: boolean;
 }
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;

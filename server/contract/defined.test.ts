@@ -2,8 +2,9 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { defineOperation, type AnswerOf, type OperationDefinition } from '../../rules/api/operation';
-import { closed, id, record, text } from '../../rules/api/fields';
+import { closed, envelope, id, idSegment, noFilter, record, spreadsheet, text } from '../../rules/api/fields';
 import { installContract } from './install';
+import { OPERATIONS } from './operations';
 import { registerOperation, type OperationHandler } from './register';
 
 /** A small transaction list (open to anyone, so that the app below needs no sessions)... */
@@ -70,14 +71,70 @@ describe('a field added to a definition', () => {
 });
 
 describe('a defined operation', () => {
-  const USER_LIST = defineOperation('USER_LIST', { ...BASE });
+  // Whichever operation operations.ts still holds first.
+  const listed = OPERATIONS.slice(0, 1).map((operation) => defineOperation(operation.name, { ...BASE }));
   // prettier-ignore
   const CASES: Array<[string, OperationDefinition[], (api: FastifyInstance) => void, string]> = [
     ['registered by hand, past the access hook', [EXTENDED], (api) => api.post('/wallet/list', async () => [row]), 'must be registered with registerOperation'],
     ['registered but not listed', [], (api) => registerOperation(api, EXTENDED, async () => []), 'has no contract'],
-    ['still in operations.ts', [USER_LIST], () => undefined, 'still in operations.ts: USER_LIST'],
+    ['still in operations.ts', listed, () => undefined, `still in operations.ts: ${listed.map((operation) => operation.name).join()}`],
   ];
   it.each(CASES)('stops the server at start when %s', async (_case, definitions, register, message) => {
     await expect(appWith(register, definitions)).rejects.toThrow(message);
+  });
+});
+
+describe('a definition of a form-posted body or a spreadsheet answer', () => {
+  const DOWNLOAD = defineOperation('USER_LIST_DOWNLOAD', {
+    method: 'POST',
+    body: noFilter(),
+    form: { type: 'urlencoded' },
+    answer: spreadsheet(),
+    access: 'public',
+    tag: 'accounts',
+    summary: 'A file.',
+    description: 'A file of users.',
+  });
+  const UPLOAD = defineOperation('USERS_IMPORT', {
+    method: 'POST',
+    segments: Type.Object({ userId: idSegment() }),
+    form: { type: 'multipart', file: 'sheet', description: 'The sheet.' },
+    answer: envelope(),
+    access: 'public',
+    tag: 'accounts',
+    summary: 'An upload.',
+    description: 'An upload of users.',
+  });
+
+  it('sends the file the handler gives as an attachment, and describes both bodies and the file', async () => {
+    const app = await appWith(
+      (api) => {
+        registerOperation(api, DOWNLOAD, async () => ({
+          fileName: 'users list.xlsx',
+          content: Buffer.from('PK sheet'),
+        }));
+        registerOperation(api, UPLOAD, async () => ({ success: true, message: 'Read.' }));
+      },
+      [DOWNLOAD, UPLOAD],
+    );
+    try {
+      const answer = await app.inject({ method: 'POST', url: '/api/user/userlistdownload', payload: {} });
+      expect(answer.headers['content-type']).toMatch(/spreadsheetml/);
+      expect(answer.headers['content-disposition']).toBe('attachment; filename="users_list.xlsx"');
+      expect(answer.rawPayload.toString()).toBe('PK sheet');
+      const { paths } = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+      const download = paths['/api/user/userlistdownload'].post;
+      expect(Object.keys(download.requestBody.content)).toEqual([
+        'application/json',
+        'application/x-www-form-urlencoded',
+      ]);
+      expect(Object.keys(download.responses['200'].content)).toEqual([expect.stringMatching(/spreadsheetml/)]);
+      const upload = paths['/api/user/importUsers/{userId}'].post.requestBody.content['multipart/form-data'];
+      expect(upload.schema.properties).toEqual({
+        sheet: { type: 'string', format: 'binary', description: 'The sheet.' },
+      });
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -7,6 +7,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { CATALOGUE_OPERATIONS } from '../../rules/api/catalogue';
 import { MASTER_OPERATIONS } from '../../rules/api/master';
 import { WALLET_OPERATIONS } from '../../rules/api/wallet';
+import { ACCOUNT_OPERATIONS } from '../../rules/api/accounts';
+import { KYC_OPERATIONS } from '../../rules/api/kyc';
+import { isAttachment } from '../../rules/api/fields';
 import type { Operation } from './operations';
 import type { Schema } from './shapes';
 
@@ -15,6 +18,8 @@ export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [
   ...WALLET_OPERATIONS,
   ...MASTER_OPERATIONS,
   ...CATALOGUE_OPERATIONS,
+  ...ACCOUNT_OPERATIONS,
+  ...KYC_OPERATIONS,
 ];
 
 /**
@@ -63,9 +68,10 @@ export function contractOf(definition: OperationDefinition, named: Record<string
     summary: definition.summary,
     description: definition.description,
     access: definition.access,
-    answer: withNamedShapes(definition.answer, named) as Schema,
+    answer: isAttachment(definition.answer) ? 'spreadsheet' : (withNamedShapes(definition.answer, named) as Schema),
     refusals: definition.refusals,
-    captions: { ...captionsOf(definition.body), ...captionsOf(definition.segments) },
+    ...(definition.form ? { form: definition.form } : {}),
     ...(definition.versionedSave ? { versionedSave: true } : {}),
+    captions: { ...captionsOf(definition.body), ...captionsOf(definition.segments) },
   };
 }

@@ -15,7 +15,7 @@ import {
 } from './operations';
 import { COMPONENTS, type Schema } from './shapes';
 import { DEFINED_OPERATIONS, contractOf } from './defined';
-import type { OperationDefinition } from '../../rules/api/operation';
+import type { FormPost, OperationDefinition } from '../../rules/api/operation';
 import { IDEMPOTENCY_HEADER } from '../idempotency';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -81,19 +81,16 @@ function headersOf(operation: Operation) {
 }
 
 /** Bodies the route schemas do not describe (Fastify does not validate them): for the document only. */
-const DOCUMENTED_BODIES: Record<NonNullable<Operation['body']>, Record<string, unknown>> = {
-  multipart: {
+function documentedBody(form: FormPost): Record<string, unknown> {
+  if (form.type === 'urlencoded') return { consumes: ['application/json', 'application/x-www-form-urlencoded'] };
+  return {
     consumes: ['multipart/form-data'],
     body: {
       type: 'object',
-      properties: {
-        appendFile: { type: 'string', format: 'binary', description: 'The spreadsheet (.xlsx or .csv), at most 5 MB.' },
-      },
+      properties: { [form.file]: { type: 'string', format: 'binary', description: form.description } },
     },
-  },
-  // Downloads are posted by a plain HTML form, whose empty body carries nothing.
-  form: { consumes: ['application/json', 'application/x-www-form-urlencoded'] },
-};
+  };
+}
 
 /**
  * Attaches the contract to every API route as it is registered (answer schemas, so that
@@ -145,7 +142,7 @@ export async function installContract(
     hideUntagged: true,
     transform: ({ schema, url, route }) => {
       const operation = operationOf(String(route.method), route.url);
-      const documented = operation?.body ? DOCUMENTED_BODIES[operation.body] : {};
+      const documented = operation?.form ? documentedBody(operation.form) : {};
       return {
         schema: { ...schema, ...documented, ...(operation ? headersOf(operation) : {}) },
         url,

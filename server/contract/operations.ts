@@ -4,17 +4,15 @@
  * a person fills in. Attached to the routes as they are registered (see install.ts).
  */
 import { ENDPOINT_PATHS, type EndpointName } from '../../rules/endpoints';
-import type { Access } from '../../rules/api/operation';
+import type { Access, FormPost } from '../../rules/api/operation';
 import {
   ERROR,
-  KYC,
   LISTING,
   LISTINGS,
   LOOKUP_LIST,
   OFFERS,
   ORDERS,
   ORDER_DETAILS,
-  USER_LIST,
   envelope,
   versioned,
   type Schema,
@@ -51,40 +49,16 @@ interface Operation {
   refusals?: number[];
   /** The caption of each field a person fills in, by its path in the body (list positions left out) or its segment. */
   captions?: Record<string, string>;
-  /** The body's kind when it is not JSON. */
-  body?: 'multipart' | 'form';
+  /** How an HTML form posts the body, when it is not JSON alone. */
+  form?: FormPost;
   /** A save of a loaded record: it takes the record's version as If-Match. */
   versionedSave?: boolean;
 }
 
 const ENVELOPE = envelope();
 
-const SIGN_IN_CAPTIONS = { Mobile: 'Mobile', Password: 'Password' };
-const PROFILE_CAPTIONS = {
-  Name: 'Name',
-  Email: 'Email Address',
-  Mobile: 'Mobile',
-  Address: 'Address',
-  Pincode: 'Pincode',
-  Password: 'Password',
-};
-
 // prettier-ignore
 export const OPERATIONS: Operation[] = [
-  // --- accounts ---
-  { name: 'USER_AUTHENTICATE', method: 'POST', tag: 'accounts', summary: 'Signs in; data is the user as JSON text, and the session cookie is set.', description: 'Checks the mobile number, e-mail address or public ID with the password. On success the session cookie is set and data holds the user\'s record as JSON text; a wrong pair is refused in the envelope. After repeated failed attempts on one account or from one client, each further attempt must wait a growing time and is answered 429 until then; the right password after the wait signs in.', access: 'public', answer: envelope({ type: 'string', description: 'The signed-in user, as JSON text.' }), refusals: [429], captions: SIGN_IN_CAPTIONS },
-  { name: 'USER_LOGOUT', method: 'POST', tag: 'accounts', summary: "Signs out: ends the caller's session and clears its cookie; answered alike when nobody is signed in.", description: 'Deletes the session the cookie names on the server and clears the cookie, so a copy of it no longer signs anyone in; the answer is the same when nobody is signed in.', access: 'optional', answer: ENVELOPE },
-  { name: 'USER_SAVE', method: 'POST', tag: 'accounts', summary: 'Registers a user (no UserID) or saves changes to one.', description: 'Without a UserID the body registers a new member, open to visitors; with one it saves changes to an existing user, for a signed-in caller. Rule refusals come in the envelope and name the field by its caption.', access: 'optional', answer: versioned(ENVELOPE), versionedSave: true, refusals: [401, 429], captions: PROFILE_CAPTIONS },
-  { name: 'USER_CHANGE_PASSWORD', method: 'POST', tag: 'accounts', summary: "Changes the caller's password.", description: 'Checks the old password and sets the new one for the signed-in caller; a wrong old password is refused in the envelope.', access: 'user', answer: ENVELOPE, captions: { OldPassword: 'Old Password', NewPassword: 'New Password' } },
-  { name: 'USER_LIST', method: 'POST', tag: 'accounts', summary: 'The users the caller may see, narrowed by the filter.', description: 'The users the caller may see (every user, for an administrator), narrowed by the filter\'s fields.', access: 'user', answer: USER_LIST },
-  { name: 'USERS_IMPORT', method: 'POST', segments: '/:userId/:userTypeId', tag: 'accounts', summary: 'Imports users from a spreadsheet; data is the ID of the result file, a bare 0 when the header is not the template\'s.', description: 'Takes an .xlsx or .csv upload laid out as the import template and registers the users of its rows under the user and user type in the path. data is the ID of the import\'s result file; a header that is not the template\'s is answered with a bare 0.', access: 'user', answer: { anyOf: [envelope({ type: 'number' }), { type: 'number', enum: [0] }] }, refusals: [403, 413], body: 'multipart' },
-  { name: 'USER_REQUEST_FORGOT_PASSWORD_OTP', method: 'GET', segments: '/:mobile', tag: 'accounts', summary: 'Sends a one-time code to a registered mobile number.', description: 'Sends a one-time code for password recovery to the registered mobile number. Requests are limited (429).', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile' } },
-  { name: 'USER_VERIFY_OTP', method: 'GET', segments: '/:mobile/:otp', tag: 'accounts', summary: 'Checks a one-time code.', description: 'Tells whether the one-time code sent to the mobile number is right and still valid, without using it up. Attempts are limited (429).', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP' } },
-  { name: 'USER_FORGOT_CHANGE_PASSWORD', method: 'GET', segments: '/:mobile/:otp/:password', tag: 'accounts', summary: 'Sets a new password with a one-time code.', description: 'Sets a new password for the user of the mobile number when the one-time code is right, and uses the code up. Attempts are limited (429).', access: 'public', answer: ENVELOPE, refusals: [429], captions: { mobile: 'Mobile', otp: 'OTP', password: 'New Password' } },
-  { name: 'USER_KYC_GET', method: 'GET', segments: '/:userId', tag: 'accounts', summary: "A member's KYC details; a refusal when there are none.", description: 'The business, tax and bank details a member gave for KYC, for the member or an administrator; a member without KYC details is answered with a refusal in the envelope.', access: 'self', answer: versioned(envelope(KYC)) },
-  { name: 'USER_KYC_UPDATE', method: 'POST', tag: 'accounts', summary: "Saves the caller's KYC details.", description: 'Saves the business, tax and bank details of the signed-in caller; rule refusals name the field by its caption.', access: 'user', answer: versioned(ENVELOPE), versionedSave: true, captions: { BusinessName: 'Business Name', GSTN: 'GSTN / Aadhaar', PAN: 'PAN', AccountOwnerName: 'Account Name', Bank: 'Bank', AccountNumber: 'Account Number', IFSC: 'IFSC' } },
-  { name: 'USER_LIST_DOWNLOAD', method: 'POST', tag: 'accounts', summary: 'The users the caller registered (every user, for an administrator), as a spreadsheet.', description: 'The users the caller registered (every user, for an administrator), one row each, as an .xlsx attachment. Posted by a plain HTML form, whose body carries nothing.', access: 'user', answer: 'spreadsheet', body: 'form' },
-  { name: 'USERS_DOWNLOAD_IMPORT_RESULT', method: 'POST', segments: '/:fileId', tag: 'accounts', summary: 'The result file of an import; file 0 is the empty template, open to anyone.', description: 'The .xlsx result file of an earlier import, for a signed-in caller; 404 when there is no such file. File 0 is the empty import template, open to anyone.', access: 'optional', answer: 'spreadsheet', refusals: [401, 404], body: 'form' },
 
   // The master lists' and the catalogue's operations are defined in rules/api/master.ts and catalogue.ts.
 
@@ -104,6 +78,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', description: 'Marks the order approved (true) or takes the approval back (false), for administrators.', access: 'admin', answer: ENVELOPE },
 
   // The wallet's operations are defined in rules/api/wallet.ts.
+  // The accounts' operations are defined in rules/api/accounts.ts and rules/api/kyc.ts.
 ];
 
 const REFUSAL_WORDS: Record<number, string> = {

@@ -2,7 +2,8 @@
  * Routes registered from their definitions (rules/api/): the handler gets the body and the
  * segments typed by the definition and must answer its answer's type; one access hook
  * enforces the declared access before any handler runs, and hands the handler the caller
- * (and for 'self' the owner it checked).
+ * (and for 'self' the owner it checked). A spreadsheet answer is sent as an attachment; the
+ * file of a multipart body is read with `uploadOf`.
  */
 import type {
   FastifyInstance,
@@ -17,9 +18,11 @@ import type { Access, AnswerOf, OperationDefinition, OwnerOf } from '../../rules
 import type { TObject, TSchema } from 'typebox';
 import type { UserRecord } from '../records';
 import type { Db, Tx } from '../db/schema';
-import { parseId } from '../http';
 import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
 import { segmentPath } from './defined';
+import { isAttachment, type Attachment } from '../../rules/api/fields';
+import { sendAttachment } from '../spreadsheets';
+import { HttpError, parseId } from '../http';
 
 /** What the access hook let through: the caller, and for 'self' the owner it checked. */
 export type Grant<A extends Access> = A extends 'self'
@@ -137,9 +140,34 @@ function route<Op extends OperationDefinition>(
     handler: async (request, reply) => {
       const grant = grants.get(request);
       if (!grant) throw new Error(`${definition.name} was reached without its access check.`);
-      return handler(request as unknown as OperationRequest<Op>, grant as Grant<Op['access']>, reply);
+      const answer = await handler(request as unknown as OperationRequest<Op>, grant as Grant<Op['access']>, reply);
+      return isAttachment(definition.answer) ? sendFile(reply, answer as Attachment) : answer;
     },
   });
+}
+
+const sendFile = (reply: FastifyReply, { fileName, content }: Attachment) =>
+  sendAttachment(reply, fileName, Buffer.from(content.buffer, content.byteOffset, content.byteLength));
+
+/** A file uploaded as the definition's multipart body names it. */
+export interface Upload {
+  name: string;
+  content: Buffer;
+}
+
+/** The file of a multipart body, read in full; null when none came under the definition's field. */
+export async function uploadOf(request: FastifyRequest, definition: OperationDefinition): Promise<Upload | null> {
+  if (definition.form?.type !== 'multipart') throw new Error(`${definition.name} takes no upload.`);
+  const file = await request.file();
+  if (!file) return null;
+  try {
+    const content = await file.toBuffer();
+    return file.fieldname === definition.form.file ? { name: file.filename, content } : null;
+  } catch (failure) {
+    if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, 'The file is larger than 5 MB.');
+    throw failure;
+  }
 }
 
 declare module 'fastify' {

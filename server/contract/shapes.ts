@@ -12,7 +12,6 @@ const string: Schema = { type: 'string' };
 const number: Schema = { type: 'number' };
 const boolean: Schema = { type: 'boolean' };
 const numberOrNull: Schema = { type: ['number', 'null'] };
-const stringOrNull: Schema = { type: ['string', 'null'] };
 
 /** A closed object; `optional` names the keys some answers leave out. */
 function closed(properties: Record<string, Schema>, optional: string[] = []): Schema {
@@ -53,57 +52,6 @@ export function versioned(schema: Schema): Schema {
 }
 
 export const LOOKUP_LIST = listOf(named('Lookup', closed({ ID: number, Value: string })));
-
-const SUB_TYPE_FLAGS = ['IsVRetail', 'IsSELL', 'IsBUY', 'IsVBill', 'IsVBusiness', 'IsVCart', 'IsVChannel', 'IsVTeam'];
-const PAYMENT_FLAGS = ['IsActive', 'IsPPM', 'IsPOD', 'IsPPC_A', 'IsPPC_B', 'IsPPC_C'];
-
-/** A user without their password hash, with the names of place, type and sub type. */
-const USER = named(
-  'User',
-  closed({
-    UserID: number,
-    DisplayID: number,
-    Name: string,
-    Email: string,
-    Mobile: string,
-    Address: string,
-    StateID: numberOrNull,
-    DistrictID: numberOrNull,
-    CityID: numberOrNull,
-    Pincode: numberOrNull,
-    UserTypeID: number,
-    UserSubTypeID: number,
-    ParentUserID: numberOrNull,
-    CreateDate: string,
-    ...typed(boolean, PAYMENT_FLAGS),
-    State: string,
-    District: string,
-    City: string,
-    UserType: string,
-    // Empty when the user has no sub type.
-    UserSubType: closed(
-      { UserSubTypeID: number, UserTypeID: number, UserSubType: string, ...typed(boolean, SUB_TYPE_FLAGS) },
-      ['UserSubTypeID', 'UserTypeID', 'UserSubType', ...SUB_TYPE_FLAGS],
-    ),
-  }),
-);
-
-export const USER_LIST = versioned(closed({ TotalRecords: number, UserList: listOf(USER) }));
-
-export const KYC = named(
-  'Kyc',
-  closed({
-    UserID: number,
-    BusinessName: string,
-    BusinessTypeID: numberOrNull,
-    GSTN: string,
-    PAN: string,
-    AccountOwnerName: string,
-    Bank: string,
-    AccountNumber: stringOrNull,
-    IFSC: string,
-  }),
-);
 
 export const LISTING = named(
   'Listing',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { startTestServer, demoMobile, seededUser, type TestServer } from '../testing/server';
-import { IMPORT_COLUMNS } from './accounts';
+import { IMPORT_COLUMNS } from './accounts-spreadsheets';
 import { CSV_NOT_TEXT, MAX_CELL_LENGTH, MAX_SHEET_ROWS, TOO_MANY_ROWS } from '../spreadsheets';
 
 const HEADER = ['Name', 'Email', 'Mobile', 'Address', 'State', 'District', 'City', 'Pincode'];
@@ -17,7 +17,7 @@ async function sheetRows(content: Buffer): Promise<unknown[][]> {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(content as unknown as ArrayBuffer);
   const rows: unknown[][] = [];
-  workbook.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+  workbook.worksheets[0]?.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
   return rows;
 }
 
@@ -270,7 +270,7 @@ describe('spreadsheets of users', () => {
       (await download(await server.signInAs('Distributor'), '/api/user/userlistdownload')).rawPayload,
     );
     expect(memberRows.slice(1).map((row) => row[3])).toEqual(['Ramesh Retail', 'Sunil Stores']);
-    expect(memberRows[1].slice(12)).toEqual(['Yes', 'Yes', 'Yes', 'No', 'No', 'No']);
+    expect(memberRows[1]?.slice(12)).toEqual(['Yes', 'Yes', 'Yes', 'No', 'No', 'No']);
     expect((await download(null, '/api/user/userlistdownload')).statusCode).toBe(401);
   });
 });

@@ -1,30 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { bodyRecord, ok, parseId, refuse, textOf } from '../http';
+import { ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
-import { id, idSegment, longNumber, record, segments, text } from '../schemas';
 import { refuseStale, savedFrom, versionsOf } from '../row-versions';
-import { ANSWERED_INSIDE, answerCommand } from '../idempotency';
+import type { BodyOf } from '../../rules/api/operation';
+import { USER_KYC_GET, USER_KYC_UPDATE } from '../../rules/api/kyc';
+import { registerCommand, registerOperation } from '../contract/register';
 import { ACCOUNT_NUMBER_REASON, kycCode, kycReasons, KYC_CHECKS } from '../../rules/kyc-checks';
-
-const kycSchema = record({
-  UserID: id,
-  BusinessTypeID: id,
-  BusinessName: text(),
-  GSTN: text(),
-  PAN: text(),
-  AccountOwnerName: text(),
-  Bank: text(),
-  AccountNumber: longNumber,
-  IFSC: text(),
-});
 
 export const NO_KYC_MESSAGE = 'Please complete your KYC before adding products.';
 
 const BUSINESS_TYPES = [1, 2, 3, 4, 5, 6];
 
+type TextField = 'BusinessName' | 'GSTN' | 'PAN' | 'Bank' | 'IFSC';
 /** Text fields with the longest entry the form allows. */
-const LIMITS: Array<[keyof KycRecord, string, number]> = [
+const LIMITS: Array<[TextField, string, number]> = [
   ['BusinessName', 'Business Name', 200],
   ['GSTN', 'GSTN', 15],
   ['PAN', 'PAN', 10],
@@ -45,10 +35,10 @@ function accountNumberOf(value: unknown): string | null {
 }
 
 /** The KYC record a save asks for, or the reason it is refused. */
-function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | string {
+function kycFrom(body: BodyOf<typeof USER_KYC_UPDATE>, userId: number): KycRecord | string {
   const businessType = parseId(body.BusinessTypeID);
   if (businessType === null || !BUSINESS_TYPES.includes(businessType)) return 'Please select Business Type.';
-  const texts: Record<string, string> = {};
+  const texts: Record<TextField, string> = { BusinessName: '', GSTN: '', PAN: '', Bank: '', IFSC: '' };
   for (const [key, caption, limit] of LIMITS) {
     const text = CODE_FIELDS.has(key) ? kycCode(body[key]) : textOf(body[key]).trim();
     if (text.length > limit) return `${caption} may be at most ${limit} characters.`;
@@ -81,33 +71,25 @@ function kycFrom(body: Record<string, unknown>, userId: number): KycRecord | str
 
 const KYC_CHANGED = 'Your KYC details were changed after you opened them. They have been reloaded.';
 
-export function registerKycRoutes(app: FastifyInstance, { db, sessions }: ServerContext): void {
-  app.get<{ Params: { userId: string } }>(
-    '/userkyc/get/:userId',
-    { schema: { params: segments({ userId: idSegment }) } },
-    async (request) => {
-      const userId = parseId(request.params.userId);
-      await sessions.requireSelfOrAdmin(request, userId);
-      const record =
-        userId === null
-          ? undefined
-          : await db.selectFrom('kyc').selectAll().where('UserID', '=', userId).executeTakeFirst();
-      if (!record) return refuse(NO_KYC_MESSAGE);
-      const { row_version: _version, ...details } = record;
-      return { ...ok('KYC details found.', details), versions: versionsOf([record], (kyc) => kyc.UserID) };
-    },
-  );
+export function registerKycRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  registerOperation(app, USER_KYC_GET, async (_request, { owner }) => {
+    const record =
+      owner === null
+        ? undefined
+        : await db.selectFrom('kyc').selectAll().where('UserID', '=', owner).executeTakeFirst();
+    if (!record) return refuse(NO_KYC_MESSAGE);
+    const { row_version: _version, ...details } = record;
+    return { ...ok('KYC details found.', details), versions: versionsOf([record], (kyc) => kyc.UserID) };
+  });
 
-  app.post('/userkyc/update', { schema: { body: kycSchema }, config: ANSWERED_INSIDE }, async (request, reply) => {
-    const caller = await sessions.requireUser(request);
-    const body = bodyRecord(request.body);
-    const userId = parseId(body.UserID);
-    if (userId !== caller.UserID) return refuse('You may only update your own KYC details.');
+  registerCommand(app, db, USER_KYC_UPDATE, async (request, { caller }, run) => {
+    const { body } = request;
+    if (parseId(body.UserID) !== caller.UserID) return refuse('You may only update your own KYC details.');
     const record = kycFrom(body, caller.UserID);
     if (typeof record === 'string') return refuse(record);
     const { UserID: _key, ...fields } = record;
     const version = savedFrom(request);
-    return answerCommand(request, reply, db, async (trx) => {
+    return run(async (trx) => {
       const stored = await trx
         .selectFrom('kyc')
         .selectAll()

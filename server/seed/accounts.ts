@@ -3,6 +3,7 @@ import { NEW_ACCOUNT } from '../users';
 import { allocateId } from '../records';
 import { hashPassword } from '../passwords';
 import { placeOf } from './places';
+import { ROLE_NAMES, UserRole, type RoleName } from '../../rules/roles';
 
 /** The demo accounts' password: a setting, so an operator never runs on a known one. */
 export function demoPassword(): string {
@@ -27,19 +28,23 @@ const ALL_FLAGS: Required<Flags> = Object.fromEntries(
 
 /** Sub types by user type, covering the flag combinations the menus and dashboard react to. */
 const SUB_TYPES: Array<[number, string, Flags]> = [
-  [2, 'Master Platinum', ALL_FLAGS],
-  [3, 'Distributor Gold', ALL_FLAGS],
-  [3, 'Distributor Seller', { IsSELL: true }],
-  [3, 'Distributor Silver', { IsVRetail: true, IsSELL: true, IsVBill: true }],
-  [4, 'Retailer Standard', { IsBUY: true, IsVBill: true }],
-  [4, 'Retailer Plus', { IsBUY: true, IsVBill: true, IsVCart: true, IsVTeam: true }],
-  [4, 'Retailer Billing', { IsVBill: true }],
-  [5, 'Entrepreneur Basic', {}],
-  [5, 'Entrepreneur Pro', { IsSELL: true, IsBUY: true, IsVBill: true, IsVBusiness: true, IsVTeam: true }],
+  [UserRole.MasterDistributor, 'Master Platinum', ALL_FLAGS],
+  [UserRole.Distributor, 'Distributor Gold', ALL_FLAGS],
+  [UserRole.Distributor, 'Distributor Seller', { IsSELL: true }],
+  [UserRole.Distributor, 'Distributor Silver', { IsVRetail: true, IsSELL: true, IsVBill: true }],
+  [UserRole.Retailer, 'Retailer Standard', { IsBUY: true, IsVBill: true }],
+  [UserRole.Retailer, 'Retailer Plus', { IsBUY: true, IsVBill: true, IsVCart: true, IsVTeam: true }],
+  [UserRole.Retailer, 'Retailer Billing', { IsVBill: true }],
+  [UserRole.Entrepreneur, 'Entrepreneur Basic', {}],
+  [
+    UserRole.Entrepreneur,
+    'Entrepreneur Pro',
+    { IsSELL: true, IsBUY: true, IsVBill: true, IsVBusiness: true, IsVTeam: true },
+  ],
 ];
 
 export interface DemoAccount {
-  role: string;
+  role: RoleName;
   name: string;
   mobile: string;
   email: string;
@@ -47,7 +52,6 @@ export interface DemoAccount {
 }
 
 interface DemoUser extends DemoAccount {
-  type: number;
   subType: string | null;
   city: string;
   parentMobile?: string;
@@ -59,7 +63,6 @@ const ALL_PAYMENTS = { IsPPM: true, IsPOD: true, IsPPC_A: true, IsPPC_B: true, I
 export const DEMO_USERS: DemoUser[] = [
   {
     role: 'Admin',
-    type: 1,
     subType: null,
     name: 'Ravi Admin',
     mobile: '9000000001',
@@ -69,7 +72,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'MasterDistributor',
-    type: 2,
     subType: 'Master Platinum',
     name: 'Meera Master Distributors',
     mobile: '9000000002',
@@ -80,7 +82,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Distributor',
-    type: 3,
     subType: 'Distributor Gold',
     name: 'Asha Traders',
     mobile: '9000000003',
@@ -91,7 +92,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Distributor',
-    type: 3,
     subType: 'Distributor Seller',
     name: 'Kiran Mobiles',
     mobile: '9000000006',
@@ -102,7 +102,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Retailer',
-    type: 4,
     subType: 'Retailer Standard',
     name: 'Ramesh Retail',
     mobile: '9000000004',
@@ -114,7 +113,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Retailer',
-    type: 4,
     subType: 'Retailer Plus',
     name: 'Sunil Stores',
     mobile: '9000000007',
@@ -126,7 +124,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Entrepreneur',
-    type: 5,
     subType: 'Entrepreneur Pro',
     name: 'Priya Ventures',
     mobile: '9000000005',
@@ -137,7 +134,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Entrepreneur',
-    type: 5,
     subType: 'Entrepreneur Basic',
     name: 'Dev Basic',
     mobile: '9000000008',
@@ -147,7 +143,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     role: 'Retailer',
-    type: 4,
     subType: 'Retailer Standard',
     name: 'Neha Mobile Point',
     mobile: '9000000009',
@@ -158,13 +153,7 @@ export const DEMO_USERS: DemoUser[] = [
 ];
 
 export function seedAccounts(data: StoreData): void {
-  data.userTypes.push(
-    { UserTypeID: 1, UserType: 'Admin' },
-    { UserTypeID: 2, UserType: 'MasterDistributor' },
-    { UserTypeID: 3, UserType: 'Distributor' },
-    { UserTypeID: 4, UserType: 'Retailer' },
-    { UserTypeID: 5, UserType: 'Entrepreneur' },
-  );
+  data.userTypes.push(...ROLE_NAMES.map((name) => ({ UserTypeID: UserRole[name], UserType: name })));
   for (const [type, name, flags] of SUB_TYPES) {
     data.userSubTypes.push({
       UserSubTypeID: allocateId(data, 'userSubTypes'),
@@ -189,7 +178,7 @@ export function seedAccounts(data: StoreData): void {
       Address: `${id} Market Road`,
       ...placeOf(data, demo.city),
       Pincode: 400000 + id,
-      UserTypeID: demo.type,
+      UserTypeID: UserRole[demo.role],
       UserSubTypeID: data.userSubTypes.find((subType) => subType.UserSubType === demo.subType)?.UserSubTypeID ?? 0,
       ParentUserID: parent?.UserID ?? null,
       CreateDate: new Date(Date.UTC(2026, 0, id, 9, 30)).toISOString().slice(0, 19),

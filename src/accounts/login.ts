@@ -5,7 +5,7 @@ import { publicPage } from '../shell/public-page';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
-import type { UserEntity, UserFilterParam } from './records';
+import type { SignInForm, UserEntity } from './records';
 import { isPhoneLike, normalisedMobile } from '../../rules/entries';
 import { LOGIN_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits';
 import { mayOpen, RETURN_TO } from '../shell/frame';
@@ -15,7 +15,7 @@ const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, Use
 /** Sign-in: authenticates, fills the session and opens the start page of the user's panel. */
 @customElement('app-login')
 export class LoginScreen extends Screen {
-  @state() UserFilterParam: UserFilterParam = {};
+  @state() UserFilterParam: SignInForm = {};
 
   login(): void {
     const filter = this.UserFilterParam;

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { TestApp } from '../testing/app';
+import { UserRole } from '../../rules/roles';
 
 export interface SeenDownload {
   path: string;
@@ -41,7 +42,7 @@ export function userRow(overrides: Record<string, unknown> = {}): Record<string,
     Name: 'Ramesh Retail',
     Email: 'ramesh@example.in',
     Mobile: '9000000004',
-    UserTypeID: 4,
+    UserTypeID: UserRole.Retailer,
     UserType: 'Retailer',
     UserSubTypeID: 0,
     State: 'Maharashtra',

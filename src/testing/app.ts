@@ -2,7 +2,7 @@ import { holdAfterAnswer } from '../common/held-controls';
 import { FakeBackend, settle } from './fake-backend';
 import { HttpService } from '../backend/http-service';
 import { configureEndpoints } from '../backend/api-endpoints';
-import { SessionKeys, SessionStore } from '../shell/session-store';
+import { SessionKeys, SessionStore, UserRole } from '../shell/session-store';
 import { Toaster } from '../shell/toaster';
 import { BusyOverlay } from '../shell/busy-overlay';
 import { Router, type ResolvedRoute } from '../shell/router';
@@ -61,7 +61,7 @@ export type SessionValues = Partial<Record<SessionKeys, unknown>>;
 export function memberSession(overrides: SessionValues = {}): SessionValues {
   return {
     DisplayName: 'Asha Traders',
-    UserTypeID: 3,
+    UserTypeID: UserRole.Distributor,
     UserType: 'Distributor',
     UserID: 12,
     Email: 'asha@example.in',
@@ -76,7 +76,7 @@ export function memberSession(overrides: SessionValues = {}): SessionValues {
 export function adminSession(overrides: SessionValues = {}): SessionValues {
   return {
     DisplayName: 'Ravi Admin',
-    UserTypeID: 1,
+    UserTypeID: UserRole.Admin,
     UserType: 'Admin',
     UserID: 1,
     Email: 'admin@velmora.in',
