@@ -4,7 +4,7 @@
  * wrong. Give a field the caption of its form with `{ title }`: a refusal of its length or
  * range names it so.
  */
-import Type, { type TProperties, type TSchema } from 'typebox';
+import Type, { type TObject, type TOptional, type TProperties, type TSchema } from 'typebox';
 
 type Options = { title?: string; description?: string };
 
@@ -14,6 +14,8 @@ export const SHORT_TEXT = 1000;
 export const LONG_TEXT = 10_000;
 /** Most keys a request record may carry. */
 const MAX_KEYS = 200;
+/** Most entries of a list inside a request. */
+export const MAX_ENTRIES = 1000;
 
 /** An identifier: a whole number, its decimal text (or other short text the handler refuses), or null. */
 export const id = (options?: Options) =>
@@ -30,6 +32,13 @@ export const text = (maxLength = SHORT_TEXT, options?: Options) =>
 export const amount = (options?: Options) =>
   Type.Union([Type.Number({ minimum: -1e15, maximum: 1e15 }), Type.String({ maxLength: 40 }), Type.Null()], options);
 
+/** A yes or no as a switch sends it; short text the handler reads. */
+export const flag = (options?: Options) =>
+  Type.Union([Type.Boolean(), Type.String({ maxLength: 5 }), Type.Null()], options);
+
+/** A list in a request. */
+export const list = <Item extends TSchema>(items: Item, maxItems = MAX_ENTRIES) => Type.Array(items, { maxItems });
+
 /** A request record: every field optional, and unknown keys allowed, since the client sends whole records back. */
 export const record = <Fields extends TProperties>(fields: Fields) =>
   Type.Partial(Type.Object(fields), { maxProperties: MAX_KEYS });
@@ -40,6 +49,9 @@ export const noFilter = () =>
 
 /** A path segment naming a record by its number. */
 export const idSegment = (options?: Options) => Type.String({ pattern: '^\\d{1,15}$', ...options });
+
+/** A path segment of text the handler reads itself (an unreadable ID, a PO number, true or false). */
+export const textSegment = (maxLength: number, options?: Options) => Type.String({ maxLength, ...options });
 
 const envelopeFields = () => ({ success: Type.Boolean(), message: Type.String() });
 
@@ -55,3 +67,22 @@ export const closed = <Fields extends TProperties>(fields: Fields, options: { $i
   Type.Object(fields, { additionalProperties: false, ...options });
 
 export const rupees = () => Type.Number({ description: 'An amount of rupees.' });
+
+/** `{ID, Value}`: an entry of a list a form picks from. */
+export const Lookup = closed({ ID: Type.Number(), Value: Type.String() }, { $id: 'Lookup' });
+
+/** The versions of the records an answer holds, by record ID: sent back as If-Match with a save. */
+const versions = () =>
+  Type.Unsafe<Record<string, number>>({
+    type: 'object',
+    additionalProperties: { type: 'integer' },
+    description:
+      'The version of each record of the answer, by its ID. A save of one of them sends its version as the header ' +
+      '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
+  });
+
+/** A closed answer with the versions of its records beside them; a refusal carries none. */
+export const versioned = <Answer extends TObject>(answer: Answer) =>
+  closed({ ...answer.properties, versions: Type.Optional(versions()) } as Answer['properties'] & {
+    versions: TOptional<ReturnType<typeof versions>>;
+  });

@@ -41,6 +41,8 @@ export interface OperationDefinition<
   answer: Answer;
   /** Refusals the handler gives beyond those that access, body and segments bring. */
   refusals: number[];
+  /** A save of a loaded record: it takes the record's version as If-Match. */
+  versionedSave?: boolean;
   access: A;
   /** For 'self': where the owner's ID is read. */
   owner: A extends 'self' ? OwnerOf<Segments, Body> : undefined;

@@ -3,12 +3,19 @@
  * routes carry: the OpenAPI entry, the answer schemas and the captions (see install.ts).
  */
 import type { OperationDefinition } from '../../rules/api/operation';
+import { isDeepStrictEqual } from 'node:util';
+import { MARKETPLACE_OPERATIONS } from '../../rules/api/marketplace';
+import { ORDER_OPERATIONS } from '../../rules/api/orders';
 import { WALLET_OPERATIONS } from '../../rules/api/wallet';
 import type { Operation } from './operations';
 import type { Schema } from './shapes';
 
 /** Every operation registered with registerOperation; the next domain adds its list here. */
-export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [...WALLET_OPERATIONS];
+export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [
+  ...WALLET_OPERATIONS,
+  ...MARKETPLACE_OPERATIONS,
+  ...ORDER_OPERATIONS,
+];
 
 /**
  * A plain copy of a schema in which each object with an `$id` is replaced by a reference to it,
@@ -20,8 +27,8 @@ export function withNamedShapes(schema: unknown, named: Record<string, Schema>):
   const { $id, ...rest } = schema as Schema;
   const copy = Object.fromEntries(Object.entries(rest).map(([key, value]) => [key, withNamedShapes(value, named)]));
   if (typeof $id !== 'string') return copy;
-  if (named[$id] && JSON.stringify(named[$id]) !== JSON.stringify(copy))
-    throw new Error(`Two shapes are named ${$id}.`);
+  // Keys in another order are the same shape: a component of shapes.ts may also be defined in rules/api/.
+  if (named[$id] && !isDeepStrictEqual(named[$id], copy)) throw new Error(`Two shapes are named ${$id}.`);
   named[$id] = copy;
   return { $ref: `${$id}#` };
 }
@@ -56,6 +63,7 @@ export function contractOf(definition: OperationDefinition, named: Record<string
     access: definition.access,
     answer: withNamedShapes(definition.answer, named) as Schema,
     refusals: definition.refusals,
+    ...(definition.versionedSave ? { versionedSave: true } : {}),
     captions: { ...captionsOf(definition.body), ...captionsOf(definition.segments) },
   };
 }

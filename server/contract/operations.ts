@@ -8,12 +8,7 @@ import type { Access } from '../../rules/api/operation';
 import {
   ERROR,
   KYC,
-  LISTING,
-  LISTINGS,
   LOOKUP_LIST,
-  OFFERS,
-  ORDERS,
-  ORDER_DETAILS,
   PRODUCTS,
   PRODUCT_SUB_TYPES,
   PRODUCT_SUB_TYPE_FIELDS,
@@ -113,22 +108,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'PRODUCT_DELETE', method: 'GET', segments: '/:productId', tag: 'catalogue', summary: 'Deletes a product nothing refers to; it stays restorable for 30 days.', description: 'Deletes the product, for administrators; a product that something still refers to is refused in the envelope.', access: 'admin', answer: ENVELOPE },
   { name: 'PRODUCT_RESTORE', method: 'POST', segments: '/:id', tag: 'catalogue', summary: 'Puts a deleted product back as it was, with its field values.', description: 'Puts back a product deleted within the last 30 days, with its ID and field values, for administrators; refused in the envelope when what it refers to is gone.', access: 'admin', answer: ENVELOPE },
 
-  // --- marketplace ---
-  { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', description: 'The IDs and names of the sellers, for administrators.', access: 'admin', answer: LOOKUP_LIST },
-  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", description: 'The listings of the seller, for the seller or an administrator; seller 0 is every listing of every seller, for an administrator.', access: 'self', answer: versioned(envelope(LISTINGS)) },
-  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', description: 'Adds a listing or changes one: prices, charges, quantity, payment terms and publish scope. data is the listing as saved.', access: 'user', answer: versioned(envelope(LISTING)), versionedSave: true, captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
-  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing; it stays restorable for 30 days.', description: 'Deletes the listing with the ID in the path, for a signed-in caller.', access: 'user', answer: ENVELOPE },
-  { name: 'SELLER_PRODUCT_RESTORE', method: 'POST', segments: '/:listingId', tag: 'marketplace', summary: 'Puts a deleted listing back as it was: its seller or an administrator.', description: 'Puts back a listing deleted within the last 30 days, with its ID and publish scope, for its seller or an administrator; refused in the envelope when its product is gone.', access: 'user', answer: ENVELOPE },
-  { name: 'SELLERS_BY_PRODUCT', method: 'GET', segments: '/:id', tag: 'marketplace', summary: 'The offers of a product the caller may buy from.', description: 'The listings of the product that the caller may buy from, with their prices, final unit price, quantity and the seller\'s city and state; a product that does not exist has none.', access: 'user', answer: OFFERS },
-
-  // --- orders ---
-  { name: 'ORDER_PLACE', method: 'POST', tag: 'orders', summary: 'Places an order from a list of lines; data is its PO number.', description: 'Places an order from the lines given, in one transaction; data is its PO number. Rule refusals come in the envelope and name the field by its caption.', access: 'user', answer: envelope({ type: 'string' }), refusals: [403], captions: { Quantity: 'Quantity' } },
-  { name: 'ORDER_DETAILS', method: 'GET', segments: '/:ponumber', tag: 'orders', summary: 'A purchase order with its parties and lines.', description: 'The purchase order with its parties and lines, for its parties and administrators; someone else\'s order is answered 404 as missing, so PO numbers reveal nothing.', access: 'user', answer: ORDER_DETAILS, refusals: [404] },
-  { name: 'ORDER_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The orders the caller sold or bought (every order, for an administrator), newest first; SellerID and BuyerID in the body narrow the list.', access: 'user', answer: ORDERS },
-  { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The same list as the order list (SellerID and BuyerID narrow it), under the name the buying screens use.', access: 'user', answer: ORDERS },
-  { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', description: 'Marks the order approved (true) or takes the approval back (false), for administrators.', access: 'admin', answer: ENVELOPE },
-
-  // The wallet's operations are defined in rules/api/wallet.ts.
+  // The marketplace's, the orders' and the wallet's operations are defined in rules/api/.
 ];
 
 const REFUSAL_WORDS: Record<number, string> = {

@@ -3,7 +3,7 @@ import { demoMobile, seededUser, startTestServer, type TestServer } from '../tes
 import type { SellerProductRecord, StoreData } from '../records';
 import { balancePaise } from '../ledger';
 import { allocateId } from '../records';
-import { ORDER_TOO_LARGE, ORDER_UNDER_A_RUPEE, orderTotalPaise } from './orders';
+import { ORDER_TOO_LARGE, ORDER_UNDER_A_RUPEE, orderTotalPaise } from '../order-lines';
 
 let server: TestServer;
 let productId: number;
@@ -577,10 +577,11 @@ describe('order approval', () => {
     ['a member', 'Distributor', 'true', 403],
     ['nobody signed in', null, 'true', 401],
   ])('refuses approval by %s', async (_name, role, state, status) => {
-    const order = (await server.data()).orders[0];
+    const [order] = (await server.data()).orders;
+    expect(order).toBeDefined();
     const before = JSON.stringify(await server.data());
     const cookie = role ? await server.signInAs(role) : null;
-    expect((await server.call(cookie, 'GET', `/api/order/approve/${order.OrderID}/${state}`)).status).toBe(status);
+    expect((await server.call(cookie, 'GET', `/api/order/approve/${order?.OrderID}/${state}`)).status).toBe(status);
     expect(JSON.stringify(await server.data())).toBe(before);
   });
 
