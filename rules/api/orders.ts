@@ -10,7 +10,7 @@ const orderHeader = {
   OrderID: Type.Number(),
   PONumber: Type.String(),
   Date: Type.String(),
-  PaymentMode: Type.Enum(['PPM', 'POD', 'POC']),
+  PaymentMode: Type.Enum(['PPM', 'POD', 'POC'], { type: 'string' }),
   /** Rupees. */
   TotalAmount: Type.Number(),
   IsApprovedByAdmin: Type.Boolean(),
