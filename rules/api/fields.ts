@@ -83,6 +83,7 @@ const versions = () =>
 
 /** A closed answer with the versions of its records beside them; a refusal carries none. */
 export const versioned = <Answer extends TObject>(answer: Answer) =>
-  closed({ ...answer.properties, versions: Type.Optional(versions()) } as Answer['properties'] & {
-    versions: TOptional<ReturnType<typeof versions>>;
+  closed<Answer['properties'] & { versions: TOptional<ReturnType<typeof versions>> }>({
+    ...answer.properties,
+    versions: Type.Optional(versions()),
   });
