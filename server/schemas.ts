@@ -35,7 +35,7 @@ export const longNumber: Schema = {
   anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, nullType],
 };
 
-export const flag: Schema = { anyOf: [{ type: 'boolean' }, { type: 'string', maxLength: 5 }, nullType] };
+export const flag = plain(fields.flag());
 
 export const record = (properties: Record<string, Schema>): Schema => ({
   type: 'object',
