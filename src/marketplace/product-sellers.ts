@@ -63,7 +63,8 @@ export class ProductSellersScreen extends Screen {
       withSegments(ApiEndpoints.SELLERS_BY_PRODUCT, productId),
       (answer) => {
         this.sellerlist = recordsOf(answer);
-        if (this.sellerlist.length > 0) this.productname = this.sellerlist[0].ProductName ?? '';
+        const [first] = this.sellerlist;
+        if (first) this.productname = first.ProductName ?? '';
       },
       { busy: true },
     );

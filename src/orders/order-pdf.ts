@@ -91,32 +91,27 @@ export function orderPdf(order: Partial<OrderDetails>): Uint8Array {
   });
   y = blockBottom + LINE;
 
-  const row = (cells: string[], bold: boolean) => {
+  const row = (cellOf: (column: (typeof COLUMNS)[number]) => string, bold: boolean) => {
     doc.setFont('helvetica', bold ? 'bold' : 'normal').setFontSize(8);
-    const wrapped = cells.map((text, index) => doc.splitTextToSize(text, COLUMNS[index][1] - 2) as string[]);
-    const height = Math.max(...wrapped.map((lines) => lines.length)) * 4 + 2;
+    const wrapped = COLUMNS.map((column) => ({
+      lines: doc.splitTextToSize(cellOf(column), column[1] - 2) as string[],
+      width: column[1],
+    }));
+    const height = Math.max(...wrapped.map(({ lines }) => lines.length)) * 4 + 2;
     if (y + height > pageHeight - MARGIN) {
       doc.addPage();
       y = MARGIN;
     }
     let x = MARGIN;
-    wrapped.forEach((lines, index) => {
+    wrapped.forEach(({ lines, width }) => {
       doc.text(lines, x + 1, y + 4);
-      x += COLUMNS[index][1];
+      x += width;
     });
     y += height;
     doc.setDrawColor(200).line(MARGIN, y, x, y);
   };
-  row(
-    COLUMNS.map(([caption]) => caption),
-    true,
-  );
-  (order.OrderItems ?? []).forEach((item, index) =>
-    row(
-      COLUMNS.map(([, , cell]) => cell(item, index)),
-      false,
-    ),
-  );
+  row(([caption]) => caption, true);
+  (order.OrderItems ?? []).forEach((item, index) => row(([, , cell]) => cell(item, index), false));
 
   y += LINE * 2;
   if (y > pageHeight - MARGIN) {
