@@ -256,7 +256,7 @@ async function writeListing(
   return SellerProductID;
 }
 
-/** Applies a save to the store, refusing in the order the form shows its fields; answers the listing's ID. */
+/** Applies a save to the store; answers the listing's ID. */
 export async function saveListing(
   trx: Db,
   reference: Reference,
