@@ -51,11 +51,9 @@ export default {
     },
     {
       name: 'routes-only-from-app',
-      comment:
-        'Route modules are leaves the app registers; what others need of them belongs below them. ' +
-        "Known exception: the demo orders are still built by the order route's own line maker.",
+      comment: 'Route modules are leaves the app registers; what others need of them belongs below them.',
       severity: 'error',
-      from: { path: '^server/', pathNot: ['^server/(app|routes/.*|seed/orders)\\.ts$', '\\.test\\.ts$'] },
+      from: { path: '^server/', pathNot: ['^server/(app|routes/.*)\\.ts$', '\\.test\\.ts$'] },
       to: { path: '^server/routes/' },
     },
   ],

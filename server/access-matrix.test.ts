@@ -6,7 +6,7 @@ import { send, type TestAnswer, type TestRequest } from './testing/requests';
 import { demoPassword } from './seed';
 import { allocateId } from './records';
 import { userEntity } from './users';
-import { poNumberOf } from './routes/orders';
+import { poNumberOf } from './order-lines';
 import { readSheet } from './spreadsheets';
 import type { SellerProductRecord, StoreData, UserRecord } from './records';
 import { removeRecord, type RemovableName } from './removals';

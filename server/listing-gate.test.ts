@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoMobile, seeded, seededUser, startTestServer, type TestServer } from './testing/server';
 import { NO_KYC_MESSAGE } from './routes/kyc';
-import { SELLING_CLOSED } from './routes/marketplace';
+import { SELLING_CLOSED } from './routes/marketplace-save';
 import { must } from './testing/must';
 
 /** New listings only from members whose sub type opens selling and who have a KYC; edits stay open. */

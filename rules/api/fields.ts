@@ -4,7 +4,7 @@
  * wrong. Give a field the caption of its form with `{ title }`: a refusal of its length or
  * range names it so.
  */
-import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
+import Type, { type TObject, type TOptional, type TProperties, type TSchema } from 'typebox';
 
 type Options = { title?: string; description?: string };
 
@@ -14,6 +14,8 @@ export const SHORT_TEXT = 1000;
 export const LONG_TEXT = 10_000;
 /** Most keys a request record may carry. */
 const MAX_KEYS = 200;
+/** Most entries of a list inside a request. */
+export const MAX_ENTRIES = 1000;
 
 /** An identifier: a whole number, its decimal text (or other short text the handler refuses), or null. */
 export const id = (options?: Options) =>
@@ -30,6 +32,13 @@ export const text = (maxLength = SHORT_TEXT, options?: Options) =>
 export const amount = (options?: Options) =>
   Type.Union([Type.Number({ minimum: -1e15, maximum: 1e15 }), Type.String({ maxLength: 40 }), Type.Null()], options);
 
+/** A yes or no as a switch sends it; short text the handler reads. */
+export const flag = (options?: Options) =>
+  Type.Union([Type.Boolean(), Type.String({ maxLength: 5 }), Type.Null()], options);
+
+/** A list in a request. */
+export const list = <Item extends TSchema>(items: Item, maxItems = MAX_ENTRIES) => Type.Array(items, { maxItems });
+
 /** A request record: every field optional, and unknown keys allowed, since the client sends whole records back. */
 export const record = <Fields extends TProperties>(fields: Fields) =>
   Type.Partial(Type.Object(fields), { maxProperties: MAX_KEYS });
@@ -40,6 +49,9 @@ export const noFilter = () =>
 
 /** A path segment naming a record by its number. */
 export const idSegment = (options?: Options) => Type.String({ pattern: '^\\d{1,15}$', ...options });
+
+/** A path segment of text the handler reads itself (an unreadable ID, a PO number, true or false). */
+export const textSegment = (maxLength: number, options?: Options) => Type.String({ maxLength, ...options });
 
 const envelopeFields = () => ({ success: Type.Boolean(), message: Type.String() });
 
@@ -56,24 +68,15 @@ export const closed = <Fields extends TProperties>(fields: Fields, options: { $i
 
 export const rupees = () => Type.Number({ description: 'An amount of rupees.' });
 
-/** Most entries of a list inside a request record. */
-export const MAX_ENTRIES = 1000;
-
-/** A request list of at most `maxItems` entries. */
-export const list = <Items extends TSchema>(items: Items, maxItems = MAX_ENTRIES) => Type.Array(items, { maxItems });
-
-/** A yes/no flag: true or false, its text, or null. */
-export const flag = () => Type.Union([Type.Boolean(), Type.String({ maxLength: 5 }), Type.Null()]);
-
 /** A long number such as a bank account number: any finite number, or text. */
 export const longNumber = (options?: Options) =>
   Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()], options);
 
-/** A path segment of text, up to the length given. */
-export const textSegment = (maxLength: number, options?: Options) => Type.String({ maxLength, ...options });
-
 /** A path segment of a master list: one that is no ID gives an empty list rather than a refusal. */
 export const lookupSegment = () => Type.String({ maxLength: 20 });
+
+/** `{ID, Value}`: an entry of a list a form picks from. */
+export const Lookup = closed({ ID: Type.Number(), Value: Type.String() }, { $id: 'Lookup' });
 
 /** The version of each record of an answer, by its ID: sent back as If-Match with a save. */
 export const versions = () =>
@@ -85,9 +88,12 @@ export const versions = () =>
       '`If-Match: <version>`; a save made from an older version is refused with HTTP 409.',
   });
 
-/** A closed answer with the versions of its records beside them. */
-export const versioned = <Fields extends TProperties>(answer: TObject<Fields>) =>
-  closed({ ...answer.properties, versions: Type.Optional(versions()) });
+/** A closed answer with the versions of its records beside them; a refusal carries none. */
+export const versioned = <Answer extends TObject>(answer: Answer) =>
+  closed<Answer['properties'] & { versions: TOptional<ReturnType<typeof versions>> }>({
+    ...answer.properties,
+    versions: Type.Optional(versions()),
+  });
 
 /** A file the handler gives back: sent as an attachment under its name. */
 export interface Attachment {

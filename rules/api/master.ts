@@ -1,10 +1,9 @@
 /** The master lists the forms pick from (states, districts, cities, brands, types, publish modes) and the brands' commands. */
 import Type from 'typebox';
 import { defineOperation } from './operation';
-import { closed, envelope, id, idSegment, lookupSegment, record, text } from './fields';
+import { Lookup, envelope, id, idSegment, lookupSegment, record, text } from './fields';
 
-/** An ID/Value pair of a master list. */
-export const Lookup = closed({ ID: Type.Number(), Value: Type.String() }, { $id: 'Lookup' });
+export { Lookup };
 const lookupList = () => Type.Array(Lookup);
 
 /** A plain master list: open to anyone, since self-registration needs the places before anyone signs in. */

@@ -105,13 +105,24 @@ export type BodyOf<Op extends OperationDefinition> = StaticOr<Op['body']>;
 /** The path segments an operation takes, by name. */
 export type SegmentsOf<Op extends OperationDefinition> = StaticOr<Op['segments']>;
 
+type FormBody<Op extends OperationDefinition> = NonNullable<BodyOf<Op>>;
+
 /**
  * What a form holds of a body: each key one of the body's fields, each type narrowed to what
- * the form's controls give. A field renamed or dropped in the definition breaks the form.
+ * the form's controls give. A field renamed or dropped in the definition breaks the form. A body
+ * that may be left out (null) is read as its record.
  */
 export type FormOf<
   Op extends OperationDefinition,
-  Fields extends { [K in keyof Fields]: K extends keyof BodyOf<Op> ? BodyOf<Op>[K] : never },
+  Fields extends { [K in keyof Fields]: K extends keyof FormBody<Op> ? FormBody<Op>[K] : never },
+> = { [K in keyof Fields]?: Fields[K] };
+
+type EntryOf<Op extends OperationDefinition> = BodyOf<Op> extends ReadonlyArray<infer Entry> ? Entry : never;
+
+/** What a form holds of one entry of a list body (a line of an order), as `FormOf` does of a record body. */
+export type EntryFormOf<
+  Op extends OperationDefinition,
+  Fields extends { [K in keyof Fields]: K extends keyof EntryOf<Op> ? EntryOf<Op>[K] : never },
 > = { [K in keyof Fields]?: Fields[K] };
 
 /**

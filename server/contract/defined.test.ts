@@ -4,7 +4,6 @@ import Type from 'typebox';
 import { defineOperation, type AnswerOf, type OperationDefinition } from '../../rules/api/operation';
 import { closed, envelope, id, idSegment, noFilter, record, spreadsheet, text } from '../../rules/api/fields';
 import { installContract } from './install';
-import { OPERATIONS } from './operations';
 import { registerOperation, type OperationHandler } from './register';
 
 /** A small transaction list (open to anyone, so that the app below needs no sessions)... */
@@ -71,13 +70,10 @@ describe('a field added to a definition', () => {
 });
 
 describe('a defined operation', () => {
-  // Whichever operation operations.ts still holds first.
-  const listed = OPERATIONS.slice(0, 1).map((operation) => defineOperation(operation.name, { ...BASE }));
   // prettier-ignore
   const CASES: Array<[string, OperationDefinition[], (api: FastifyInstance) => void, string]> = [
     ['registered by hand, past the access hook', [EXTENDED], (api) => api.post('/wallet/list', async () => [row]), 'must be registered with registerOperation'],
     ['registered but not listed', [], (api) => registerOperation(api, EXTENDED, async () => []), 'has no contract'],
-    ['still in operations.ts', listed, () => undefined, `still in operations.ts: ${listed.map((operation) => operation.name).join()}`],
   ];
   it.each(CASES)('stops the server at start when %s', async (_case, definitions, register, message) => {
     await expect(appWith(register, definitions)).rejects.toThrow(message);

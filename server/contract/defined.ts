@@ -6,6 +6,8 @@ import type { OperationDefinition } from '../../rules/api/operation';
 import { isDeepStrictEqual } from 'node:util';
 import { CATALOGUE_OPERATIONS } from '../../rules/api/catalogue';
 import { MASTER_OPERATIONS } from '../../rules/api/master';
+import { MARKETPLACE_OPERATIONS } from '../../rules/api/marketplace';
+import { ORDER_OPERATIONS } from '../../rules/api/orders';
 import { WALLET_OPERATIONS } from '../../rules/api/wallet';
 import { ACCOUNT_OPERATIONS } from '../../rules/api/accounts';
 import { KYC_OPERATIONS } from '../../rules/api/kyc';
@@ -20,6 +22,8 @@ export const DEFINED_OPERATIONS: readonly OperationDefinition[] = [
   ...CATALOGUE_OPERATIONS,
   ...ACCOUNT_OPERATIONS,
   ...KYC_OPERATIONS,
+  ...MARKETPLACE_OPERATIONS,
+  ...ORDER_OPERATIONS,
 ];
 
 /**
@@ -32,7 +36,7 @@ export function withNamedShapes(schema: unknown, named: Record<string, Schema>):
   const { $id, ...rest } = schema as Schema;
   const copy = Object.fromEntries(Object.entries(rest).map(([key, value]) => [key, withNamedShapes(value, named)]));
   if (typeof $id !== 'string') return copy;
-  // Key order aside: a shape of shapes.ts may share its name.
+  // Keys in another order are the same shape: a component of shapes.ts may also be defined in rules/api/.
   if (named[$id] && !isDeepStrictEqual(named[$id], copy)) throw new Error(`Two shapes are named ${$id}.`);
   named[$id] = copy;
   return { $ref: `${$id}#` };

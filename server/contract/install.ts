@@ -3,16 +3,7 @@ import fastifySwagger from '@fastify/swagger';
 import { isDeepStrictEqual } from 'node:util';
 import { SESSION_COOKIE } from '../auth';
 import { CLIENT_HEADER } from '../web-guards';
-import {
-  OPERATIONS,
-  TAGS,
-  isGetCommand,
-  operationId,
-  operationRoute,
-  responsesOf,
-  routeKey,
-  type Operation,
-} from './operations';
+import { TAGS, isGetCommand, operationId, operationRoute, responsesOf, routeKey, type Operation } from './operations';
 import { COMPONENTS, type Schema } from './shapes';
 import { DEFINED_OPERATIONS, contractOf } from './defined';
 import type { FormPost, OperationDefinition } from '../../rules/api/operation';
@@ -107,14 +98,9 @@ export async function installContract(
 ): Promise<void> {
   const named: Record<string, Schema> = { ...COMPONENTS };
   const defined = definitions.map((definition) => contractOf(definition, named));
-  const operations = new Map(
-    [...OPERATIONS, ...defined].map((operation) => [operationRoute(prefix, operation), operation]),
-  );
+  const operations = new Map(defined.map((operation) => [operationRoute(prefix, operation), operation]));
   const operationOf = (method: string, url: string) =>
     operations.get(routeKey(method === 'HEAD' ? 'GET' : method, url));
-  const definedNames = new Set<string>(definitions.map((definition) => definition.name));
-  const twice = OPERATIONS.filter((operation) => definedNames.has(operation.name)).map((operation) => operation.name);
-  if (twice.length > 0) throw new Error(`Defined in rules/api/ and still in operations.ts: ${twice.join(', ')}.`);
 
   for (const [name, schema] of Object.entries(named)) app.addSchema({ $id: name, ...schema });
   await app.register(fastifySwagger, {
@@ -155,17 +141,12 @@ export async function installContract(
     const operation = operationOf(String(route.method), route.url);
     if (!operation)
       throw new Error(
-        `The route ${String(route.method)} ${route.url} has no contract in server/contract/operations.ts.`,
+        `The route ${String(route.method)} ${route.url} has no contract: define it in rules/api/ and list it in server/contract/defined.ts.`,
       );
-    const definition = route.config?.operation;
     // Its access is checked by the hook registerOperation (or registerCommand) attaches; a route registered otherwise would skip it.
-    if (definedNames.has(operation.name) && definition?.name !== operation.name)
+    if (route.config?.operation?.name !== operation.name)
       throw new Error(
         `The route ${String(route.method)} ${route.url} must be registered with registerOperation or registerCommand.`,
-      );
-    if (definition && !definedNames.has(definition.name))
-      throw new Error(
-        `${definition.name} is registered from its definition but not listed in server/contract/defined.ts.`,
       );
     route.schema = {
       ...route.schema,

@@ -1,22 +1,11 @@
 /**
- * The contract of every endpoint the client calls: its name in the client's catalogue, what it
- * answers, who may call it, the refusals its handler can give, and the captions of the fields
- * a person fills in. Attached to the routes as they are registered (see install.ts).
+ * The contract of an endpoint as the routes carry it, made from its definition in rules/api/
+ * (see defined.ts): its name in the client's catalogue, what it answers, who may call it, the
+ * refusals its handler can give, and the captions of the fields a person fills in.
  */
 import { ENDPOINT_PATHS, type EndpointName } from '../../rules/endpoints';
 import type { Access, FormPost } from '../../rules/api/operation';
-import {
-  ERROR,
-  LISTING,
-  LISTINGS,
-  LOOKUP_LIST,
-  OFFERS,
-  ORDERS,
-  ORDER_DETAILS,
-  envelope,
-  versioned,
-  type Schema,
-} from './shapes';
+import { ERROR, type Schema } from './shapes';
 import { XLSX_TYPE } from '../spreadsheets';
 import { GET_COMMANDS } from '../web-guards';
 
@@ -54,32 +43,6 @@ interface Operation {
   /** A save of a loaded record: it takes the record's version as If-Match. */
   versionedSave?: boolean;
 }
-
-const ENVELOPE = envelope();
-
-// prettier-ignore
-export const OPERATIONS: Operation[] = [
-
-  // The master lists' and the catalogue's operations are defined in rules/api/master.ts and catalogue.ts.
-
-  // --- marketplace ---
-  { name: 'SELLER_NAME_LIST', method: 'GET', tag: 'marketplace', summary: 'The sellers.', description: 'The IDs and names of the sellers, for administrators.', access: 'admin', answer: LOOKUP_LIST },
-  { name: 'SELLER_PRODUCT_LIST', method: 'GET', segments: '/:userId', tag: 'marketplace', summary: "A seller's listings; seller 0 is every listing, for an administrator.", description: 'The listings of the seller, for the seller or an administrator; seller 0 is every listing of every seller, for an administrator.', access: 'self', answer: versioned(envelope(LISTINGS)) },
-  { name: 'SELLER_PRODUCT_SAVE', method: 'POST', tag: 'marketplace', summary: 'Adds or changes a listing; data is the listing as saved.', description: 'Adds a listing or changes one: prices, charges, quantity, payment terms and publish scope. data is the listing as saved.', access: 'user', answer: versioned(envelope(LISTING)), versionedSave: true, captions: { SellerPrice: 'Seller Price (Rs)', ServiceChargePercentage: 'Service charge percentage', Miscellaneous: 'Miscellaneous (Rs)', Quantity: 'Available Quantity', MOP: 'MOP (Rs)', MRP: 'MRP (Rs)', Term1: 'Term 1', Term2: 'Term 2', Term3: 'Term 3' } },
-  { name: 'SELLER_PRODUCT_DELETE', method: 'GET', segments: '/:listingId', tag: 'marketplace', summary: 'Deletes a listing; it stays restorable for 30 days.', description: 'Deletes the listing with the ID in the path, for a signed-in caller.', access: 'user', answer: ENVELOPE },
-  { name: 'SELLER_PRODUCT_RESTORE', method: 'POST', segments: '/:listingId', tag: 'marketplace', summary: 'Puts a deleted listing back as it was: its seller or an administrator.', description: 'Puts back a listing deleted within the last 30 days, with its ID and publish scope, for its seller or an administrator; refused in the envelope when its product is gone.', access: 'user', answer: ENVELOPE },
-  { name: 'SELLERS_BY_PRODUCT', method: 'GET', segments: '/:id', tag: 'marketplace', summary: 'The offers of a product the caller may buy from.', description: 'The listings of the product that the caller may buy from, with their prices, final unit price, quantity and the seller\'s city and state; a product that does not exist has none.', access: 'user', answer: OFFERS },
-
-  // --- orders ---
-  { name: 'ORDER_PLACE', method: 'POST', tag: 'orders', summary: 'Places an order from a list of lines; data is its PO number.', description: 'Places an order from the lines given, in one transaction; data is its PO number. Rule refusals come in the envelope and name the field by its caption.', access: 'user', answer: envelope({ type: 'string' }), refusals: [403], captions: { Quantity: 'Quantity' } },
-  { name: 'ORDER_DETAILS', method: 'GET', segments: '/:ponumber', tag: 'orders', summary: 'A purchase order with its parties and lines.', description: 'The purchase order with its parties and lines, for its parties and administrators; someone else\'s order is answered 404 as missing, so PO numbers reveal nothing.', access: 'user', answer: ORDER_DETAILS, refusals: [404] },
-  { name: 'ORDER_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The orders the caller sold or bought (every order, for an administrator), newest first; SellerID and BuyerID in the body narrow the list.', access: 'user', answer: ORDERS },
-  { name: 'ORDER_BUY_LIST', method: 'POST', tag: 'orders', summary: 'The orders the caller is a party to, newest first.', description: 'The same list as the order list (SellerID and BuyerID narrow it), under the name the buying screens use.', access: 'user', answer: ORDERS },
-  { name: 'ORDER_APPROVE', method: 'GET', segments: '/:id/:approved', tag: 'orders', summary: 'Approves an order (true) or withdraws the approval (false).', description: 'Marks the order approved (true) or takes the approval back (false), for administrators.', access: 'admin', answer: ENVELOPE },
-
-  // The wallet's operations are defined in rules/api/wallet.ts.
-  // The accounts' operations are defined in rules/api/accounts.ts and rules/api/kyc.ts.
-];
 
 const REFUSAL_WORDS: Record<number, string> = {
   400: 'The request is malformed: a body or path segment of the wrong shape, or a value the route cannot read.',

@@ -1,6 +1,6 @@
 import { allocateId, type StoreData } from '../records';
 import { Refusal } from '../http';
-import { orderItemOf, orderTotalPaise, poNumberOf } from '../routes/orders';
+import { orderItemOf, orderTotalPaise, poNumberOf } from '../order-lines';
 import { isOfferedTo } from '../offers';
 
 interface DemoOrder {

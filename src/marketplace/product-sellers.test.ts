@@ -12,6 +12,7 @@ const PLACE_URL = '/api/order/place';
 function offer(overrides: Partial<SellerOffer> = {}): SellerOffer {
   return {
     SellerProductID: 41,
+    ProductID: 7,
     ProductName: 'Galaxy A15',
     SellerPrice: 100,
     ServiceChargePercentage: 0,

@@ -221,7 +221,7 @@ export class ProductSellersScreen extends Screen {
   }
 
   private renderModePopup(): TemplateResult {
-    const offer = this.sellerProduct ?? {};
+    const offer: Partial<SellerOffer> = this.sellerProduct ?? {};
     const common = (display: (value: number | null | undefined) => string): Row[] => [
       ['Seller Price', rupees(offer.SellerPrice, display)],
       ['Service Charge', rupees(this.serviceCharge, plainNumber)],

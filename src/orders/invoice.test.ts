@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
-import type { OrderDetails, OrderItem } from './records';
+import type { OrderDetails, OrderItem, PartyDetail } from './records';
 import './invoice';
 import { must } from '../testing/must';
 
@@ -22,25 +22,29 @@ function item(overrides: Partial<OrderItem> = {}): OrderItem {
 }
 
 function order(overrides: Partial<OrderDetails> = {}): OrderDetails {
-  const party = (side: string, name: string) => ({
-    [`${side}Name`]: name,
-    [`${side}Address`]: '3 Market Road',
-    [`${side}City`]: 'Haveli',
-    [`${side}State`]: 'Maharashtra',
-    [`${side}Pincode`]: '400003',
-    [`${side}Mobile`]: '9000000003',
-    [`${side}Email`]: `${side.toLowerCase()}@example.in`,
-    [`${side}GSTN`]: '27ABCDE1234F1Z5',
-    [`${side}Bank`]: 'State Bank',
-    [`${side}BankAccountNumber`]: '123456789',
-    [`${side}IFSC`]: 'SBIN0000001',
-  });
+  const party = <Side extends 'Seller' | 'Buyer'>(side: Side, name: string) =>
+    ({
+      [`${side}Name`]: name,
+      [`${side}Address`]: '3 Market Road',
+      [`${side}City`]: 'Haveli',
+      [`${side}State`]: 'Maharashtra',
+      [`${side}Pincode`]: '400003',
+      [`${side}Mobile`]: '9000000003',
+      [`${side}Email`]: `${side.toLowerCase()}@example.in`,
+      [`${side}GSTN`]: '27ABCDE1234F1Z5',
+      [`${side}Bank`]: 'State Bank',
+      [`${side}BankAccountNumber`]: '123456789',
+      [`${side}IFSC`]: 'SBIN0000001',
+    }) as { [Detail in Exclude<PartyDetail, 'ID'> as `${Side}${Detail}`]: string };
   return {
     OrderID: 5,
     PONumber: 'PO000005',
     Date: '2026-03-05T14:07:09',
     PaymentMode: 'POC',
     TotalAmount: 332,
+    IsApprovedByAdmin: false,
+    SellerID: 3,
+    BuyerID: 4,
     ...party('Seller', 'Asha Traders'),
     ...party('Buyer', 'Ramesh Retail'),
     OrderItems: [item()],

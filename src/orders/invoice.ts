@@ -9,7 +9,7 @@ import { shown } from './display';
 import { tableScroll } from '../common/table-scroll';
 import { shareOrDownload } from '../common/share-file';
 import { diagnosticLog } from '../common/diagnostic-log';
-import type { OrderDetails, OrderItem } from './records';
+import type { OrderDetails, OrderItem, PartyDetail } from './records';
 import globeIcon from 'bootstrap-icons/icons/globe.svg';
 import visaPicture from '../assets/card-visa.svg';
 import mastercardPicture from '../assets/card-mastercard.svg';
@@ -57,7 +57,7 @@ function roundForDisplay(order: OrderDetails): void {
 /** The purchase order of one PO number, with its print. */
 @customElement('app-invoice')
 export class InvoiceScreen extends Screen {
-  @state() order: OrderDetails = {};
+  @state() order: Partial<OrderDetails> = {};
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -106,7 +106,7 @@ export class InvoiceScreen extends Screen {
 
   private party(party: Party, caption: string): TemplateResult {
     const order = this.order;
-    const field = (name: string) => shown(order[`${party}${name}`]);
+    const field = (name: PartyDetail) => shown(order[`${party}${name}`]);
     return html`<div class="col-12 col-md-4 invoice-party">
       <p class="invoice-caption">${caption}</p>
       <address>

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { adminSession, memberSession, mount, settle, setupApp, type TestApp } from '../testing/app';
-import type { OrderDetails } from './records';
+import type { ListedOrder } from './records';
 import './orders';
 import './distributor-orders';
 import './buy-orders';
 import { must } from '../testing/must';
 
-const ORDERS: OrderDetails[] = [
+const ORDERS: ListedOrder[] = [
   {
     OrderID: 5,
     PONumber: 'PO000005',
@@ -17,7 +17,6 @@ const ORDERS: OrderDetails[] = [
     PaymentMode: 'POD',
     TotalAmount: 12345.678,
     IsApprovedByAdmin: false,
-    OrderItems: [],
   },
   {
     OrderID: 6,

@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { recordsOf, Screen } from '../shell/screen';
 import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
-import type { OrderDetails, OrderFilterParam } from './records';
+import type { ListedOrder, OrderFilterParam } from './records';
 import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
 import { dateValue, numberValue, textValue, type SortValue } from '../common/row-view';
 
@@ -18,9 +18,9 @@ const approvalText = (approved: boolean | undefined) =>
 const sorted = (
   caption: string,
   width: ColumnWidth,
-  field: (order: OrderDetails) => unknown,
+  field: (order: ListedOrder) => unknown,
   value: (field: unknown) => SortValue,
-): Column<OrderDetails> => ({
+): Column<ListedOrder> => ({
   caption,
   width,
   cell: (order) => shown(field(order)),
@@ -29,7 +29,7 @@ const sorted = (
 
 export abstract class OrderListScreen extends Screen {
   @state() filter: OrderFilterParam = {};
-  @state() orderlist: OrderDetails[] = [];
+  @state() orderlist: ListedOrder[] = [];
 
   protected abstract readonly heading: string;
   /** The list endpoint's URL. */
@@ -46,7 +46,7 @@ export abstract class OrderListScreen extends Screen {
 
   loadOrders(): void {
     this.filter = this.buildFilter();
-    this.post<OrderDetails[]>(
+    this.post<ListedOrder[]>(
       this.listUrl,
       this.filter,
       (answer) => {
@@ -56,11 +56,11 @@ export abstract class OrderListScreen extends Screen {
     );
   }
 
-  private orderTable?: LongTable<OrderDetails>;
+  private orderTable?: LongTable<ListedOrder>;
 
   /** Made on first use: the heading that names it is set by the list's own class. */
-  protected get table(): LongTable<OrderDetails> {
-    return (this.orderTable ??= new LongTable<OrderDetails>(this, {
+  protected get table(): LongTable<ListedOrder> {
+    return (this.orderTable ??= new LongTable<ListedOrder>(this, {
       label: this.heading,
       className: 'table-striped align-middle orders-table',
       key: (order, index) => order.OrderID ?? `row-${index}`,
@@ -68,11 +68,11 @@ export abstract class OrderListScreen extends Screen {
   }
 
   /** The administrator's approval, where the answer carries it; the administrators' list makes it a switch. */
-  protected approvalColumns(): Column<OrderDetails>[] {
+  protected approvalColumns(): Column<ListedOrder>[] {
     return [{ caption: 'Approval', width: 'md', cell: (order) => approvalText(order.IsApprovedByAdmin) }];
   }
 
-  private columns(): Column<OrderDetails>[] {
+  private columns(): Column<ListedOrder>[] {
     return [
       { caption: 'S.No.', width: 'xs', cell: (_order, index) => index + 1 },
       sorted('OrderID', 'sm', (order) => order.OrderID, numberValue),

@@ -1,7 +1,7 @@
 import { jsPDF } from 'jspdf';
 import { mediumDate } from '../common/dates';
 import { shown } from './display';
-import type { OrderDetails, OrderItem } from './records';
+import type { OrderDetails, OrderItem, PartyDetail } from './records';
 
 /**
  * The purchase order as a PDF document, for the phone's share sheet. The invoice screen loads
@@ -28,8 +28,8 @@ const COLUMNS: readonly Column[] = [
   ['Total (Rs)', 24, (item) => shown(item.GrandTotal)],
 ];
 
-function partyLines(order: OrderDetails, party: Party): string[] {
-  const field = (name: string) => shown(order[`${party}${name}`]);
+function partyLines(order: Partial<OrderDetails>, party: Party): string[] {
+  const field = (name: PartyDetail) => shown(order[`${party}${name}`]);
   return [
     field('Name'),
     field('Address'),
@@ -44,13 +44,13 @@ function partyLines(order: OrderDetails, party: Party): string[] {
 }
 
 /** The file name of the order's PDF. */
-export function orderPdfName(order: OrderDetails): string {
+export function orderPdfName(order: Partial<OrderDetails>): string {
   const poNumber = shown(order.PONumber).replace(/[^\w-]+/g, '-') || 'order';
   return `Purchase-Order-${poNumber}.pdf`;
 }
 
 /** The PDF of the purchase order: its number, date and payment mode, both parties, every line and the total. */
-export function orderPdf(order: OrderDetails): Uint8Array {
+export function orderPdf(order: Partial<OrderDetails>): Uint8Array {
   const doc = new jsPDF({ orientation: 'landscape', unit: 'mm', format: 'a4' });
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();

@@ -4,7 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { OrderListScreen } from './order-list';
-import type { OrderDetails, OrderFilterParam } from './records';
+import type { ListedOrder, OrderFilterParam } from './records';
 import type { Column } from '../common/long-table';
 import { checkTarget } from '../common/check-target';
 import '../styles/orders.css';
@@ -24,7 +24,7 @@ export class OrdersScreen extends OrderListScreen {
   }
 
   /** The box keeps the new state whatever the answer; the list is not asked for again. */
-  approveOrder(order: OrderDetails): void {
+  approveOrder(order: ListedOrder): void {
     order.IsApprovedByAdmin = !order.IsApprovedByAdmin;
     this.table.rowChanged(order);
     this.get<GenericResponse>(
@@ -38,7 +38,7 @@ export class OrdersScreen extends OrderListScreen {
     );
   }
 
-  protected override approvalColumns(): Column<OrderDetails>[] {
+  protected override approvalColumns(): Column<ListedOrder>[] {
     return [
       {
         caption: 'IsApproved',
