@@ -182,13 +182,17 @@ export class ForgotPasswordScreen extends Screen {
   }
 
   override render() {
-    return publicPage(html`
-      <h1 class="h4 public-heading">Forgot Password</h1>
-      ${this.IsGetOTPVisible ? this.stepOne() : nothing} ${this.IsSubmitOTPVisible ? this.stepTwo() : nothing}
-      ${this.IsChangePasswordVisible ? this.stepThree() : nothing} ${this.IsPasswordChanged ? this.closing() : nothing}
-      <p class="public-link">Already have account? <a href="/login">Login Now</a></p>
-      <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
-    `);
+    return publicPage(
+      this.services.config,
+      html`
+        <h1 class="h4 public-heading">Forgot Password</h1>
+        ${this.IsGetOTPVisible ? this.stepOne() : nothing} ${this.IsSubmitOTPVisible ? this.stepTwo() : nothing}
+        ${this.IsChangePasswordVisible ? this.stepThree() : nothing}
+        ${this.IsPasswordChanged ? this.closing() : nothing}
+        <p class="public-link">Already have account? <a href="/login">Login Now</a></p>
+        <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
+      `,
+    );
   }
 }
 

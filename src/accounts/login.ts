@@ -81,39 +81,42 @@ export class LoginScreen extends Screen {
   }
 
   override render() {
-    return publicPage(html`
-      <h1 class="h4 public-heading">Login Panel</h1>
-      <form class="public-form" @submit=${this.submit} novalidate>
-        <div class="mb-3">
-          <input
-            class="form-control"
-            type="text"
-            inputmode="text"
-            autocomplete="username"
-            maxlength=${LOGIN_MAX_LENGTH}
-            placeholder="Enter Mobile Number"
-            aria-label="Enter Mobile Number"
-            .value=${this.UserFilterParam.Mobile ?? ''}
-            @input=${(event: Event) => this.setField('Mobile', event)}
-          />
-        </div>
-        <div class="mb-3">
-          <input
-            class="form-control"
-            type="password"
-            autocomplete="current-password"
-            maxlength=${PASSWORD_MAX_LENGTH}
-            placeholder="Password"
-            aria-label="Password"
-            .value=${this.UserFilterParam.Password ?? ''}
-            @input=${(event: Event) => this.setField('Password', event)}
-          />
-        </div>
-        <button class="btn btn-primary w-100" type="submit">Log in</button>
-      </form>
-      <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
-      <p class="public-link">Forgot Password? <a href="/forgot-password">Click Here...</a></p>
-    `);
+    return publicPage(
+      this.services.config,
+      html`
+        <h1 class="h4 public-heading">Login Panel</h1>
+        <form class="public-form" @submit=${this.submit} novalidate>
+          <div class="mb-3">
+            <input
+              class="form-control"
+              type="text"
+              inputmode="text"
+              autocomplete="username"
+              maxlength=${LOGIN_MAX_LENGTH}
+              placeholder="Enter Mobile Number"
+              aria-label="Enter Mobile Number"
+              .value=${this.UserFilterParam.Mobile ?? ''}
+              @input=${(event: Event) => this.setField('Mobile', event)}
+            />
+          </div>
+          <div class="mb-3">
+            <input
+              class="form-control"
+              type="password"
+              autocomplete="current-password"
+              maxlength=${PASSWORD_MAX_LENGTH}
+              placeholder="Password"
+              aria-label="Password"
+              .value=${this.UserFilterParam.Password ?? ''}
+              @input=${(event: Event) => this.setField('Password', event)}
+            />
+          </div>
+          <button class="btn btn-primary w-100" type="submit">Log in</button>
+        </form>
+        <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
+        <p class="public-link">Forgot Password? <a href="/forgot-password">Click Here...</a></p>
+      `,
+    );
   }
 }
 

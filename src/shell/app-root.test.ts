@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setupApp, memberSession, adminSession, settle, type TestApp } from '../testing/app';
+import { setupApp, memberSession, adminSession, mountRoot, settle, type TestApp } from '../testing/app';
 import '../routes';
 import { Router } from './router';
-import { provideServices, services } from './services';
 import './app-root';
 import type { AppRoot } from './app-root';
 
@@ -18,11 +17,9 @@ describe('app-root', () => {
 
   function open(session: Record<string, unknown>): Router {
     app = setupApp({ session });
-    const router = new Router();
-    provideServices({ ...services, router });
-    root = document.createElement('app-root');
-    document.body.append(root);
-    return router;
+    const mounted = mountRoot(app);
+    root = mounted.root;
+    return mounted.router;
   }
 
   beforeEach(() => history.replaceState(null, '', start));
@@ -49,9 +46,7 @@ describe('app-root', () => {
         },
       } as unknown as NonNullable<typeof router.current>['entry'],
     };
-    provideServices({ ...services, router });
-    root = document.createElement('app-root');
-    document.body.append(root);
+    root = mountRoot(app, router).root;
     await until(() => app.toasts.length > 0);
     expect(app.toasts.map((toast) => toast.message)).toEqual(['This page could not be opened. Please try again.']);
     expect(root.querySelector('app-not-found')).toBeNull();

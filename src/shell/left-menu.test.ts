@@ -70,7 +70,6 @@ describe('app-left-menu', () => {
   it('shows no section and copies nothing when the session is not a member one', async () => {
     app = setupApp({ session: memberSession({ UserTypeID: 1 }) });
     const menu = await mount<LeftMenu>(app, 'app-left-menu');
-    expect(app.router.navigations).toEqual(['/login']);
     expect(shownSections(menu)).toEqual([]);
     expect(menu.querySelector('.profile-box')!.textContent.trim()).toBe('');
     expect(app.session.get(SessionKeys.UserTypeID)).toBe(1);

@@ -1,6 +1,7 @@
 import { LitElement, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { services, type Services } from './services';
+import { consume } from '@lit/context';
+import { servicesContext, type Services } from './services';
 import type { RouteParams } from './router';
 import { HttpFailure, StaleRecord } from '../backend/http-service';
 import { diagnosticLog } from '../common/diagnostic-log';
@@ -113,8 +114,12 @@ export abstract class Screen extends LitElement {
     return this;
   }
 
+  @consume({ context: servicesContext }) private provided?: Services;
+
+  /** The services handed down by the root (or a test's host); there are none outside them. */
   protected get services(): Services {
-    return services;
+    if (!this.provided) throw new Error(`${this.localName} stands outside the element that provides the services`);
+    return this.provided;
   }
 
   override connectedCallback(): void {
@@ -129,7 +134,7 @@ export abstract class Screen extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.left = true;
-    services.overlay?.set(this, false);
+    this.provided?.overlay.set(this, false);
     window.removeEventListener('online', this.onOnline);
   }
 
@@ -167,7 +172,7 @@ export abstract class Screen extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
-    if (changed.has('loading') && !this.left) services.overlay.set(this, this.loading);
+    if (changed.has('loading') && !this.left) this.services.overlay.set(this, this.loading);
   }
 
   /** True once the element has been taken off the page: its answers must do nothing. */
@@ -180,7 +185,7 @@ export abstract class Screen extends LitElement {
    * "Undo" while it shows, which sends the restore command and reloads once it is carried out.
    */
   protected afterRemoval(answer: GenericResponse | null | undefined, restoreUrl: string, reload: () => void): void {
-    const { toaster } = services;
+    const { toaster } = this.services;
     if (!answer?.success) {
       toaster.error(answer?.message);
       return;
@@ -204,7 +209,7 @@ export abstract class Screen extends LitElement {
   }
 
   protected navigate(path: string): void {
-    if (!this.left) services.router.navigate(path);
+    if (!this.left) this.services.router.navigate(path);
   }
 
   protected get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
@@ -212,7 +217,7 @@ export abstract class Screen extends LitElement {
       this.track(
         `GET ${url}`,
         (idempotent) =>
-          services.http.get<T>(url, {
+          this.services.http.get<T>(url, {
             idempotent,
             version: options.version,
             preview: this.previewer(onAnswer, options),
@@ -231,7 +236,7 @@ export abstract class Screen extends LitElement {
       this.track(
         sent,
         (idempotent) =>
-          services.http.post<T>(url, body, {
+          this.services.http.post<T>(url, body, {
             idempotent,
             version: options.version,
             preview: this.previewer(onAnswer, options),
@@ -253,7 +258,7 @@ export abstract class Screen extends LitElement {
   ): void {
     this.track(
       `POST ${url} form`,
-      (idempotent) => services.http.postFile<T>(url, form, { idempotent }),
+      (idempotent) => this.services.http.postFile<T>(url, form, { idempotent }),
       onAnswer,
       options,
     );
@@ -297,7 +302,7 @@ export abstract class Screen extends LitElement {
         } catch (fault) {
           // An answer of an unexpected shape must not leave the screen stuck.
           diagnosticLog.write(`${this.localName}: answer could not be handled`, fault);
-          services.toaster.error(fault instanceof UnusableAnswer ? fault.shown : UNREADABLE_ANSWER);
+          this.services.toaster.error(fault instanceof UnusableAnswer ? fault.shown : UNREADABLE_ANSWER);
         }
       },
       (failure: unknown) => {
@@ -305,7 +310,7 @@ export abstract class Screen extends LitElement {
         if (this.left) return;
         if (options.busy) this.loading = false;
         const text = failure instanceof HttpFailure ? failure.text : 'Server error';
-        services.toaster.error(text);
+        this.services.toaster.error(text);
         options.onFailure?.(text);
         if (failure instanceof StaleRecord) options.onConflict?.();
         if (loadAgain) {

@@ -104,7 +104,10 @@ export abstract class SideMenu extends Screen {
 
   /** The path the logo opens. */
   protected abstract readonly home: string;
-  /** The menu's own check of the session; copies what it shows when it passes. */
+  /**
+   * Copies what the menu shows from a session of its users' types (the router's guard has
+   * sent anyone else to /login); answers false, copying nothing, for any other session.
+   */
   protected abstract admit(): boolean;
   protected abstract sections(): readonly MenuSectionDefinition[];
   protected abstract profile(): TemplateResult;
@@ -112,15 +115,10 @@ export abstract class SideMenu extends Screen {
   protected abstract accountEntries(): DropdownEntry[];
   protected onAccountToggle(): void {}
 
-  /** The access check, made once per menu: a frame asks before its first child screen. */
-  check(): boolean {
-    this.admitted ??= this.admit();
-    return this.admitted;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
-    this.check();
+    // Once per menu: moves inside the frame keep the identity it copied.
+    this.admitted ??= this.admit();
     // A frame opened at phone width (a sign-in, a reload, a deep link) shows its screen, not the drawer,
     // and the drawer has done its job once an entry (or anything else) has opened a path.
     this.closeDrawer();

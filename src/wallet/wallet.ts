@@ -54,8 +54,12 @@ export class WalletScreen extends Screen {
   @state() trans: WalletTransactionRow[] = [];
   @state() entity: FundRequestEntity = {};
   filterparam: WalletFilterParam = {};
-  readonly DisplayID = this.services.session.get<Id>(SessionKeys.DisplayID);
-  readonly UserTypeID = idNumber(this.services.session.get<Id>(SessionKeys.UserTypeID));
+  get DisplayID(): Id | null {
+    return this.services.session.get<Id>(SessionKeys.DisplayID);
+  }
+  get UserTypeID(): number | null {
+    return idNumber(this.services.session.get<Id>(SessionKeys.UserTypeID));
+  }
 
   private readonly fundDialog = new DialogController(this);
   private readonly numbers = new NumberEntries(this, { Amount: 'amount' });
