@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { recordOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { publicPage } from '../shell/public-page';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -15,6 +17,7 @@ const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, Use
 /** Sign-in: authenticates, fills the session and opens the start page of the user's panel. */
 @customElement('app-login')
 export class LoginScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() UserFilterParam: UserFilterParam = {};
 
   login(): void {
@@ -24,7 +27,7 @@ export class LoginScreen extends Screen {
     if (filter.Mobile !== undefined && isPhoneLike(filter.Mobile)) filter.Mobile = normalisedMobile(filter.Mobile);
     filter.Email = filter.Mobile;
     filter.DisplayID = filter.Mobile;
-    this.post<GenericResponse<string>>(
+    this.requests.post<GenericResponse<string>>(
       ApiEndpoints.USER_AUTHENTICATE,
       filter,
       (answer) => {

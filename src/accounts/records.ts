@@ -1,5 +1,5 @@
 import type { Id } from '../common/ids';
-import { isRecord, recordOf } from '../shell/screen';
+import { isRecord, recordOf } from '../shell/answers';
 
 export type { UserSubType } from '../backend/records';
 import type { UserSubType } from '../backend/records';

@@ -6,7 +6,7 @@ import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../backend/select';
 import { shortDateTime } from '../common/dates';
-import { recordsOf } from '../shell/screen';
+import { recordsOf } from '../shell/answers';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
 import type { Column } from '../common/long-table';
@@ -43,7 +43,7 @@ export class UsersListScreen extends UserRowsScreen {
   }
 
   loadUserSubTypes(type: UserRole.Distributor | UserRole.Retailer | UserRole.Entrepreneur): void {
-    this.get<LookupItem[]>(lookupUrls.userSubTypes(type), (received) => {
+    this.requests.get<LookupItem[]>(lookupUrls.userSubTypes(type), (received) => {
       const answer = recordsOf<LookupItem>(received);
       if (type === UserRole.Distributor) this.DistributorSubTypes = answer;
       else if (type === UserRole.Entrepreneur) this.IndividualSubTypes = answer;

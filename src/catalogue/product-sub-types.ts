@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { Screen } from '../shell/screen';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -16,6 +17,7 @@ import '../styles/catalogue.css';
 /** The sub types of a chosen product type, and a dialog that adds new ones. */
 @customElement('app-product-sub-types')
 export class ProductSubTypesScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() producttypes: LookupItem[] = [];
   /** The type filter: 0 while no type is chosen. */
   @state() ProductTypeID: Id = 0;
@@ -26,12 +28,12 @@ export class ProductSubTypesScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
     this.loadSubTypes();
   }
 
   loadSubTypes(): void {
-    this.get<ProductSubTypeEntity[]>(
+    this.requests.get<ProductSubTypeEntity[]>(
       lookupUrls.productSubTypes(this.ProductTypeID),
       (answer) => (this.subtypelist = listOf(answer)),
       { busy: true },
@@ -40,7 +42,7 @@ export class ProductSubTypesScreen extends Screen {
 
   SaveSubType(): void {
     // Nothing is checked here: the backend judges the entry.
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.MASTER_PRODUCT_SUBTYPE_SAVE,
       this.subtype,
       (answer) => {

@@ -3,7 +3,9 @@ import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
 import trash from 'bootstrap-icons/icons/trash.svg?raw';
-import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { icon } from '../shell/icons';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -57,6 +59,7 @@ const required = html` <span class="required-mark">*</span>`;
  * a row, so edits abandoned with "Close" never show in the table.
  */
 export abstract class ListingScreen extends Screen {
+  protected readonly requests = new RequestController(this);
   @state() productTypes: LookupItem[] = [];
   @state() brands: LookupItem[] = [];
   @state() productNames: LookupItem[] = [];
@@ -85,8 +88,8 @@ export abstract class ListingScreen extends Screen {
   abstract loadSellerProducts(): void;
 
   protected loadCatalogueLookups(): void {
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
   }
 
   /** The envelope of a listings answer, as the table's rows. */
@@ -97,7 +100,7 @@ export abstract class ListingScreen extends Screen {
   }
 
   loadProductNameList(): void {
-    this.post<LookupItem[]>(
+    this.requests.post<LookupItem[]>(
       ApiEndpoints.PRODUCT_NAME_LIST,
       this.productFilterCriteria,
       (answer) => (this.productNames = recordsOf(answer)),
@@ -140,7 +143,7 @@ export abstract class ListingScreen extends Screen {
    */
   protected postListing(listing: SellerProductEntity, onSaved: () => void, undo?: () => void): void {
     const { toaster } = this.services;
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.SELLER_PRODUCT_SAVE,
       listing,
       (answer) => {
@@ -178,11 +181,13 @@ export abstract class ListingScreen extends Screen {
   }
 
   deleteProduct(row: SellerProductEntity): void {
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.SELLER_PRODUCT_DELETE, row.SellerProductID ?? ''),
       (answer) =>
-        this.afterRemoval(answer, withSegments(ApiEndpoints.SELLER_PRODUCT_RESTORE, row.SellerProductID ?? ''), () =>
-          this.loadSellerProducts(),
+        this.requests.afterRemoval(
+          answer,
+          withSegments(ApiEndpoints.SELLER_PRODUCT_RESTORE, row.SellerProductID ?? ''),
+          () => this.loadSellerProducts(),
         ),
       { busy: true },
     );

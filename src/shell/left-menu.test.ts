@@ -190,11 +190,11 @@ describe('app-left-menu', () => {
         // Until the backend has been told, the session stays and the overlay is up.
         expect(app.router.navigations).toEqual([]);
         expect(app.session.get(SessionKeys.UserID)).not.toBeNull();
-        expect(menu.loading).toBe(true);
+        expect(app.overlayUp()).toBe(true);
         await answer(request);
         await expect.poll(() => app.router.navigations).toEqual(['/login']);
         for (const key of Object.values(SessionKeys)) expect(app.session.get(key)).toBeNull();
-        expect(menu.loading).toBe(false);
+        expect(app.overlayUp()).toBe(false);
         expect(app.toasts).toEqual([]);
       },
     );

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { SideMenu, type MenuSectionDefinition } from './side-bar-menu';
-import { numberOf } from './screen';
+import { numberOf } from './answers';
 import { hasUserType, MEMBER_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { Icons } from './icons';
@@ -92,7 +92,7 @@ export class LeftMenu extends SideMenu {
   GetWalletBalance(): void {
     const userId = this.services.session.get<number>(SessionKeys.UserID);
     if (userId === null) return;
-    this.get<unknown>(
+    this.requests.get<unknown>(
       withSegments(ApiEndpoints.USER_WALLET_BALANCE, userId),
       (answer) => (this.walletBalance = numberOf(answer)),
     );

@@ -7,8 +7,6 @@ import '../styles/frames.css';
 
 /** A panel's frame: its menu (left column and top bar), the content area, the footer. */
 export abstract class MenuFrame extends Screen implements AppFrame {
-  /** Around the screens: it loads again when the connection returns, without a line of its own. */
-  protected override readonly recoversInPlace = false;
   protected abstract readonly menu: SideMenu;
   private readonly outlet = document.createElement('main');
 

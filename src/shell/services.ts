@@ -28,3 +28,9 @@ export function createServices(config: AppConfig, router = new Router()): Servic
   router.guard = accessGuard(session);
   return { config, http: new HttpService(), session, toaster, overlay: new BusyOverlay(), router };
 }
+
+/** The services an element received from above; an element outside the root (or a test's host) has none. */
+export function receivedServices(services: Services | undefined, element: Element): Services {
+  if (!services) throw new Error(`${element.localName} stands outside the element that provides the services`);
+  return services;
+}

@@ -2,6 +2,7 @@ import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { dropKeptEntries } from '../common/kept-entries';
 import { property } from 'lit/decorators.js';
 import { Screen } from './screen';
+import { RequestController } from './requests';
 import { DropdownMenu, isPlainClick, type DropdownEntry } from '../common/dropdown-menu';
 import { icon, Icons } from './icons';
 import { ApiEndpoints } from '../backend/api-endpoints';
@@ -89,11 +90,11 @@ export interface MenuSectionDefinition {
 
 /**
  * What both menus share: the left column (logo, profile box, sections) and the top bar (menu
- * size button, account drop-down), the access check made once, SideBarMenu, MenuToggle and logout.
+ * size button, account drop-down), the session copied once, SideBarMenu, MenuToggle and logout.
  */
 export abstract class SideMenu extends Screen {
   /** Around the screens: it loads again when the connection returns, without a line of its own. */
-  protected override readonly recoversInPlace = false;
+  protected readonly requests = new RequestController(this, { retryInPlace: false });
   /** Mirrors the page's menu size for the frame's layout. */
   @property({ reflect: true, attribute: 'menu-size' }) menuSize: MenuSize = pageMenuSize;
 
@@ -163,13 +164,13 @@ export abstract class SideMenu extends Screen {
    * the day on a shared phone; then clears the session here and opens /login, whatever the answer.
    */
   async logout(): Promise<void> {
-    this.loading = true;
+    this.requests.loading = true;
     try {
       await this.services.http.post(ApiEndpoints.USER_LOGOUT, {});
     } catch {
       // Written to the diagnostic log by the service; the session ends here all the same.
     }
-    this.loading = false;
+    this.requests.loading = false;
     this.services.session.clear();
     dropKeptEntries();
     this.navigate('/login');

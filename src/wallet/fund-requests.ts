@@ -2,7 +2,9 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
-import { recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController, dialogHeader } from '../common/modal';
@@ -25,6 +27,7 @@ const CONFIRM_TEXT =
 /** Administrators settle fund requests: approve, delete pending ones, and debit wallets. */
 @customElement('app-fund-requests')
 export class FundRequestsScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() fundrequestlist: FundRequestRow[] = [];
   idtodelete = 0;
   @state() walletTransactionEntity: WalletTransactionEntity = {};
@@ -127,7 +130,7 @@ export class FundRequestsScreen extends Screen {
 
   loadFundRequests(): void {
     // The list takes no filter, yet the backend expects a body: the JSON empty string.
-    this.post<FundRequestRow[]>(
+    this.requests.post<FundRequestRow[]>(
       ApiEndpoints.FUND_REQUEST_LIST,
       '',
       (answer) => (this.fundrequestlist = recordsOf(answer)),
@@ -146,7 +149,7 @@ export class FundRequestsScreen extends Screen {
       box.checked = false;
     };
     this.approval = { request, untick };
-    this.get<GenericResponse<WalletMember>>(
+    this.requests.get<GenericResponse<WalletMember>>(
       withSegments(ApiEndpoints.WALLET_MEMBER, request.DisplayID ?? 0),
       (answer) => {
         if (this.approval?.request !== request) return;
@@ -166,7 +169,7 @@ export class FundRequestsScreen extends Screen {
   sendApproval(): void {
     const approval = this.approval;
     if (!approval) return;
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.FUND_REQUEST_APPROVE, approval.request.FundRequestID ?? 0),
       (answer) => {
         approval.sent = true;
@@ -203,7 +206,7 @@ export class FundRequestsScreen extends Screen {
   }
 
   deleteFundRequestStep2(): void {
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.FUND_REQUEST_DELETE, this.idtodelete),
       (answer) => {
         if (!answer?.success) {
@@ -222,7 +225,7 @@ export class FundRequestsScreen extends Screen {
   LookUpMember(displayId: number | undefined): void {
     this.debitMember = null;
     if (idNumber(displayId) === null) return;
-    this.get<GenericResponse<WalletMember>>(withSegments(ApiEndpoints.WALLET_MEMBER, displayId!), (answer) => {
+    this.requests.get<GenericResponse<WalletMember>>(withSegments(ApiEndpoints.WALLET_MEMBER, displayId!), (answer) => {
       if (this.walletTransactionEntity.DisplayID !== displayId) return;
       this.debitMember = answer?.success
         ? { member: answer.data }
@@ -241,7 +244,7 @@ export class FundRequestsScreen extends Screen {
       return;
     }
     // Sent as entered: the backend enforces the required fields.
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.WALLET_DEBIT,
       this.walletTransactionEntity,
       (answer) => {

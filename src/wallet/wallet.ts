@@ -1,7 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { numberOf, recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { numberOf, recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
@@ -50,6 +52,7 @@ const TRANSACTION_COLUMNS: Column<WalletTransactionRow>[] = [
 /** A member's wallet: balance, transactions, and fund requests after a bank transfer. */
 @customElement('app-wallet')
 export class WalletScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() walletBalance = 0;
   @state() trans: WalletTransactionRow[] = [];
   @state() entity: FundRequestEntity = {};
@@ -82,7 +85,7 @@ export class WalletScreen extends Screen {
 
   LoadTransactions(): void {
     this.filterparam.userid = this.userId;
-    this.post<WalletTransactionRow[]>(
+    this.requests.post<WalletTransactionRow[]>(
       ApiEndpoints.WALLET_LIST,
       this.filterparam,
       (answer) => (this.trans = recordsOf(answer)),
@@ -91,7 +94,7 @@ export class WalletScreen extends Screen {
   }
 
   GetWalletBalance(): void {
-    this.get<number>(
+    this.requests.get<number>(
       withSegments(ApiEndpoints.USER_WALLET_BALANCE, this.userId),
       (answer) => (this.walletBalance = numberOf(answer)),
       { busy: true },
@@ -113,7 +116,7 @@ export class WalletScreen extends Screen {
       return;
     }
     this.entity.UserID = this.userId;
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.FUND_REQUEST_ADD,
       this.entity,
       (answer) => {
