@@ -17,7 +17,7 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { LongTable, type Column } from '../common/long-table';
-import { textValue } from '../common/row-view';
+import { textColumn } from '../common/row-view';
 import '../styles/buying.css';
 
 const KEPT_FILTER = 'catalogueFilter';
@@ -138,24 +138,13 @@ export class MasterProductsScreen extends Screen {
             BUY
           </button>`,
       },
-      {
-        caption: 'Name',
-        width: 'lg',
-        cell: (product) => product.ProductName ?? '',
-        sortBy: (product) => textValue(product.ProductName),
-      },
-      {
-        caption: 'Brand',
-        width: 'md',
-        cell: (product) => product.Brand ?? '',
-        sortBy: (product) => textValue(product.Brand),
-      },
-      ...fields.map((field): Column<ProductEntity> => ({
-        caption: field.ProductSubTypeField ?? '',
-        width: 'md',
-        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
-        sortBy: (product) => textValue(fieldValueText(product, field.ProductSubTypeFieldID)),
-      })),
+      textColumn('Name', 'lg', (product) => product.ProductName),
+      textColumn('Brand', 'md', (product) => product.Brand),
+      ...fields.map((field): Column<ProductEntity> =>
+        textColumn(field.ProductSubTypeField ?? '', 'md', (product) =>
+          fieldValueText(product, field.ProductSubTypeFieldID),
+        ),
+      ),
     ];
   }
 

@@ -15,7 +15,7 @@ import {
 } from './records';
 import { activeBox, listOf, panelHeader, removeButton, selectField, subTypeItems } from './parts';
 import { LongTable, type Column } from '../common/long-table';
-import { textValue } from '../common/row-view';
+import { textColumn } from '../common/row-view';
 import '../styles/catalogue.css';
 
 /** The administrator's product list: filtered by type, sub type and brand, one column per sub-type field. */
@@ -153,18 +153,12 @@ export class ProductsNewScreen extends Screen {
   private renderTable(fields: ProductSubTypeFieldEntity[]) {
     const columns: Column<ProductEntity>[] = [
       { caption: 'S.No.', width: 'xs', cell: (_product, index) => index + 1 },
-      {
-        caption: 'Name',
-        width: 'lg',
-        cell: (product) => product.ProductName,
-        sortBy: (product) => textValue(product.ProductName),
-      },
-      ...fields.map((field): Column<ProductEntity> => ({
-        caption: field.ProductSubTypeField ?? '',
-        width: 'md',
-        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
-        sortBy: (product) => textValue(fieldValueText(product, field.ProductSubTypeFieldID)),
-      })),
+      textColumn('Name', 'lg', (product) => product.ProductName),
+      ...fields.map((field): Column<ProductEntity> =>
+        textColumn(field.ProductSubTypeField ?? '', 'md', (product) =>
+          fieldValueText(product, field.ProductSubTypeFieldID),
+        ),
+      ),
       {
         caption: 'IsActive',
         width: 'sm',

@@ -19,10 +19,10 @@ import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from '../../rules/final-price';
 import type { SellerProductEntity } from './records';
 import { listingReach } from './listing-reach';
-import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
+import { LongTable, type Column } from '../common/long-table';
 import { checkTarget } from '../common/check-target';
 import { RowVersions } from '../common/row-versions';
-import { numberValue, textValue } from '../common/row-view';
+import { numberValue, textColumn } from '../common/row-view';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -204,12 +204,6 @@ export abstract class ListingScreen extends Screen {
   });
 
   private listingColumns(switchColumn: ListingSwitch): Column<SellerProductEntity>[] {
-    const text = (caption: string, width: ColumnWidth, value: (row: SellerProductEntity) => unknown) => ({
-      caption,
-      width,
-      cell: (row: SellerProductEntity) => value(row) ?? '',
-      sortBy: (row: SellerProductEntity) => textValue(value(row)),
-    });
     const amount = (caption: string, value: (row: SellerProductEntity) => unknown) => ({
       caption,
       width: 'sm' as const,
@@ -233,9 +227,9 @@ export abstract class ListingScreen extends Screen {
     });
     return [
       { caption: 'S.No.', width: 'xs', cell: (_row, index) => index + 1 },
-      text('Name', 'lg', (row) => row.ProductName),
-      text('Type', 'sm', (row) => row.ProductType),
-      text('Brand', 'sm', (row) => row.Brand),
+      textColumn('Name', 'lg', (row) => row.ProductName),
+      textColumn('Type', 'sm', (row) => row.ProductType),
+      textColumn('Brand', 'sm', (row) => row.Brand),
       amount('Price', (row) => row.SellerPrice),
       amount('ServiceCharge(%)', (row) => row.ServiceChargePercentage),
       amount('Miscellaneous', (row) => row.Miscellaneous),
@@ -243,7 +237,7 @@ export abstract class ListingScreen extends Screen {
       amount('MOP', (row) => row.MOP),
       amount('MRP', (row) => row.MRP),
       amount('Qty', (row) => row.Quantity),
-      text('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
+      textColumn('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
       {
         caption: switchColumn.caption,
         width: 'sm',

@@ -18,7 +18,7 @@ import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
 import { checkTarget } from '../common/check-target';
 import { holdJustShown } from '../common/held-controls';
-import { dateValue, textValue } from '../common/row-view';
+import { dateValue, textColumn } from '../common/row-view';
 import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
@@ -55,19 +55,9 @@ export class FundRequestsScreen extends Screen {
 
   private readonly columns: Column<FundRequestRow>[] = [
     { caption: 'S.No.', width: 'xs', cell: (_request, index) => index + 1 },
-    {
-      caption: 'ID',
-      width: 'sm',
-      cell: (request) => request.DisplayID ?? '',
-      sortBy: (request) => textValue(request.DisplayID),
-    },
-    {
-      caption: 'Business Name',
-      width: 'md',
-      cell: (request) => request.BusinessName ?? '',
-      sortBy: (request) => textValue(request.BusinessName),
-    },
-    { caption: 'Mobile', width: 'sm', cell: (request) => request.Mobile ?? '' },
+    textColumn('ID', 'sm', (request) => request.DisplayID),
+    textColumn('Business Name', 'md', (request) => request.BusinessName),
+    textColumn('Mobile', 'sm', (request) => request.Mobile, { sortable: false }),
     {
       caption: 'Date',
       width: 'md',
@@ -75,7 +65,7 @@ export class FundRequestsScreen extends Screen {
       cell: (request) => mediumDate(typeof request.Date === 'string' ? request.Date : null),
       sortBy: (request) => dateValue(request.Date),
     },
-    { caption: 'Transaction ID', width: 'md', cell: (request) => request.TransactionID ?? '' },
+    textColumn('Transaction ID', 'md', (request) => request.TransactionID, { sortable: false }),
     {
       caption: 'Amount',
       width: 'sm',
@@ -83,13 +73,8 @@ export class FundRequestsScreen extends Screen {
       cell: (request) => plainNumber(toAmount(request.Amount)),
       sortBy: (request) => toAmount(request.Amount),
     },
-    { caption: 'Description', width: 'lg', cell: (request) => request.Description ?? '' },
-    {
-      caption: 'Payment Mode',
-      width: 'sm',
-      cell: (request) => request.Source ?? '',
-      sortBy: (request) => textValue(request.Source),
-    },
+    textColumn('Description', 'lg', (request) => request.Description, { sortable: false }),
+    textColumn('Payment Mode', 'sm', (request) => request.Source),
     {
       caption: 'Approve',
       width: 'sm',

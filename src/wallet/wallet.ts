@@ -17,7 +17,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
-import { dateValue } from '../common/row-view';
+import { dateValue, textColumn } from '../common/row-view';
 import '../styles/wallet.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
@@ -43,7 +43,7 @@ const TRANSACTION_COLUMNS: Column<WalletTransactionRow>[] = [
     cell: (row) => mediumDate(typeof row.Date === 'string' ? row.Date : null),
     sortBy: (row) => dateValue(row.Date),
   },
-  { caption: 'Description', width: 'xl', cell: (row) => row.Description ?? '' },
+  textColumn('Description', 'xl', (row) => row.Description, { sortable: false }),
   amountColumn('Credit', (row) => row.Credit),
   amountColumn('Debit', (row) => row.Debit),
   amountColumn('Balance', (row) => row.Balance),
