@@ -96,7 +96,7 @@ export class AddProductNewScreen extends Screen {
     if (id !== undefined) this.product = { ...this.product, BrandID: id };
   }
 
-  SaveProduct(): void {
+  saveProduct(): void {
     const { toaster } = this.services;
     const product = this.product;
     if (product.ProductTypeID === undefined || product.ProductTypeID === null) {
@@ -159,7 +159,7 @@ export class AddProductNewScreen extends Screen {
 
   private submit(event: Event): void {
     event.preventDefault();
-    this.SaveProduct();
+    this.saveProduct();
   }
 
   override render() {

@@ -57,7 +57,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
     );
   }
 
-  SaveSubTypeField(): void {
+  saveSubTypeField(): void {
     // Nothing is checked here: the backend judges the entry.
     this.requests.post<GenericResponse>(
       ApiEndpoints.MASTER_PRODUCT_SUBTYPE_FIELD_SAVE,
@@ -80,7 +80,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
 
   private submit(event: Event): void {
     event.preventDefault();
-    this.SaveSubTypeField();
+    this.saveSubTypeField();
   }
 
   private typeSelect(id: string) {

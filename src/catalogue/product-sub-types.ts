@@ -40,7 +40,7 @@ export class ProductSubTypesScreen extends Screen {
     );
   }
 
-  SaveSubType(): void {
+  saveSubType(): void {
     // Nothing is checked here: the backend judges the entry.
     this.requests.post<GenericResponse>(
       ApiEndpoints.MASTER_PRODUCT_SUBTYPE_SAVE,
@@ -67,7 +67,7 @@ export class ProductSubTypesScreen extends Screen {
 
   private submit(event: Event): void {
     event.preventDefault();
-    this.SaveSubType();
+    this.saveSubType();
   }
 
   override render() {

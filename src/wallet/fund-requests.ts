@@ -207,7 +207,7 @@ export class FundRequestsScreen extends Screen {
   }
 
   /** Looks up whose wallet the Velmora ID being typed names; only the answer for the ID now typed is shown. */
-  LookUpMember(displayId: number | undefined): void {
+  lookUpMember(displayId: number | undefined): void {
     this.debitMember = null;
     if (idNumber(displayId) === null) return;
     this.requests.get<GenericResponse<WalletMember>>(withSegments(ApiEndpoints.WALLET_MEMBER, displayId!), (answer) => {
@@ -249,7 +249,7 @@ export class FundRequestsScreen extends Screen {
   private setDebit(change: Partial<WalletTransactionEntity>): void {
     const before = this.walletTransactionEntity.DisplayID;
     this.walletTransactionEntity = { ...this.walletTransactionEntity, ...change };
-    if ('DisplayID' in change && change.DisplayID !== before) this.LookUpMember(change.DisplayID);
+    if ('DisplayID' in change && change.DisplayID !== before) this.lookUpMember(change.DisplayID);
   }
 
   /** The member the debit goes to, with the balance before and after it. */
