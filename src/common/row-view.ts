@@ -18,8 +18,8 @@ export function shownText(markup: string): string {
     .replace(BREAK, '\n')
     .replace(TAG, '')
     .replace(ENTITY, (entity, decimal?: string, hex?: string, name?: string) => {
-      if (name) return NAMED[name.toLowerCase()];
-      const code = decimal ? Number(decimal) : parseInt(hex!, 16);
+      if (name) return NAMED[name.toLowerCase()] ?? entity;
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
       return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
     })
     .toLowerCase();

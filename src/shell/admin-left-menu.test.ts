@@ -72,7 +72,7 @@ describe('app-admin-left-menu', () => {
   it("opens an entry's path and runs SideBarMenu on it", async () => {
     app = setupApp({ session: adminSession() });
     const menu = await mount<AdminLeftMenu>(app, 'app-admin-left-menu');
-    const section = menu.querySelectorAll('.menu-section')[3];
+    const section = menu.querySelector('.menu-section:nth-of-type(4)')!;
     await userEvent.click(section.querySelector('.menu-caption')!);
     await userEvent.click(section.querySelector('a')!);
     expect(app.router.navigations).toEqual(['/admin/fund-requests']);

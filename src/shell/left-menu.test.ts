@@ -20,7 +20,7 @@ const accountEntries = (menu: HTMLElement) =>
   [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].map((item) => item.textContent.trim());
 const accountEntry = (menu: HTMLElement, caption: string) =>
   [...menu.querySelectorAll<HTMLElement>('.dropdown-item')].find((item) => item.textContent.trim() === caption)!;
-const balanceEntry = (menu: HTMLElement) => accountEntry(menu, accountEntries(menu)[3]);
+const balanceEntry = (menu: HTMLElement) => accountEntry(menu, accountEntries(menu)[3] ?? 'Kredo');
 const balanceRequests = (app: TestApp) =>
   app.backend.requests.filter((request) => request.url.includes('walletbalance'));
 
@@ -127,9 +127,9 @@ describe('app-left-menu', () => {
       expect(balanceRequests(app)).toHaveLength(3);
       // Until an answer arrives the previous balance stays.
       expect(balanceEntry(menu).textContent).toBe('Kredo : ₹ 12,500');
-      await balanceRequests(app)[1].respond(1234.5);
+      await balanceRequests(app)[1]?.respond(1234.5);
       expect(balanceEntry(menu).textContent).toBe('Kredo : ₹ 1,234.5');
-      await balanceRequests(app)[2].respond(0.1239);
+      await balanceRequests(app)[2]?.respond(0.1239);
       expect(balanceEntry(menu).textContent).toBe('Kredo : ₹ 0.124');
     });
 

@@ -29,13 +29,14 @@ function decode(segment: string): string {
 
 /** Matches a path against the map: first whole match wins. */
 export function matchPath(path: string, table: NavigationEntry[] = NAVIGATION): ResolvedRoute {
-  const withoutQuery = path.split(/[?#]/)[0];
+  const withoutQuery = path.split(/[?#]/)[0] ?? '';
   const segments = splitSegments(withoutQuery);
   const params: RouteParams = {};
   // Named parameters after a semicolon in the last segment (";mode=update").
-  if (segments.length > 0) {
-    const [last, ...named] = segments[segments.length - 1].split(';');
-    segments[segments.length - 1] = last;
+  const lastSegment = segments.pop();
+  if (lastSegment !== undefined) {
+    const [last = '', ...named] = lastSegment.split(';');
+    segments.push(last);
     for (const pair of named) {
       const [key, ...value] = pair.split('=');
       if (key) params[decode(key)] = decode(value.join('='));
@@ -46,11 +47,12 @@ export function matchPath(path: string, table: NavigationEntry[] = NAVIGATION): 
     if (pattern.length !== segments.length) continue;
     const found: RouteParams = {};
     const matches = pattern.every((part, index) => {
+      const segment = segments[index] ?? '';
       if (part.startsWith(':')) {
-        found[part.slice(1)] = decode(segments[index]);
-        return segments[index] !== '';
+        found[part.slice(1)] = decode(segment);
+        return segment !== '';
       }
-      return part === segments[index];
+      return part === segment;
     });
     if (matches) return { path: withoutQuery, entry, frame: entry.frame ?? null, params: { ...params, ...found } };
   }
