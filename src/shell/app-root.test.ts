@@ -29,6 +29,18 @@ describe('app-root', () => {
     history.replaceState(null, '', start);
   });
 
+  it('shows nothing until it is handed the services, then the route the router is on', async () => {
+    app = setupApp();
+    root = document.createElement('app-root');
+    document.body.append(root);
+    await settle();
+    expect(root.childElementCount).toBe(0);
+    const router = new Router();
+    router.navigate('/login');
+    root.services = { ...app.services, router };
+    await until(() => !!root.querySelector('.app-content app-login'));
+  });
+
   it('opens a screen whose code did not arrive again by itself when the connection returns', async () => {
     app = setupApp();
     let attempts = 0;
