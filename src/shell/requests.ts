@@ -177,12 +177,7 @@ export class RequestController implements ReactiveController {
   get<T>(url: string, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     this.send(
       `GET ${url}`,
-      (idempotent) =>
-        this.services.http.get<T>(url, {
-          idempotent,
-          version: options.version,
-          preview: this.previewer(onAnswer, options),
-        }),
+      (idempotent) => this.services.http.get<T>(url, this.sendOptions(idempotent, onAnswer, options)),
       onAnswer,
       options,
     );
@@ -191,12 +186,7 @@ export class RequestController implements ReactiveController {
   post<T>(url: string, body: unknown, onAnswer: (answer: T) => void, options: RequestOptions = {}): void {
     this.send(
       options.command ? `POST ${url} ${JSON.stringify(body ?? null)}` : '',
-      (idempotent) =>
-        this.services.http.post<T>(url, body, {
-          idempotent,
-          version: options.version,
-          preview: this.previewer(onAnswer, options),
-        }),
+      (idempotent) => this.services.http.post<T>(url, body, this.sendOptions(idempotent, onAnswer, options)),
       onAnswer,
       options,
     );
@@ -223,12 +213,15 @@ export class RequestController implements ReactiveController {
     load(this.opening && !options.command ? loadAgain : undefined);
   }
 
-  /** The answer handler as the service's preview, when asked for: nothing once the host has left. */
-  private previewer<T>(onAnswer: (answer: T) => void, options: RequestOptions) {
-    if (!options.preview) return undefined;
-    return (firstRows: unknown) => {
-      if (!this.left) onAnswer(firstRows as T);
-    };
+  /** What the service is told: the key, the version and, when asked for, the answer handler as its preview. */
+  private sendOptions<T>(idempotent: boolean, onAnswer: (answer: T) => void, options: RequestOptions) {
+    const preview = options.preview
+      ? (firstRows: unknown) => {
+          // Nothing once the host has left.
+          if (!this.left) onAnswer(firstRows as T);
+        }
+      : undefined;
+    return { idempotent, version: options.version, preview };
   }
 
   private track<T>(
