@@ -7,10 +7,9 @@ import { matchPath } from './shell/router';
 import { FRAMES } from './shell/navigation';
 // Every screen's path, before anything resolves one.
 import './routes';
-import { services } from './shell/services';
+import { createServices } from './shell/services';
+import { installHeldControls } from './common/held-controls';
 import { diagnosticLog } from './common/diagnostic-log';
-// The services first: the root, defined next, finds them.
-import './shell/start-services';
 // The root, and what every screen and the public pages are built on, come with the entry.
 import { SCREEN_SHOWN } from './shell/app-root';
 import './shell/screen';
@@ -21,12 +20,19 @@ import './accounts/login';
 import './accounts/registration';
 import './accounts/forgot-password';
 
-/** The start sequence: the settings, then the first route; nothing sends a request before it starts. */
+/**
+ * The start sequence: the settings, then the services, handed to the root, then the first
+ * route; nothing sends a request before it starts.
+ */
 async function start(): Promise<void> {
   preloadRoute(location.pathname);
   const config = await loadConfig();
-  services.config = config;
   configureEndpoints(config.apiBaseUrl);
+  const services = createServices(config);
+  installHeldControls();
+  const root = document.querySelector('app-root');
+  if (!root) throw new Error('the page has no app-root');
+  root.services = services;
   afterFirstScreen(() => {
     services.toaster.restore();
     registerServiceWorker();

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { Screen } from '../shell/screen';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys } from '../shell/session-store';
@@ -20,6 +21,7 @@ const FIELDS: Array<{ field: PasswordField; caption: string; maxLength?: number;
 /** The signed-in user changes their own password, in either panel. */
 @customElement('app-change-password')
 export class ChangePasswordScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() UserEntity: UserEntity = {};
   /** The repetition; never sent. */
   @state() ConfirmPassword = '';
@@ -42,7 +44,7 @@ export class ChangePasswordScreen extends Screen {
       return;
     }
     user.DisplayID = Number(session.get(SessionKeys.DisplayID));
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.USER_CHANGE_PASSWORD,
       user,
       (answer) => {

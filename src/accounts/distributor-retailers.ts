@@ -5,7 +5,7 @@ import { tabList, type TabDefinition } from '../common/tabs';
 import { UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity, UserFilterParam, UserListResult } from './records';
 import type { Column } from '../common/long-table';
-import { textValue } from '../common/row-view';
+import { textColumn } from '../common/row-view';
 
 type Tab = 'Self' | 'Home' | 'District' | 'Regional' | 'National';
 type ListTab = 'Self' | 'Home';
@@ -62,11 +62,11 @@ export class DistributorRetailersScreen extends UserRowsScreen {
   protected readonly table = this.userTable('Retailers', 'retailers-table');
 
   private readonly columns: Column<UserEntity>[] = [
-    { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID, sortBy: (row) => textValue(row.DisplayID) },
-    { caption: 'User Type', width: 'sm', cell: (row) => row.UserType, sortBy: (row) => textValue(row.UserType) },
-    { caption: 'Name', width: 'md', cell: (row) => row.Name, sortBy: (row) => textValue(row.Name) },
-    { caption: 'Mobile', width: 'sm', cell: (row) => row.Mobile, sortBy: (row) => textValue(row.Mobile) },
-    { caption: 'Email', width: 'lg', cell: (row) => row.Email, sortBy: (row) => textValue(row.Email) },
+    textColumn('ID', 'sm', (row) => row.DisplayID),
+    textColumn('User Type', 'sm', (row) => row.UserType),
+    textColumn('Name', 'md', (row) => row.Name),
+    textColumn('Mobile', 'sm', (row) => row.Mobile),
+    textColumn('Email', 'lg', (row) => row.Email),
     { caption: 'Location', width: 'md', cell: (row) => html`${row.State}<br />${row.City}<br />${row.Pincode}` },
     ...this.paymentColumns(),
   ];

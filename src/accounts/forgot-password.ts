@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
+import { RequestController } from '../shell/requests';
 import { publicPage } from '../shell/public-page';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -11,6 +12,7 @@ import { MOBILE_ENTRY_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../rules/limits
 /** Password recovery by a one-time code: ask for a code, verify it, set the new password. */
 @customElement('app-forgot-password')
 export class ForgotPasswordScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() Mobile = '';
   @state() OTP: number | null = null;
   @state() newpassword = '';
@@ -31,7 +33,7 @@ export class ForgotPasswordScreen extends Screen {
   }
 
   requestotp(): void {
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.USER_REQUEST_FORGOT_PASSWORD_OTP, this.mobileSegment),
       (answer) => {
         if (!answer?.success) {
@@ -46,7 +48,7 @@ export class ForgotPasswordScreen extends Screen {
   }
 
   submitotp(): void {
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.USER_VERIFY_OTP, this.mobileSegment, this.otpSegment),
       (answer) => {
         if (!answer?.success) {
@@ -67,7 +69,7 @@ export class ForgotPasswordScreen extends Screen {
       return;
     }
     // The backend takes the new password as a path segment; the diagnostic log never gets this URL.
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.USER_FORGOT_CHANGE_PASSWORD, this.mobileSegment, this.otpSegment, this.newpassword),
       (answer) => {
         if (!answer?.success) {
@@ -182,13 +184,17 @@ export class ForgotPasswordScreen extends Screen {
   }
 
   override render() {
-    return publicPage(html`
-      <h1 class="h4 public-heading">Forgot Password</h1>
-      ${this.IsGetOTPVisible ? this.stepOne() : nothing} ${this.IsSubmitOTPVisible ? this.stepTwo() : nothing}
-      ${this.IsChangePasswordVisible ? this.stepThree() : nothing} ${this.IsPasswordChanged ? this.closing() : nothing}
-      <p class="public-link">Already have account? <a href="/login">Login Now</a></p>
-      <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
-    `);
+    return publicPage(
+      this.services.config,
+      html`
+        <h1 class="h4 public-heading">Forgot Password</h1>
+        ${this.IsGetOTPVisible ? this.stepOne() : nothing} ${this.IsSubmitOTPVisible ? this.stepTwo() : nothing}
+        ${this.IsChangePasswordVisible ? this.stepThree() : nothing}
+        ${this.IsPasswordChanged ? this.closing() : nothing}
+        <p class="public-link">Already have account? <a href="/login">Login Now</a></p>
+        <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
+      `,
+    );
   }
 }
 

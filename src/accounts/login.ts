@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { recordOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { publicPage } from '../shell/public-page';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -15,6 +17,7 @@ const MEMBERS_WITH_PROFILE_CHECK: readonly number[] = [UserRole.Distributor, Use
 /** Sign-in: authenticates, fills the session and opens the start page of the user's panel. */
 @customElement('app-login')
 export class LoginScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() UserFilterParam: SignInForm = {};
 
   login(): void {
@@ -24,7 +27,7 @@ export class LoginScreen extends Screen {
     if (filter.Mobile !== undefined && isPhoneLike(filter.Mobile)) filter.Mobile = normalisedMobile(filter.Mobile);
     filter.Email = filter.Mobile;
     filter.DisplayID = filter.Mobile;
-    this.post<GenericResponse<string>>(
+    this.requests.post<GenericResponse<string>>(
       ApiEndpoints.USER_AUTHENTICATE,
       filter,
       (answer) => {
@@ -81,39 +84,42 @@ export class LoginScreen extends Screen {
   }
 
   override render() {
-    return publicPage(html`
-      <h1 class="h4 public-heading">Login Panel</h1>
-      <form class="public-form" @submit=${this.submit} novalidate>
-        <div class="mb-3">
-          <input
-            class="form-control"
-            type="text"
-            inputmode="text"
-            autocomplete="username"
-            maxlength=${LOGIN_MAX_LENGTH}
-            placeholder="Enter Mobile Number"
-            aria-label="Enter Mobile Number"
-            .value=${this.UserFilterParam.Mobile ?? ''}
-            @input=${(event: Event) => this.setField('Mobile', event)}
-          />
-        </div>
-        <div class="mb-3">
-          <input
-            class="form-control"
-            type="password"
-            autocomplete="current-password"
-            maxlength=${PASSWORD_MAX_LENGTH}
-            placeholder="Password"
-            aria-label="Password"
-            .value=${this.UserFilterParam.Password ?? ''}
-            @input=${(event: Event) => this.setField('Password', event)}
-          />
-        </div>
-        <button class="btn btn-primary w-100" type="submit">Log in</button>
-      </form>
-      <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
-      <p class="public-link">Forgot Password? <a href="/forgot-password">Click Here...</a></p>
-    `);
+    return publicPage(
+      this.services.config,
+      html`
+        <h1 class="h4 public-heading">Login Panel</h1>
+        <form class="public-form" @submit=${this.submit} novalidate>
+          <div class="mb-3">
+            <input
+              class="form-control"
+              type="text"
+              inputmode="text"
+              autocomplete="username"
+              maxlength=${LOGIN_MAX_LENGTH}
+              placeholder="Enter Mobile Number"
+              aria-label="Enter Mobile Number"
+              .value=${this.UserFilterParam.Mobile ?? ''}
+              @input=${(event: Event) => this.setField('Mobile', event)}
+            />
+          </div>
+          <div class="mb-3">
+            <input
+              class="form-control"
+              type="password"
+              autocomplete="current-password"
+              maxlength=${PASSWORD_MAX_LENGTH}
+              placeholder="Password"
+              aria-label="Password"
+              .value=${this.UserFilterParam.Password ?? ''}
+              @input=${(event: Event) => this.setField('Password', event)}
+            />
+          </div>
+          <button class="btn btn-primary w-100" type="submit">Log in</button>
+        </form>
+        <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
+        <p class="public-link">Forgot Password? <a href="/forgot-password">Click Here...</a></p>
+      `,
+    );
   }
 }
 

@@ -3,7 +3,7 @@
  * reaches the bundle). A field renamed or dropped there breaks the screens' build.
  */
 import type { Id } from '../common/ids';
-import { isRecord, recordOf } from '../shell/screen';
+import { isRecord, recordOf } from '../shell/answers';
 import type { AnswerOf, FormOf } from '../../rules/api/operation';
 import type { USER_AUTHENTICATE, USER_CHANGE_PASSWORD, USER_LIST, USER_SAVE } from '../../rules/api/accounts';
 import type { USER_KYC_UPDATE } from '../../rules/api/kyc';

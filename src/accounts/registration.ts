@@ -8,10 +8,13 @@ import './user-registration';
 @customElement('app-registration')
 export class RegistrationScreen extends Screen {
   override render() {
-    return publicPage(html`
-      <app-user-registration standalone></app-user-registration>
-      <p class="public-link"><a href="/login">Already have account? Login Now</a></p>
-    `);
+    return publicPage(
+      this.services.config,
+      html`
+        <app-user-registration standalone></app-user-registration>
+        <p class="public-link"><a href="/login">Already have account? Login Now</a></p>
+      `,
+    );
   }
 }
 

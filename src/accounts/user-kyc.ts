@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { isRecord, recordOf, Screen, UnusableAnswer } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { isRecord, recordOf, UnusableAnswer } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -53,6 +55,7 @@ const CODE_FIELDS: readonly KycCheckedField[] = ['GSTN', 'PAN', 'IFSC'];
 /** A member's business and bank details. */
 @customElement('app-user-kyc')
 export class UserKycScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() UserKYCEntity: UserKYCEntity = {};
   /** The version the details were loaded or last saved at. */
   private readonly versions = new RowVersions();
@@ -79,7 +82,7 @@ export class UserKycScreen extends Screen {
   GetUserKYCDetail(): void {
     const userId = this.userId;
     if (userId === null) return;
-    this.get<GenericResponse<UserKYCEntity>>(
+    this.requests.get<GenericResponse<UserKYCEntity>>(
       withSegments(ApiEndpoints.USER_KYC_GET, userId),
       (answer) => {
         // A member without KYC gets a refusal or no data: the form stays empty.
@@ -116,7 +119,7 @@ export class UserKycScreen extends Screen {
     for (const field of [...CODE_FIELDS, 'AccountNumber'] as const) kyc[field] = kycCode(kyc[field]);
     this.requestUpdate();
     kyc.UserID = this.userId ?? undefined;
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.USER_KYC_UPDATE,
       kyc,
       (answer) => {

@@ -1,7 +1,9 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -67,6 +69,7 @@ const filled = (value: unknown) => isSet(value) && String(value) !== '';
  */
 @customElement('app-user-registration')
 export class UserRegistrationForm extends Screen {
+  private readonly requests = new RequestController(this);
   /** Standing alone on a public page, the form's title is the page's main heading. */
   @property({ type: Boolean }) standalone = false;
 
@@ -101,7 +104,7 @@ export class UserRegistrationForm extends Screen {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    // Applied before the base class looks at `loading`, so a profile query raises the overlay.
+    // Applied before the request controller looks at `loading`, so a profile query raises the overlay.
     const mode: Mode = this.params?.mode === 'update' ? 'update' : 'new';
     if (mode !== this.appliedMode) {
       this.appliedMode = mode;
@@ -140,19 +143,23 @@ export class UserRegistrationForm extends Screen {
   }
 
   LoadStates(): void {
-    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.stateslist = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.stateslist = recordsOf(answer)));
   }
 
   LoadDistricts(StateID: Id | null | undefined): void {
     if (idNumber(StateID) === null) return;
-    this.get<LookupItem[]>(lookupUrls.districts(StateID!), (answer) => (this.districtlist = recordsOf(answer)), {
-      busy: true,
-    });
+    this.requests.get<LookupItem[]>(
+      lookupUrls.districts(StateID!),
+      (answer) => (this.districtlist = recordsOf(answer)),
+      {
+        busy: true,
+      },
+    );
   }
 
   LoadCities(DistrictID: Id | null | undefined): void {
     if (idNumber(DistrictID) === null) return;
-    this.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = recordsOf(answer)), {
+    this.requests.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = recordsOf(answer)), {
       busy: true,
     });
   }
@@ -164,7 +171,7 @@ export class UserRegistrationForm extends Screen {
     this.UserFilterParam.UserID = Number(userId);
     this.UserFilterParam.DisplayID = session.get(SessionKeys.DisplayID) as number | string;
     const generation = this.modeGeneration;
-    this.post<UserListResult>(
+    this.requests.post<UserListResult>(
       ApiEndpoints.USER_LIST,
       this.UserFilterParam,
       (answer) => {
@@ -230,7 +237,7 @@ export class UserRegistrationForm extends Screen {
       toaster.error(refusal, VALIDATION_TITLE);
       return;
     }
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.USER_SAVE,
       this.UserEntity,
       (answer) => {

@@ -2,7 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { ref, createRef } from 'lit/directives/ref.js';
-import { isRecord, recordOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { isRecord, recordOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { formDownload } from '../backend/form-download';
@@ -44,6 +46,7 @@ function isRefusal(answer: unknown): answer is GenericResponse {
  * save the whole row, and the spreadsheet import with its template and result file.
  */
 export abstract class UserRowsScreen extends Screen {
+  protected readonly requests = new RequestController(this);
   @state() UserFilterParam: UserFilterParam = {};
   @state() UserListResult: UserListResult = {};
   /** What the last import did (the backend's counts), with its result file to download again. */
@@ -65,7 +68,7 @@ export abstract class UserRowsScreen extends Screen {
 
   /** Sends a user-list query with the overlay up; the answer goes to `show`, its rows the records among them. */
   protected queryUsers(filter: UserFilterParam, show: (result: UserListResult) => void): void {
-    this.post<UserListResult>(
+    this.requests.post<UserListResult>(
       ApiEndpoints.USER_LIST,
       filter,
       (answer) => {
@@ -82,7 +85,7 @@ export abstract class UserRowsScreen extends Screen {
    * loaded, `undo` takes back what the row shows and the list is loaded again.
    */
   SaveUser(row: UserEntity, undo?: () => void): void {
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.USER_SAVE,
       row,
       (answer) => {
@@ -150,7 +153,7 @@ export abstract class UserRowsScreen extends Screen {
     // Cleared at every outcome, so that choosing the same file again imports it again.
     const clear = () => (chooser.value = '');
     const userId = Number(this.services.session.get(SessionKeys.UserID));
-    this.postFile<unknown>(
+    this.requests.postFile<unknown>(
       withSegments(ApiEndpoints.USERS_IMPORT, userId, this.importType),
       form,
       (answer) => {

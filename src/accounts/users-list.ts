@@ -6,11 +6,11 @@ import { formDownload } from '../backend/form-download';
 import { SessionKeys, UserRole } from '../shell/session-store';
 import { chosenId, lookupOptions } from '../backend/select';
 import { shortDateTime } from '../common/dates';
-import { recordsOf } from '../shell/screen';
+import { recordsOf } from '../shell/answers';
 import { rowRecord, UserRowsScreen, type UploadCaptions } from './user-rows';
 import type { UserEntity } from './records';
 import type { Column } from '../common/long-table';
-import { dateValue, textValue } from '../common/row-view';
+import { dateValue, textColumn } from '../common/row-view';
 
 /** Users of either panel: every user for an administrator, the own registrations for a member. */
 @customElement('app-users-list')
@@ -43,7 +43,7 @@ export class UsersListScreen extends UserRowsScreen {
   }
 
   loadUserSubTypes(type: UserRole.Distributor | UserRole.Retailer | UserRole.Entrepreneur): void {
-    this.get<LookupItem[]>(lookupUrls.userSubTypes(type), (received) => {
+    this.requests.get<LookupItem[]>(lookupUrls.userSubTypes(type), (received) => {
       const answer = recordsOf<LookupItem>(received);
       if (type === UserRole.Distributor) this.DistributorSubTypes = answer;
       else if (type === UserRole.Entrepreneur) this.IndividualSubTypes = answer;
@@ -96,9 +96,9 @@ export class UsersListScreen extends UserRowsScreen {
   protected readonly table = this.userTable('Users', 'users-table');
 
   private readonly columns: Column<UserEntity>[] = [
-    { caption: 'ID', width: 'sm', cell: (row) => row.DisplayID, sortBy: (row) => textValue(row.DisplayID) },
+    textColumn('ID', 'sm', (row) => row.DisplayID),
     { caption: 'User', width: 'lg', cell: (row) => this.userCell(row) },
-    { caption: 'Name', width: 'md', cell: (row) => row.Name, sortBy: (row) => textValue(row.Name) },
+    textColumn('Name', 'md', (row) => row.Name),
     { caption: 'Contact', width: 'lg', cell: (row) => html`${row.Mobile}<br />${row.Email}` },
     { caption: 'Location', width: 'md', cell: (row) => html`${row.City}<br />${row.State}<br />${row.Pincode}` },
     {

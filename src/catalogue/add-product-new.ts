@@ -2,7 +2,9 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { dataRecordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { dataRecordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -38,6 +40,7 @@ function routeProductId(value: string | undefined): number | undefined {
 /** The product editor: a product with one value per field of its sub type, saved together. No busy overlay. */
 @customElement('app-add-product-new')
 export class AddProductNewScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() product: ProductEntity = {};
   /** The version the product being edited was loaded at. */
   private readonly versions = new RowVersions();
@@ -49,15 +52,15 @@ export class AddProductNewScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
     const productId = routeProductId(this.params.id);
     if (productId !== undefined) this.loadProduct(productId);
   }
 
   loadProduct(ProductID: number): void {
     const filter: ProductFilterCriteria = { ProductID };
-    this.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, filter, (answer) => {
+    this.requests.post<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST_NEW, filter, (answer) => {
       const [found] = dataRecordsOf<ProductEntity>(answer);
       this.versions.take(answer);
       if (found) this.product = found;
@@ -69,7 +72,10 @@ export class AddProductNewScreen extends Screen {
   changeProductType(id: string | undefined): void {
     if (id === undefined) return;
     this.product = { ...this.product, ProductTypeID: id };
-    this.get<ProductSubTypeEntity[]>(lookupUrls.productSubTypes(id), (answer) => (this.subtypes = listOf(answer)));
+    this.requests.get<ProductSubTypeEntity[]>(
+      lookupUrls.productSubTypes(id),
+      (answer) => (this.subtypes = listOf(answer)),
+    );
   }
 
   /** A new sub type brings its own, empty inputs; "Select" has no fields. */
@@ -80,7 +86,7 @@ export class AddProductNewScreen extends Screen {
       this.fields = [];
       return;
     }
-    this.get<ProductSubTypeFieldEntity[]>(
+    this.requests.get<ProductSubTypeFieldEntity[]>(
       lookupUrls.productSubTypeFields(id),
       (answer) => (this.fields = listOf(answer)),
     );
@@ -90,7 +96,7 @@ export class AddProductNewScreen extends Screen {
     if (id !== undefined) this.product = { ...this.product, BrandID: id };
   }
 
-  SaveProduct(): void {
+  saveProduct(): void {
     const { toaster } = this.services;
     const product = this.product;
     if (product.ProductTypeID === undefined || product.ProductTypeID === null) {
@@ -108,7 +114,7 @@ export class AddProductNewScreen extends Screen {
     this.entity.Product = product;
     this.entity.Fieldvalues = this.fieldValues();
     const productId = idNumber(product.ProductID);
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.PRODUCT_SAVE_WITH_FIELD_VALUES,
       this.entity,
       (answer) => {
@@ -153,7 +159,7 @@ export class AddProductNewScreen extends Screen {
 
   private submit(event: Event): void {
     event.preventDefault();
-    this.SaveProduct();
+    this.saveProduct();
   }
 
   override render() {

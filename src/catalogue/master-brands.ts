@@ -6,6 +6,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import dashIcon from 'bootstrap-icons/icons/dash-lg.svg?raw';
 import closeIcon from 'bootstrap-icons/icons/x-lg.svg?raw';
 import { Screen } from '../shell/screen';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -17,6 +18,7 @@ import '../styles/catalogue.css';
 /** The brand master: brands are added by name and deleted; no busy overlay. */
 @customElement('app-master-brands')
 export class MasterBrandsScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() brand: BrandEntity = {};
   @state() brandlist: LookupItem[] = [];
 
@@ -26,12 +28,12 @@ export class MasterBrandsScreen extends Screen {
   }
 
   loadBrands(): void {
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brandlist = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brandlist = listOf(answer)));
   }
 
   addBrand(): void {
     // The star is not enforced here: the backend judges the name.
-    this.post<GenericResponse>(ApiEndpoints.BRAND_INSERT, this.brand, (answer) => {
+    this.requests.post<GenericResponse>(ApiEndpoints.BRAND_INSERT, this.brand, (answer) => {
       if (!reportAnswer(this.services.toaster, answer)) return;
       this.loadBrands();
       this.brand = { Value: '' };
@@ -39,8 +41,10 @@ export class MasterBrandsScreen extends Screen {
   }
 
   deleteBrand(item: LookupItem): void {
-    this.get<GenericResponse>(withSegments(ApiEndpoints.BRAND_DELETE, item.ID ?? ''), (answer) =>
-      this.afterRemoval(answer, withSegments(ApiEndpoints.BRAND_RESTORE, item.ID ?? ''), () => this.loadBrands()),
+    this.requests.get<GenericResponse>(withSegments(ApiEndpoints.BRAND_DELETE, item.ID ?? ''), (answer) =>
+      this.requests.afterRemoval(answer, withSegments(ApiEndpoints.BRAND_RESTORE, item.ID ?? ''), () =>
+        this.loadBrands(),
+      ),
     );
   }
 

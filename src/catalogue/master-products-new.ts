@@ -1,7 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
@@ -15,7 +17,7 @@ import {
   type ProductSubTypeFieldEntity,
 } from './records';
 import { LongTable, type Column } from '../common/long-table';
-import { textValue } from '../common/row-view';
+import { textColumn } from '../common/row-view';
 import '../styles/buying.css';
 
 const KEPT_FILTER = 'catalogueFilter';
@@ -26,6 +28,7 @@ const NO_FIELDS: ProductSubTypeFieldEntity[] = [];
 /** The buyer's catalogue: master products in stock, by type, sub type and brand, each with its BUY button. */
 @customElement('app-master-products-new')
 export class MasterProductsScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() productTypes: LookupItem[] = [];
   @state() brands: LookupItem[] = [];
   @state() productSubTypes: ProductSubTypeEntity[] | undefined;
@@ -35,8 +38,8 @@ export class MasterProductsScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
     // Back from the sellers of a product returns to the filter chosen before.
     const kept = this.services.router.recall<ProductFilterCriteria>(KEPT_FILTER);
     if (kept) {
@@ -60,7 +63,7 @@ export class MasterProductsScreen extends Screen {
   /** Every request of the catalogue asks for products in stock only. */
   loadProducts(): void {
     this.filter.InStock = true;
-    this.post<GenericResponse<ProductEntity[]>>(
+    this.requests.post<GenericResponse<ProductEntity[]>>(
       ApiEndpoints.PRODUCT_LIST_NEW,
       this.filter,
       (answer) => {
@@ -71,7 +74,7 @@ export class MasterProductsScreen extends Screen {
   }
 
   loadProductSubTypes(productTypeId: Id): void {
-    this.get<ProductSubTypeEntity[]>(
+    this.requests.get<ProductSubTypeEntity[]>(
       lookupUrls.productSubTypes(productTypeId),
       (answer) => {
         this.productSubTypes = recordsOf(answer);
@@ -81,7 +84,7 @@ export class MasterProductsScreen extends Screen {
   }
 
   loadProductSubTypeFields(productSubTypeId: Id): void {
-    this.get<ProductSubTypeFieldEntity[]>(
+    this.requests.get<ProductSubTypeFieldEntity[]>(
       lookupUrls.productSubTypeFields(productSubTypeId),
       (answer) => {
         this.productSubTypeFields = recordsOf(answer);
@@ -135,24 +138,13 @@ export class MasterProductsScreen extends Screen {
             BUY
           </button>`,
       },
-      {
-        caption: 'Name',
-        width: 'lg',
-        cell: (product) => product.ProductName ?? '',
-        sortBy: (product) => textValue(product.ProductName),
-      },
-      {
-        caption: 'Brand',
-        width: 'md',
-        cell: (product) => product.Brand ?? '',
-        sortBy: (product) => textValue(product.Brand),
-      },
-      ...fields.map((field): Column<ProductEntity> => ({
-        caption: field.ProductSubTypeField ?? '',
-        width: 'md',
-        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
-        sortBy: (product) => textValue(fieldValueText(product, field.ProductSubTypeFieldID)),
-      })),
+      textColumn('Name', 'lg', (product) => product.ProductName),
+      textColumn('Brand', 'md', (product) => product.Brand),
+      ...fields.map((field): Column<ProductEntity> =>
+        textColumn(field.ProductSubTypeField ?? '', 'md', (product) =>
+          fieldValueText(product, field.ProductSubTypeFieldID),
+        ),
+      ),
     ];
   }
 

@@ -25,7 +25,7 @@ export function reportAnswer(toaster: Toaster, answer: GenericResponse | null | 
 }
 
 /** A list answer's records; anything but a list cannot be used, which the screen base reports. */
-export { recordsOf as listOf } from '../shell/screen';
+export { recordsOf as listOf } from '../shell/answers';
 
 /** Sub types in the shape of lookup items, so that they fill a drop-down like any master list. */
 export function subTypeItems(subTypes: readonly ProductSubTypeEntity[] | null | undefined): LookupItem[] {

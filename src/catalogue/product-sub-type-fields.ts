@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Screen } from '../shell/screen';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -14,6 +15,7 @@ import '../styles/catalogue.css';
 /** The fields of a chosen sub type, and a dialog that adds new ones. */
 @customElement('app-product-sub-type-fields')
 export class ProductSubTypeFieldsScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() producttypes: LookupItem[] = [];
   /** The type and sub type filters: 0 while nothing is chosen. */
   @state() ProductTypeID: Id = 0;
@@ -27,13 +29,13 @@ export class ProductSubTypeFieldsScreen extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     // Sub types and fields wait for a choice.
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
   }
 
   /** Shared by the panel's and the dialog's "Product Type": both show the one type filter. */
   changeProductType(id: string | undefined): void {
     this.ProductTypeID = id ?? 0;
-    this.get<ProductSubTypeEntity[]>(
+    this.requests.get<ProductSubTypeEntity[]>(
       lookupUrls.productSubTypes(this.ProductTypeID),
       (answer) => (this.subtypes = listOf(answer)),
       { busy: true },
@@ -46,16 +48,16 @@ export class ProductSubTypeFieldsScreen extends Screen {
   }
 
   loadFields(): void {
-    this.get<ProductSubTypeFieldEntity[]>(
+    this.requests.get<ProductSubTypeFieldEntity[]>(
       lookupUrls.productSubTypeFields(this.ProductSubTypeID),
       (answer) => (this.fieldlist = listOf(answer)),
       { busy: true },
     );
   }
 
-  SaveSubTypeField(): void {
+  saveSubTypeField(): void {
     // Nothing is checked here: the backend judges the entry.
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.MASTER_PRODUCT_SUBTYPE_FIELD_SAVE,
       this.field,
       (answer) => {
@@ -119,7 +121,7 @@ export class ProductSubTypeFieldsScreen extends Screen {
         value: this.field.ProductSubTypeField,
         onInput: (value) => (this.field.ProductSubTypeField = value),
       },
-      onSubmit: () => this.SaveSubTypeField(),
+      onSubmit: () => this.saveSubTypeField(),
     });
   }
 }

@@ -1,5 +1,6 @@
 import { customElement, state } from 'lit/decorators.js';
 import { Screen } from '../shell/screen';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -13,6 +14,7 @@ import '../styles/catalogue.css';
 /** The sub types of a chosen product type, and a dialog that adds new ones. */
 @customElement('app-product-sub-types')
 export class ProductSubTypesScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() producttypes: LookupItem[] = [];
   /** The type filter: 0 while no type is chosen. */
   @state() ProductTypeID: Id = 0;
@@ -23,21 +25,21 @@ export class ProductSubTypesScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
     this.loadSubTypes();
   }
 
   loadSubTypes(): void {
-    this.get<ProductSubTypeEntity[]>(
+    this.requests.get<ProductSubTypeEntity[]>(
       lookupUrls.productSubTypes(this.ProductTypeID),
       (answer) => (this.subtypelist = listOf(answer)),
       { busy: true },
     );
   }
 
-  SaveSubType(): void {
+  saveSubType(): void {
     // Nothing is checked here: the backend judges the entry.
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.MASTER_PRODUCT_SUBTYPE_SAVE,
       this.subtype,
       (answer) => {
@@ -92,7 +94,7 @@ export class ProductSubTypesScreen extends Screen {
         value: this.subtype.ProductSubType,
         onInput: (value) => (this.subtype.ProductSubType = value),
       },
-      onSubmit: () => this.SaveSubType(),
+      onSubmit: () => this.saveSubType(),
     });
   }
 }

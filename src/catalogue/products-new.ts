@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { dataRecordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { dataRecordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
@@ -13,12 +15,13 @@ import {
 } from './records';
 import { activeBox, listOf, panelHeader, removeButton, selectField, subTypeItems } from './parts';
 import { LongTable, type Column } from '../common/long-table';
-import { textValue } from '../common/row-view';
+import { textColumn } from '../common/row-view';
 import '../styles/catalogue.css';
 
 /** The administrator's product list: filtered by type, sub type and brand, one column per sub-type field. */
 @customElement('app-products-new')
 export class ProductsNewScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() producttypes: LookupItem[] = [];
   @state() brands: LookupItem[] = [];
   @state() subtypes?: ProductSubTypeEntity[];
@@ -28,13 +31,13 @@ export class ProductsNewScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.producttypes = listOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = listOf(answer)));
     this.loadProducts();
   }
 
   loadProducts(): void {
-    this.post<GenericResponse<ProductEntity[]>>(
+    this.requests.post<GenericResponse<ProductEntity[]>>(
       ApiEndpoints.PRODUCT_LIST_NEW,
       this.filter,
       (answer) => (this.products = dataRecordsOf(answer)),
@@ -48,9 +51,13 @@ export class ProductsNewScreen extends Screen {
     if (id === undefined) {
       this.subtypes = [];
     } else {
-      this.get<ProductSubTypeEntity[]>(lookupUrls.productSubTypes(id), (answer) => (this.subtypes = listOf(answer)), {
-        busy: true,
-      });
+      this.requests.get<ProductSubTypeEntity[]>(
+        lookupUrls.productSubTypes(id),
+        (answer) => (this.subtypes = listOf(answer)),
+        {
+          busy: true,
+        },
+      );
     }
     this.loadProducts();
   }
@@ -60,7 +67,7 @@ export class ProductsNewScreen extends Screen {
     if (id === undefined) {
       this.fields = [];
     } else {
-      this.get<ProductSubTypeFieldEntity[]>(
+      this.requests.get<ProductSubTypeFieldEntity[]>(
         lookupUrls.productSubTypeFields(id),
         (answer) => (this.fields = listOf(answer)),
         {
@@ -77,8 +84,8 @@ export class ProductsNewScreen extends Screen {
   }
 
   deleteProduct(product: ProductEntity): void {
-    this.get<GenericResponse>(withSegments(ApiEndpoints.PRODUCT_DELETE, product.ProductID ?? ''), (answer) =>
-      this.afterRemoval(answer, withSegments(ApiEndpoints.PRODUCT_RESTORE, product.ProductID ?? ''), () =>
+    this.requests.get<GenericResponse>(withSegments(ApiEndpoints.PRODUCT_DELETE, product.ProductID ?? ''), (answer) =>
+      this.requests.afterRemoval(answer, withSegments(ApiEndpoints.PRODUCT_RESTORE, product.ProductID ?? ''), () =>
         this.loadProducts(),
       ),
     );
@@ -146,18 +153,12 @@ export class ProductsNewScreen extends Screen {
   private renderTable(fields: ProductSubTypeFieldEntity[]) {
     const columns: Column<ProductEntity>[] = [
       { caption: 'S.No.', width: 'xs', cell: (_product, index) => index + 1 },
-      {
-        caption: 'Name',
-        width: 'lg',
-        cell: (product) => product.ProductName,
-        sortBy: (product) => textValue(product.ProductName),
-      },
-      ...fields.map((field): Column<ProductEntity> => ({
-        caption: field.ProductSubTypeField ?? '',
-        width: 'md',
-        cell: (product) => fieldValueText(product, field.ProductSubTypeFieldID),
-        sortBy: (product) => textValue(fieldValueText(product, field.ProductSubTypeFieldID)),
-      })),
+      textColumn('Name', 'lg', (product) => product.ProductName),
+      ...fields.map((field): Column<ProductEntity> =>
+        textColumn(field.ProductSubTypeField ?? '', 'md', (product) =>
+          fieldValueText(product, field.ProductSubTypeFieldID),
+        ),
+      ),
       {
         caption: 'IsActive',
         width: 'sm',

@@ -117,9 +117,10 @@ export class DropdownMenu implements ReactiveController {
       Home: 0,
       End: items.length - 1,
     };
-    if (!(event.key in next)) return;
+    const item = items[next[event.key] ?? -1];
+    if (!item) return;
     event.preventDefault();
-    items[next[event.key]].focus();
+    item.focus();
   };
 
   private readonly focusOut = (event: FocusEvent): void => {

@@ -31,36 +31,42 @@ function isHeld(control: Element | null | undefined): boolean {
   return !!control?.closest(`[${HELD}]`);
 }
 
-document.addEventListener(
-  'click',
-  (event) => {
-    const control = (event.target as Element | null)?.closest?.('button, a[href], input, select');
-    if (isHeld(control)) {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      return;
-    }
-    remember(control);
-  },
-  true,
-);
+/** Taps, clicks, keys and form submits land on nothing while their control is held. */
+function stopIfHeld(event: Event, held: boolean): boolean {
+  if (!held) return false;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  return true;
+}
 
-document.addEventListener(
-  'submit',
-  (event) => {
-    const submitter = event.submitter;
-    const form = event.target as HTMLFormElement;
-    if (isHeld(submitter) || form.querySelector(`[type="submit"][${HELD}]`)) {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      return;
-    }
+const onClick = (event: MouseEvent): void => {
+  const control = (event.target as Element | null)?.closest?.('button, a[href], input, select');
+  if (!stopIfHeld(event, isHeld(control))) remember(control);
+};
+
+const onSubmit = (event: SubmitEvent): void => {
+  const form = event.target as HTMLFormElement;
+  const submitter = event.submitter;
+  if (!stopIfHeld(event, isHeld(submitter) || !!form.querySelector(`[type="submit"][${HELD}]`)))
     remember(submitter ?? form.querySelector('[type="submit"]'));
-  },
-  true,
-);
+};
 
-document.addEventListener('change', (event) => remember(event.target as Element | null), true);
+const onChange = (event: Event): void => remember(event.target as Element | null);
+
+/**
+ * Starts watching the document's clicks, submits and changes (in the capture phase, ahead of
+ * every handler): the start sequence calls it once; answers what stops watching.
+ */
+export function installHeldControls(target: Document = document): () => void {
+  target.addEventListener('click', onClick, true);
+  target.addEventListener('submit', onSubmit, true);
+  target.addEventListener('change', onChange, true);
+  return () => {
+    target.removeEventListener('click', onClick, true);
+    target.removeEventListener('submit', onSubmit, true);
+    target.removeEventListener('change', onChange, true);
+  };
+}
 
 /** Holds controls for a double tap's length: the second tap of the tap that opened them lands on nothing. */
 export function holdJustShown(controls: Iterable<HTMLElement>): void {

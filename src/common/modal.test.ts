@@ -4,6 +4,7 @@ import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { DialogController } from './modal';
 import { settle } from '../testing/fake-backend';
+import { backClosesDialogs } from './top-layer';
 
 @customElement('test-dialog-host')
 class DialogHost extends LitElement {
@@ -25,10 +26,13 @@ class DialogHost extends LitElement {
 
 describe('DialogController', () => {
   let host: DialogHost;
+  // As the router does: each history step goes to the dialogs first.
+  const stepped = () => backClosesDialogs(true);
   const dialog = () => host.querySelector('dialog')!;
   const dialogDepth = () => (history.state as { dialog?: number } | null)?.dialog ?? 0;
 
   beforeEach(async () => {
+    window.addEventListener('popstate', stepped);
     host = document.createElement('test-dialog-host') as DialogHost;
     document.body.append(host);
     await host.updateComplete;
@@ -39,6 +43,7 @@ describe('DialogController', () => {
     host.remove();
     // Taken off the page, an open dialog drops its entry: the next case starts on the page's own.
     await expect.poll(dialogDepth).toBe(0);
+    window.removeEventListener('popstate', stepped);
   });
 
   it('closed and opened again in one task: stays open with its own history entry, closed once', async () => {

@@ -18,8 +18,8 @@ export function shownText(markup: string): string {
     .replace(BREAK, '\n')
     .replace(TAG, '')
     .replace(ENTITY, (entity, decimal?: string, hex?: string, name?: string) => {
-      if (name) return NAMED[name.toLowerCase()];
-      const code = decimal ? Number(decimal) : parseInt(hex!, 16);
+      if (name) return NAMED[name.toLowerCase()] ?? entity;
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
       return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
     })
     .toLowerCase();
@@ -107,3 +107,22 @@ export function numberValue(value: unknown): SortValue {
 /** A date's time, read as the screens read it; none sorts as empty. */
 export const dateValue = (value: unknown): SortValue =>
   typeof value === 'string' || typeof value === 'number' ? parseDateTime(value)?.getTime() : undefined;
+
+/** A long list's column that shows a text of the row as it is, none as empty (a long table's Column). */
+export interface TextColumn<T, W extends string> {
+  caption: string;
+  width: W;
+  cell(row: T): unknown;
+  sortBy?(row: T): SortValue;
+}
+
+/** The column of one field's text (or any text of the row): shown as given, sorted by its text unless `sortable` is false. */
+export function textColumn<T, W extends string>(
+  caption: string,
+  width: W,
+  value: (row: T) => unknown,
+  { sortable = true }: { sortable?: boolean } = {},
+): TextColumn<T, W> {
+  const cell = (row: T) => value(row) ?? '';
+  return sortable ? { caption, width, cell, sortBy: (row) => textValue(value(row)) } : { caption, width, cell };
+}

@@ -20,9 +20,10 @@ export function tabList<K extends string>(
     let next = step === undefined ? -1 : (index + step + tabs.length) % tabs.length;
     if (event.key === 'Home') next = 0;
     if (event.key === 'End') next = tabs.length - 1;
-    if (next < 0) return;
+    const tab = tabs[next];
+    if (!tab) return;
     event.preventDefault();
-    onSelect(tabs[next].key);
+    onSelect(tab.key);
     const list = (event.currentTarget as HTMLElement).closest('[role="tablist"]');
     list?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
   };

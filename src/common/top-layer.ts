@@ -52,8 +52,8 @@ export function entryDepth(state: unknown = history.state): number {
 
 function innermost(): HTMLDialogElement | null {
   for (let index = layers.length - 1; index >= 0; index--) {
-    const { dialog } = layers[index];
-    if (dialog.open && dialog.isConnected) return dialog;
+    const dialog = layers[index]?.dialog;
+    if (dialog?.open && dialog.isConnected) return dialog;
   }
   return null;
 }
@@ -168,12 +168,13 @@ export function writeHistory(write: (replace: boolean) => void): void {
   else run();
 }
 
-/** What the last history step did to dialogs; read by the router for the same step. */
-let lastStep = { dropped: false, dialogsOnly: false };
-
-// Registered when this module loads, before the router's own listener, so that the router
-// finds the step already judged.
-window.addEventListener('popstate', () => {
+/**
+ * Judges the history step just taken (the router asks on every popstate, before it resolves
+ * the location): closes the dialogs whose entries were left and answers true when the step
+ * belongs to dialogs only (it closed them, dropped a closed one's entry, or moved between a
+ * screen's entry and one of its dialogs' entries), so that the screen stays as it is.
+ */
+export function backClosesDialogs(samePath: boolean): boolean {
   const fromDepth = depthNow;
   depthNow = entryDepth();
   if (dropping > 0) {
@@ -183,24 +184,13 @@ window.addEventListener('popstate', () => {
       waiting = [];
       for (const write of writes) write();
     }
-    lastStep = { dropped: true, dialogsOnly: true };
-    return;
+    return true;
   }
   let closed = false;
-  while (layers.length > 0 && layers[layers.length - 1].depth > depthNow) {
-    const layer = layers[layers.length - 1];
+  for (let layer = layers.at(-1); layer && layer.depth > depthNow; layer = layers.at(-1)) {
     if (layer.dialog.open) layer.dialog.close();
     layerClosed(layer);
     closed = true;
   }
-  lastStep = { dropped: false, dialogsOnly: closed || depthNow > 0 || fromDepth > 0 };
-});
-
-/**
- * Answers true when the history step just taken belongs to dialogs only (it closed them,
- * dropped a closed one's entry, or moved between a screen's entry and one of its dialogs'
- * entries), so that the screen stays as it is.
- */
-export function historyStepped(samePath: boolean): boolean {
-  return lastStep.dropped || (samePath && lastStep.dialogsOnly);
+  return samePath && (closed || depthNow > 0 || fromDepth > 0);
 }

@@ -9,7 +9,7 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
 import { chosenId, lookupOptions } from '../backend/select';
-import { isRecord, recordOf, recordsOf } from '../shell/screen';
+import { isRecord, recordOf, recordsOf } from '../shell/answers';
 import { KeptEntries } from '../common/kept-entries';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
 import {
@@ -112,9 +112,9 @@ export class DistributorProductsScreen extends ListingScreen {
     this.loadCatalogueLookups();
     this.loadSellerProducts();
     this.getKYCDetails();
-    this.get<LookupItem[]>(lookupUrls.publishModes(), (answer) => (this.publishModes = recordsOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.states = recordsOf(answer)));
-    this.get<LookupItem[]>(
+    this.requests.get<LookupItem[]>(lookupUrls.publishModes(), (answer) => (this.publishModes = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.states(), (answer) => (this.states = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(
       lookupUrls.districts(this.services.session.get<Id>(SessionKeys.StateID) ?? ''),
       (answer) => (this.homeDistricts = recordsOf(answer)),
       { busy: true },
@@ -122,7 +122,7 @@ export class DistributorProductsScreen extends ListingScreen {
   }
 
   loadSellerProducts(): void {
-    this.get<GenericResponse<SellerProductEntity[]>>(
+    this.requests.get<GenericResponse<SellerProductEntity[]>>(
       withSegments(ApiEndpoints.SELLER_PRODUCT_LIST, this.userId ?? ''),
       (answer) => (this.productlist = this.listingsOf(answer)),
       { busy: true },
@@ -130,7 +130,7 @@ export class DistributorProductsScreen extends ListingScreen {
   }
 
   getKYCDetails(): void {
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.USER_KYC_GET, this.userId ?? ''),
       (answer) => {
         const { success, message } = recordOf<GenericResponse>(answer);

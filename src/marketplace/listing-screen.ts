@@ -3,7 +3,9 @@ import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
 import trash from 'bootstrap-icons/icons/trash.svg?raw';
-import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { icon } from '../shell/icons';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -17,10 +19,10 @@ import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from '../../rules/final-price';
 import type { SellerProductEntity } from './records';
 import { listingReach } from './listing-reach';
-import { LongTable, type Column, type ColumnWidth } from '../common/long-table';
+import { LongTable, type Column } from '../common/long-table';
 import { checkTarget } from '../common/check-target';
 import { RowVersions } from '../common/row-versions';
-import { numberValue, textValue } from '../common/row-view';
+import { numberValue, textColumn } from '../common/row-view';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -57,6 +59,7 @@ const required = html` <span class="required-mark">*</span>`;
  * a row, so edits abandoned with "Close" never show in the table.
  */
 export abstract class ListingScreen extends Screen {
+  protected readonly requests = new RequestController(this);
   @state() productTypes: LookupItem[] = [];
   @state() brands: LookupItem[] = [];
   @state() productNames: LookupItem[] = [];
@@ -87,8 +90,8 @@ export abstract class ListingScreen extends Screen {
   abstract loadSellerProducts(): void;
 
   protected loadCatalogueLookups(): void {
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
   }
 
   /** The envelope of a listings answer, as the table's rows. */
@@ -99,7 +102,7 @@ export abstract class ListingScreen extends Screen {
   }
 
   loadProductNameList(): void {
-    this.post<LookupItem[]>(
+    this.requests.post<LookupItem[]>(
       ApiEndpoints.PRODUCT_NAME_LIST,
       this.productFilterCriteria,
       (answer) => (this.productNames = recordsOf(answer)),
@@ -148,7 +151,7 @@ export abstract class ListingScreen extends Screen {
     version = this.versions.of(listing.SellerProductID),
   ): void {
     const { toaster } = this.services;
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.SELLER_PRODUCT_SAVE,
       listing,
       (answer) => {
@@ -186,11 +189,13 @@ export abstract class ListingScreen extends Screen {
   }
 
   deleteProduct(row: SellerProductEntity): void {
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.SELLER_PRODUCT_DELETE, row.SellerProductID ?? ''),
       (answer) =>
-        this.afterRemoval(answer, withSegments(ApiEndpoints.SELLER_PRODUCT_RESTORE, row.SellerProductID ?? ''), () =>
-          this.loadSellerProducts(),
+        this.requests.afterRemoval(
+          answer,
+          withSegments(ApiEndpoints.SELLER_PRODUCT_RESTORE, row.SellerProductID ?? ''),
+          () => this.loadSellerProducts(),
         ),
       { busy: true },
     );
@@ -217,12 +222,6 @@ export abstract class ListingScreen extends Screen {
   });
 
   private listingColumns(switchColumn: ListingSwitch): Column<SellerProductEntity>[] {
-    const text = (caption: string, width: ColumnWidth, value: (row: SellerProductEntity) => unknown) => ({
-      caption,
-      width,
-      cell: (row: SellerProductEntity) => value(row) ?? '',
-      sortBy: (row: SellerProductEntity) => textValue(value(row)),
-    });
     const amount = (caption: string, value: (row: SellerProductEntity) => unknown) => ({
       caption,
       width: 'sm' as const,
@@ -246,9 +245,9 @@ export abstract class ListingScreen extends Screen {
     });
     return [
       { caption: 'S.No.', width: 'xs', cell: (_row, index) => index + 1 },
-      text('Name', 'lg', (row) => row.ProductName),
-      text('Type', 'sm', (row) => row.ProductType),
-      text('Brand', 'sm', (row) => row.Brand),
+      textColumn('Name', 'lg', (row) => row.ProductName),
+      textColumn('Type', 'sm', (row) => row.ProductType),
+      textColumn('Brand', 'sm', (row) => row.Brand),
       amount('Price', (row) => row.SellerPrice),
       amount('ServiceCharge(%)', (row) => row.ServiceChargePercentage),
       amount('Miscellaneous', (row) => row.Miscellaneous),
@@ -256,7 +255,7 @@ export abstract class ListingScreen extends Screen {
       amount('MOP', (row) => row.MOP),
       amount('MRP', (row) => row.MRP),
       amount('Qty', (row) => row.Quantity),
-      text('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
+      textColumn('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
       {
         caption: switchColumn.caption,
         width: 'sm',

@@ -1,7 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { recordsOf, Screen, UnusableAnswer } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordsOf, UnusableAnswer } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { SessionKeys } from '../shell/session-store';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -30,6 +32,7 @@ type Row = [label: string, value: TemplateResult | string, controlId?: string];
 /** The sellers of one product, and the order dialog that prices the three payment modes. */
 @customElement('app-product-sellers')
 export class ProductSellersScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() sellerlist: SellerOffer[] = [];
   @state() productname = '';
   @state() UserEntity: UserEntity | undefined;
@@ -59,7 +62,7 @@ export class ProductSellersScreen extends Screen {
   }
 
   loadSellers(productId: number): void {
-    this.get<SellerOffer[]>(
+    this.requests.get<SellerOffer[]>(
       withSegments(ApiEndpoints.SELLERS_BY_PRODUCT, productId),
       (answer) => {
         this.sellerlist = recordsOf(answer);
@@ -72,7 +75,7 @@ export class ProductSellersScreen extends Screen {
 
   LoadUserDetails(): void {
     const filter: UserFilterParam = { UserID: this.services.session.get<number>(SessionKeys.UserID) ?? undefined };
-    this.post<UserListResult>(
+    this.requests.post<UserListResult>(
       ApiEndpoints.USER_LIST,
       filter,
       (answer) => {
@@ -127,7 +130,7 @@ export class ProductSellersScreen extends Screen {
       SellerProductID: this.sellerProduct?.SellerProductID,
       UserID: this.services.session.get<number>(SessionKeys.UserID) ?? undefined,
     };
-    this.post<GenericResponse<string>>(
+    this.requests.post<GenericResponse<string>>(
       ApiEndpoints.ORDER_PLACE,
       [line],
       (answer) => {

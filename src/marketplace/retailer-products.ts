@@ -1,7 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { dataRecordsOf, recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { dataRecordsOf, recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
@@ -12,6 +14,7 @@ import { tableScroll } from '../common/table-scroll';
 /** The master products with their main technical details, read only; SEARCH narrows by type and brand. */
 @customElement('app-retailer-products')
 export class RetailerProductsScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() productTypes: LookupItem[] = [];
   @state() brands: LookupItem[] = [];
   @state() products: ProductEntity[] = [];
@@ -20,18 +23,22 @@ export class RetailerProductsScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
-    this.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
-    this.get<GenericResponse<ProductEntity[]>>(ApiEndpoints.PRODUCT_LIST, (answer) => this.showProducts(answer), {
-      busy: true,
-    });
+    this.requests.get<LookupItem[]>(lookupUrls.productTypes(), (answer) => (this.productTypes = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(lookupUrls.brands(), (answer) => (this.brands = recordsOf(answer)));
+    this.requests.get<GenericResponse<ProductEntity[]>>(
+      ApiEndpoints.PRODUCT_LIST,
+      (answer) => this.showProducts(answer),
+      {
+        busy: true,
+      },
+    );
   }
 
   search(): void {
     const criteria: ProductFilterCriteria = {};
     if (this.product.ProductTypeID !== undefined) criteria.ProductTypeID = this.product.ProductTypeID;
     if (this.product.BrandID !== undefined) criteria.BrandID = this.product.BrandID;
-    this.post<GenericResponse<ProductEntity[]>>(
+    this.requests.post<GenericResponse<ProductEntity[]>>(
       ApiEndpoints.PRODUCT_LIST_NEW,
       criteria,
       (answer) => this.showProducts(answer),

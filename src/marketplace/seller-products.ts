@@ -6,7 +6,7 @@ import type { LookupItem } from '../backend/lookups';
 import { idNumber } from '../common/ids';
 import { chosenId, lookupOptions } from '../backend/select';
 import { firstUserOf, type UserEntity, type UserKYCEntity, type UserListResult } from '../accounts/records';
-import { isRecord, recordOf, recordsOf } from '../shell/screen';
+import { isRecord, recordOf, recordsOf } from '../shell/answers';
 import { absent, LISTING_RULES, ListingScreen } from './listing-screen';
 import type { SellerProductEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
@@ -58,7 +58,7 @@ export class SellerProductsScreen extends ListingScreen {
   }
 
   loadSellerNames(): void {
-    this.get<LookupItem[]>(ApiEndpoints.SELLER_NAME_LIST, (answer) => (this.sellernames = recordsOf(answer)));
+    this.requests.get<LookupItem[]>(ApiEndpoints.SELLER_NAME_LIST, (answer) => (this.sellernames = recordsOf(answer)));
   }
 
   /** Answers for a seller no longer chosen are dropped, so one seller's data never shows under another. */
@@ -70,7 +70,7 @@ export class SellerProductsScreen extends ListingScreen {
   }
 
   loadSellerProducts(): void {
-    this.get<GenericResponse<SellerProductEntity[]>>(
+    this.requests.get<GenericResponse<SellerProductEntity[]>>(
       withSegments(ApiEndpoints.SELLER_PRODUCT_LIST, this.sellerid),
       this.forSeller((answer) => (this.productlist = this.listingsOf(answer))),
       { busy: true },
@@ -78,7 +78,7 @@ export class SellerProductsScreen extends ListingScreen {
   }
 
   GetSellerKYCDetail(): void {
-    this.get<GenericResponse<UserKYCEntity>>(
+    this.requests.get<GenericResponse<UserKYCEntity>>(
       withSegments(ApiEndpoints.USER_KYC_GET, this.sellerid),
       this.forSeller((answer) => {
         const { success, data } = recordOf<GenericResponse<unknown>>(answer);
@@ -89,7 +89,7 @@ export class SellerProductsScreen extends ListingScreen {
 
   GetSellerDetail(chosen: string): void {
     // Picked in a drop-down, the seller's ID goes as its decimal text.
-    this.post<UserListResult>(
+    this.requests.post<UserListResult>(
       ApiEndpoints.USER_LIST,
       { UserID: chosen },
       this.forSeller((answer) => (this.UserEntity = firstUserOf(answer) ?? {})),

@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { isRecord, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { isRecord } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import { roundTo } from '../common/money';
 import { mediumDate } from '../common/dates';
@@ -57,6 +59,7 @@ function roundForDisplay(order: OrderDetails): void {
 /** The purchase order of one PO number, with its print. */
 @customElement('app-invoice')
 export class InvoiceScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() order: Partial<OrderDetails> = {};
 
   override connectedCallback(): void {
@@ -66,7 +69,7 @@ export class InvoiceScreen extends Screen {
   }
 
   loadOrder(poNumber: string): void {
-    this.get<OrderDetails | null>(
+    this.requests.get<OrderDetails | null>(
       withSegments(ApiEndpoints.ORDER_DETAILS, poNumber),
       (answer) => {
         // No record, or one without its lines, is no order: the labels stay empty.
@@ -90,17 +93,17 @@ export class InvoiceScreen extends Screen {
   /** Makes the PDF of the order (its library loads on the first tap) and hands it to the share sheet or the download. */
   async share(): Promise<void> {
     const order = this.order;
-    this.loading = true;
+    this.requests.loading = true;
     try {
       const { orderPdf, orderPdfName } = await import('./order-pdf');
       const file = new File([orderPdf(order) as BlobPart], orderPdfName(order), { type: 'application/pdf' });
-      this.loading = false;
+      this.requests.loading = false;
       await shareOrDownload(file, `Purchase Order ${shown(order.PONumber)}`);
     } catch (error) {
       diagnosticLog.write('The purchase order PDF could not be made', error);
       this.services.toaster.error(PDF_FAILED);
     } finally {
-      this.loading = false;
+      this.requests.loading = false;
     }
   }
 

@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { withSegments } from '../backend/api-endpoints';
 import { shown } from './display';
 import type { ListedOrder, OrderFilterParam } from './records';
@@ -28,6 +30,7 @@ const sorted = (
 });
 
 export abstract class OrderListScreen extends Screen {
+  protected readonly requests = new RequestController(this);
   @state() filter: OrderFilterParam = {};
   @state() orderlist: ListedOrder[] = [];
 
@@ -46,7 +49,7 @@ export abstract class OrderListScreen extends Screen {
 
   loadOrders(): void {
     this.filter = this.buildFilter();
-    this.post<ListedOrder[]>(
+    this.requests.post<ListedOrder[]>(
       this.listUrl,
       this.filter,
       (answer) => {

@@ -27,7 +27,7 @@ export class OrdersScreen extends OrderListScreen {
   approveOrder(order: ListedOrder): void {
     order.IsApprovedByAdmin = !order.IsApprovedByAdmin;
     this.table.rowChanged(order);
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.ORDER_APPROVE, order.OrderID ?? '', order.IsApprovedByAdmin),
       (answer) => {
         if (answer?.success) this.services.toaster.success(answer.message);

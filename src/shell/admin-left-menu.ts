@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { SideMenu, type MenuSectionDefinition } from './side-bar-menu';
-import { checkUserType, ADMIN_TYPES } from './frame';
+import { hasUserType, ADMIN_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { Icons } from './icons';
 import type { DropdownEntry } from '../common/dropdown-menu';
@@ -47,7 +47,7 @@ export class AdminLeftMenu extends SideMenu {
   protected readonly home = '/admin/dashboard';
 
   protected admit(): boolean {
-    if (!checkUserType(ADMIN_TYPES)) return false;
+    if (!hasUserType(this.services.session, ADMIN_TYPES)) return false;
     this.DisplayName = this.services.session.get<string>(SessionKeys.DisplayName);
     this.UserType = this.services.session.get<string>(SessionKeys.UserType);
     return true;

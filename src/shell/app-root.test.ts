@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setupApp, memberSession, adminSession, settle, type TestApp } from '../testing/app';
+import { setupApp, memberSession, adminSession, mountRoot, settle, type TestApp } from '../testing/app';
 import '../routes';
 import { Router } from './router';
-import { provideServices, services } from './services';
 import './app-root';
 import type { AppRoot } from './app-root';
 
@@ -18,11 +17,9 @@ describe('app-root', () => {
 
   function open(session: Record<string, unknown>): Router {
     app = setupApp({ session });
-    const router = new Router();
-    provideServices({ ...services, router });
-    root = document.createElement('app-root');
-    document.body.append(root);
-    return router;
+    const mounted = mountRoot(app);
+    root = mounted.root;
+    return mounted.router;
   }
 
   beforeEach(() => history.replaceState(null, '', start));
@@ -30,6 +27,18 @@ describe('app-root', () => {
     root.remove();
     app.cleanup();
     history.replaceState(null, '', start);
+  });
+
+  it('shows nothing until it is handed the services, then the route the router is on', async () => {
+    app = setupApp();
+    root = document.createElement('app-root');
+    document.body.append(root);
+    await settle();
+    expect(root.childElementCount).toBe(0);
+    const router = new Router();
+    router.navigate('/login');
+    root.services = { ...app.services, router };
+    await until(() => !!root.querySelector('.app-content app-login'));
   });
 
   it('opens a screen whose code did not arrive again by itself when the connection returns', async () => {
@@ -49,9 +58,7 @@ describe('app-root', () => {
         },
       } as unknown as NonNullable<typeof router.current>['entry'],
     };
-    provideServices({ ...services, router });
-    root = document.createElement('app-root');
-    document.body.append(root);
+    root = mountRoot(app, router).root;
     await until(() => app.toasts.length > 0);
     expect(app.toasts.map((toast) => toast.message)).toEqual(['This page could not be opened. Please try again.']);
     expect(root.querySelector('app-not-found')).toBeNull();

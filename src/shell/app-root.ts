@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { services } from './services';
+import { ContextProvider } from '@lit/context';
+import { servicesContext, type Services } from './services';
 import { FRAMES, type FrameName } from './navigation';
 import type { ResolvedRoute } from './router';
 import type { AppFrame } from './frame';
@@ -12,9 +13,13 @@ import './busy-overlay';
 /** Fired by the root once a navigation has put its screen (or its failure toast) on the page. */
 export const SCREEN_SHOWN = 'screen-shown';
 
-/** The root: one content area for the navigation map, the busy overlay and the toasts. */
+/**
+ * The root: one content area for the navigation map, the busy overlay and the toasts. It
+ * provides the services the start sequence hands it to every screen, frame and menu below.
+ */
 @customElement('app-root')
 export class AppRoot extends LitElement {
+  private readonly provider = new ContextProvider(this, { context: servicesContext });
   private readonly content = document.createElement('div');
   private frameName: FrameName | null = null;
   private frame: AppFrame | null = null;
@@ -23,15 +28,35 @@ export class AppRoot extends LitElement {
   /** The route whose screen could not be opened (its code did not arrive): opened again when the connection returns. */
   private failedRoute: ResolvedRoute | null = null;
   private readonly onOnline = () => {
-    if (this.failedRoute) void this.show(this.failedRoute);
+    if (this.failedRoute && this.services) void this.show(this.services, this.failedRoute);
   };
 
   override createRenderRoot(): HTMLElement {
     return this;
   }
 
+  /** The services of the run; the root shows nothing before it has them. */
+  get services(): Services | undefined {
+    return this.provider.value;
+  }
+
+  set services(services: Services) {
+    this.stop();
+    this.provider.setValue(services);
+    if (this.isConnected) this.begin(services);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
+    if (this.services) this.begin(this.services);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stop();
+  }
+
+  private begin(services: Services): void {
     this.content.className = 'app-content';
     const overlay = document.createElement('app-busy-overlay');
     overlay.overlay = services.overlay;
@@ -40,15 +65,15 @@ export class AppRoot extends LitElement {
     this.replaceChildren(this.content, overlay, toaster);
     this.addEventListener('click', this.followLink);
     window.addEventListener('online', this.onOnline);
-    this.unsubscribe = services.router.subscribe((route) => void this.show(route));
-    if (services.router.current) void this.show(services.router.current);
+    this.unsubscribe = services.router.subscribe((route) => void this.show(services, route));
+    if (services.router.current) void this.show(services, services.router.current);
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
+  private stop(): void {
     this.removeEventListener('click', this.followLink);
     window.removeEventListener('online', this.onOnline);
     this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** In-app links open their path without reloading the page. */
@@ -63,14 +88,15 @@ export class AppRoot extends LitElement {
     )
       return;
     const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!link || link.target || link.hasAttribute('download')) return;
+    const { services } = this;
+    if (!services || !link || link.target || link.hasAttribute('download')) return;
     const url = new URL(link.href, location.href);
     if (url.origin !== location.origin || url.pathname.startsWith(services.config.apiBaseUrl + '/')) return;
     event.preventDefault();
     services.router.navigate(url.pathname);
   };
 
-  private async show(route: ResolvedRoute): Promise<void> {
+  private async show(services: Services, route: ResolvedRoute): Promise<void> {
     const generation = ++this.generation;
     this.failedRoute = null;
     // What went wrong on the screen being left is not news on the next one; toasts carried
@@ -87,8 +113,6 @@ export class AppRoot extends LitElement {
           const frame = document.createElement(tag) as AppFrame;
           this.content.replaceChildren(frame);
           this.frame = frame;
-          // The check runs once per frame; a refused frame opens /login and its child never starts.
-          if (!frame.admits()) return;
         }
       }
       await route.entry?.load?.();

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Screen } from './screen';
-import { checkUserType, MEMBER_TYPES } from './frame';
+import { hasUserType, MEMBER_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { icon, Icons } from './icons';
 import { isPlainClick } from '../common/dropdown-menu';
@@ -99,10 +99,10 @@ export class DashboardScreen extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // Checked here as well: at /dashboard no frame stands around the dashboard.
+    // The router's guard has turned away other sessions; one that is not a member's shows no feature.
     if (this.checked) return;
     this.checked = true;
-    if (checkUserType(MEMBER_TYPES))
+    if (hasUserType(this.services.session, MEMBER_TYPES))
       this.UserSubType = this.services.session.get<UserSubType>(SessionKeys.UserSubType) ?? {};
   }
 

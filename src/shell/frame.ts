@@ -1,11 +1,8 @@
-import { SessionKeys, UserRole } from './session-store';
-import { services } from './services';
-import { matchPath } from './router';
+import { SessionKeys, UserRole, type SessionStore } from './session-store';
+import { matchPath, type ResolvedRoute, type RouteGuard } from './router';
 
 /** What app-root needs from a frame element (app-panel, app-admin). */
 export interface AppFrame extends HTMLElement {
-  /** The frame's access check, run once when the frame is built; false when it sent the user to /login. */
-  admits(): boolean;
   /** Places the screen in the frame's content area, replacing the previous one. */
   showScreen(screen: HTMLElement): void;
 }
@@ -21,17 +18,30 @@ export const ADMIN_TYPES: readonly number[] = [UserRole.Admin];
 /** Where the sign-in keeps the path a refused check came from. */
 export const RETURN_TO = 'returnTo';
 
+/** True when the session's UserTypeID is one of `allowed`. */
+export function hasUserType(session: SessionStore, allowed: readonly number[]): boolean {
+  const type = session.get<number>(SessionKeys.UserTypeID);
+  return type !== null && allowed.includes(Number(type));
+}
+
+/** The user types a route lets in: checked once per frame entered, and at the dashboard that stands alone. */
+function admittedTypes(route: ResolvedRoute, from: ResolvedRoute | null): readonly number[] | null {
+  if (route.frame && route.frame !== from?.frame) return route.frame === 'admin' ? ADMIN_TYPES : MEMBER_TYPES;
+  if (!route.frame && route.entry?.screen === 'app-dashboard') return MEMBER_TYPES;
+  return null;
+}
+
 /**
- * The screen check: reads UserTypeID from the session; when it is absent or not allowed,
- * opens /login and answers false. The session is left as it is. The refused path goes along,
- * so that the sign-in can return to it.
+ * The screen check, as the router's guard: a user whose UserTypeID is absent or not allowed
+ * is sent to /login, with the refused path, so that the sign-in can return to it. The session
+ * is left as it is.
  */
-export function checkUserType(allowed: readonly number[]): boolean {
-  const type = services.session.get<number>(SessionKeys.UserTypeID);
-  if (type !== null && allowed.includes(Number(type))) return true;
-  const refused = services.router.current?.path;
-  services.router.navigate('/login', { replace: true, state: refused ? { [RETURN_TO]: refused } : undefined });
-  return false;
+export function accessGuard(session: SessionStore): RouteGuard {
+  return (route, from) => {
+    const allowed = admittedTypes(route, from);
+    if (!allowed || hasUserType(session, allowed)) return null;
+    return { path: '/login', state: { [RETURN_TO]: route.path } };
+  };
 }
 
 /** True when a user of this type passes the check of the screen at `path` (a path of the map only). */

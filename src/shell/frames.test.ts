@@ -1,9 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { adminSession, memberSession, setupApp, settle, type SessionValues, type TestApp } from '../testing/app';
+import {
+  adminSession,
+  memberSession,
+  mountRoot,
+  setupApp,
+  settle,
+  type SessionValues,
+  type TestApp,
+} from '../testing/app';
 import '../routes';
-import { Router } from './router';
-import { provideServices, services } from './services';
+import type { Router } from './router';
 import { SessionKeys, SessionStore } from './session-store';
 import { menuSize, setMenuSize } from './side-bar-menu';
 import './app-root';
@@ -29,10 +36,7 @@ describe('frames and their checks', () => {
 
   function open(session: SessionValues): void {
     app = setupApp({ session });
-    router = new Router();
-    provideServices({ ...services, router });
-    root = document.createElement('app-root');
-    document.body.append(root);
+    ({ root, router } = mountRoot(app));
   }
 
   /** Opens a path and waits until app-root shows a fresh screen matching `shown`. */

@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { SideMenu, type MenuSectionDefinition } from './side-bar-menu';
-import { numberOf } from './screen';
-import { checkUserType, MEMBER_TYPES } from './frame';
+import { numberOf } from './answers';
+import { hasUserType, MEMBER_TYPES } from './frame';
 import { SessionKeys } from './session-store';
 import { Icons } from './icons';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
@@ -81,7 +81,7 @@ export class LeftMenu extends SideMenu {
   protected readonly home = '/panel/dashboard';
 
   protected admit(): boolean {
-    if (!checkUserType(MEMBER_TYPES)) return false;
+    if (!hasUserType(this.services.session, MEMBER_TYPES)) return false;
     const { session } = this.services;
     this.DisplayName = session.get<string>(SessionKeys.DisplayName);
     this.DisplayID = session.get<number | string>(SessionKeys.DisplayID);
@@ -92,7 +92,7 @@ export class LeftMenu extends SideMenu {
   GetWalletBalance(): void {
     const userId = this.services.session.get<number>(SessionKeys.UserID);
     if (userId === null) return;
-    this.get<unknown>(
+    this.requests.get<unknown>(
       withSegments(ApiEndpoints.USER_WALLET_BALANCE, userId),
       (answer) => (this.walletBalance = numberOf(answer)),
     );

@@ -7,20 +7,12 @@ import '../styles/frames.css';
 
 /** A panel's frame: its menu (left column and top bar), the content area, the footer. */
 export abstract class MenuFrame extends Screen implements AppFrame {
-  /** Around the screens: it loads again when the connection returns, without a line of its own. */
-  protected override readonly recoversInPlace = false;
-  /** Built with the frame, so that its check can run before the first child screen. */
   protected abstract readonly menu: SideMenu;
   private readonly outlet = document.createElement('main');
 
   constructor() {
     super();
     this.outlet.className = 'frame-content';
-  }
-
-  /** The menu makes the frame's check, once. */
-  admits(): boolean {
-    return this.menu.check();
   }
 
   showScreen(screen: HTMLElement): void {

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit';
-import { services } from './services';
+import type { AppConfig } from './config';
 import logoUrl from '../assets/logo.svg';
 
 /** The frame of the public pages: logo, the page's content, product name and owner notice. */
-export function publicPage(content: TemplateResult): TemplateResult {
+export function publicPage(config: AppConfig, content: TemplateResult): TemplateResult {
   return html`<div class="public-page">
     <div class="public-card card">
       <div class="card-body">
@@ -11,7 +11,7 @@ export function publicPage(content: TemplateResult): TemplateResult {
         ${content}
         <div class="public-brand">
           <h2 class="h5">Velmora</h2>
-          <p class="owner-notice">${services.config.ownerNotice}</p>
+          <p class="owner-notice">${config.ownerNotice}</p>
         </div>
       </div>
     </div>

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../routes';
 import { matchPath, Router } from './router';
 import type { NavigationEntry } from './navigation';
+import { accessGuard } from './frame';
+import { SessionKeys, SessionStore } from './session-store';
 
 describe('matchPath over the navigation map', () => {
   it.each([
@@ -73,5 +75,47 @@ describe('Router', () => {
     expect(location.pathname).toBe('/panel/dashboard');
     router.navigate('/panel/wallet');
     expect(router.current?.entry?.screen).toBe('app-wallet');
+  });
+
+  describe('with the access guard', () => {
+    const session = new SessionStore();
+    afterEach(() => session.clear());
+
+    function guarded(type: number | null): { router: Router; seen: string[] } {
+      session.clear();
+      if (type !== null) session.set(SessionKeys.UserTypeID, type, 1, 'd');
+      const router = new Router();
+      router.guard = accessGuard(session);
+      const seen: string[] = [];
+      router.subscribe((route) => seen.push(route.path));
+      return { router, seen };
+    }
+
+    it.each<[string, number | null, string]>([
+      ['/panel/wallet', 3, '/panel/wallet'],
+      ['/panel/wallet', null, '/login'],
+      ['/panel/wallet', 1, '/login'],
+      ['/panel/no-such-screen', 1, '/login'],
+      ['/admin/orders', 1, '/admin/orders'],
+      ...[2, 3, 4, 5].map((type): [string, number, string] => ['/admin/orders', type, '/login']),
+      ['/dashboard', 4, '/dashboard'],
+      ['/dashboard', 1, '/login'],
+      ['/login', null, '/login'],
+    ])('shows %s to a user of type %s as %s, keeping the refused path for the sign-in', (path, type, shown) => {
+      const { router, seen } = guarded(type);
+      router.navigate(path);
+      expect(seen).toEqual([shown]);
+      expect(location.pathname).toBe(shown);
+      expect(history.state).toEqual(shown === path ? null : { returnTo: path });
+    });
+
+    it('checks once per frame entered, not on moves inside it', () => {
+      const { router, seen } = guarded(3);
+      router.navigate('/panel/wallet');
+      session.clear();
+      router.navigate('/panel/orders');
+      router.navigate('/admin/orders');
+      expect(seen).toEqual(['/panel/wallet', '/panel/orders', '/login']);
+    });
   });
 });

@@ -13,7 +13,7 @@ export enum SessionKeys {
   UserSubType = 'UserSubType',
 }
 
-const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+const UNIT_MS: Record<'s' | 'm' | 'h' | 'd', number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 const PREFIX = 'velmora.';
 
 interface StoredEntry {

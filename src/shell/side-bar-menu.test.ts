@@ -41,7 +41,7 @@ async function run(menu: LeftMenu, steps: Step[]): Promise<void> {
     if (step === 'toggle') {
       await userEvent.click(menu.querySelector<HTMLButtonElement>('button[aria-label="Toggle menu"]')!);
     } else {
-      const [section, name] = step.split('/');
+      const [section = '', name] = step.split('/');
       const target = name === undefined ? caption(menu, section) : entry(menu, section, name);
       // Entries of a collapsed list are inert to the pointer, as they are to the user.
       if (target.closest('[inert]')) throw new Error(`${step} is not reachable`);

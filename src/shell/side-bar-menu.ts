@@ -2,6 +2,7 @@ import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { dropKeptEntries } from '../common/kept-entries';
 import { property } from 'lit/decorators.js';
 import { Screen } from './screen';
+import { RequestController } from './requests';
 import { DropdownMenu, isPlainClick, type DropdownEntry } from '../common/dropdown-menu';
 import { icon, Icons } from './icons';
 import { ApiEndpoints } from '../backend/api-endpoints';
@@ -89,11 +90,11 @@ export interface MenuSectionDefinition {
 
 /**
  * What both menus share: the left column (logo, profile box, sections) and the top bar (menu
- * size button, account drop-down), the access check made once, SideBarMenu, MenuToggle and logout.
+ * size button, account drop-down), the session copied once, SideBarMenu, MenuToggle and logout.
  */
 export abstract class SideMenu extends Screen {
   /** Around the screens: it loads again when the connection returns, without a line of its own. */
-  protected override readonly recoversInPlace = false;
+  protected readonly requests = new RequestController(this, { retryInPlace: false });
   /** Mirrors the page's menu size for the frame's layout. */
   @property({ reflect: true, attribute: 'menu-size' }) menuSize: MenuSize = pageMenuSize;
 
@@ -104,7 +105,10 @@ export abstract class SideMenu extends Screen {
 
   /** The path the logo opens. */
   protected abstract readonly home: string;
-  /** The menu's own check of the session; copies what it shows when it passes. */
+  /**
+   * Copies what the menu shows from a session of its users' types (the router's guard has
+   * sent anyone else to /login); answers false, copying nothing, for any other session.
+   */
   protected abstract admit(): boolean;
   protected abstract sections(): readonly MenuSectionDefinition[];
   protected abstract profile(): TemplateResult;
@@ -112,15 +116,10 @@ export abstract class SideMenu extends Screen {
   protected abstract accountEntries(): DropdownEntry[];
   protected onAccountToggle(): void {}
 
-  /** The access check, made once per menu: a frame asks before its first child screen. */
-  check(): boolean {
-    this.admitted ??= this.admit();
-    return this.admitted;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
-    this.check();
+    // Once per menu: moves inside the frame keep the identity it copied.
+    this.admitted ??= this.admit();
     // A frame opened at phone width (a sign-in, a reload, a deep link) shows its screen, not the drawer,
     // and the drawer has done its job once an entry (or anything else) has opened a path.
     this.closeDrawer();
@@ -165,13 +164,13 @@ export abstract class SideMenu extends Screen {
    * the day on a shared phone; then clears the session here and opens /login, whatever the answer.
    */
   async logout(): Promise<void> {
-    this.loading = true;
+    this.requests.loading = true;
     try {
       await this.services.http.post(ApiEndpoints.USER_LOGOUT, {});
     } catch {
       // Written to the diagnostic log by the service; the session ends here all the same.
     }
-    this.loading = false;
+    this.requests.loading = false;
     this.services.session.clear();
     dropKeptEntries();
     this.navigate('/login');

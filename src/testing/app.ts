@@ -1,13 +1,16 @@
-import { holdAfterAnswer } from '../common/held-controls';
+import { ContextProvider } from '@lit/context';
+import { holdAfterAnswer, installHeldControls } from '../common/held-controls';
 import { FakeBackend, settle } from './fake-backend';
-import { HttpService } from '../backend/http-service';
 import { configureEndpoints } from '../backend/api-endpoints';
-import { SessionKeys, SessionStore, UserRole } from '../shell/session-store';
-import { Toaster } from '../shell/toaster';
-import { BusyOverlay } from '../shell/busy-overlay';
+import type { SessionKeys, SessionStore } from '../shell/session-store';
+import { UserRole } from '../shell/session-store';
+import type { Toaster } from '../shell/toaster';
+import type { BusyOverlay } from '../shell/busy-overlay';
 import { Router, type ResolvedRoute } from '../shell/router';
-import { provideServices } from '../shell/services';
+import { createServices, servicesContext, type Services } from '../shell/services';
+import { accessGuard } from '../shell/frame';
 import { mergeConfig, type AppConfig } from '../shell/config';
+import type { AppRoot } from '../shell/app-root';
 import { dropKeptEntries } from '../common/kept-entries';
 import '../shell/toaster';
 import '../shell/busy-overlay';
@@ -42,11 +45,14 @@ export interface ShownToast {
 
 export interface TestApp {
   backend: FakeBackend;
+  /** What the host hands to the screens mounted in it. */
+  services: Services;
   session: SessionStore;
   toaster: Toaster;
   overlay: BusyOverlay;
   router: RecordingRouter;
   config: AppConfig;
+  /** Provides the services to the screens mounted in it, as the root does. */
   host: HTMLElement;
   /** Every toast shown since the start, in order. */
   toasts: ShownToast[];
@@ -90,7 +96,7 @@ export function adminSession(overrides: SessionValues = {}): SessionValues {
 
 let current: TestApp | null = null;
 
-/** Fresh services over a fake backend, with the toaster and overlay on the page. */
+/** Fresh services over a fake backend, handed to a host on the page, with the toaster and overlay. */
 export function setupApp(options: { session?: SessionValues; config?: Partial<AppConfig> } = {}): TestApp {
   current?.cleanup();
   // What a screen kept with the history entry, or of its form's entries, belongs to the test that kept it.
@@ -98,16 +104,15 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   // A test clicks a control again as soon as its command is answered; the double-tap hold has its own tests.
   holdAfterAnswer(0);
   dropKeptEntries();
+  const stopHolding = installHeldControls();
   const backend = new FakeBackend().install();
   const config = mergeConfig({ ...options.config });
   configureEndpoints(config.apiBaseUrl);
-  const session = new SessionStore();
+  const router = new RecordingRouter();
+  const services = createServices(config, router);
+  const { session, toaster, overlay } = services;
   session.clear();
   for (const [key, value] of Object.entries(options.session ?? {})) session.set(key, value, 1, 'd');
-  const toaster = new Toaster();
-  const overlay = new BusyOverlay();
-  const router = new RecordingRouter();
-  provideServices({ config, http: new HttpService(), session, toaster, overlay, router });
   const toasts: ShownToast[] = [];
   const originalError = toaster.error.bind(toaster);
   const originalSuccess = toaster.success.bind(toaster);
@@ -126,13 +131,16 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   };
   const host = document.createElement('div');
   host.className = 'test-host';
+  const provider = new ContextProvider(host, { context: servicesContext, initialValue: services });
   const overlayElement = document.createElement('app-busy-overlay');
   overlayElement.overlay = overlay;
   const toasterElement = document.createElement('app-toaster');
   toasterElement.toaster = toaster;
   document.body.append(host, overlayElement, toasterElement);
+  provider.hostConnected();
   const app: TestApp = {
     backend,
+    services,
     session,
     toaster,
     overlay,
@@ -143,6 +151,7 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
     overlayUp: () => !!document.querySelector('.busy-overlay[aria-busy="true"]:popover-open'),
     cleanup: () => {
       backend.uninstall();
+      stopHolding();
       host.remove();
       overlayElement.remove();
       toasterElement.remove();
@@ -153,6 +162,18 @@ export function setupApp(options: { session?: SessionValues; config?: Partial<Ap
   };
   current = app;
   return app;
+}
+
+/**
+ * Puts a root on the page over the app's services with a router of its own that moves the test
+ * page and checks access as the start sequence's does.
+ */
+export function mountRoot(app: TestApp, router = new Router()): { root: AppRoot; router: Router } {
+  router.guard = accessGuard(app.session);
+  const root = document.createElement('app-root');
+  root.services = { ...app.services, router };
+  document.body.append(root);
+  return { root, router };
 }
 
 /**

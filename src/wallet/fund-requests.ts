@@ -2,7 +2,9 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
-import { recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { DialogController, dialogHeader } from '../common/modal';
@@ -16,7 +18,7 @@ import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
 import { checkTarget } from '../common/check-target';
 import { holdJustShown } from '../common/held-controls';
-import { dateValue, textValue } from '../common/row-view';
+import { dateValue, textColumn } from '../common/row-view';
 import '../styles/wallet.css';
 
 const CONFIRM_TEXT =
@@ -25,6 +27,7 @@ const CONFIRM_TEXT =
 /** Administrators settle fund requests: approve, delete pending ones, and debit wallets. */
 @customElement('app-fund-requests')
 export class FundRequestsScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() fundrequestlist: FundRequestRow[] = [];
   idtodelete = 0;
   @state() walletTransactionEntity: WalletTransactionEntity = {};
@@ -52,19 +55,9 @@ export class FundRequestsScreen extends Screen {
 
   private readonly columns: Column<FundRequestRow>[] = [
     { caption: 'S.No.', width: 'xs', cell: (_request, index) => index + 1 },
-    {
-      caption: 'ID',
-      width: 'sm',
-      cell: (request) => request.DisplayID ?? '',
-      sortBy: (request) => textValue(request.DisplayID),
-    },
-    {
-      caption: 'Business Name',
-      width: 'md',
-      cell: (request) => request.BusinessName ?? '',
-      sortBy: (request) => textValue(request.BusinessName),
-    },
-    { caption: 'Mobile', width: 'sm', cell: (request) => request.Mobile ?? '' },
+    textColumn('ID', 'sm', (request) => request.DisplayID),
+    textColumn('Business Name', 'md', (request) => request.BusinessName),
+    textColumn('Mobile', 'sm', (request) => request.Mobile, { sortable: false }),
     {
       caption: 'Date',
       width: 'md',
@@ -72,7 +65,7 @@ export class FundRequestsScreen extends Screen {
       cell: (request) => mediumDate(typeof request.Date === 'string' ? request.Date : null),
       sortBy: (request) => dateValue(request.Date),
     },
-    { caption: 'Transaction ID', width: 'md', cell: (request) => request.TransactionID ?? '' },
+    textColumn('Transaction ID', 'md', (request) => request.TransactionID, { sortable: false }),
     {
       caption: 'Amount',
       width: 'sm',
@@ -80,13 +73,8 @@ export class FundRequestsScreen extends Screen {
       cell: (request) => plainNumber(toAmount(request.Amount)),
       sortBy: (request) => toAmount(request.Amount),
     },
-    { caption: 'Description', width: 'lg', cell: (request) => request.Description ?? '' },
-    {
-      caption: 'Payment Mode',
-      width: 'sm',
-      cell: (request) => request.Source ?? '',
-      sortBy: (request) => textValue(request.Source),
-    },
+    textColumn('Description', 'lg', (request) => request.Description, { sortable: false }),
+    textColumn('Payment Mode', 'sm', (request) => request.Source),
     {
       caption: 'Approve',
       width: 'sm',
@@ -127,7 +115,7 @@ export class FundRequestsScreen extends Screen {
 
   loadFundRequests(): void {
     // The list takes no filter, yet the backend expects a body: the JSON empty string.
-    this.post<FundRequestRow[]>(
+    this.requests.post<FundRequestRow[]>(
       ApiEndpoints.FUND_REQUEST_LIST,
       '',
       (answer) => (this.fundrequestlist = recordsOf(answer)),
@@ -146,7 +134,7 @@ export class FundRequestsScreen extends Screen {
       box.checked = false;
     };
     this.approval = { request, untick };
-    this.get<GenericResponse<WalletMember>>(
+    this.requests.get<GenericResponse<WalletMember>>(
       withSegments(ApiEndpoints.WALLET_MEMBER, request.DisplayID ?? 0),
       (answer) => {
         if (this.approval?.request !== request) return;
@@ -166,7 +154,7 @@ export class FundRequestsScreen extends Screen {
   sendApproval(): void {
     const approval = this.approval;
     if (!approval) return;
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.FUND_REQUEST_APPROVE, approval.request.FundRequestID ?? 0),
       (answer) => {
         approval.sent = true;
@@ -205,21 +193,23 @@ export class FundRequestsScreen extends Screen {
   /** A refusal keeps the confirmation open; a deletion closes it and its toast offers "Undo". */
   deleteFundRequestStep2(): void {
     const id = this.idtodelete;
-    this.get<GenericResponse>(
+    this.requests.get<GenericResponse>(
       withSegments(ApiEndpoints.FUND_REQUEST_DELETE, id),
       (answer) => {
         if (answer?.success) this.confirmation.close();
-        this.afterRemoval(answer, withSegments(ApiEndpoints.FUND_REQUEST_RESTORE, id), () => this.loadFundRequests());
+        this.requests.afterRemoval(answer, withSegments(ApiEndpoints.FUND_REQUEST_RESTORE, id), () =>
+          this.loadFundRequests(),
+        );
       },
       { busy: true },
     );
   }
 
   /** Looks up whose wallet the Velmora ID being typed names; only the answer for the ID now typed is shown. */
-  LookUpMember(displayId: number | undefined): void {
+  lookUpMember(displayId: number | undefined): void {
     this.debitMember = null;
     if (idNumber(displayId) === null) return;
-    this.get<GenericResponse<WalletMember>>(withSegments(ApiEndpoints.WALLET_MEMBER, displayId!), (answer) => {
+    this.requests.get<GenericResponse<WalletMember>>(withSegments(ApiEndpoints.WALLET_MEMBER, displayId!), (answer) => {
       if (this.walletTransactionEntity.DisplayID !== displayId) return;
       this.debitMember = answer?.success
         ? { member: answer.data }
@@ -238,7 +228,7 @@ export class FundRequestsScreen extends Screen {
       return;
     }
     // Sent as entered: the backend enforces the required fields.
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.WALLET_DEBIT,
       this.walletTransactionEntity,
       (answer) => {
@@ -258,7 +248,7 @@ export class FundRequestsScreen extends Screen {
   private setDebit(change: Partial<WalletTransactionEntity>): void {
     const before = this.walletTransactionEntity.DisplayID;
     this.walletTransactionEntity = { ...this.walletTransactionEntity, ...change };
-    if ('DisplayID' in change && change.DisplayID !== before) this.LookUpMember(change.DisplayID);
+    if ('DisplayID' in change && change.DisplayID !== before) this.lookUpMember(change.DisplayID);
   }
 
   /** The member the debit goes to, with the balance before and after it. */

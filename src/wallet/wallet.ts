@@ -1,7 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { numberOf, recordsOf, Screen } from '../shell/screen';
+import { Screen } from '../shell/screen';
+import { numberOf, recordsOf } from '../shell/answers';
+import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
@@ -15,7 +17,7 @@ import { descriptionField } from './fields';
 import { NumberEntries, numberField } from '../common/number-field';
 import { focusFirstRefused } from '../common/field-reason';
 import { LongTable, type Column } from '../common/long-table';
-import { dateValue } from '../common/row-view';
+import { dateValue, textColumn } from '../common/row-view';
 import '../styles/wallet.css';
 
 const VALIDATION_TITLE = 'Validation Error !';
@@ -41,7 +43,7 @@ const TRANSACTION_COLUMNS: Column<WalletTransactionRow>[] = [
     cell: (row) => mediumDate(typeof row.Date === 'string' ? row.Date : null),
     sortBy: (row) => dateValue(row.Date),
   },
-  { caption: 'Description', width: 'xl', cell: (row) => row.Description ?? '' },
+  textColumn('Description', 'xl', (row) => row.Description, { sortable: false }),
   amountColumn('Credit', (row) => row.Credit),
   amountColumn('Debit', (row) => row.Debit),
   amountColumn('Balance', (row) => row.Balance),
@@ -50,12 +52,17 @@ const TRANSACTION_COLUMNS: Column<WalletTransactionRow>[] = [
 /** A member's wallet: balance, transactions, and fund requests after a bank transfer. */
 @customElement('app-wallet')
 export class WalletScreen extends Screen {
+  private readonly requests = new RequestController(this);
   @state() walletBalance = 0;
   @state() trans: WalletTransactionRow[] = [];
   @state() entity: FundRequestEntity = {};
   filterparam: WalletFilterParam = {};
-  readonly DisplayID = this.services.session.get<Id>(SessionKeys.DisplayID);
-  readonly UserTypeID = idNumber(this.services.session.get<Id>(SessionKeys.UserTypeID));
+  get DisplayID(): Id | null {
+    return this.services.session.get<Id>(SessionKeys.DisplayID);
+  }
+  get UserTypeID(): number | null {
+    return idNumber(this.services.session.get<Id>(SessionKeys.UserTypeID));
+  }
 
   private readonly fundDialog = new DialogController(this);
   private readonly numbers = new NumberEntries(this, { Amount: 'amount' });
@@ -78,7 +85,7 @@ export class WalletScreen extends Screen {
 
   LoadTransactions(): void {
     this.filterparam.userid = this.userId;
-    this.post<WalletTransactionRow[]>(
+    this.requests.post<WalletTransactionRow[]>(
       ApiEndpoints.WALLET_LIST,
       this.filterparam,
       (answer) => (this.trans = recordsOf(answer)),
@@ -87,7 +94,7 @@ export class WalletScreen extends Screen {
   }
 
   GetWalletBalance(): void {
-    this.get<number>(
+    this.requests.get<number>(
       withSegments(ApiEndpoints.USER_WALLET_BALANCE, this.userId),
       (answer) => (this.walletBalance = numberOf(answer)),
       { busy: true },
@@ -109,7 +116,7 @@ export class WalletScreen extends Screen {
       return;
     }
     this.entity.UserID = this.userId;
-    this.post<GenericResponse>(
+    this.requests.post<GenericResponse>(
       ApiEndpoints.FUND_REQUEST_ADD,
       this.entity,
       (answer) => {

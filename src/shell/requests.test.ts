@@ -1,22 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { dataRecordsOf, numberOf, Screen, UNREADABLE_ANSWER, UnusableAnswer } from './screen';
+import { Screen } from './screen';
+import { dataRecordsOf, numberOf, UNREADABLE_ANSWER, UnusableAnswer } from './answers';
 import { page } from 'vitest/browser';
+import { RequestController } from './requests';
 import { mount, settle, setupApp, type TestApp } from '../testing/app';
 
 /** A screen with two overlapping busy requests and one quiet one. */
 @customElement('test-two-loads')
 class TwoLoads extends Screen {
+  readonly requests = new RequestController(this);
   @state() first: unknown = null;
   @state() second: unknown = null;
   quiet: unknown = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get('/api/first', (answer) => (this.first = answer), { busy: true });
-    this.get('/api/second', (answer) => (this.second = answer), { busy: true });
-    this.get('/api/quiet', (answer) => (this.quiet = answer));
+    this.requests.get('/api/first', (answer) => (this.first = answer), { busy: true });
+    this.requests.get('/api/second', (answer) => (this.second = answer), { busy: true });
+    this.requests.get('/api/quiet', (answer) => (this.quiet = answer));
   }
 
   override render() {
@@ -27,11 +30,12 @@ class TwoLoads extends Screen {
 /** A screen asking for a long list with a preview, noting each answer its handler is given (the overlay is lowered after the whole). */
 @customElement('test-long-list')
 class LongList extends Screen {
+  readonly requests = new RequestController(this);
   seen: Array<{ rows: number; overlayUp: boolean }> = [];
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.post(
+    this.requests.post(
       '/api/list',
       {},
       (answer: { UserList: unknown[] }) =>
@@ -44,16 +48,17 @@ class LongList extends Screen {
 /** A screen with an opening load, and a later load and command sent by taps. */
 @customElement('test-recovering')
 class Recovering extends Screen {
+  readonly requests = new RequestController(this);
   @state() profile: unknown = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get('/api/profile', (answer) => (this.profile = answer), { busy: true });
+    this.requests.get('/api/profile', (answer) => (this.profile = answer), { busy: true });
   }
 
   later(): void {
-    this.get('/api/search', () => {});
-    this.post('/api/save', { a: 1 }, () => {}, { command: true });
+    this.requests.get('/api/search', () => {});
+    this.requests.post('/api/save', { a: 1 }, () => {}, { command: true });
   }
 
   override render() {
@@ -176,11 +181,12 @@ describe('Screen requests', () => {
 /** A screen that shows the records of an envelope's list, as the product lists do. */
 @customElement('test-envelope-list')
 class EnvelopeList extends Screen {
+  readonly requests = new RequestController(this);
   @state() rows: Array<{ Name?: unknown }> = [{ Name: 'kept' }];
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.get('/api/rows', (answer) => (this.rows = dataRecordsOf(answer)), { busy: true });
+    this.requests.get('/api/rows', (answer) => (this.rows = dataRecordsOf(answer)), { busy: true });
   }
 
   override render() {
