@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_PATHS, type EndpointName } from '../rules/endpoints';
 import { gstinCheckCharacter } from '../rules/kyc-checks';
 import { demoMobile, startTestServer, type TestServer } from './testing/server';
-import { send, type TestAnswer, type TestRequest } from './testing/requests';
+import { sendTestRequest, type TestAnswer, type TestRequest } from './testing/requests';
 import { demoPassword } from './seed';
 import { allocateId } from './records';
 import { userEntity } from './users';
@@ -87,7 +87,7 @@ const codes = new WeakMap<TestServer, Map<string, string>>();
 
 /** Asks for a one-time code for a mobile and keeps it for the row that uses it. */
 async function askCode(ctx: Context, mobile: string): Promise<void> {
-  await send(ctx.server.app, null, get(`${P.USER_REQUEST_FORGOT_PASSWORD_OTP}/${mobile}`));
+  await sendTestRequest(ctx.server.app, null, get(`${P.USER_REQUEST_FORGOT_PASSWORD_OTP}/${mobile}`));
   const code = ctx.server.sender.lastCodeFor(mobile);
   if (!code) throw new Error(`no code for ${mobile}`);
   if (!codes.has(ctx.server)) codes.set(ctx.server, new Map());
@@ -299,56 +299,44 @@ const listing = (data: StoreData, seller: UserRecord, productId: number) =>
     IsApproved: false,
   });
 
-/** Records of the owner that the rows act on, and catalogue entries nothing refers to. */
-function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
-  const byMobile = (mobile: string) => data.users.find((user) => user.Mobile === mobile)!;
-  const productId = must(data.products[0], 'a product').ProductID;
-  if (!data.kyc.some((entry) => entry.UserID === owner.UserID)) {
-    // Codes that pass the format checks, the GSTIN telling owners apart.
-    const PAN = `AAAAA${String(owner.UserID).padStart(4, '0')}A`;
-    data.kyc.push({
-      UserID: owner.UserID,
-      BusinessName: `${owner.Name} Business`,
-      BusinessTypeID: 1,
-      GSTN: `27${PAN}1Z${gstinCheckCharacter(`27${PAN}1Z`)}`,
-      PAN,
-      AccountOwnerName: `${owner.Name} Business`,
-      Bank: 'Test Bank',
-      AccountNumber: '1234567890',
-      IFSC: 'TEST0000001',
-    });
-  }
-  const childId = allocateId(data, 'users');
-  const child: UserRecord = {
-    ...owner,
-    UserID: childId,
-    DisplayID: 100000 + childId,
-    Name: 'Registered Child',
-    Email: `child${childId}@example.in`,
-    Mobile: `97${String(childId).padStart(8, '0')}`,
-    UserTypeID: 4,
-    UserSubTypeID: 0,
-    ParentUserID: owner.UserID,
+/** The owner's KYC, when the demo data has none: codes that pass the format checks, the GSTIN telling owners apart. */
+function addKyc(data: StoreData, owner: UserRecord): void {
+  if (data.kyc.some((entry) => entry.UserID === owner.UserID)) return;
+  const PAN = `AAAAA${String(owner.UserID).padStart(4, '0')}A`;
+  data.kyc.push({
+    UserID: owner.UserID,
+    BusinessName: `${owner.Name} Business`,
+    BusinessTypeID: 1,
+    GSTN: `27${PAN}1Z${gstinCheckCharacter(`27${PAN}1Z`)}`,
+    PAN,
+    AccountOwnerName: `${owner.Name} Business`,
+    Bank: 'Test Bank',
+    AccountNumber: '1234567890',
+    IFSC: 'TEST0000001',
+  });
+}
+
+/** A member like `like`, with an ID, mobile and email of their own. */
+function addMember(data: StoreData, like: UserRecord, mailbox: string, fields: Partial<UserRecord>): UserRecord {
+  const id = allocateId(data, 'users');
+  const member: UserRecord = {
+    ...like,
+    UserID: id,
+    DisplayID: 100000 + id,
+    Email: `${mailbox}${id}@example.in`,
+    Mobile: `97${String(id).padStart(8, '0')}`,
+    ...fields,
   };
-  data.users.push(child);
-  const homeId = allocateId(data, 'users');
-  const homeRetailer: UserRecord = {
-    ...child,
-    UserID: homeId,
-    DisplayID: 100000 + homeId,
-    Name: 'Home Retailer',
-    Email: `home${homeId}@example.in`,
-    Mobile: `97${String(homeId).padStart(8, '0')}`,
-    ParentUserID: null,
-  };
-  data.users.push(homeRetailer);
-  const offer = listing(data, byMobile(OFFER_SELLER_MOBILE), productId);
-  offer.IsApproved = true;
+  data.users.push(member);
+  return member;
+}
+
+function addOrder(data: StoreData, buyer: UserRecord, offer: SellerProductRecord): number {
   const orderId = allocateId(data, 'orders');
   data.orders.push({
     OrderID: orderId,
     PONumber: poNumberOf(orderId),
-    BuyerID: owner.UserID,
+    BuyerID: buyer.UserID,
     SellerID: offer.UserID,
     Date: '2026-04-01T10:00:00',
     PaymentMode: 'POD',
@@ -356,27 +344,37 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
     IsApprovedByAdmin: false,
     WalletTransactionID: null,
   });
-  const fund = () => {
-    const id = allocateId(data, 'fundRequests');
-    data.fundRequests.push({
-      FundRequestID: id,
-      UserID: owner.UserID,
-      amountPaise: 10000,
-      Source: 'NEFTRTGS',
-      Description: '',
-      Date: '2026-04-01T10:00:00',
-      IsApproved: false,
-      TransactionID: null,
-    });
-    return id;
-  };
-  const importResult = allocateId(data, 'importResults');
+  return orderId;
+}
+
+function addFundRequest(data: StoreData, owner: UserRecord): number {
+  const id = allocateId(data, 'fundRequests');
+  data.fundRequests.push({
+    FundRequestID: id,
+    UserID: owner.UserID,
+    amountPaise: 10000,
+    Source: 'NEFTRTGS',
+    Description: '',
+    Date: '2026-04-01T10:00:00',
+    IsApproved: false,
+    TransactionID: null,
+  });
+  return id;
+}
+
+function addImportResult(data: StoreData, owner: UserRecord): number {
+  const id = allocateId(data, 'importResults');
   data.importResults.push({
-    ID: importResult,
+    ID: id,
     UserID: owner.UserID,
     header: [],
-    rows: [{ values: [`Mark ${importResult}`], outcome: 'Imported' }],
+    rows: [{ values: [`Mark ${id}`], outcome: 'Imported' }],
   });
+  return id;
+}
+
+/** A brand and a product nothing refers to, which may be deleted. */
+function addUnusedCatalogue(data: StoreData): { brand: number; product: number } {
   const brand = allocateId(data, 'brands');
   data.brands.push({ ID: brand, Value: 'Unused Brand' });
   const product = allocateId(data, 'products');
@@ -387,6 +385,24 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
     ProductSubTypeID: null,
     BrandID: 1,
   });
+  return { brand, product };
+}
+
+/** Records of the owner that the rows act on, and catalogue entries nothing refers to. */
+function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
+  const byMobile = (mobile: string) => data.users.find((user) => user.Mobile === mobile)!;
+  const productId = must(data.products[0], 'a product').ProductID;
+  addKyc(data, owner);
+  const child = addMember(data, owner, 'child', {
+    Name: 'Registered Child',
+    UserTypeID: 4,
+    UserSubTypeID: 0,
+    ParentUserID: owner.UserID,
+  });
+  const homeRetailer = addMember(data, child, 'home', { Name: 'Home Retailer', ParentUserID: null });
+  const offer = listing(data, byMobile(OFFER_SELLER_MOBILE), productId);
+  offer.IsApproved = true;
+  const orderId = addOrder(data, owner, offer);
   return {
     child,
     homeRetailer,
@@ -395,11 +411,10 @@ function prepareFixtures(data: StoreData, owner: UserRecord): Fixtures {
     offer,
     orderId,
     poNumber: poNumberOf(orderId),
-    fundToApprove: fund(),
-    fundToDelete: fund(),
-    importResult,
-    brand,
-    product,
+    fundToApprove: addFundRequest(data, owner),
+    fundToDelete: addFundRequest(data, owner),
+    importResult: addImportResult(data, owner),
+    ...addUnusedCatalogue(data),
     subType: must(data.productSubTypes[0], 'a product sub type').ProductSubTypeID,
   };
 }
@@ -450,7 +465,7 @@ describe('the access matrix', () => {
       await row.prepare?.(ctx);
       const before = await server.data();
       ctx.data = before;
-      const answer = await send(server.app, cookie, row.request(ctx));
+      const answer = await sendTestRequest(server.app, cookie, row.request(ctx));
       const text = await answerText(answer);
       const shown = row.mark ? text.includes(row.mark(ctx)) : undefined;
       const outcome = { status: answer.status, answer: text.slice(0, 300) };

@@ -62,6 +62,9 @@ export function bodyRecord(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** A field left out, null or empty: the same to every form that sends it. */
+export const absent = (value: unknown) => value === undefined || value === null || value === '';
+
 /** Text of a body field: strings as they are, numbers as digits, anything else empty. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -22,6 +22,15 @@ export class DatabaseIdempotencyStore implements IdempotencyStore {
 
   constructor(private readonly db: Db) {}
 
+  private entry(db: Db, scope: string, key: string): Promise<KeyRow | undefined> {
+    return db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .executeTakeFirst();
+  }
+
   /** Drops the key when it ran out, or was left pending by a request that never answered. */
   private async dropStale(db: Db, scope: string, key: string, now: number): Promise<void> {
     await db
@@ -54,12 +63,7 @@ export class DatabaseIdempotencyStore implements IdempotencyStore {
       .returning('key')
       .executeTakeFirst();
     if (inserted) return { state: 'claimed' };
-    const entry = await db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('scope', '=', scope)
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const entry = await this.entry(db, scope, key);
     // Given up between the two statements: the key is free again.
     if (!entry) return this.claim(scope, key, fingerprint, now, trx);
     return claimOf(entry);
@@ -76,12 +80,7 @@ export class DatabaseIdempotencyStore implements IdempotencyStore {
 
   async find(scope: string, key: string, now: number): Promise<Exclude<Claim, { state: 'claimed' }> | null> {
     await this.dropStale(this.db, scope, key, now);
-    const entry = await this.db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('scope', '=', scope)
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const entry = await this.entry(this.db, scope, key);
     return entry ? claimOf(entry) : null;
   }
 

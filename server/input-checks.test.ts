@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededUser, startTestServer, type TestServer } from './testing/server';
-import { multipart } from './testing/requests';
+import { multipartBody } from './testing/requests';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './app';
 
 /** A token in every bad value sent, so that an answer echoing the input shows. */
@@ -281,7 +281,7 @@ describe('NUL characters, which the database cannot keep', () => {
 });
 
 describe('malformed uploads', () => {
-  const upload = () => multipart('appendFile', `${TOKEN}.csv`, Buffer.from('Name,Email\n'));
+  const upload = () => multipartBody('appendFile', `${TOKEN}.csv`, Buffer.from('Name,Email\n'));
   // prettier-ignore
   const UPLOADS: Array<[string, number, () => Promise<[Buffer | string, string]>, string]> = [
     // Seen by the fuzz run: the multipart reader failed with HTTP 500, or answered 406.
@@ -309,9 +309,9 @@ describe('size limits', () => {
 
   it('takes an upload of 2 MB, and refuses one over 5 MB with HTTP 413, changing nothing', async () => {
     const adminId = userOf('9000000001').UserID;
-    const fair = await multipart('appendFile', 'fair.csv', Buffer.alloc(2 * 1024 * 1024, 'a'));
+    const fair = await multipartBody('appendFile', 'fair.csv', Buffer.alloc(2 * 1024 * 1024, 'a'));
     expect((await postRaw(`/user/importUsers/${adminId}/4`, 'Admin', fair.body, fair.type)).statusCode).toBe(200);
-    const file = await multipart('appendFile', 'big.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 'a'));
+    const file = await multipartBody('appendFile', 'big.csv', Buffer.alloc(UPLOAD_LIMIT + 1, 'a'));
     await expectRefusedUnchanged(() => postRaw(`/user/importUsers/${adminId}/4`, 'Admin', file.body, file.type), 413);
   });
 });

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import cluster from 'node:cluster';
 import { openSeeded, type Database } from './db';
@@ -13,6 +14,12 @@ import { parseAllowedOrigins, parseTrustProxy, type TrustProxy } from './web-gua
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
+
+/** Ends the process with clear words on stderr. */
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
 
 function newestChange(path: string): number {
   const stat = statSync(path);
@@ -29,10 +36,7 @@ function buildIfStale(): void {
   process.stdout.write('Building the client…\n');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    process.stderr.write('The client build failed.\n');
-    process.exit(1);
-  }
+  if (result.status !== 0) fail('The client build failed.');
 }
 
 /** Why the settings cannot run, or null: clear words instead of a failure later on. */
@@ -46,7 +50,24 @@ function settingsProblem(data: string | undefined, url: string | undefined, inst
   return null;
 }
 
-async function main(): Promise<void> {
+/** What the command line and the environment ask for, checked. */
+interface Settings {
+  port: string;
+  host: string;
+  dataDir: string | undefined;
+  url: string | undefined;
+  instances: number;
+  outbox: string | undefined;
+  buildIfStale: boolean;
+  quiet: boolean;
+  faults: string | undefined;
+  checkAnswers: boolean;
+  allowedOrigins: string[];
+  trustProxy: TrustProxy;
+  signInWait: number | undefined;
+}
+
+function readSettings(): Settings {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: process.env.PORT ?? '8080' },
@@ -70,78 +91,103 @@ async function main(): Promise<void> {
   try {
     allowedOrigins = parseAllowedOrigins(values['allowed-origins']);
   } catch (failure) {
-    process.stderr.write(`--allowed-origins: ${(failure as Error).message}\n`);
-    process.exit(1);
+    fail(`--allowed-origins: ${(failure as Error).message}`);
   }
   const trustProxy = parseTrustProxy(values['trust-proxy']);
   const signInWait = values['sign-in-wait'] === undefined ? undefined : Number(values['sign-in-wait']);
-  if (signInWait !== undefined && !(signInWait > 0)) {
-    process.stderr.write('--sign-in-wait takes a number of seconds above 0.\n');
-    process.exit(1);
-  }
+  if (signInWait !== undefined && !(signInWait > 0)) fail('--sign-in-wait takes a number of seconds above 0.');
   const dataDir = values.data ? resolve(values.data) : undefined;
   const url = values.database || undefined;
   const instances = Number(values.instances);
   const problem = settingsProblem(dataDir, url, instances);
-  if (problem) {
-    process.stderr.write(`${problem}\n`);
-    process.exit(1);
-  }
-  if (cluster.isPrimary && values['build-if-stale']) buildIfStale();
+  if (problem) fail(problem);
+  return {
+    port: values.port,
+    host: values.host,
+    dataDir,
+    url,
+    instances,
+    outbox: values.outbox,
+    buildIfStale: values['build-if-stale'],
+    quiet: values.quiet,
+    faults: values.faults,
+    checkAnswers: values['check-answers'],
+    allowedOrigins,
+    trustProxy,
+    signInWait,
+  };
+}
 
-  let database: Database;
+async function openDatabase({ url, dataDir }: Settings): Promise<Database> {
   try {
-    database = await openSeeded({ url, dir: dataDir }, seedData);
+    return await openSeeded({ url, dir: dataDir }, seedData);
   } catch (failure) {
-    process.stderr.write(
-      `The database could not be opened (${url ? hidePassword(url) : (dataDir ?? 'in memory')}): ${(failure as Error).message}\n`,
+    fail(
+      `The database could not be opened (${url ? hidePassword(url) : (dataDir ?? 'in memory')}): ${(failure as Error).message}`,
     );
-    process.exit(1);
   }
-  if (instances > 1 && cluster.isPrimary) {
-    // The schema and the demo data are ready: the workers only serve.
-    await database.close();
-    runWorkers(instances, values.port, (port) =>
-      printBanner(port, { faults: values.faults, where: database.where, instances, allowedOrigins, trustProxy }),
-    );
-    return;
-  }
+}
 
-  const sender = values.outbox ? new FileSender(resolve(values.outbox)) : new ConsoleSender();
-  const faults = parseFaults(values.faults);
+/** One whole server on the database, which it closes when it closes. */
+async function buildApp(settings: Settings, database: Database): Promise<FastifyInstance> {
+  const sender = settings.outbox ? new FileSender(resolve(settings.outbox)) : new ConsoleSender();
+  const faults = parseFaults(settings.faults);
   const app = await buildServer({
     database,
     staticDir: dist,
     sender,
     faults,
-    logger: values.quiet ? false : { level: process.env.LOG_LEVEL ?? 'info' },
-    checkAnswers: values['check-answers'],
-    allowedOrigins,
-    trustProxy,
-    rateLimits: signInWait === undefined ? {} : { firstWaitMs: signInWait * 1000 },
+    logger: settings.quiet ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    checkAnswers: settings.checkAnswers,
+    allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
+    rateLimits: settings.signInWait === undefined ? {} : { firstWaitMs: settings.signInWait * 1000 },
   });
   app.addHook('onClose', () => database.close());
-  const port = Number(values.port);
+  return app;
+}
+
+/** Listens until a signal ends the process; answers the port it listens on (port 0 picks a free one). */
+async function listen(app: FastifyInstance, { port: portText, host }: Settings): Promise<number> {
+  const port = Number(portText);
   try {
-    await app.listen({ port, host: values.host });
+    await app.listen({ port, host });
   } catch (failure) {
     const code = (failure as NodeJS.ErrnoException).code;
-    process.stderr.write(
+    fail(
       code === 'EADDRINUSE'
-        ? `Port ${port} is already in use. Stop the other program or start with PORT=<free port> npm start.\n`
-        : `The server could not start: ${(failure as Error).message}\n`,
+        ? `Port ${port} is already in use. Stop the other program or start with PORT=<free port> npm start.`
+        : `The server could not start: ${(failure as Error).message}`,
     );
-    process.exit(1);
   }
   for (const signal of ['SIGTERM', 'SIGINT'] as const)
     process.once(signal, () => {
       void app.close().finally(() => process.exit(0));
     });
   const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  if (cluster.isWorker) process.send?.({ listening: actualPort });
-  else
-    printBanner(actualPort, { faults: values.faults, where: database.where, instances: 1, allowedOrigins, trustProxy });
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isPrimary && settings.buildIfStale) buildIfStale();
+  const database = await openDatabase(settings);
+  const banner = (instances: number): Banner => ({
+    faults: settings.faults,
+    where: database.where,
+    instances,
+    allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
+  });
+  if (settings.instances > 1 && cluster.isPrimary) {
+    // The schema and the demo data are ready: the workers only serve.
+    await database.close();
+    runWorkers(settings.instances, settings.port, (port) => printBanner(port, banner(settings.instances)));
+    return;
+  }
+  const port = await listen(await buildApp(settings, database), settings);
+  if (cluster.isWorker) process.send?.({ listening: port });
+  else printBanner(port, banner(1));
 }
 
 /** Starts the workers, each a whole server on the shared port; one that dies is replaced. */

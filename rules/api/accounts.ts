@@ -9,6 +9,7 @@ import {
   id,
   idSegment,
   noFilter,
+  numberOrNull,
   record,
   spreadsheet,
   text,
@@ -30,8 +31,6 @@ const PAYMENT_FLAGS = ['IsPPM', 'IsPOD', 'IsPPC_A', 'IsPPC_B', 'IsPPC_C'] as con
 
 const flagsOf = <Key extends string, Flag>(keys: readonly Key[], flagType: () => Flag) =>
   Object.fromEntries(keys.map((key) => [key, flagType()])) as Record<Key, Flag>;
-
-const numberOrNull = () => Type.Union([Type.Number(), Type.Null()]);
 
 /** A user sub type and the features it opens; empty when the user has none. */
 const UserSubType = closed({

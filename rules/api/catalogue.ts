@@ -3,6 +3,7 @@ import Type from 'typebox';
 import { defineOperation } from './operation';
 import {
   LONG_TEXT,
+  Lookup,
   amount,
   closed,
   envelope,
@@ -12,13 +13,12 @@ import {
   idSegment,
   list,
   lookupSegment,
+  numberOrNull,
   record,
   text,
+  textOrNull,
   versioned,
 } from './fields';
-import { Lookup } from './master';
-
-const numberOrNull = () => Type.Union([Type.Number(), Type.Null()]);
 
 /** One product sub type of a product type. */
 export const ProductSubType = closed(
@@ -66,7 +66,7 @@ export const Product = closed(
         ProductFieldValueID: Type.Number(),
         ProductID: Type.Number(),
         ProductSubTypeFieldID: Type.Number(),
-        ProductFieldValue1: Type.Union([Type.String(), Type.Null()]),
+        ProductFieldValue1: textOrNull(),
       }),
     ),
     ...figures(numberOrNull),

@@ -66,6 +66,10 @@ export const envelopeOf = <Data extends TSchema>(data: Data) =>
 export const closed = <Fields extends TProperties>(fields: Fields, options: { $id?: string } = {}) =>
   Type.Object(fields, { additionalProperties: false, ...options });
 
+/** An answer's number or text that a record may leave empty. */
+export const numberOrNull = () => Type.Union([Type.Number(), Type.Null()]);
+export const textOrNull = () => Type.Union([Type.String(), Type.Null()]);
+
 export const rupees = () => Type.Number({ description: 'An amount of rupees.' });
 
 /** A long number such as a bank account number: any finite number, or text. */

@@ -1,19 +1,31 @@
 /** A member's KYC details: the business, tax and bank details, one record per member. */
 import Type from 'typebox';
 import { defineOperation } from './operation';
-import { closed, envelope, envelopeOf, id, idSegment, longNumber, record, text, versioned } from './fields';
+import {
+  closed,
+  envelope,
+  envelopeOf,
+  id,
+  idSegment,
+  longNumber,
+  numberOrNull,
+  record,
+  text,
+  textOrNull,
+  versioned,
+} from './fields';
 
 export const Kyc = closed(
   {
     UserID: Type.Number(),
     BusinessName: Type.String(),
-    BusinessTypeID: Type.Union([Type.Number(), Type.Null()]),
+    BusinessTypeID: numberOrNull(),
     GSTN: Type.String(),
     PAN: Type.String(),
     AccountOwnerName: Type.String(),
     Bank: Type.String(),
     /** Its digits. */
-    AccountNumber: Type.Union([Type.String(), Type.Null()]),
+    AccountNumber: textOrNull(),
     IFSC: Type.String(),
   },
   { $id: 'Kyc' },

@@ -11,13 +11,12 @@ import {
   id,
   idSegment,
   list,
+  numberOrNull,
   record,
   text,
   textSegment,
   versioned,
 } from './fields';
-
-const numberOrNull = () => Type.Union([Type.Number(), Type.Null()]);
 
 /** One seller's listing of one catalogue product, with the names of its product, product type and brand. */
 export const Listing = closed(

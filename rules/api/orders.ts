@@ -101,25 +101,25 @@ export const ORDER_DETAILS = defineOperation('ORDER_DETAILS', {
     'answered 404 as missing, so PO numbers reveal nothing.',
 });
 
-export const ORDER_LIST = defineOperation('ORDER_LIST', {
+/** One list under two names: the order list and the buying screens' list. */
+const orderList = {
   method: 'POST',
   body: orderFilter,
   answer: Type.Array(Order),
   access: 'user',
   tag: 'orders',
   summary: 'The orders the caller is a party to, newest first.',
+} as const;
+
+export const ORDER_LIST = defineOperation('ORDER_LIST', {
+  ...orderList,
   description:
     'The orders the caller sold or bought (every order, for an administrator), newest first; SellerID and BuyerID ' +
     'in the body narrow the list.',
 });
 
 export const ORDER_BUY_LIST = defineOperation('ORDER_BUY_LIST', {
-  method: 'POST',
-  body: orderFilter,
-  answer: Type.Array(Order),
-  access: 'user',
-  tag: 'orders',
-  summary: 'The orders the caller is a party to, newest first.',
+  ...orderList,
   description:
     'The same list as the order list (SellerID and BuyerID narrow it), under the name the buying screens use.',
 });

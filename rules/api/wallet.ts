@@ -10,6 +10,7 @@ import {
   id,
   idSegment,
   noFilter,
+  numberOrNull,
   record,
   rupees,
   text,
@@ -39,12 +40,12 @@ export const FundRequest = closed(
     Description: Type.String(),
     Date: Type.String(),
     IsApproved: Type.Boolean(),
-    TransactionID: Type.Union([Type.Number(), Type.Null()]),
+    TransactionID: numberOrNull(),
     // Only an approved request has a date of approval.
     ApprovedDate: Type.Optional(Type.String()),
     /** Rupees. */
     Amount: Type.Number(),
-    DisplayID: Type.Union([Type.Number(), Type.Null()]),
+    DisplayID: numberOrNull(),
     BusinessName: Type.String(),
     Mobile: Type.String(),
   },

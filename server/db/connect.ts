@@ -41,8 +41,13 @@ export const PGLITE_PARSERS = { [INT8]: toNumber, [TIMESTAMP]: toLocalText };
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings = {}): Promise<Database> {
   const database = settings.url ? serverDatabase(settings.url, settings.poolSize) : await embeddedDatabase(settings);
+  return closedOnFailure(database, () => migrate(database.db));
+}
+
+/** Runs the first step on a database just opened; a step that fails closes the database before it throws. */
+export async function closedOnFailure(database: Database, step: () => Promise<unknown>): Promise<Database> {
   try {
-    await migrate(database.db);
+    await step();
   } catch (failure) {
     await database.close();
     throw failure;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { StoreData } from '../records';
-import { openDatabase, type Database, type DatabaseSettings } from './connect';
+import { closedOnFailure, openDatabase, type Database, type DatabaseSettings } from './connect';
 import { writeData } from './snapshot';
 
 export { openDatabase, type Database, type DatabaseSettings } from './connect';
@@ -27,11 +27,5 @@ export async function fillIfEmpty(database: Database, data: () => StoreData): Pr
 /** Opens the database and gives an empty one the demo data. */
 export async function openSeeded(settings: DatabaseSettings, seed: () => StoreData): Promise<Database> {
   const database = await openDatabase(settings);
-  try {
-    await fillIfEmpty(database, seed);
-  } catch (failure) {
-    await database.close();
-    throw failure;
-  }
-  return database;
+  return closedOnFailure(database, () => fillIfEmpty(database, seed));
 }

@@ -5,7 +5,8 @@ import { ok, parseId, Refusal } from '../http';
 import { removeRecord } from '../removals';
 import { registerCommand } from '../contract/register';
 import { BRAND_DELETE, BRAND_INSERT, BRAND_RESTORE } from '../../rules/api/master';
-import { nameOf, registerRestore, sameName } from './catalogue-shared';
+import { nameOf, sameName } from './catalogue-shared';
+import { registerRestore } from './restore';
 
 export function registerBrandRoutes(app: FastifyInstance, { db }: ServerContext): void {
   registerCommand(app, db, BRAND_INSERT, async ({ body }, _grant, run) =>

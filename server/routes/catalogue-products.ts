@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerContext } from '../context';
-import { HttpError, ok, parseId, Refusal, textOf } from '../http';
+import { absent, HttpError, ok, parseId, Refusal, textOf } from '../http';
 import type { UserRecord } from '../records';
 import { isAdmin } from '../auth';
 import { placeOf, stockListings, type BuyerPlace } from '../offers';
@@ -22,7 +22,8 @@ import {
   PRODUCT_SAVE_WITH_FIELD_VALUES,
   TECHNICAL_FIGURES,
 } from '../../rules/api/catalogue';
-import { absent, nameOf, registerRestore } from './catalogue-shared';
+import { nameOf } from './catalogue-shared';
+import { registerRestore } from './restore';
 
 type ProductRecord = Row<'products'>;
 type ProductFieldValue = Row<'product_field_values'>;

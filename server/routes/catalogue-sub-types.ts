@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/schema';
 import { transact } from '../db/transact';
-import { ok, parseId, Refusal } from '../http';
+import { absent, ok, parseId, Refusal } from '../http';
 import { refuseStale, ROW_VERSIONS_HEADER, savedFrom, versionsHeader, versionsOf } from '../row-versions';
 import type { Reference } from '../reference';
 import { registerOperation } from '../contract/register';
@@ -17,7 +17,7 @@ import {
   MASTER_PRODUCT_SUBTYPE_FIELD_SAVE,
   MASTER_PRODUCT_SUBTYPE_SAVE,
 } from '../../rules/api/catalogue';
-import { absent, nameOf, sameName } from './catalogue-shared';
+import { nameOf, sameName } from './catalogue-shared';
 
 /** One level of the tree: its table and columns, what its refusals call it, and what refers to its records. */
 interface Level {

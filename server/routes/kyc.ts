@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ok, parseId, refuse, textOf } from '../http';
+import { absent, ok, parseId, refuse, textOf } from '../http';
 import type { KycRecord } from '../records';
 import { refuseStale, savedFrom, versionsOf } from '../row-versions';
 import type { BodyOf } from '../../rules/api/operation';
@@ -47,8 +47,7 @@ function kycFrom(body: BodyOf<typeof USER_KYC_UPDATE>, userId: number): KycRecor
   if (texts.BusinessName === '') return 'Please enter Business Name.';
   if (texts.GSTN === '') return 'Please enter GSTN.';
   if (texts.PAN === '') return 'Please enter PAN.';
-  if (body.AccountNumber === undefined || body.AccountNumber === null || body.AccountNumber === '')
-    return 'Please enter Account Number.';
+  if (absent(body.AccountNumber)) return 'Please enter Account Number.';
   const accountNumber = accountNumberOf(body.AccountNumber);
   if (accountNumber === null) return ACCOUNT_NUMBER_REASON;
   // The same format checks as the screen, the first refused field in the order of the form.

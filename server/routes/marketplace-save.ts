@@ -3,7 +3,7 @@
  * seller price, the stored service charge and the miscellaneous charges. Only administrators
  * set the service charge and the approval; a member touches only their own listings.
  */
-import { parseId, Refusal, textOf } from '../http';
+import { absent, parseId, Refusal, textOf } from '../http';
 import { isAdmin } from '../auth';
 import { findUser } from '../users';
 import type { SellerProductRecord, UserRecord } from '../records';
@@ -35,8 +35,6 @@ const TERM_LIMIT = 200;
 const MONEY_LIMIT = 1e9;
 const CHOOSE_A_MODE = 'Please select Publish Mode.';
 const SERVICE_CHARGE_RULE = 'The service charge must be a percentage from 0 to 100.';
-
-const absent = (value: unknown) => value === undefined || value === null || value === '';
 
 /**
  * An amount of rupees as the client sends it (a number or numeric text): null when absent,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
-import { allocateId, type SellerProductRecord, type StoreData } from '../records';
+import type { SellerProductRecord, StoreData } from '../records';
+import { addTestListing, type TestListingFields } from '../testing/listings';
 
 export const userOf = (role: string, index = 0) => seededUser(demoMobile(role, index));
 
@@ -49,33 +50,11 @@ export function orderTestKit() {
       return productId;
     },
 
-    /** Adds a listing straight to the store: approved, active and published everywhere unless told otherwise. */
-    addListing: async (overrides: Partial<SellerProductRecord> = {}): Promise<SellerProductRecord> =>
-      server().change((data) => {
-        const listing: SellerProductRecord = {
-          SellerProductID: allocateId(data, 'sellerProducts'),
-          UserID: userOf('Distributor').UserID,
-          ProductID: productId,
-          SellerPrice: 100,
-          ServiceChargePercentage: 0,
-          Miscellaneous: 0,
-          FinalPrice: 100,
-          Quantity: 10,
-          MOP: null,
-          MRP: null,
-          Term1: '',
-          Term2: '',
-          Term3: '',
-          PublishModeID: 1,
-          IsActive: true,
-          IsApproved: true,
-          SellerProductPublishStateEntityList: [],
-          SellerProductPublishDistrictEntityList: [],
-          ...overrides,
-        };
-        data.sellerProducts.push(listing);
-        return listing;
-      }),
+    /** Adds a listing of the product: the distributor's plain offer unless told otherwise. */
+    addListing: async (fields: Partial<TestListingFields> = {}): Promise<SellerProductRecord> =>
+      server().change((data) =>
+        addTestListing(data, { UserID: userOf('Distributor').UserID, ProductID: productId, ...fields }),
+      ),
 
     place: async (role: string, body: unknown, index = 0) => {
       const cookie = await server().signIn(demoMobile(role, index));

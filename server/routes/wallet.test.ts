@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import { balancePaise } from '../ledger';
-import { positiveAmountPaise } from './wallet';
+import { positiveAmountPaise } from './wallet-shared';
 
 let server: TestServer;
 beforeEach(async () => {

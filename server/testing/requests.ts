@@ -22,19 +22,28 @@ export interface TestAnswer {
 }
 
 /** Encodes one file as the browser's FormData does. */
-export async function multipart(field: string, name: string, content: Buffer): Promise<{ body: Buffer; type: string }> {
+export async function multipartBody(
+  field: string,
+  name: string,
+  content: Buffer,
+): Promise<{ body: Buffer; type: string }> {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(content)]), name);
   const encoded = new Response(form);
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
 }
 
-export async function send(app: FastifyInstance, cookie: string | null, request: TestRequest): Promise<TestAnswer> {
+/** Sends a test's request through inject and decodes the answer. */
+export async function sendTestRequest(
+  app: FastifyInstance,
+  cookie: string | null,
+  request: TestRequest,
+): Promise<TestAnswer> {
   // As the client sends them: with its mark, which GET commands need.
   const headers: Record<string, string> = { [CLIENT_HEADER]: '1', ...(cookie ? { cookie } : {}) };
   let payload: string | Buffer | undefined;
   if (request.file) {
-    const encoded = await multipart('appendFile', request.file.name, request.file.content);
+    const encoded = await multipartBody('appendFile', request.file.name, request.file.content);
     payload = encoded.body;
     headers['content-type'] = encoded.type;
   } else if (request.form) {
