@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
 import { RequestController } from '../shell/requests';
-import { publicPage } from '../shell/public-page';
+import { publicForm, publicPage } from '../shell/public-page';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { normalisedMobile } from '../../rules/entries';
@@ -88,21 +88,6 @@ export class ForgotPasswordScreen extends Screen {
     return (event.target as HTMLInputElement).value;
   }
 
-  /** A step's form: its fields, each on a line of its own, and the button that sends the step. */
-  private stepForm(send: () => void, fields: TemplateResult[], caption: string): TemplateResult {
-    return html`<form
-      class="public-form"
-      novalidate
-      @submit=${(event: Event) => {
-        event.preventDefault();
-        send();
-      }}
-    >
-      ${fields.map((field) => html`<div class="mb-3">${field}</div>`)}
-      <button class="btn btn-primary w-100" type="submit">${caption}</button>
-    </form>`;
-  }
-
   private passwordInput(caption: string, value: string, onInput: (text: string) => void): TemplateResult {
     return html`<input
       class="form-control"
@@ -128,7 +113,7 @@ export class ForgotPasswordScreen extends Screen {
       .value=${live(this.Mobile)}
       @input=${(event: Event) => (this.Mobile = this.textValue(event))}
     />`;
-    return this.stepForm(() => this.requestotp(), [mobile], 'GET OTP');
+    return publicForm(() => this.requestotp(), [mobile], 'GET OTP');
   }
 
   private stepTwo(): TemplateResult {
@@ -144,11 +129,11 @@ export class ForgotPasswordScreen extends Screen {
         this.OTP = text === '' ? null : Number(text);
       }}
     />`;
-    return this.stepForm(() => this.submitotp(), [code], 'SUBMIT');
+    return publicForm(() => this.submitotp(), [code], 'SUBMIT');
   }
 
   private stepThree(): TemplateResult {
-    return this.stepForm(
+    return publicForm(
       () => this.changepassword(),
       [
         this.passwordInput('Enter New Password', this.newpassword, (text) => (this.newpassword = text)),
