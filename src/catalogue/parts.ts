@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import type { GenericResponse } from '../backend/generic-response';
@@ -54,6 +55,33 @@ export function selectField(options: SelectFieldOptions): TemplateResult {
     <select class="form-select" id=${options.id} @change=${(event: Event) => options.onPick(chosenId(event))}>
       ${lookupOptions(options.items, options.selected, options.placeholder, options.placeholderDisabled ?? false)}
     </select>
+  </div>`;
+}
+
+export interface TextFieldOptions {
+  id: string;
+  label: TemplateResult | string;
+  value: string | null | undefined;
+  maxLength: number;
+  placeholder?: string;
+  /** Called with the text as typed. */
+  onInput: (text: string) => void;
+}
+
+/** A labelled one-line text field. */
+export function textField(options: TextFieldOptions): TemplateResult {
+  return html`<div class="catalogue-field">
+    <label class="form-label" for=${options.id}>${options.label}</label>
+    <input
+      class="form-control"
+      id=${options.id}
+      type="text"
+      autocomplete="off"
+      maxlength=${options.maxLength}
+      placeholder=${options.placeholder ?? nothing}
+      .value=${live(options.value ?? '')}
+      @input=${(event: Event) => options.onInput((event.target as HTMLInputElement).value)}
+    />
   </div>`;
 }
 
