@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
 import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
 import trash from 'bootstrap-icons/icons/trash.svg?raw';
 import { icon } from '../shell/icons';
@@ -7,7 +6,7 @@ import type { LookupItem } from '../backend/lookups';
 import { chosenId, lookupOptions } from '../backend/select';
 import { plainNumber } from '../common/money';
 import type { Id } from '../common/ids';
-import { checkTarget } from '../common/check-target';
+import { checkColumn } from '../common/check-column';
 import type { Column } from '../common/long-table';
 import { numberValue, textColumn } from '../common/row-view';
 import { listingReach } from './listing-reach';
@@ -62,21 +61,6 @@ const iconColumn = (
     </button>`,
 });
 
-const switchColumn = ({ caption, isOn, onChange }: ListingSwitch): ListingColumn => ({
-  caption,
-  width: 'sm',
-  cell: (row) =>
-    checkTarget(
-      html`<input
-        class="form-check-input"
-        type="checkbox"
-        aria-label=${caption}
-        .checked=${live(isOn(row))}
-        @change=${() => onChange(row)}
-      />`,
-    ),
-});
-
 /** The listing table's columns, the switch column and the row's buttons being the screen's own. */
 export function listingColumns(listingSwitch: ListingSwitch, actions: ListingActions): ListingColumn[] {
   return [
@@ -92,7 +76,7 @@ export function listingColumns(listingSwitch: ListingSwitch, actions: ListingAct
     amountColumn('MRP', (row) => row.MRP),
     amountColumn('Qty', (row) => row.Quantity),
     textColumn('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
-    switchColumn(listingSwitch),
+    checkColumn(listingSwitch.caption, { width: 'sm', ...listingSwitch }),
     { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
     iconColumn('Edit', pencilSquare, actions.edit),
     iconColumn('Remove', trash, actions.remove, 'text-danger danger-action'),
