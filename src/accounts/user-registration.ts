@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Screen } from '../shell/screen';
-import { recordsOf } from '../shell/answers';
+import { recordsOf, reportAnswer } from '../shell/answers';
 import { RequestController } from '../shell/requests';
 import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints } from '../backend/api-endpoints';
@@ -218,11 +218,7 @@ export class UserRegistrationForm extends Screen {
       ApiEndpoints.USER_SAVE,
       this.UserEntity,
       (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         this.versions.take(answer, false);
         this.keptEntries.drop();
         if (!filled(session.get(SessionKeys.UserID))) {

@@ -2,7 +2,7 @@ import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
-import { dataRecordsOf, isRecord, recordsOf } from '../shell/answers';
+import { dataRecordsOf, isRecord, recordsOf, reportAnswer } from '../shell/answers';
 import { KeptEntries } from '../common/kept-entries';
 import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
@@ -179,11 +179,7 @@ export abstract class ListingScreen extends Screen {
       ApiEndpoints.SELLER_PRODUCT_SAVE,
       listing,
       (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         onSaved();
       },
       {
