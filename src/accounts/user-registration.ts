@@ -124,21 +124,21 @@ export class UserRegistrationForm extends Screen {
   }
 
   LoadDistricts(StateID: Id | null | undefined): void {
-    if (idNumber(StateID) === null) return;
-    this.requests.get<LookupItem[]>(
-      lookupUrls.districts(StateID!),
-      (answer) => (this.districtlist = recordsOf(answer)),
-      {
-        busy: true,
-      },
-    );
+    this.loadPlaces(StateID, lookupUrls.districts, (places) => (this.districtlist = places));
   }
 
   LoadCities(DistrictID: Id | null | undefined): void {
-    if (idNumber(DistrictID) === null) return;
-    this.requests.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = recordsOf(answer)), {
-      busy: true,
-    });
+    this.loadPlaces(DistrictID, lookupUrls.cities, (places) => (this.citieslist = places));
+  }
+
+  /** The places within the one picked; the placeholder has none to ask for. */
+  private loadPlaces(
+    within: Id | null | undefined,
+    url: (id: Id) => string,
+    take: (places: LookupItem[]) => void,
+  ): void {
+    if (within === null || within === undefined || idNumber(within) === null) return;
+    this.requests.get<LookupItem[]>(url(within), (answer) => take(recordsOf(answer)), { busy: true });
   }
 
   GetUserDetail(): void {
