@@ -23,6 +23,7 @@ import {
   blankUser,
   choiceField,
   entryField,
+  type EntryFieldOptions,
   limitMobile,
   NUMBER_READERS,
   USER_TYPES,
@@ -31,6 +32,7 @@ import {
 } from './user-registration-parts';
 
 type Mode = 'new' | 'update';
+type TextField = 'Name' | 'Email' | 'Address' | 'Password';
 
 const MOBILE_LENGTH = 10;
 const VALIDATION_TITLE = 'Validation Error !';
@@ -242,7 +244,7 @@ export class UserRegistrationForm extends Screen {
     this.UserEntity = { ...this.UserEntity, [field]: value };
   }
 
-  private textInput(field: 'Name' | 'Email' | 'Address' | 'Password', event: Event): void {
+  private textInput(field: TextField, event: Event): void {
     this.setField(field, (event.target as HTMLInputElement).value);
   }
 
@@ -300,43 +302,52 @@ export class UserRegistrationForm extends Screen {
     });
   }
 
+  /** A field of typed text, held as typed. */
+  private textEntry(field: TextField, options: Omit<EntryFieldOptions, 'value' | 'onInput'>): TemplateResult {
+    return entryField({
+      ...options,
+      value: this.UserEntity[field] ?? '',
+      onInput: (event) => this.textInput(field, event),
+    });
+  }
+
+  /** A field held as a number, shown as typed while it means the same number. */
+  private numberEntry(field: NumberField, options: Omit<EntryFieldOptions, 'value' | 'onInput'>): TemplateResult {
+    return entryField({
+      ...options,
+      value: this.numberText(field),
+      onInput: (event) => this.numberInput(field, event),
+    });
+  }
+
   private contactFields(): TemplateResult {
-    const user = this.UserEntity;
-    return html`${entryField({
+    return html`${this.textEntry('Name', {
       type: 'text',
       caption: 'Full Name of the Person',
       autocomplete: 'name',
       maxLength: NAME_MAX_LENGTH,
-      value: user.Name ?? '',
-      onInput: (event) => this.textInput('Name', event),
     })}
-    ${entryField({
+    ${this.textEntry('Email', {
       type: 'email',
       caption: 'Email Address',
       autocomplete: 'email',
       maxLength: EMAIL_MAX_LENGTH,
       disabled: this.emaildisabled,
-      value: user.Email ?? '',
-      onInput: (event) => this.textInput('Email', event),
     })}
-    ${entryField({
+    ${this.numberEntry('Mobile', {
       type: 'tel',
       caption: 'Mobile',
       inputmode: 'tel',
       autocomplete: 'tel-national',
       maxLength: MOBILE_ENTRY_MAX_LENGTH,
       disabled: this.phonedisabled,
-      value: this.numberText('Mobile'),
       onKeydown: limitMobile,
-      onInput: (event) => this.numberInput('Mobile', event),
     })}
-    ${entryField({
+    ${this.textEntry('Address', {
       type: 'text',
       caption: 'Address',
       autocomplete: 'street-address',
       maxLength: ADDRESS_MAX_LENGTH,
-      value: user.Address ?? '',
-      onInput: (event) => this.textInput('Address', event),
     })}`;
   }
 
@@ -361,24 +372,20 @@ export class UserRegistrationForm extends Screen {
       selected: user.CityID,
       onChange: (event) => this.setField('CityID', chosenId(event) ?? null),
     })}
-    ${entryField({
+    ${this.numberEntry('Pincode', {
       type: 'number',
       caption: 'Pincode',
       inputmode: 'numeric',
       autocomplete: 'postal-code',
-      value: this.numberText('Pincode'),
-      onInput: (event) => this.numberInput('Pincode', event),
     })}`;
   }
 
   private passwordField(): TemplateResult {
-    return entryField({
+    return this.textEntry('Password', {
       type: 'password',
       caption: 'Password',
       autocomplete: 'new-password',
       maxLength: PASSWORD_MAX_LENGTH,
-      value: this.UserEntity.Password ?? '',
-      onInput: (event) => this.textInput('Password', event),
     });
   }
 }
