@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { Screen } from '../shell/screen';
+import { reportAnswer } from '../shell/answers';
 import { RequestController } from '../shell/requests';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -48,11 +49,7 @@ export class ChangePasswordScreen extends Screen {
       ApiEndpoints.USER_CHANGE_PASSWORD,
       user,
       (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         this.UserEntity = {};
         this.ConfirmPassword = '';
       },

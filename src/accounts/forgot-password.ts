@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
 import { RequestController } from '../shell/requests';
-import { publicPage } from '../shell/public-page';
+import { publicForm, publicPage } from '../shell/public-page';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { normalisedMobile } from '../../rules/entries';
@@ -84,94 +84,63 @@ export class ForgotPasswordScreen extends Screen {
     );
   }
 
-  private onSubmit(event: Event, step: () => void): void {
-    event.preventDefault();
-    step();
-  }
-
   private textValue(event: Event): string {
     return (event.target as HTMLInputElement).value;
   }
 
+  private passwordInput(caption: string, value: string, onInput: (text: string) => void): TemplateResult {
+    return html`<input
+      class="form-control"
+      type="password"
+      autocomplete="new-password"
+      maxlength=${PASSWORD_MAX_LENGTH}
+      placeholder=${caption}
+      aria-label=${caption}
+      .value=${live(value)}
+      @input=${(event: Event) => onInput(this.textValue(event))}
+    />`;
+  }
+
   private stepOne(): TemplateResult {
-    return html`<form
-      class="public-form"
-      novalidate
-      @submit=${(event: Event) => this.onSubmit(event, () => this.requestotp())}
-    >
-      <div class="mb-3">
-        <input
-          class="form-control"
-          type="text"
-          inputmode="tel"
-          autocomplete="tel-national"
-          maxlength=${MOBILE_ENTRY_MAX_LENGTH}
-          placeholder="Enter Mobile Number"
-          aria-label="Enter Mobile Number"
-          .value=${live(this.Mobile)}
-          @input=${(event: Event) => (this.Mobile = this.textValue(event))}
-        />
-      </div>
-      <button class="btn btn-primary w-100" type="submit">GET OTP</button>
-    </form>`;
+    const mobile = html`<input
+      class="form-control"
+      type="text"
+      inputmode="tel"
+      autocomplete="tel-national"
+      maxlength=${MOBILE_ENTRY_MAX_LENGTH}
+      placeholder="Enter Mobile Number"
+      aria-label="Enter Mobile Number"
+      .value=${live(this.Mobile)}
+      @input=${(event: Event) => (this.Mobile = this.textValue(event))}
+    />`;
+    return publicForm(() => this.requestotp(), [mobile], 'GET OTP');
   }
 
   private stepTwo(): TemplateResult {
-    return html`<form
-      class="public-form"
-      novalidate
-      @submit=${(event: Event) => this.onSubmit(event, () => this.submitotp())}
-    >
-      <div class="mb-3">
-        <input
-          class="form-control"
-          type="number"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          placeholder="Enter OTP"
-          aria-label="Enter OTP"
-          @input=${(event: Event) => {
-            const text = this.textValue(event);
-            this.OTP = text === '' ? null : Number(text);
-          }}
-        />
-      </div>
-      <button class="btn btn-primary w-100" type="submit">SUBMIT</button>
-    </form>`;
+    const code = html`<input
+      class="form-control"
+      type="number"
+      inputmode="numeric"
+      autocomplete="one-time-code"
+      placeholder="Enter OTP"
+      aria-label="Enter OTP"
+      @input=${(event: Event) => {
+        const text = this.textValue(event);
+        this.OTP = text === '' ? null : Number(text);
+      }}
+    />`;
+    return publicForm(() => this.submitotp(), [code], 'SUBMIT');
   }
 
   private stepThree(): TemplateResult {
-    return html`<form
-      class="public-form"
-      novalidate
-      @submit=${(event: Event) => this.onSubmit(event, () => this.changepassword())}
-    >
-      <div class="mb-3">
-        <input
-          class="form-control"
-          type="password"
-          autocomplete="new-password"
-          maxlength=${PASSWORD_MAX_LENGTH}
-          placeholder="Enter New Password"
-          aria-label="Enter New Password"
-          .value=${live(this.newpassword)}
-          @input=${(event: Event) => (this.newpassword = this.textValue(event))}
-        />
-      </div>
-      <div class="mb-3">
-        <input
-          class="form-control"
-          type="password"
-          autocomplete="new-password"
-          maxlength=${PASSWORD_MAX_LENGTH}
-          placeholder="Confirm Password"
-          aria-label="Confirm Password"
-          .value=${live(this.confirmpassword)}
-          @input=${(event: Event) => (this.confirmpassword = this.textValue(event))}
-        />
-      </div>
-      <button class="btn btn-primary w-100" type="submit">SUBMIT</button>
-    </form>`;
+    return publicForm(
+      () => this.changepassword(),
+      [
+        this.passwordInput('Enter New Password', this.newpassword, (text) => (this.newpassword = text)),
+        this.passwordInput('Confirm Password', this.confirmpassword, (text) => (this.confirmpassword = text)),
+      ],
+      'SUBMIT',
+    );
   }
 
   private closing(): TemplateResult {

@@ -1,9 +1,9 @@
-import { html } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Screen } from '../shell/screen';
 import { recordOf } from '../shell/answers';
 import { RequestController } from '../shell/requests';
-import { publicPage } from '../shell/public-page';
+import { publicForm, publicPage } from '../shell/public-page';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
@@ -78,9 +78,31 @@ export class LoginScreen extends Screen {
     this.UserFilterParam[field] = (event.target as HTMLInputElement).value;
   }
 
-  private submit(event: Event): void {
-    event.preventDefault();
-    this.login();
+  private mobileInput(): TemplateResult {
+    return html`<input
+      class="form-control"
+      type="text"
+      inputmode="text"
+      autocomplete="username"
+      maxlength=${LOGIN_MAX_LENGTH}
+      placeholder="Enter Mobile Number"
+      aria-label="Enter Mobile Number"
+      .value=${this.UserFilterParam.Mobile ?? ''}
+      @input=${(event: Event) => this.setField('Mobile', event)}
+    />`;
+  }
+
+  private passwordInput(): TemplateResult {
+    return html`<input
+      class="form-control"
+      type="password"
+      autocomplete="current-password"
+      maxlength=${PASSWORD_MAX_LENGTH}
+      placeholder="Password"
+      aria-label="Password"
+      .value=${this.UserFilterParam.Password ?? ''}
+      @input=${(event: Event) => this.setField('Password', event)}
+    />`;
   }
 
   override render() {
@@ -88,34 +110,7 @@ export class LoginScreen extends Screen {
       this.services.config,
       html`
         <h1 class="h4 public-heading">Login Panel</h1>
-        <form class="public-form" @submit=${this.submit} novalidate>
-          <div class="mb-3">
-            <input
-              class="form-control"
-              type="text"
-              inputmode="text"
-              autocomplete="username"
-              maxlength=${LOGIN_MAX_LENGTH}
-              placeholder="Enter Mobile Number"
-              aria-label="Enter Mobile Number"
-              .value=${this.UserFilterParam.Mobile ?? ''}
-              @input=${(event: Event) => this.setField('Mobile', event)}
-            />
-          </div>
-          <div class="mb-3">
-            <input
-              class="form-control"
-              type="password"
-              autocomplete="current-password"
-              maxlength=${PASSWORD_MAX_LENGTH}
-              placeholder="Password"
-              aria-label="Password"
-              .value=${this.UserFilterParam.Password ?? ''}
-              @input=${(event: Event) => this.setField('Password', event)}
-            />
-          </div>
-          <button class="btn btn-primary w-100" type="submit">Log in</button>
-        </form>
+        ${publicForm(() => this.login(), [this.mobileInput(), this.passwordInput()], 'Log in')}
         <p class="public-link">New to site? <a href="/registration">Create Account</a></p>
         <p class="public-link">Forgot Password? <a href="/forgot-password">Click Here...</a></p>
       `,

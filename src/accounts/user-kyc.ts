@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
-import { isRecord, recordOf, UnusableAnswer } from '../shell/answers';
+import { isRecord, recordOf, reportAnswer, UnusableAnswer } from '../shell/answers';
 import { RequestController } from '../shell/requests';
 import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
@@ -124,11 +124,7 @@ export class UserKycScreen extends Screen {
       kyc,
       (answer) => {
         this.versions.take(answer, false);
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         this.keptEntries.drop();
       },
       {

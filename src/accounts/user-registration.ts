@@ -1,17 +1,15 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
-import { recordsOf } from '../shell/answers';
+import { recordsOf, reportAnswer } from '../shell/answers';
 import { RequestController } from '../shell/requests';
 import { RowVersions } from '../common/row-versions';
 import { ApiEndpoints } from '../backend/api-endpoints';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { GenericResponse } from '../backend/generic-response';
 import { SessionKeys, UserRole } from '../shell/session-store';
-import { chosenId, lookupOptions } from '../backend/select';
+import { chosenId } from '../backend/select';
 import { idNumber, type Id } from '../common/ids';
-import { isPhoneLike, normalisedMobile } from '../../rules/entries';
 import { KeptEntries } from '../common/kept-entries';
 import {
   ADDRESS_MAX_LENGTH,
@@ -20,46 +18,27 @@ import {
   NAME_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
 } from '../../rules/limits';
-import { firstUserOf, type UserEntity, type UserFilterParam, type UserListResult } from './records';
-
-/** The named fields of a user record, without its index signature. */
-type KnownUserFields = { [K in keyof UserEntity as string extends K ? never : K]: UserEntity[K] };
-
-/** The record the form edits: its place IDs start as null, and null goes out as null. */
-type FormUser = Omit<KnownUserFields, 'StateID' | 'DistrictID' | 'CityID'> & {
-  StateID?: Id | null;
-  DistrictID?: Id | null;
-  CityID?: Id | null;
-  [key: string]: unknown;
-};
+import { firstUserOf, type UserFilterParam, type UserListResult } from './records';
+import {
+  blankUser,
+  choiceField,
+  entryField,
+  type EntryFieldOptions,
+  limitMobile,
+  NUMBER_READERS,
+  USER_TYPES,
+  type FormUser,
+  type NumberField,
+} from './user-registration-parts';
 
 type Mode = 'new' | 'update';
+type TextField = 'Name' | 'Email' | 'Address' | 'Password';
 
-const USER_TYPES: LookupItem[] = [
-  { ID: UserRole.Retailer, Value: 'Retailer / Buyer' },
-  { ID: UserRole.Distributor, Value: 'Distributor / Seller' },
-  { ID: UserRole.Entrepreneur, Value: 'Entrepreneur / Individual' },
-];
 const MOBILE_LENGTH = 10;
-const COMPLETE_MOBILE = /^[1-9]\d{9,}$/;
-
-/**
- * What the number fields hold: a number, undefined while empty. A mobile number written with
- * blanks, dashes, "+91" or a leading 0 is read as its ten digits; other text stays text for the checks to refuse.
- */
-const NUMBER_READERS: Record<'Mobile' | 'Pincode', (text: string) => number | string | undefined> = {
-  Mobile: (text) => {
-    if (text.trim() === '') return undefined;
-    const mobile = normalisedMobile(text);
-    return isPhoneLike(mobile) ? Number(mobile) : mobile;
-  },
-  Pincode: (text) => (text === '' ? undefined : Number(text)),
-};
 const VALIDATION_TITLE = 'Validation Error !';
 
 const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
 
-const blankUser = (): FormUser => ({ StateID: null, DistrictID: null, CityID: null });
 const isSet = (value: unknown) => value !== undefined && value !== null;
 const filled = (value: unknown) => isSet(value) && String(value) !== '';
 
@@ -93,7 +72,7 @@ export class UserRegistrationForm extends Screen {
   );
 
   /** What was typed in the number fields, shown as typed ("0…" included) while it still means the held number. */
-  private typed: Partial<Record<'Mobile' | 'Pincode', string>> = {};
+  private typed: Partial<Record<NumberField, string>> = {};
   private appliedMode: Mode | null = null;
   /** Tells a profile answer from a mode that has since been left. */
   private modeGeneration = 0;
@@ -147,21 +126,21 @@ export class UserRegistrationForm extends Screen {
   }
 
   LoadDistricts(StateID: Id | null | undefined): void {
-    if (idNumber(StateID) === null) return;
-    this.requests.get<LookupItem[]>(
-      lookupUrls.districts(StateID!),
-      (answer) => (this.districtlist = recordsOf(answer)),
-      {
-        busy: true,
-      },
-    );
+    this.loadPlaces(StateID, lookupUrls.districts, (places) => (this.districtlist = places));
   }
 
   LoadCities(DistrictID: Id | null | undefined): void {
-    if (idNumber(DistrictID) === null) return;
-    this.requests.get<LookupItem[]>(lookupUrls.cities(DistrictID!), (answer) => (this.citieslist = recordsOf(answer)), {
-      busy: true,
-    });
+    this.loadPlaces(DistrictID, lookupUrls.cities, (places) => (this.citieslist = places));
+  }
+
+  /** The places within the one picked; the placeholder has none to ask for. */
+  private loadPlaces(
+    within: Id | null | undefined,
+    url: (id: Id) => string,
+    take: (places: LookupItem[]) => void,
+  ): void {
+    if (within === null || within === undefined || idNumber(within) === null) return;
+    this.requests.get<LookupItem[]>(url(within), (answer) => take(recordsOf(answer)), { busy: true });
   }
 
   GetUserDetail(): void {
@@ -241,11 +220,7 @@ export class UserRegistrationForm extends Screen {
       ApiEndpoints.USER_SAVE,
       this.UserEntity,
       (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         this.versions.take(answer, false);
         this.keptEntries.drop();
         if (!filled(session.get(SessionKeys.UserID))) {
@@ -269,33 +244,21 @@ export class UserRegistrationForm extends Screen {
     this.UserEntity = { ...this.UserEntity, [field]: value };
   }
 
-  private textInput(field: 'Name' | 'Email' | 'Address' | 'Password', event: Event): void {
+  private textInput(field: TextField, event: Event): void {
     this.setField(field, (event.target as HTMLInputElement).value);
   }
 
-  private numberInput(field: 'Mobile' | 'Pincode', event: Event): void {
+  private numberInput(field: NumberField, event: Event): void {
     const text = (event.target as HTMLInputElement).value;
     this.typed[field] = text;
     this.setField(field, NUMBER_READERS[field](text));
   }
 
-  private numberText(field: 'Mobile' | 'Pincode'): string {
+  private numberText(field: NumberField): string {
     const value = this.UserEntity[field];
     const typed = this.typed[field];
     if (typed !== undefined && NUMBER_READERS[field](typed) === (value ?? undefined)) return typed;
     return isSet(value) ? String(value) : '';
-  }
-
-  /** The mobile field takes no more typed characters once it holds a whole mobile number; pasting still can. */
-  private limitMobile(event: KeyboardEvent): void {
-    const field = event.target as HTMLInputElement;
-    if (
-      event.key.length === 1 &&
-      !event.ctrlKey &&
-      !event.metaKey &&
-      COMPLETE_MOBILE.test(normalisedMobile(field.value))
-    )
-      event.preventDefault();
   }
 
   private pickState(event: Event): void {
@@ -316,128 +279,114 @@ export class UserRegistrationForm extends Screen {
   }
 
   override render() {
-    const user = this.UserEntity;
     const heading = this.standalone
       ? html`<h1 class="h4 registration-title">Registration Details</h1>`
       : html`<h2 class="h5 registration-title">Registration Details</h2>`;
     return html`${heading}
       <form class="registration-form row g-3" novalidate @submit=${this.submit}>
-        ${
-          !this.IsEditMode && this.IsUserTypeDDVisible
-            ? html`<div class="col-12">
-                <select
-                  class="form-select"
-                  aria-label="Registration Become a..."
-                  @change=${(event: Event) => this.setField('UserTypeID', chosenId(event))}
-                >
-                  ${lookupOptions(USER_TYPES, user.UserTypeID, 'Registration Become a...')}
-                </select>
-              </div>`
-            : nothing
-        }
-        <div class="col-12 col-md-6">
-          <input
-            class="form-control"
-            type="text"
-            autocomplete="name"
-            maxlength=${NAME_MAX_LENGTH}
-            placeholder="Full Name of the Person"
-            aria-label="Full Name of the Person"
-            .value=${live(user.Name ?? '')}
-            @input=${(event: Event) => this.textInput('Name', event)}
-          />
-        </div>
-        <div class="col-12 col-md-6">
-          <input
-            class="form-control"
-            type="email"
-            autocomplete="email"
-            maxlength=${EMAIL_MAX_LENGTH}
-            placeholder="Email Address"
-            aria-label="Email Address"
-            ?disabled=${this.emaildisabled}
-            .value=${live(user.Email ?? '')}
-            @input=${(event: Event) => this.textInput('Email', event)}
-          />
-        </div>
-        <div class="col-12 col-md-6">
-          <input
-            class="form-control"
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel-national"
-            maxlength=${MOBILE_ENTRY_MAX_LENGTH}
-            placeholder="Mobile"
-            aria-label="Mobile"
-            ?disabled=${this.phonedisabled}
-            .value=${live(this.numberText('Mobile'))}
-            @keydown=${this.limitMobile}
-            @input=${(event: Event) => this.numberInput('Mobile', event)}
-          />
-        </div>
-        <div class="col-12 col-md-6">
-          <input
-            class="form-control"
-            type="text"
-            autocomplete="street-address"
-            maxlength=${ADDRESS_MAX_LENGTH}
-            placeholder="Address"
-            aria-label="Address"
-            .value=${live(user.Address ?? '')}
-            @input=${(event: Event) => this.textInput('Address', event)}
-          />
-        </div>
-        <div class="col-12 col-md-6">
-          <select class="form-select" aria-label="Select State" @change=${this.pickState}>
-            ${lookupOptions(this.stateslist, user.StateID, 'Select State')}
-          </select>
-        </div>
-        <div class="col-12 col-md-6">
-          <select class="form-select" aria-label="Select District" @change=${this.pickDistrict}>
-            ${lookupOptions(this.districtlist, user.DistrictID, 'Select District')}
-          </select>
-        </div>
-        <div class="col-12 col-md-6">
-          <select
-            class="form-select"
-            aria-label="Select City/ Tehsil"
-            @change=${(event: Event) => this.setField('CityID', chosenId(event) ?? null)}
-          >
-            ${lookupOptions(this.citieslist, user.CityID, 'Select City/ Tehsil')}
-          </select>
-        </div>
-        <div class="col-12 col-md-6">
-          <input
-            class="form-control"
-            type="number"
-            inputmode="numeric"
-            autocomplete="postal-code"
-            placeholder="Pincode"
-            aria-label="Pincode"
-            .value=${live(this.numberText('Pincode'))}
-            @input=${(event: Event) => this.numberInput('Pincode', event)}
-          />
-        </div>
-        ${
-          this.IsEditMode
-            ? nothing
-            : html`<div class="col-12 col-md-6">
-                <input
-                  class="form-control"
-                  type="password"
-                  autocomplete="new-password"
-                  maxlength=${PASSWORD_MAX_LENGTH}
-                  placeholder="Password"
-                  aria-label="Password"
-                  .value=${live(user.Password ?? '')}
-                  @input=${(event: Event) => this.textInput('Password', event)}
-                />
-              </div>`
-        }
+        ${!this.IsEditMode && this.IsUserTypeDDVisible ? this.userTypeField() : nothing} ${this.contactFields()}
+        ${this.placeFields()} ${this.IsEditMode ? nothing : this.passwordField()}
         <div class="col-12">
           <button class="btn btn-primary registration-submit" type="submit">SUBMIT</button>
         </div>
       </form>`;
+  }
+
+  private userTypeField(): TemplateResult {
+    return choiceField({
+      caption: 'Registration Become a...',
+      items: USER_TYPES,
+      selected: this.UserEntity.UserTypeID,
+      onChange: (event) => this.setField('UserTypeID', chosenId(event)),
+      wholeRow: true,
+    });
+  }
+
+  /** A field of typed text, held as typed. */
+  private textEntry(field: TextField, options: Omit<EntryFieldOptions, 'value' | 'onInput'>): TemplateResult {
+    return entryField({
+      ...options,
+      value: this.UserEntity[field] ?? '',
+      onInput: (event) => this.textInput(field, event),
+    });
+  }
+
+  /** A field held as a number, shown as typed while it means the same number. */
+  private numberEntry(field: NumberField, options: Omit<EntryFieldOptions, 'value' | 'onInput'>): TemplateResult {
+    return entryField({
+      ...options,
+      value: this.numberText(field),
+      onInput: (event) => this.numberInput(field, event),
+    });
+  }
+
+  private contactFields(): TemplateResult {
+    return html`${this.textEntry('Name', {
+      type: 'text',
+      caption: 'Full Name of the Person',
+      autocomplete: 'name',
+      maxLength: NAME_MAX_LENGTH,
+    })}
+    ${this.textEntry('Email', {
+      type: 'email',
+      caption: 'Email Address',
+      autocomplete: 'email',
+      maxLength: EMAIL_MAX_LENGTH,
+      disabled: this.emaildisabled,
+    })}
+    ${this.numberEntry('Mobile', {
+      type: 'tel',
+      caption: 'Mobile',
+      inputmode: 'tel',
+      autocomplete: 'tel-national',
+      maxLength: MOBILE_ENTRY_MAX_LENGTH,
+      disabled: this.phonedisabled,
+      onKeydown: limitMobile,
+    })}
+    ${this.textEntry('Address', {
+      type: 'text',
+      caption: 'Address',
+      autocomplete: 'street-address',
+      maxLength: ADDRESS_MAX_LENGTH,
+    })}`;
+  }
+
+  /** State, district and city, each list loaded for the one picked before it, then the pincode. */
+  private placeFields(): TemplateResult {
+    const user = this.UserEntity;
+    return html`${choiceField({
+      caption: 'Select State',
+      items: this.stateslist,
+      selected: user.StateID,
+      onChange: (event) => this.pickState(event),
+    })}
+    ${choiceField({
+      caption: 'Select District',
+      items: this.districtlist,
+      selected: user.DistrictID,
+      onChange: (event) => this.pickDistrict(event),
+    })}
+    ${choiceField({
+      caption: 'Select City/ Tehsil',
+      items: this.citieslist,
+      selected: user.CityID,
+      onChange: (event) => this.setField('CityID', chosenId(event) ?? null),
+    })}
+    ${this.numberEntry('Pincode', {
+      type: 'number',
+      caption: 'Pincode',
+      inputmode: 'numeric',
+      autocomplete: 'postal-code',
+    })}`;
+  }
+
+  private passwordField(): TemplateResult {
+    return this.textEntry('Password', {
+      type: 'password',
+      caption: 'Password',
+      autocomplete: 'new-password',
+      maxLength: PASSWORD_MAX_LENGTH,
+    });
   }
 }
 

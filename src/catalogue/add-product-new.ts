@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { Screen } from '../shell/screen';
 import { dataRecordsOf } from '../shell/answers';
@@ -24,6 +23,7 @@ import {
   reportAnswer,
   selectField,
   subTypeItems,
+  textField,
 } from './parts';
 import { RowVersions } from '../common/row-versions';
 import { idNumber } from '../common/ids';
@@ -149,14 +149,6 @@ export class AddProductNewScreen extends Screen {
     });
   }
 
-  private setName(event: Event): void {
-    this.product.ProductName = (event.target as HTMLInputElement).value;
-  }
-
-  private setFieldText(field: ProductSubTypeFieldEntity, event: Event): void {
-    field.Value = (event.target as HTMLInputElement).value;
-  }
-
   private submit(event: Event): void {
     event.preventDefault();
     this.saveProduct();
@@ -205,34 +197,24 @@ export class AddProductNewScreen extends Screen {
                 placeholderDisabled: true,
                 onPick: (id) => this.changeBrand(id),
               })}
-              <div class="catalogue-field">
-                <label class="form-label" for="product-name">Name</label>
-                <input
-                  class="form-control"
-                  id="product-name"
-                  type="text"
-                  autocomplete="off"
-                  maxlength=${PRODUCT_NAME_MAX_LENGTH}
-                  .value=${live(this.product.ProductName ?? '')}
-                  @input=${this.setName}
-                />
-              </div>
+              ${textField({
+                id: 'product-name',
+                label: 'Name',
+                value: this.product.ProductName,
+                maxLength: PRODUCT_NAME_MAX_LENGTH,
+                onInput: (text) => (this.product.ProductName = text),
+              })}
               ${repeat(
                 this.fields ?? [],
                 (field, index) => field.ProductSubTypeFieldID ?? `field-${index}`,
                 (field, index) =>
-                  html`<div class="catalogue-field">
-                    <label class="form-label" for=${`product-field-${index}`}>${field.ProductSubTypeField}</label>
-                    <input
-                      class="form-control"
-                      id=${`product-field-${index}`}
-                      type="text"
-                      autocomplete="off"
-                      maxlength=${FIELD_VALUE_MAX_LENGTH}
-                      .value=${live(field.Value ?? '')}
-                      @input=${(event: Event) => this.setFieldText(field, event)}
-                    />
-                  </div>`,
+                  textField({
+                    id: `product-field-${index}`,
+                    label: field.ProductSubTypeField ?? '',
+                    value: field.Value,
+                    maxLength: FIELD_VALUE_MAX_LENGTH,
+                    onInput: (text) => (field.Value = text),
+                  }),
               )}
             </div>
             <button type="submit" class="btn btn-primary">SAVE</button>

@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { dialogHeader, type DialogController } from '../common/modal';
 import { tableScroll } from '../common/table-scroll';
-import { activeBox, NAME_MAX_LENGTH, panelHeader } from './parts';
+import { activeBox, NAME_MAX_LENGTH, panelHeader, textField } from './parts';
 
 /**
  * One level of the product tree (the sub types of a type, the fields of a sub type): a panel
@@ -82,19 +81,14 @@ function levelDialog<Row extends { IsActive?: boolean }>(screen: LevelScreen<Row
     <form @submit=${submit} novalidate>
       <div class="app-dialog-body">
         ${screen.pickers}
-        <div class="catalogue-field">
-          <label class="form-label" for="${kind}-name">${name.label}</label>
-          <input
-            class="form-control"
-            id="${kind}-name"
-            type="text"
-            autocomplete="off"
-            maxlength=${NAME_MAX_LENGTH}
-            placeholder=${name.placeholder}
-            .value=${live(name.value ?? '')}
-            @input=${(event: Event) => name.onInput((event.target as HTMLInputElement).value)}
-          />
-        </div>
+        ${textField({
+          id: `${kind}-name`,
+          label: name.label,
+          value: name.value,
+          maxLength: NAME_MAX_LENGTH,
+          placeholder: name.placeholder,
+          onInput: name.onInput,
+        })}
       </div>
       <div class="app-dialog-footer">
         <button type="button" class="btn btn-secondary" @click=${() => dialog.close()}>Close</button>

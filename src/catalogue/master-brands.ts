@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import dashIcon from 'bootstrap-icons/icons/dash-lg.svg?raw';
@@ -11,7 +10,7 @@ import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import type { BrandEntity } from './records';
-import { listOf, NAME_MAX_LENGTH, reportAnswer } from './parts';
+import { listOf, NAME_MAX_LENGTH, reportAnswer, textField } from './parts';
 import { tableScroll } from '../common/table-scroll';
 import '../styles/catalogue.css';
 
@@ -64,18 +63,13 @@ export class MasterBrandsScreen extends Screen {
       </div>
       <div class="card-body">
         <form class="brand-form" @submit=${this.submit} novalidate>
-          <div class="catalogue-field">
-            <label class="form-label" for="brand-name">Brand Name <span class="required-mark">*</span></label>
-            <input
-              class="form-control"
-              id="brand-name"
-              type="text"
-              autocomplete="off"
-              maxlength=${NAME_MAX_LENGTH}
-              .value=${live(this.brand.Value ?? '')}
-              @input=${(event: Event) => (this.brand.Value = (event.target as HTMLInputElement).value)}
-            />
-          </div>
+          ${textField({
+            id: 'brand-name',
+            label: html`Brand Name <span class="required-mark">*</span>`,
+            value: this.brand.Value,
+            maxLength: NAME_MAX_LENGTH,
+            onInput: (text) => (this.brand.Value = text),
+          })}
           <button type="submit" class="btn btn-primary">ADD</button>
         </form>
         <div ${tableScroll('Brands')}>

@@ -1,12 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
-import type { GenericResponse } from '../backend/generic-response';
 import type { LookupItem } from '../backend/lookups';
 import { idNumber, type Id } from '../common/ids';
 import { chosenId, lookupOptions } from '../backend/select';
 import { checkTarget } from '../common/check-target';
-import type { Toaster } from '../shell/toaster';
 import type { ProductSubTypeEntity } from './records';
 
 /** The longest entries the backend keeps: names of brands, sub types and fields; product names; field values. */
@@ -14,18 +13,8 @@ export const NAME_MAX_LENGTH = 100;
 export const PRODUCT_NAME_MAX_LENGTH = 200;
 export const FIELD_VALUE_MAX_LENGTH = 500;
 
-/** Shows a command's answer as a toast without title; true when it succeeded. */
-export function reportAnswer(toaster: Toaster, answer: GenericResponse | null | undefined): boolean {
-  if (answer?.success) {
-    toaster.success(answer.message);
-    return true;
-  }
-  toaster.error(answer?.message);
-  return false;
-}
-
 /** A list answer's records; anything but a list cannot be used, which the screen base reports. */
-export { recordsOf as listOf } from '../shell/answers';
+export { recordsOf as listOf, reportAnswer } from '../shell/answers';
 
 /** Sub types in the shape of lookup items, so that they fill a drop-down like any master list. */
 export function subTypeItems(subTypes: readonly ProductSubTypeEntity[] | null | undefined): LookupItem[] {
@@ -54,6 +43,33 @@ export function selectField(options: SelectFieldOptions): TemplateResult {
     <select class="form-select" id=${options.id} @change=${(event: Event) => options.onPick(chosenId(event))}>
       ${lookupOptions(options.items, options.selected, options.placeholder, options.placeholderDisabled ?? false)}
     </select>
+  </div>`;
+}
+
+export interface TextFieldOptions {
+  id: string;
+  label: TemplateResult | string;
+  value: string | null | undefined;
+  maxLength: number;
+  placeholder?: string;
+  /** Called with the text as typed. */
+  onInput: (text: string) => void;
+}
+
+/** A labelled one-line text field. */
+export function textField(options: TextFieldOptions): TemplateResult {
+  return html`<div class="catalogue-field">
+    <label class="form-label" for=${options.id}>${options.label}</label>
+    <input
+      class="form-control"
+      id=${options.id}
+      type="text"
+      autocomplete="off"
+      maxlength=${options.maxLength}
+      placeholder=${options.placeholder ?? nothing}
+      .value=${live(options.value ?? '')}
+      @input=${(event: Event) => options.onInput((event.target as HTMLInputElement).value)}
+    />
   </div>`;
 }
 

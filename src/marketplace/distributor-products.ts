@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -9,8 +9,7 @@ import { SessionKeys } from '../shell/session-store';
 import { idNumber, sameId, type Id } from '../common/ids';
 import { DialogController } from '../common/modal';
 import { chosenId, lookupOptions } from '../backend/select';
-import { isRecord, recordOf, recordsOf } from '../shell/answers';
-import { KeptEntries } from '../common/kept-entries';
+import { recordOf, recordsOf } from '../shell/answers';
 import { absent, LISTING_RULES, ListingScreen, type ListingRule } from './listing-screen';
 import {
   PublishModes,
@@ -73,38 +72,19 @@ export class DistributorProductsScreen extends ListingScreen {
     return idNumber(this.services.session.get<Id>(SessionKeys.UserID));
   }
 
-  /** The open listing dialog's entries outlive a reload of the page; closing it gives them up. */
-  private readonly keptEntries = new KeptEntries(
-    this,
-    () => 'listing',
-    () =>
-      this.listingDialog.isOpen
-        ? {
-            product: this.product,
-            criteria: this.productFilterCriteria,
-            states: this.SellerProductPublishStateEntityList,
-            districts: this.SellerProductPublishDistrictEntityList,
-            version: this.openedVersion,
-          }
-        : null,
-  );
+  protected get keptName(): string {
+    return 'listing';
+  }
 
-  protected override firstUpdated(changed: PropertyValues<this>): void {
-    super.firstUpdated(changed);
-    const kept = this.keptEntries.kept();
-    if (!kept || !isRecord(kept.product)) return;
-    this.product = kept.product;
-    this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
-    this.keptVersion(kept);
+  /** The publish scope is kept with the listing. */
+  protected override keptBeside(): Record<string, unknown> {
+    return { states: this.SellerProductPublishStateEntityList, districts: this.SellerProductPublishDistrictEntityList };
+  }
+
+  protected override takeKeptBeside(kept: Record<string, unknown>): void {
     const keptList = <T>(list: unknown): T[] => (Array.isArray(list) ? recordsOf<T>(list) : []);
     this.SellerProductPublishStateEntityList = keptList(kept.states);
     this.SellerProductPublishDistrictEntityList = keptList(kept.districts);
-    if (absent(this.product.SellerProductID)) this.loadProductNameList();
-    void this.listingDialog.open();
-  }
-
-  protected override listingClosed(): void {
-    this.keptEntries.drop();
   }
 
   override connectedCallback(): void {

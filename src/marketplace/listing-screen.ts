@@ -1,28 +1,22 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import pencilSquare from 'bootstrap-icons/icons/pencil-square.svg?raw';
-import trash from 'bootstrap-icons/icons/trash.svg?raw';
 import { Screen } from '../shell/screen';
-import { dataRecordsOf, recordsOf } from '../shell/answers';
+import { dataRecordsOf, isRecord, recordsOf, reportAnswer } from '../shell/answers';
+import { KeptEntries } from '../common/kept-entries';
 import { RequestController } from '../shell/requests';
-import { icon } from '../shell/icons';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { lookupUrls, type LookupItem } from '../backend/lookups';
 import { DialogController, dialogHeader } from '../common/modal';
-import { chosenId, lookupOptions } from '../backend/select';
-import { plainNumber } from '../common/money';
 import { NumberEntries, numberInput } from '../common/number-field';
 import { fieldReason, focusFirstRefused } from '../common/field-reason';
 import type { ProductFilterCriteria } from '../catalogue/records';
 import { calculateFinalPrice } from '../../rules/final-price';
 import type { SellerProductEntity } from './records';
-import { listingReach } from './listing-reach';
-import { LongTable, type Column } from '../common/long-table';
-import { checkTarget } from '../common/check-target';
+import { LongTable } from '../common/long-table';
+import { cell, listingChoice, listingColumns, required, type ListingSwitch } from './listing-parts';
 import { RowVersions } from '../common/row-versions';
-import { numberValue, textColumn } from '../common/row-view';
 
 export const VALIDATION_TITLE = 'Validation Error !';
 
@@ -41,17 +35,6 @@ export const LISTING_RULES: readonly ListingRule[] = [
 
 type NumberKey = 'SellerPrice' | 'Miscellaneous' | 'Quantity' | 'MOP' | 'MRP' | 'ServiceChargePercentage';
 type TermKey = 'Term1' | 'Term2' | 'Term3';
-
-/** What differs between the seller's and the administrator's column of switches. */
-export interface ListingSwitch {
-  caption: string;
-  isOn: (listing: SellerProductEntity) => boolean;
-  onChange: (listing: SellerProductEntity) => void;
-}
-
-const cell = (value: unknown) =>
-  value === undefined || value === null ? '' : typeof value === 'number' ? plainNumber(value) : String(value);
-const required = html` <span class="required-mark">*</span>`;
 
 /**
  * The listing table, the listing dialog and their operations, shared by the seller's own
@@ -82,8 +65,49 @@ export abstract class ListingScreen extends Screen {
     ServiceChargePercentage: 'decimal',
   });
 
+  /** The open listing dialog's entries outlive a reload of the page; closing it gives them up. */
+  protected readonly keptEntries = new KeptEntries(
+    this,
+    () => this.keptName,
+    () =>
+      this.listingDialog.isOpen
+        ? {
+            product: this.product,
+            criteria: this.productFilterCriteria,
+            version: this.openedVersion,
+            ...this.keptBeside(),
+          }
+        : null,
+  );
+
+  /** The screen's own name for the listing dialog's kept entries. */
+  protected abstract get keptName(): string;
+
+  /** What the screen keeps beside the listing, should it edit more than the listing. */
+  protected keptBeside(): Record<string, unknown> {
+    return {};
+  }
+
+  /** Takes back what `keptBeside` kept. */
+  protected takeKeptBeside(_kept: Record<string, unknown>): void {}
+
+  /** A listing dialog open before a reload opens again with what had been typed in it. */
+  protected override firstUpdated(changed: PropertyValues<this>): void {
+    super.firstUpdated(changed);
+    const kept = this.keptEntries.kept();
+    if (!kept || !isRecord(kept.product)) return;
+    this.product = kept.product;
+    this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
+    this.openedVersion = typeof kept.version === 'number' ? kept.version : undefined;
+    this.takeKeptBeside(kept);
+    if (absent(this.product.SellerProductID)) this.loadProductNameList();
+    void this.listingDialog.open();
+  }
+
   /** The listing dialog closed: saved, given up, or its screen left. */
-  protected listingClosed(): void {}
+  protected listingClosed(): void {
+    this.keptEntries.drop();
+  }
 
   /** The service charge the sell price is computed with. */
   protected abstract get percentage(): number | null | undefined;
@@ -155,11 +179,7 @@ export abstract class ListingScreen extends Screen {
       ApiEndpoints.SELLER_PRODUCT_SAVE,
       listing,
       (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         onSaved();
       },
       {
@@ -206,11 +226,6 @@ export abstract class ListingScreen extends Screen {
     return absent(this.product.SellerProductID) ? undefined : this.openedVersion;
   }
 
-  /** Entries kept over a reload carry the version the listing was opened at. */
-  protected keptVersion(kept: Record<string, unknown>): void {
-    this.openedVersion = typeof kept.version === 'number' ? kept.version : undefined;
-  }
-
   protected setProduct(change: Partial<SellerProductEntity>): void {
     this.product = { ...this.product, ...change };
   }
@@ -221,63 +236,12 @@ export abstract class ListingScreen extends Screen {
     key: (row, index) => row.SellerProductID ?? `new-${index}`,
   });
 
-  private listingColumns(switchColumn: ListingSwitch): Column<SellerProductEntity>[] {
-    const amount = (caption: string, value: (row: SellerProductEntity) => unknown) => ({
-      caption,
-      width: 'sm' as const,
-      className: 'amount',
-      cell: (row: SellerProductEntity) => cell(value(row)),
-      sortBy: (row: SellerProductEntity) => numberValue(value(row)),
-    });
-    const iconButton = (caption: string, svg: string, run: (row: SellerProductEntity) => void, danger = '') => ({
-      caption,
-      captionHidden: true,
-      width: 'xs' as const,
-      cell: (row: SellerProductEntity) =>
-        html`<button
-          type="button"
-          class="btn btn-link btn-sm listing-icon ${danger}"
-          aria-label=${caption}
-          @click=${() => run(row)}
-        >
-          ${icon(svg)}
-        </button>`,
-    });
-    return [
-      { caption: 'S.No.', width: 'xs', cell: (_row, index) => index + 1 },
-      textColumn('Name', 'lg', (row) => row.ProductName),
-      textColumn('Type', 'sm', (row) => row.ProductType),
-      textColumn('Brand', 'sm', (row) => row.Brand),
-      amount('Price', (row) => row.SellerPrice),
-      amount('ServiceCharge(%)', (row) => row.ServiceChargePercentage),
-      amount('Miscellaneous', (row) => row.Miscellaneous),
-      amount('Sell Price', (row) => row.FinalPrice),
-      amount('MOP', (row) => row.MOP),
-      amount('MRP', (row) => row.MRP),
-      amount('Qty', (row) => row.Quantity),
-      textColumn('Terms', 'md', (row) => [row.Term1, row.Term2, row.Term3].map((term) => term ?? '').join(' ')),
-      {
-        caption: switchColumn.caption,
-        width: 'sm',
-        cell: (row) =>
-          checkTarget(
-            html`<input
-              class="form-check-input"
-              type="checkbox"
-              aria-label=${switchColumn.caption}
-              .checked=${live(switchColumn.isOn(row))}
-              @change=${() => switchColumn.onChange(row)}
-            />`,
-          ),
-      },
-      { caption: 'Buyers', width: 'md', cell: (row) => listingReach(row) },
-      iconButton('Edit', pencilSquare, (row) => this.editProduct(row)),
-      iconButton('Remove', trash, (row) => this.deleteProduct(row), 'text-danger danger-action'),
-    ];
-  }
-
   protected listingTable(switchColumn: ListingSwitch): TemplateResult {
-    return this.table.render(this.productlist, this.listingColumns(switchColumn));
+    const actions = {
+      edit: (row: SellerProductEntity) => this.editProduct(row),
+      remove: (row: SellerProductEntity) => this.deleteProduct(row),
+    };
+    return this.table.render(this.productlist, listingColumns(switchColumn, actions));
   }
 
   private numberInput(
@@ -325,36 +289,25 @@ export abstract class ListingScreen extends Screen {
       this.productFilterCriteria = { ...this.productFilterCriteria, ...change };
       this.loadProductNameList();
     };
-    return html`<div class="col-12 col-sm-4 mb-3">
-        <label class="form-label" for="listing-type">Product Type${required}</label>
-        <select
-          class="form-select"
-          id="listing-type"
-          @change=${(event: Event) => filter({ ProductTypeID: chosenId(event) })}
-        >
-          ${lookupOptions(this.productTypes, this.productFilterCriteria.ProductTypeID, 'Select Product Type')}
-        </select>
-      </div>
-      <div class="col-12 col-sm-4 mb-3">
-        <label class="form-label" for="listing-brand">Brand${required}</label>
-        <select
-          class="form-select"
-          id="listing-brand"
-          @change=${(event: Event) => filter({ BrandID: chosenId(event) })}
-        >
-          ${lookupOptions(this.brands, this.productFilterCriteria.BrandID, 'Select Brand')}
-        </select>
-      </div>
-      <div class="col-12 col-sm-4 mb-3">
-        <label class="form-label" for="listing-product">Product${required}</label>
-        <select
-          class="form-select"
-          id="listing-product"
-          @change=${(event: Event) => this.setProduct({ ProductID: chosenId(event) })}
-        >
-          ${lookupOptions(this.productNames, this.product.ProductID, 'Select Product')}
-        </select>
-      </div>`;
+    const criteria = this.productFilterCriteria;
+    return html`${listingChoice(
+      'listing-type',
+      'Product Type',
+      { items: this.productTypes, selected: criteria.ProductTypeID, placeholder: 'Select Product Type' },
+      (ProductTypeID) => filter({ ProductTypeID }),
+    )}
+    ${listingChoice(
+      'listing-brand',
+      'Brand',
+      { items: this.brands, selected: criteria.BrandID, placeholder: 'Select Brand' },
+      (BrandID) => filter({ BrandID }),
+    )}
+    ${listingChoice(
+      'listing-product',
+      'Product',
+      { items: this.productNames, selected: this.product.ProductID, placeholder: 'Select Product' },
+      (ProductID) => this.setProduct({ ProductID }),
+    )}`;
   }
 
   /**

@@ -224,15 +224,43 @@ export class ProductSellersScreen extends Screen {
   }
 
   private renderModePopup(): TemplateResult {
-    const offer: Partial<SellerOffer> = this.sellerProduct ?? {};
-    const common = (display: (value: number | null | undefined) => string): Row[] => [
-      ['Seller Price', rupees(offer.SellerPrice, display)],
-      ['Service Charge', rupees(this.serviceCharge, plainNumber)],
-      ['Other Charges', rupees(offer.Miscellaneous, plainNumber)],
-      ['Sell Price(with GST)', rupees(offer.FinalPrice, display)],
-    ];
-    const quantity: Row = ['Quantity', plainNumber(this.quantity)];
-    const creditDays = html`<select
+    return html`<dialog class="app-dialog mode-popup" ${this.modePopup.ref} aria-label=${this.productname || 'Order'}>
+      ${
+        this.modePopup.isOpen
+          ? html`<div class="app-dialog-header">
+                <div class="mode-quantity">
+                  <label for="order-quantity" class="form-label">Quantity *</label>
+                  ${this.quantityPicker()}
+                </div>
+                <button
+                  type="button"
+                  class="btn-close"
+                  aria-label="Close dialog"
+                  @click=${() => this.closeModePopup()}
+                ></button>
+              </div>
+              <div class="app-dialog-body mode-cards">${this.modeCards()}</div>`
+          : nothing
+      }
+    </dialog>`;
+  }
+
+  private quantityPicker(): TemplateResult {
+    const isSelected = (value: number) => String(value) === String(this.SelectedQuantity);
+    return html`<select
+      id="order-quantity"
+      class="form-select form-select-sm"
+      @change=${(event: Event) => this.pickQuantity(event)}
+    >
+      <option value="" disabled .selected=${live(!this.quantitylist.some(isSelected))}>Select Quantity</option>
+      ${this.quantitylist.map(
+        (value) => html`<option value=${String(value)} .selected=${live(isSelected(value))}>${value}</option>`,
+      )}
+    </select>`;
+  }
+
+  private creditDaysPicker(): TemplateResult {
+    return html`<select
       id="credit-days"
       class="form-select form-select-sm"
       @change=${(event: Event) => this.pickCreditDays(event)}
@@ -245,65 +273,37 @@ export class ProductSellersScreen extends Screen {
           </option>`,
       )}
     </select>`;
-    return html`<dialog class="app-dialog mode-popup" ${this.modePopup.ref} aria-label=${this.productname || 'Order'}>
-      ${
-        this.modePopup.isOpen
-          ? html`<div class="app-dialog-header">
-                <div class="mode-quantity">
-                  <label for="order-quantity" class="form-label">Quantity *</label>
-                  <select
-                    id="order-quantity"
-                    class="form-select form-select-sm"
-                    @change=${(event: Event) => this.pickQuantity(event)}
-                  >
-                    <option
-                      value=""
-                      disabled
-                      .selected=${live(!this.quantitylist.some((value) => String(value) === String(this.SelectedQuantity)))}
-                    >
-                      Select Quantity
-                    </option>
-                    ${this.quantitylist.map(
-                      (value) =>
-                        html`<option
-                          value=${String(value)}
-                          .selected=${live(String(value) === String(this.SelectedQuantity))}
-                        >
-                          ${value}
-                        </option>`,
-                    )}
-                  </select>
-                </div>
-                <button
-                  type="button"
-                  class="btn-close"
-                  aria-label="Close dialog"
-                  @click=${() => this.closeModePopup()}
-                ></button>
-              </div>
-              <div class="app-dialog-body mode-cards">
-                ${this.modeCard('ppm', 'PRE PAY MODE (PPM)', this.AdvancePaymentAmount, 'PPM', [
-                  ...common(groupedNumber),
-                  quantity,
-                  ['Grand Total', rupees(this.AdvancePaymentAmount, groupedNumber)],
-                ])}
-                ${this.modeCard('pod', 'PAY TO SELLER (POD)', this.PODPaymentAmount, 'POD', [
-                  ...common(groupedNumber),
-                  [`POD Charges @${plainNumber(this.PODChargePercentage)}%`, rupees(this.PODCharges, plainNumber)],
-                  quantity,
-                  ['Grand Total', rupees(this.PODPaymentAmount, groupedNumber)],
-                ])}
-                ${this.modeCard('poc', 'PAY ON CREDIT (POC)', this.POCPaymentAmount, 'POC', [
-                  ...common(plainNumber),
-                  ['Credit Days Required', creditDays, 'credit-days'],
-                  [`POC Charges @${plainNumber(this.POCChargePercentage)}%`, rupees(this.POCCharges, plainNumber)],
-                  quantity,
-                  ['Grand Total', rupees(this.POCPaymentAmount, groupedNumber)],
-                ])}
-              </div>`
-          : nothing
-      }
-    </dialog>`;
+  }
+
+  /** The three payment modes side by side, each with what it adds to the price. */
+  private modeCards(): TemplateResult {
+    const offer: Partial<SellerOffer> = this.sellerProduct ?? {};
+    const common = (display: (value: number | null | undefined) => string): Row[] => [
+      ['Seller Price', rupees(offer.SellerPrice, display)],
+      ['Service Charge', rupees(this.serviceCharge, plainNumber)],
+      ['Other Charges', rupees(offer.Miscellaneous, plainNumber)],
+      ['Sell Price(with GST)', rupees(offer.FinalPrice, display)],
+    ];
+    const quantity: Row = ['Quantity', plainNumber(this.quantity)];
+    const grandTotal = (amount: number): Row => ['Grand Total', rupees(amount, groupedNumber)];
+    return html`${this.modeCard('ppm', 'PRE PAY MODE (PPM)', this.AdvancePaymentAmount, 'PPM', [
+      ...common(groupedNumber),
+      quantity,
+      grandTotal(this.AdvancePaymentAmount),
+    ])}
+    ${this.modeCard('pod', 'PAY TO SELLER (POD)', this.PODPaymentAmount, 'POD', [
+      ...common(groupedNumber),
+      [`POD Charges @${plainNumber(this.PODChargePercentage)}%`, rupees(this.PODCharges, plainNumber)],
+      quantity,
+      grandTotal(this.PODPaymentAmount),
+    ])}
+    ${this.modeCard('poc', 'PAY ON CREDIT (POC)', this.POCPaymentAmount, 'POC', [
+      ...common(plainNumber),
+      ['Credit Days Required', this.creditDaysPicker(), 'credit-days'],
+      [`POC Charges @${plainNumber(this.POCChargePercentage)}%`, rupees(this.POCCharges, plainNumber)],
+      quantity,
+      grandTotal(this.POCPaymentAmount),
+    ])}`;
   }
 
   private modeCard(key: string, heading: string, amount: number, mode: PaymentMode, rows: Row[]): TemplateResult {

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { Screen } from '../shell/screen';
@@ -10,6 +10,23 @@ import type { GenericResponse } from '../backend/generic-response';
 import { chosenId, lookupOptions } from '../backend/select';
 import type { ProductEntity, ProductFilterCriteria } from '../catalogue/records';
 import { tableScroll } from '../common/table-scroll';
+
+type FilterField = 'ProductTypeID' | 'BrandID';
+
+/** The table's columns: caption, and what a product's cell shows. */
+const PRODUCT_COLUMNS: ReadonlyArray<readonly [string, (product: ProductEntity, index: number) => unknown]> = [
+  ['S.No.', (_product, index) => index + 1],
+  ['Name', (product) => product.ProductName],
+  ['Type', (product) => product.ProductType],
+  ['Brand', (product) => product.Brand],
+  ['RAM', (product) => product.RAM],
+  ['Battery', (product) => product.BatterySize],
+  ['Screen', (product) => product.ScreenSize],
+  ['Memory', (product) => product.InbuiltMemory],
+  ['Front Cam', (product) => product.FrontCam],
+  ['Back Cam', (product) => product.BackCam],
+  ['Description', (product) => product.Description],
+];
 
 /** The master products with their main technical details, read only; SEARCH narrows by type and brand. */
 @customElement('app-retailer-products')
@@ -57,7 +74,7 @@ export class RetailerProductsScreen extends Screen {
     this.products = dataRecordsOf(answer);
   }
 
-  private pick(field: 'ProductTypeID' | 'BrandID', event: Event): void {
+  private pick(field: FilterField, event: Event): void {
     this.product = { ...this.product, [field]: chosenId(event) };
   }
 
@@ -65,86 +82,65 @@ export class RetailerProductsScreen extends Screen {
     return html`<h1 class="h4 page-title">Products</h1>
       <section class="card panel-card" aria-labelledby="retailer-products-filters">
         <div class="card-header"><h2 class="h6 mb-0" id="retailer-products-filters">Filters</h2></div>
-        <div class="card-body">
-          <form
-            class="row g-3 align-items-end"
-            novalidate
-            @submit=${(event: Event) => {
-              event.preventDefault();
-              this.search();
-            }}
-          >
-            <div class="col-12 col-md-4">
-              <label class="form-label" for="retailer-products-type">Product Type</label>
-              <select
-                class="form-select"
-                id="retailer-products-type"
-                @change=${(event: Event) => this.pick('ProductTypeID', event)}
-              >
-                ${lookupOptions(this.productTypes, this.product.ProductTypeID, 'Select Product Type')}
-              </select>
-            </div>
-            <div class="col-12 col-md-4">
-              <label class="form-label" for="retailer-products-brand">Brand</label>
-              <select
-                class="form-select"
-                id="retailer-products-brand"
-                @change=${(event: Event) => this.pick('BrandID', event)}
-              >
-                ${lookupOptions(this.brands, this.product.BrandID, 'Select Brand')}
-              </select>
-            </div>
-            <div class="col-12 col-md-4">
-              <button class="btn btn-primary" type="submit">SEARCH</button>
-            </div>
-          </form>
-        </div>
+        <div class="card-body">${this.filters()}</div>
       </section>
       <section class="card panel-card">
-        <div class="card-body">
-          <div ${tableScroll('Products')}>
-            <table class="table table-sm table-striped align-middle">
-              <thead>
-                <tr>
-                  ${[
-                    'S.No.',
-                    'Name',
-                    'Type',
-                    'Brand',
-                    'RAM',
-                    'Battery',
-                    'Screen',
-                    'Memory',
-                    'Front Cam',
-                    'Back Cam',
-                    'Description',
-                  ].map((caption) => html`<th scope="col">${caption}</th>`)}
-                </tr>
-              </thead>
-              <tbody>
-                ${repeat(
-                  this.products,
-                  (product, index) => product.ProductID ?? `row-${index}`,
-                  (product, index) =>
-                    html`<tr>
-                      <td>${index + 1}</td>
-                      <td>${product.ProductName}</td>
-                      <td>${product.ProductType}</td>
-                      <td>${product.Brand}</td>
-                      <td>${product.RAM}</td>
-                      <td>${product.BatterySize}</td>
-                      <td>${product.ScreenSize}</td>
-                      <td>${product.InbuiltMemory}</td>
-                      <td>${product.FrontCam}</td>
-                      <td>${product.BackCam}</td>
-                      <td>${product.Description}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>
-        </div>
+        <div class="card-body">${this.productTable()}</div>
       </section>`;
+  }
+
+  private filters(): TemplateResult {
+    return html`<form
+      class="row g-3 align-items-end"
+      novalidate
+      @submit=${(event: Event) => {
+        event.preventDefault();
+        this.search();
+      }}
+    >
+      ${this.filterField('retailer-products-type', 'Product Type', 'ProductTypeID', this.productTypes, 'Select Product Type')}
+      ${this.filterField('retailer-products-brand', 'Brand', 'BrandID', this.brands, 'Select Brand')}
+      <div class="col-12 col-md-4">
+        <button class="btn btn-primary" type="submit">SEARCH</button>
+      </div>
+    </form>`;
+  }
+
+  private filterField(
+    id: string,
+    label: string,
+    field: FilterField,
+    items: readonly LookupItem[],
+    placeholder: string,
+  ): TemplateResult {
+    return html`<div class="col-12 col-md-4">
+      <label class="form-label" for=${id}>${label}</label>
+      <select class="form-select" id=${id} @change=${(event: Event) => this.pick(field, event)}>
+        ${lookupOptions(items, this.product[field], placeholder)}
+      </select>
+    </div>`;
+  }
+
+  private productTable(): TemplateResult {
+    return html`<div ${tableScroll('Products')}>
+      <table class="table table-sm table-striped align-middle">
+        <thead>
+          <tr>
+            ${PRODUCT_COLUMNS.map(([caption]) => html`<th scope="col">${caption}</th>`)}
+          </tr>
+        </thead>
+        <tbody>
+          ${repeat(
+            this.products,
+            (product, index) => product.ProductID ?? `row-${index}`,
+            (product, index) =>
+              html`<tr>
+                ${PRODUCT_COLUMNS.map(([, value]) => html`<td>${value(product, index)}</td>`)}
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -7,10 +7,9 @@ import { idNumber } from '../common/ids';
 import { chosenId, lookupOptions } from '../backend/select';
 import { firstUserOf, type UserEntity, type UserKYCEntity, type UserListResult } from '../accounts/records';
 import { isRecord, recordOf, recordsOf } from '../shell/answers';
-import { absent, LISTING_RULES, ListingScreen } from './listing-screen';
+import { LISTING_RULES, ListingScreen } from './listing-screen';
 import type { SellerProductEntity } from './records';
 import { tableScroll } from '../common/table-scroll';
-import { KeptEntries } from '../common/kept-entries';
 import '../styles/marketplace.css';
 
 /** Administrators: any seller's listings, their service charge and their approval. */
@@ -25,29 +24,8 @@ export class SellerProductsScreen extends ListingScreen {
     return this.product.ServiceChargePercentage;
   }
 
-  /** The open listing dialog's entries outlive a reload of the page; closing it gives them up. */
-  private readonly keptEntries = new KeptEntries(
-    this,
-    () => 'seller-listing',
-    () =>
-      this.listingDialog.isOpen
-        ? { product: this.product, criteria: this.productFilterCriteria, version: this.openedVersion }
-        : null,
-  );
-
-  protected override firstUpdated(changed: PropertyValues<this>): void {
-    super.firstUpdated(changed);
-    const kept = this.keptEntries.kept();
-    if (!kept || !isRecord(kept.product)) return;
-    this.product = kept.product;
-    this.productFilterCriteria = isRecord(kept.criteria) ? kept.criteria : {};
-    this.keptVersion(kept);
-    if (absent(this.product.SellerProductID)) this.loadProductNameList();
-    void this.listingDialog.open();
-  }
-
-  protected override listingClosed(): void {
-    this.keptEntries.drop();
+  protected get keptName(): string {
+    return 'seller-listing';
   }
 
   override connectedCallback(): void {

@@ -1,12 +1,10 @@
-import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { customElement } from 'lit/decorators.js';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
 import { OrderListScreen } from './order-list';
 import type { ListedOrder, OrderFilterParam } from './records';
 import type { Column } from '../common/long-table';
-import { checkTarget } from '../common/check-target';
+import { checkColumn } from '../common/check-column';
 import '../styles/orders.css';
 
 /** Every order, for administrators, who approve an order or withdraw the approval. */
@@ -40,20 +38,11 @@ export class OrdersScreen extends OrderListScreen {
 
   protected override approvalColumns(): Column<ListedOrder>[] {
     return [
-      {
-        caption: 'IsApproved',
+      checkColumn('IsApproved', {
         width: 'sm',
-        cell: (order) =>
-          checkTarget(
-            html`<input
-              type="checkbox"
-              class="form-check-input"
-              aria-label="IsApproved"
-              .checked=${live(order.IsApprovedByAdmin === true)}
-              @change=${() => this.approveOrder(order)}
-            />`,
-          ),
-      },
+        isOn: (order) => order.IsApprovedByAdmin === true,
+        onChange: (order) => this.approveOrder(order),
+      }),
     ];
   }
 }

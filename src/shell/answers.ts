@@ -1,3 +1,6 @@
+import type { GenericResponse } from '../backend/generic-response';
+import type { Toaster } from './toaster';
+
 /** The toast for an answer that arrived but cannot be used. */
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read.';
 
@@ -43,4 +46,14 @@ export function dataRecordsOf<T>(answer: unknown): T[] {
   if (envelope.success === false && typeof envelope.message === 'string' && envelope.message !== '')
     throw new UnusableAnswer('a list', envelope.message);
   return recordsOf<T>(envelope.data);
+}
+
+/** Shows a command's answer as a toast without title; true when it succeeded. */
+export function reportAnswer(toaster: Toaster, answer: GenericResponse | null | undefined): boolean {
+  if (answer?.success) {
+    toaster.success(answer.message);
+    return true;
+  }
+  toaster.error(answer?.message);
+  return false;
 }

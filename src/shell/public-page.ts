@@ -17,3 +17,18 @@ export function publicPage(config: AppConfig, content: TemplateResult): Template
     </div>
   </div>`;
 }
+
+/** A public page's form: its fields, each on a line of its own, and the full-width button that sends it. */
+export function publicForm(send: () => void, fields: readonly TemplateResult[], caption: string): TemplateResult {
+  return html`<form
+    class="public-form"
+    novalidate
+    @submit=${(event: Event) => {
+      event.preventDefault();
+      send();
+    }}
+  >
+    ${fields.map((field) => html`<div class="mb-3">${field}</div>`)}
+    <button class="btn btn-primary w-100" type="submit">${caption}</button>
+  </form>`;
+}

@@ -1,7 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { ContextConsumer } from '@lit/context';
 import { receivedServices, servicesContext, type Services } from './services';
-import { UNREADABLE_ANSWER, UnusableAnswer } from './answers';
+import { reportAnswer, UNREADABLE_ANSWER, UnusableAnswer } from './answers';
 import { HttpFailure, StaleRecord } from '../backend/http-service';
 import { diagnosticLog } from '../common/diagnostic-log';
 import { holdControls } from '../common/held-controls';
@@ -161,11 +161,7 @@ export class RequestController implements ReactiveController {
         restoreUrl,
         null,
         (restored) => {
-          if (!restored?.success) {
-            toaster.error(restored?.message);
-            return;
-          }
-          toaster.success(restored.message);
+          if (!reportAnswer(toaster, restored)) return;
           reload();
         },
         { busy: true, command: true },

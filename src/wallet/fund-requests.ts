@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { Screen } from '../shell/screen';
-import { recordsOf } from '../shell/answers';
+import { recordsOf, reportAnswer } from '../shell/answers';
 import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -232,11 +232,7 @@ export class FundRequestsScreen extends Screen {
       ApiEndpoints.WALLET_DEBIT,
       this.walletTransactionEntity,
       (answer) => {
-        if (!answer?.success) {
-          this.services.toaster.error(answer?.message);
-          return;
-        }
-        this.services.toaster.success(answer.message);
+        if (!reportAnswer(this.services.toaster, answer)) return;
         this.walletTransactionEntity = {};
         this.debitMember = null;
         this.numbers.clear();

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { Screen } from '../shell/screen';
-import { numberOf, recordsOf } from '../shell/answers';
+import { numberOf, recordsOf, reportAnswer } from '../shell/answers';
 import { RequestController } from '../shell/requests';
 import { ApiEndpoints, withSegments } from '../backend/api-endpoints';
 import type { GenericResponse } from '../backend/generic-response';
@@ -120,11 +120,7 @@ export class WalletScreen extends Screen {
       ApiEndpoints.FUND_REQUEST_ADD,
       this.entity,
       (answer) => {
-        if (!answer?.success) {
-          toaster.error(answer?.message);
-          return;
-        }
-        toaster.success(answer.message);
+        if (!reportAnswer(toaster, answer)) return;
         this.entity = {};
         this.numbers.clear();
       },
