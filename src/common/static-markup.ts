@@ -198,6 +198,22 @@ function writeTemplate({ strings, values }: TemplateResult, out: Out): void {
   }
 }
 
+const LINE_BREAK = /<br\s*\/?>/gi;
+const TAG = /<[^>]*>/g;
+const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|(amp|lt|gt|quot|apos|nbsp));/gi;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The text `markup` shows: a line break as a newline, no tags, entities as their characters. */
+export const markupText = (markup: string): string =>
+  markup
+    .replace(LINE_BREAK, '\n')
+    .replace(TAG, '')
+    .replace(ENTITY, (entity, decimal?: string, hex?: string, name?: string) => {
+      if (name) return NAMED[name.toLowerCase()] ?? entity;
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+    });
+
 /** The markup `value` (a template, text, a list of either) renders, as one HTML string. */
 export function staticMarkup(value: unknown): string {
   const out: Out = [];
