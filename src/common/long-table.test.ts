@@ -170,7 +170,7 @@ describe('LongTable', () => {
     expect(isLive(chunkAt(1))).toBe(true);
     const box = page.getByRole('checkbox', { name: `On, Item ${id}`, exact: true }).element() as HTMLInputElement;
     expect(box.checked).toBe(true);
-    expect(list.items[id - 1].on).toBe(true);
+    expect(list.items[id - 1]?.on).toBe(true);
     await userEvent.click(page.getByRole('button', { name: `BUY ${id + 1}`, exact: true }));
     expect(list.bought.map((item) => item.id)).toEqual([id + 1]);
   });
@@ -202,7 +202,7 @@ describe('LongTable', () => {
     const selection = getSelection()!;
     expect(selection.toString()).toBe(name);
     expect(rowOf<Item>(selection.anchorNode!.parentElement!)?.name).toBe(name);
-    const item = list.items[itemIn(4, 7) - 1];
+    const item = list.items[itemIn(4, 7) - 1]!;
     const was = item.on;
     await userEvent.click(page.getByRole('checkbox', { name: `On, ${name}`, exact: true }));
     expect(item.on).toBe(!was);
@@ -324,12 +324,15 @@ function people(): Person[] {
     amount: 1000 + index,
     size: index % 2 ? 'M' : 'S',
   }));
-  Object.assign(made[0], { name: 'Alice Smith', mobile: '9876543210', amount: 100, joined: '2024-05-01T10:00:00Z' });
-  Object.assign(made[1], { name: 'Bob', amount: 9, joined: '2022-12-31T10:00:00Z' });
-  Object.assign(made[2], { name: 'Natalia', amount: 10 });
-  Object.assign(made[3], { amount: undefined });
-  // In the last chunk, far from the view: static markup.
-  Object.assign(made[PEOPLE - 5], { name: 'ALINA', amount: 9, size: 'L' });
+  const changes: Array<[number, Partial<Person>]> = [
+    [0, { name: 'Alice Smith', mobile: '9876543210', amount: 100, joined: '2024-05-01T10:00:00Z' }],
+    [1, { name: 'Bob', amount: 9, joined: '2022-12-31T10:00:00Z' }],
+    [2, { name: 'Natalia', amount: 10 }],
+    [3, { amount: undefined }],
+    // In the last chunk, far from the view: a line of text.
+    [PEOPLE - 5, { name: 'ALINA', amount: 9, size: 'L' }],
+  ];
+  for (const [at, change] of changes) Object.assign(made[at] ?? {}, change);
   return made;
 }
 
@@ -398,7 +401,7 @@ describe('LongTable filter and sort', () => {
     await mountedPeople();
     await userEvent.fill(filterField(), 'ali');
     await settled();
-    const alice = peopleList.people[0];
+    const alice = peopleList.people[0]!;
     alice.name = 'Alison Alibek';
     peopleList.table.rowChanged(alice);
     await peopleList.updateComplete;

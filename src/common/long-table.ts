@@ -315,11 +315,11 @@ export class LongTable<T extends object> implements ReactiveController {
   /** The rows' places in the sorted order, when a column of the list is sorted. */
   private sortedPlaces(): number[] | undefined {
     const { sort } = this.address;
-    const column = sort && this.columns.find((each) => each.sortBy && columnSlug(each.caption) === sort.column);
-    if (!sort || !column) return undefined;
+    const sortBy = sort && this.columns.find((each) => each.sortBy && columnSlug(each.caption) === sort.column)?.sortBy;
+    if (!sort || !sortBy) return undefined;
     const key = `${sort.column}\u0000${sort.direction}`;
     if (this.sorted?.key !== key) {
-      const values = this.source.map((row) => column.sortBy!(row));
+      const values = this.source.map((row) => sortBy(row));
       this.sorted = { key, places: sortedPositions(values, sort.direction) };
     }
     return this.sorted.places;
@@ -335,7 +335,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const needle = needleOf(this.address.filter);
     const source = this.source;
     const order = this.sortedPlaces();
-    const place = order ? (at: number) => order[at] : (at: number) => at;
+    const place = order ? (at: number) => order[at] ?? at : (at: number) => at;
     if (!needle) {
       this.filtering = false;
       this.show(order);
@@ -350,7 +350,8 @@ export class LongTable<T extends object> implements ReactiveController {
         const end = Math.min(source.length, at + PASS_ROWS);
         for (; at < end; at++) {
           const index = place(at);
-          if (this.textOf(source[index], index).includes(needle)) kept.push(index);
+          const row = source[index];
+          if (row && this.textOf(row, index).includes(needle)) kept.push(index);
         }
         if (performance.now() - started >= PASS_MS) break;
       }
@@ -378,7 +379,10 @@ export class LongTable<T extends object> implements ReactiveController {
       const started = performance.now();
       while (at < this.source.length && performance.now() - started < PASS_MS) {
         const end = Math.min(this.source.length, at + PASS_ROWS);
-        for (; at < end; at++) this.textOf(this.source[at], at);
+        for (; at < end; at++) {
+          const row = this.source[at];
+          if (row) this.textOf(row, at);
+        }
       }
       if (at < this.source.length) setTimeout(step, 0);
     };
@@ -398,7 +402,7 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Shows the rows at `places` of the list as given (all of them, in order, without). */
   private show(places: readonly number[] | undefined): void {
     this.places = places;
-    this.rows = places ? places.map((place) => this.source[place]) : this.source;
+    this.rows = places ? pick(this.source, places) : this.source;
     this.changed = true;
   }
 
@@ -778,6 +782,13 @@ function openPicker(select: HTMLSelectElement): void {
 }
 
 let tables = 0;
+
+/** The items of `list` at `places`. */
+function pick<T>(list: readonly T[], places: readonly number[]): T[] {
+  const picked: T[] = [];
+  for (const place of places) if (place in list) picked.push(list[place] as T);
+  return picked;
+}
 
 const sameSort = (one: ListAddress, other: ListAddress) =>
   one.sort?.column === other.sort?.column && one.sort?.direction === other.sort?.direction;
