@@ -174,6 +174,14 @@ export interface OpenedList {
 /** Rows a 1280 × 800 window shows of the tallest rows measured (the user list's). */
 export const FIRST_SCREENFUL = 15;
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+export const DESKTOP: Viewport = { width: 1280, height: 800 };
+/** A phone in portrait: the long table has no box of its own, the page scrolls its cards. */
+export const PHONE: Viewport = { width: 360, height: 740 };
+
 function pathOf(list: ListCase, side: Side): string {
   if (side === 'client') return list.path;
   return side === 'plain' ? list.baseline : `${list.baseline}&technique=chunks`;
@@ -200,9 +208,11 @@ export async function openList(
   side: Side,
   holdSave: () => Promise<void> = () => Promise.resolve(),
   awaitAll = true,
+  viewport = DESKTOP,
 ) {
   const context = await newContext(bench, list.role);
   const page = await context.newPage();
+  await page.setViewportSize(viewport);
   const held = gate();
   const asked = gate();
   const stylesheets = bench.client.stylesheetsOf(list.modules);
@@ -255,6 +265,23 @@ async function rotate<T>(repetitions: number, sides: Side[], run: (side: Side) =
       times[side].push(await run(side));
     }
   return times;
+}
+
+/** The 10,000-user list, the one most figures are measured on. */
+function userList(): ListCase {
+  const list = cases()[0];
+  if (!list) throw new Error('No list to measure.');
+  return list;
+}
+
+/** Opens the 10,000-user list at phone size on the client and the plain page in turn: to the first screenful. */
+export async function measurePhoneFirst(bench: Bench, repetitions: number): Promise<Record<'client' | 'plain', number[]>> {
+  const list = userList();
+  return rotate(repetitions, ['client', 'plain'], async (side) => {
+    const opened = await openList(bench, list, side, undefined, false, PHONE);
+    await opened.close();
+    return opened.firstMs;
+  }) as Promise<Record<'client' | 'plain', number[]>>;
 }
 
 export async function measureLists(bench: Bench, repetitions: number, only?: string): Promise<ListRenders[]> {
@@ -324,14 +351,20 @@ export interface TickResult {
 }
 
 /** One tick in the middle of a list on each side (every row drawn first); the save's answer waits. */
-export async function measureTicks(bench: Bench, repetitions: number, screen: string): Promise<TickResult> {
-  const list = cases().find((entry) => entry.screen === screen)!;
+export async function measureTicks(
+  bench: Bench,
+  repetitions: number,
+  screen: string,
+  viewport = DESKTOP,
+): Promise<TickResult> {
+  const list = cases().find((entry) => entry.screen === screen);
   const target = TICK_TARGETS[screen];
+  if (!list || !target) throw new Error(`No list or tick target for ${screen}.`);
   // A save is answered only after its measurement, so that no toast lands inside one.
   let saves = gate();
   const sides: Side[] = ['client', 'plain', 'chunked'];
   const opened = {} as Record<Side, OpenedList>;
-  for (const side of sides) opened[side] = await openList(bench, list, side, () => saves.opened);
+  for (const side of sides) opened[side] = await openList(bench, list, side, () => saves.opened, true, viewport);
   try {
     const next = Object.fromEntries(sides.map((side) => [side, Math.floor(list.rows / 2)])) as Record<Side, number>;
     const times = await rotate(repetitions, sides, async (side) => {
@@ -380,15 +413,20 @@ export interface ScrollResult {
   share: number;
 }
 
-/** Scrolls the client's whole user list top to bottom, about a box height a frame; counts frames over 50 ms. */
-export async function measureScroll(bench: Bench): Promise<ScrollResult> {
-  const list = cases()[0];
-  const opened = await openList(bench, list, 'client');
+/**
+ * Scrolls the client's whole user list top to bottom, about a box height a frame; counts frames
+ * over 50 ms. On a phone the page is the list's one scroller, and it is the page that scrolls.
+ */
+export async function measureScroll(bench: Bench, viewport = DESKTOP): Promise<ScrollResult> {
+  const list = userList();
+  const opened = await openList(bench, list, 'client', undefined, true, viewport);
   try {
     const intervals = await opened.page.evaluate(
       (screen) =>
         new Promise<number[]>((resolve) => {
-          const box = document.querySelector(`${screen} table`)!.closest<HTMLElement>('.table-scroll')!;
+          const own = document.querySelector(`${screen} table`)?.closest<HTMLElement>('.table-scroll');
+          const box = own && own.scrollHeight > own.clientHeight ? own : document.scrollingElement;
+          if (!box) throw new Error('Nothing scrolls the list.');
           const seen: number[] = [];
           let last = performance.now();
           const step = (now: number) => {

@@ -483,9 +483,10 @@ export class LongTable<T extends object> implements ReactiveController {
       chunk.stale = true;
       const keep = chunk.state === 'live' && chunk.near;
       if (!keep) this.hold(chunk);
-      // The first chunk is live at once: it is what is seen and used first.
-      if (index === 0) this.write(chunk, 'live');
-      else if (partial || keep) this.write(chunk);
+      // The first chunk is live at once: it is what is seen and used first. No selection is kept
+      // over new rows (it would land on another row), nor read: reading it lays the page out.
+      if (index === 0) this.writeRows(chunk, 'live');
+      else if (partial || keep) this.writeRows(chunk, this.formOf(chunk));
     });
     // The first rows are drawn before any other chunk is written.
     this.queueSlice(true);
