@@ -275,13 +275,16 @@ function userList(): ListCase {
 }
 
 /** Opens the 10,000-user list at phone size on the client and the plain page in turn: to the first screenful. */
-export async function measurePhoneFirst(bench: Bench, repetitions: number): Promise<Record<'client' | 'plain', number[]>> {
+export async function measurePhoneFirst(
+  bench: Bench,
+  repetitions: number,
+): Promise<Record<'client' | 'plain', number[]>> {
   const list = userList();
   return rotate(repetitions, ['client', 'plain'], async (side) => {
     const opened = await openList(bench, list, side, undefined, false, PHONE);
     await opened.close();
     return opened.firstMs;
-  }) as Promise<Record<'client' | 'plain', number[]>>;
+  });
 }
 
 export async function measureLists(bench: Bench, repetitions: number, only?: string): Promise<ListRenders[]> {

@@ -107,6 +107,12 @@ function cellText(row: HTMLTableRowElement, column: number): string | undefined 
   const texts = [...row.childNodes].filter((node) => node instanceof Text);
   return texts[column]?.data.slice(0, -1);
 }
+/** The item at `index` of `list`. */
+function itemAt<T>(list: readonly T[], index: number): T {
+  const item = list.at(index);
+  if (item === undefined) throw new Error(`No item ${index}`);
+  return item;
+}
 /** The chunk at `index`. */
 const chunkAt = (index: number) => {
   const chunk = chunks()[index];
@@ -202,7 +208,7 @@ describe('LongTable', () => {
     const selection = getSelection()!;
     expect(selection.toString()).toBe(name);
     expect(rowOf<Item>(selection.anchorNode!.parentElement!)?.name).toBe(name);
-    const item = list.items[itemIn(4, 7) - 1]!;
+    const item = itemAt(list.items, itemIn(4, 7) - 1);
     const was = item.on;
     await userEvent.click(page.getByRole('checkbox', { name: `On, ${name}`, exact: true }));
     expect(item.on).toBe(!was);
@@ -210,7 +216,7 @@ describe('LongTable', () => {
 
   it('writes a row changed in place into its static markup or its line, names as text', async () => {
     const rows = items();
-    const [close, far] = [rows[itemIn(1, 4) - 1]!, rows[itemIn(5, 4) - 1]!];
+    const [close, far] = [itemAt(rows, itemIn(1, 4) - 1), itemAt(rows, itemIn(5, 4) - 1)];
     for (const item of [close, far]) item.name = `<img src=x onerror="alert(1)"> & "Sons" ${item.id}`;
     await mounted(rows);
     await expect.poll(() => [formOf(chunkAt(1)), formOf(chunkAt(5))]).toEqual(['static', 'lines']);
@@ -401,7 +407,7 @@ describe('LongTable filter and sort', () => {
     await mountedPeople();
     await userEvent.fill(filterField(), 'ali');
     await settled();
-    const alice = peopleList.people[0]!;
+    const alice = itemAt(peopleList.people, 0);
     alice.name = 'Alison Alibek';
     peopleList.table.rowChanged(alice);
     await peopleList.updateComplete;

@@ -787,7 +787,10 @@ let tables = 0;
 /** The items of `list` at `places`. */
 function pick<T>(list: readonly T[], places: readonly number[]): T[] {
   const picked: T[] = [];
-  for (const place of places) if (place in list) picked.push(list[place] as T);
+  for (const place of places) {
+    const item = list[place];
+    if (item !== undefined) picked.push(item);
+  }
   return picked;
 }
 
