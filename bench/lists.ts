@@ -475,8 +475,12 @@ export async function measureListHeap(bench: Bench): Promise<HeapResult> {
   return { sides };
 }
 
-/** Typed into the user list's filter one key at a time: each key narrows the mobile numbers ten times. */
-const TYPED = '910001234';
+/**
+ * Typed into the user list's filter one key at a time. Every mobile number starts 91000 and is
+ * 9100000000 plus its row's place: the first keys keep every row of 10,000 (the heaviest pass,
+ * every row matched and marked), then each key keeps a tenth of the rows.
+ */
+const TYPED = '9100001234';
 
 export interface Keystroke {
   key: string;
@@ -543,21 +547,23 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
       await page.waitForFunction(() => document.querySelector('.long-table-count')?.textContent === '');
       await settle(page, 0);
       await field.focus();
-      for (const key of TYPED) {
-        const before = await countShown(page);
+      for (const [at, key] of [...TYPED].entries()) {
         const seen = await page.evaluate(() => window.__keys!.events.length);
         await page.keyboard.press(key);
+        // The key's filter is in the address at once; its rows are shown once the count says no pass is running.
+        // (A key may leave the count as it was: it is no sign of the rows shown.)
         const screenful = await page.evaluate(
-          (previous) =>
+          (typed) =>
             new Promise<number>((resolve) => {
               const look = () => {
                 const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
-                if (count === previous || count === 'Filtering…') requestAnimationFrame(look);
+                const filter = new URLSearchParams(location.search).get('filter');
+                if (filter !== typed || count === 'Filtering…') requestAnimationFrame(look);
                 else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
               };
               look();
             }),
-          before,
+          TYPED.slice(0, at + 1),
         );
         // Event Timing entries come after the paint they end with.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
