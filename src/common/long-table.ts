@@ -64,9 +64,10 @@ const LIVE_MARGIN = '50% 0px';
 /**
  * How far beyond the scroll box a chunk has its rows' whole markup (stand-ins and all): five box
  * heights above and below, a chunk or two. Farther chunks are lines of text, which find in page
- * lays out for a fraction of the cost.
+ * lays out for a fraction of the cost. On a phone a chunk of cards is several screens high: twenty.
  */
 const DRAW_MARGIN = '500% 0px';
+const PHONE_DRAW_MARGIN = '2000% 0px';
 /** Below this width the rows are cards and the page is their one scroller: chunks are seen through the viewport. */
 const PHONE = '(max-width: 767.98px)';
 /** Rows whose text a filter pass reads between two looks at the clock. */
@@ -436,7 +437,7 @@ export class LongTable<T extends object> implements ReactiveController {
     });
     this.drawObserver = new IntersectionObserver((entries) => this.moved(entries, 'close'), {
       root,
-      rootMargin: DRAW_MARGIN,
+      rootMargin: root ? DRAW_MARGIN : PHONE_DRAW_MARGIN,
     });
     for (const chunk of this.chunks) this.observe(chunk, true);
   }
