@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, idle } from './fixtures';
-import { lastName, openLongUserList } from './long-list';
+import { bringRowIntoView, lastName, openLongUserList } from './long-list';
 import { LOGINS, SCREENS, SIZES, showScreen } from './screens';
 
 /** Each long list, the column whose first row's text is typed into the filter, and a column to sort by. */
@@ -220,27 +220,7 @@ for (const viewport of [SIZES.phone, { width: SIZES.phone.height, height: SIZES.
       // Far down the list: the page has scrolled, not a box inside it, and the headers stay under the top bar.
       // (Without the smooth scrolling Bootstrap gives the page; chunks take their drawn height as they pass,
       // so the row is brought into view until it stays.)
-      // Found by its text in one pass: a search by role goes over the 70,000 controls each time, and a far
-      // row is a line of text, its controls written once it comes close.
-      const far = () =>
-        page.evaluate(() => {
-          const name = 'Long List Retailer 5000';
-          // A cell's text, or a line's text node for the cell.
-          const texts = (row: HTMLTableRowElement) =>
-            row.cells.length > 0
-              ? [...row.cells].map((cell) => cell.textContent)
-              : [...row.childNodes].map((node) => node.textContent);
-          const row = [...document.querySelectorAll<HTMLTableRowElement>('app-users-list tbody tr')].find((each) =>
-            texts(each).some((text) => text?.trim() === name),
-          );
-          if (!row) throw new Error('No row of Long List Retailer 5000');
-          // The check box once the row has one (a card can be taller than a landscape phone), else the line.
-          const control = row.querySelector('[aria-label="PPM, Long List Retailer 5000"]');
-          const target = control ?? row;
-          target.scrollIntoView({ block: 'center', behavior: 'instant' });
-          const box = target.getBoundingClientRect();
-          return { inView: box.top >= 0 && box.bottom <= innerHeight, live: control instanceof HTMLInputElement };
-        });
+      const far = () => bringRowIntoView(page, 'Long List Retailer 5000', 'PPM, Long List Retailer 5000');
       await expect.poll(async () => (await far()).inView).toBe(true);
       expect(await page.evaluate(() => scrollY)).toBeGreaterThan(1000);
       expect(await seen()).toEqual({ boxScrolls: false, pageScrolls: true, headUnderBar: true });
