@@ -234,8 +234,8 @@ export async function openList(
   await page.waitForFunction((mark) => window.__bench.marks[mark] !== undefined, last, { timeout: 180_000 });
   const marks = await page.evaluate(() => window.__bench.marks);
   const answered = await page.evaluate(() => window.__bench.answered!);
-  const allMs = awaitAll ? marks.all - answered : NaN;
-  return { page, firstMs: marks.first - answered, allMs, close: () => context.close() } satisfies OpenedList;
+  const allMs = awaitAll ? (marks.all ?? NaN) - answered : NaN;
+  return { page, firstMs: (marks.first ?? NaN) - answered, allMs, close: () => context.close() } satisfies OpenedList;
 }
 
 export interface ListResult extends Comparison {
@@ -262,14 +262,14 @@ async function rotate<T>(repetitions: number, sides: Side[], run: (side: Side) =
   for (let round = 0; round < repetitions; round++)
     for (let turn = 0; turn < sides.length; turn++) {
       const side = sides[(round + turn) % sides.length];
-      times[side].push(await run(side));
+      if (side) times[side].push(await run(side));
     }
   return times;
 }
 
 /** The 10,000-user list, the one most figures are measured on. */
 function userList(): ListCase {
-  const list = cases()[0];
+  const list = userList();
   if (!list) throw new Error('No list to measure.');
   return list;
 }
@@ -328,6 +328,7 @@ async function tick(page: Page, target: TickTarget, row: number): Promise<number
     ({ screen, index }) => {
       const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
       const found = [...rows].flatMap((body) => [...body.rows])[index];
+      if (!found) throw new Error(`No row ${index}`);
       found.scrollIntoView({ block: 'center' });
       return window.__bench.nextPaint().then(() => window.__bench.nextPaint());
     },
@@ -337,6 +338,7 @@ async function tick(page: Page, target: TickTarget, row: number): Promise<number
     ({ screen, index, box }) => {
       const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
       const found = [...rows].flatMap((body) => [...body.rows])[index];
+      if (!found) throw new Error(`No row ${index}`);
       // A row not yet live has stand-ins for its boxes: a click on one goes to the live box.
       const control = found.querySelectorAll('input[type=checkbox], [role=checkbox]')[box] as HTMLElement;
       const started = performance.now();
@@ -389,7 +391,9 @@ export async function measureTicks(
 
 /** The client's tick in the middle of the user list with the CPU slowed `rate` times. */
 export async function measureSlowTick(bench: Bench, repetitions: number, rate = 4): Promise<number[]> {
-  const list = cases()[0];
+  const list = userList();
+  const target = TICK_TARGETS[list.screen];
+  if (!target) throw new Error(`No tick target for ${list.screen}.`);
   let saves = gate();
   const opened = await openList(bench, list, 'client', () => saves.opened);
   try {
@@ -398,7 +402,7 @@ export async function measureSlowTick(bench: Bench, repetitions: number, rate = 
     const times: number[] = [];
     let row = Math.floor(list.rows / 2);
     for (let round = 0; round < repetitions; round++) {
-      times.push(await tick(opened.page, TICK_TARGETS[list.screen], row++));
+      times.push(await tick(opened.page, target, row++));
       saves.open();
       await settle(opened.page, 0);
       saves = gate();
@@ -458,7 +462,7 @@ export interface HeapResult {
 
 /** JS heap after forced collections with every row of the user list drawn, on each side. */
 export async function measureListHeap(bench: Bench): Promise<HeapResult> {
-  const list = cases()[0];
+  const list = userList();
   const sides = {} as Record<Side, number>;
   for (const side of ['client', 'plain', 'chunked'] as Side[]) {
     const opened = await openList(bench, list, side);
@@ -617,7 +621,7 @@ export interface FindResult {
 
 /** The first and a second `window.find` of the last row's name, every row in the document, client and plain table. */
 export async function measureFind(bench: Bench, repetitions: number): Promise<FindResult> {
-  const list = cases()[0];
+  const list = userList();
   const last = `Member ${list.rows - 1}`;
   const times = await rotate(repetitions, ['client', 'plain'], async (side) => {
     const opened = await openList(bench, list, side);
@@ -672,7 +676,7 @@ export interface FindCost {
 
 /** The first `window.find` of the last row in the client's 10,000-user list, in each variant. */
 export async function measureFindCost(bench: Bench, repetitions: number): Promise<FindCost[]> {
-  const list = cases()[0];
+  const list = userList();
   const last = `Member ${list.rows - 1}`;
   const results: FindCost[] = [];
   for (const variant of Object.keys(FIND_VARIANTS) as FindVariant[]) {

@@ -133,8 +133,8 @@ function table(rows: Row[]): string {
     row.budget === null ? '—' : row.value <= row.budget ? 'yes' : 'NO',
   ]);
   const all = [header, ...lines];
-  const widths = header.map((_, column) => Math.max(...all.map((line) => line[column].length)));
-  const format = (line: string[]) => `| ${line.map((text, column) => text.padEnd(widths[column])).join(' | ')} |`;
+  const widths = header.map((_, column) => Math.max(...all.map((line) => line[column]?.length ?? 0)));
+  const format = (line: string[]) => `| ${line.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | ')} |`;
   return [format(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...lines.map(format)].join(
     '\n',
   );
@@ -291,10 +291,11 @@ async function main(): Promise<void> {
       for (const [count, limit] of [
         [USER_ROWS, 100],
         [MANY_USER_ROWS, 200],
-      ]) {
+      ] as const) {
         const typed = await measureFilter(bench, FILTER_ROUNDS, count);
         (details.filter as unknown[]).push(typed);
         const [first, ...others] = typed.keystrokes;
+        if (!first) throw new Error('No keystroke measured.');
         const users = `${count.toLocaleString('en')} users`;
         rows.push(
           limitRow(
