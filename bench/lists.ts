@@ -322,16 +322,27 @@ const TICK_TARGETS: Record<string, TickTarget> = {
   'app-orders': { screen: 'app-orders', box: 0 },
 };
 
-/** Brings a middle row into view, then ticks one of its check boxes and times it until the next paint. */
+/**
+ * Brings a middle row into view, then ticks one of its check boxes and times it until the next paint.
+ * A far row of the client is a line of text until it comes close, and the rows above it take their
+ * drawn height as they do: it is brought into view until it has its check boxes, two frames after.
+ */
 async function tick(page: Page, target: TickTarget, row: number): Promise<number> {
   await page.evaluate(
-    ({ screen, index }) => {
-      const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
-      const found = [...rows].flatMap((body) => [...body.rows])[index];
-      if (!found) throw new Error(`No row ${index}`);
-      found.scrollIntoView({ block: 'center' });
-      return window.__bench.nextPaint().then(() => window.__bench.nextPaint());
-    },
+    ({ screen, index }) =>
+      new Promise<void>((resolve, reject) => {
+        let frames = 0;
+        const look = () => {
+          const rows = document.querySelector<HTMLTableElement>(`${screen} table`)?.tBodies ?? [];
+          const found = [...rows].flatMap((body) => [...body.rows])[index];
+          if (!found || ++frames > 300) return reject(new Error(`Row ${index} has no check box in view`));
+          found.scrollIntoView({ block: 'center' });
+          if (found.querySelector('input[type=checkbox], [role=checkbox]'))
+            void window.__bench.nextPaint().then(() => window.__bench.nextPaint().then(() => resolve()));
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
     { screen: target.screen, index: row },
   );
   return page.evaluate(
