@@ -59,6 +59,8 @@ export const CHUNK_ROWS = 25;
 const SLICE_MS = 100;
 /** Chunks crossing the live margin again within this time mean fast scrolling: rendering live waits. */
 const SETTLE_MS = 150;
+/** The longest static markup that has left the draw margin waits for an idle moment to become lines. */
+const IDLE_MS = 2000;
 /** How far beyond the scroll box a chunk is rendered live: half a box height above and below. */
 const LIVE_MARGIN = '50% 0px';
 /**
@@ -559,8 +561,13 @@ export class LongTable<T extends object> implements ReactiveController {
       return;
     }
     if (form === 'lines') {
+      // The chunk's cells as one string, their stand-ins and text made in one pass each.
+      const cells = rows.map((row, offset) =>
+        this.columns.map((column) => staticMarkup(column.cell(row, place(offset)))).join(CELL_END),
+      );
+      const texts = markupText(withStandIns(cells.join(ROW_END))).split(ROW_END);
       const lines = document.createDocumentFragment();
-      rows.forEach((row, offset) => lines.append(this.line(row, start + offset, place(offset))));
+      texts.forEach((text, offset) => lines.append(line(text.split(CELL_END), start + offset)));
       this.fill(chunk, form, nothing, lines);
       return;
     }
@@ -568,25 +575,6 @@ export class LongTable<T extends object> implements ReactiveController {
       staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset, place(offset)))),
     );
     this.fill(chunk, form, nothing, markup);
-  }
-
-  /**
-   * A far row as one element holding its cells' text: find in page lays out a row of cells
-   * element by element, and such a line at a fraction of the cost. Each cell's text is a text
-   * node of its own, a comment between two (a selection kept across a rewrite counts on it),
-   * and ends with a blank that keeps two cells' words apart. Made with DOM calls: the HTML
-   * parser would move text out of a table row.
-   */
-  private line(row: T, position: number, index: number): HTMLTableRowElement {
-    const line = document.createElement('tr');
-    line.className = 'long-table-line';
-    line.setAttribute('role', 'row');
-    line.setAttribute('aria-rowindex', String(position + 2));
-    this.columns.forEach((column, at) => {
-      if (at > 0) line.append(document.createComment(''));
-      line.append(`${markupText(withStandIns(staticMarkup(column.cell(row, index))))} `);
-    });
-    return line;
   }
 
   private chunkOf(target: EventTarget | null): Chunk | undefined {
@@ -617,11 +605,21 @@ export class LongTable<T extends object> implements ReactiveController {
 
   /** Once scrolling has settled: every chunk in the form its distance asks for (but one a pointer is pressed in). */
   private settle(): void {
+    let farther = false;
     for (const chunk of this.chunks) {
       if (chunk === this.pressed || chunk.state === 'pending') continue;
       const form = this.formOf(chunk);
-      if (form !== chunk.state) this.write(chunk, form);
+      // Static markup becoming lines is for find in page alone: it waits until the page is idle.
+      if (form === 'lines' && chunk.state === 'static') farther = true;
+      else if (form !== chunk.state) this.write(chunk, form);
     }
+    if (farther) requestIdleCallback(() => this.settleFarther(), { timeout: IDLE_MS });
+  }
+
+  /** Chunks of static markup that have left the draw margin become lines. */
+  private settleFarther(): void {
+    for (const chunk of this.chunks)
+      if (chunk.state === 'static' && chunk !== this.pressed && this.formOf(chunk) === 'lines') this.write(chunk);
   }
 
   /** A pointer pressed in a static chunk: the chunk stays as it is until the click, which goes to its live row. */
@@ -784,6 +782,29 @@ function openPicker(select: HTMLSelectElement): void {
 }
 
 let tables = 0;
+
+/** Between two cells' and two rows' markup of a chunk of lines: characters no markup written here holds. */
+const CELL_END = '\u0000';
+const ROW_END = '\u0001';
+
+/**
+ * A far row as one element holding its cells' text: find in page lays out a row of cells
+ * element by element, and such a line at a fraction of the cost. Each cell's text is a text
+ * node of its own, a comment between two (a selection kept across a rewrite counts on it),
+ * and ends with a blank that keeps two cells' words apart. Made with DOM calls: the HTML
+ * parser would move text out of a table row.
+ */
+function line(cells: string[], position: number): HTMLTableRowElement {
+  const row = document.createElement('tr');
+  row.className = 'long-table-line';
+  row.setAttribute('role', 'row');
+  row.setAttribute('aria-rowindex', String(position + 2));
+  cells.forEach((text, at) => {
+    if (at > 0) row.append(document.createComment(''));
+    row.append(`${text} `);
+  });
+  return row;
+}
 
 /** The items of `list` at `places`. */
 function pick<T>(list: readonly T[], places: readonly number[]): T[] {
