@@ -269,7 +269,7 @@ async function rotate<T>(repetitions: number, sides: Side[], run: (side: Side) =
 
 /** The 10,000-user list, the one most figures are measured on. */
 function userList(): ListCase {
-  const list = userList();
+  const [list] = cases();
   if (!list) throw new Error('No list to measure.');
   return list;
 }
