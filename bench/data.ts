@@ -29,6 +29,7 @@ export function users(count: number): { TotalRecords: number; UserList: Record<s
     const type = 3 + (index % 3);
     const subTypes = userSubTypes(type);
     const subType = subTypes[index % subTypes.length];
+    if (!subType) throw new Error(`No sub type of user type ${type}.`);
     return {
       UserID: index + 10,
       DisplayID: 200000 + index,
@@ -102,7 +103,7 @@ export function products(count: number, fields: number): { success: true; messag
     ProductType: 'Mobile',
     ProductSubTypeID: 1,
     BrandID: 1 + (index % brands.length),
-    Brand: brands[index % brands.length].Value,
+    Brand: brands[index % brands.length]?.Value,
     IsActive: index % 7 !== 0,
     SellerCount: index % 4,
     ProductFieldValueEntities: Array.from({ length: fields }, (_, field) => ({

@@ -103,7 +103,8 @@ async function signIn(base: string, login: string): Promise<Identity> {
   });
   const body = (await answer.json()) as { success: boolean; data: string; message: string };
   if (!body.success) throw new Error(`Sign-in of ${login} refused: ${body.message}`);
-  const cookie = answer.headers.getSetCookie()[0].split(';')[0].split('=')[1];
+  const cookie = answer.headers.getSetCookie()[0]?.split(';')[0]?.split('=')[1];
+  if (!cookie) throw new Error(`Sign-in of ${login} set no session cookie.`);
   return { cookie, user: JSON.parse(body.data) as Record<string, unknown> };
 }
 
@@ -280,7 +281,9 @@ export async function servedUrl(name: string, body: () => string, headers: Recor
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  if (sorted.length % 2) return sorted[middle] ?? NaN;
+  const [low = NaN, high = NaN] = sorted.slice(middle - 1, middle + 1);
+  return (low + high) / 2;
 }
 
 export interface Comparison {

@@ -174,6 +174,14 @@ export interface OpenedList {
 /** Rows a 1280 × 800 window shows of the tallest rows measured (the user list's). */
 export const FIRST_SCREENFUL = 15;
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+export const DESKTOP: Viewport = { width: 1280, height: 800 };
+/** A phone in portrait: the long table has no box of its own, the page scrolls its cards. */
+export const PHONE: Viewport = { width: 360, height: 740 };
+
 function pathOf(list: ListCase, side: Side): string {
   if (side === 'client') return list.path;
   return side === 'plain' ? list.baseline : `${list.baseline}&technique=chunks`;
@@ -200,9 +208,11 @@ export async function openList(
   side: Side,
   holdSave: () => Promise<void> = () => Promise.resolve(),
   awaitAll = true,
+  viewport = DESKTOP,
 ) {
   const context = await newContext(bench, list.role);
   const page = await context.newPage();
+  await page.setViewportSize(viewport);
   const held = gate();
   const asked = gate();
   const stylesheets = bench.client.stylesheetsOf(list.modules);
@@ -224,8 +234,8 @@ export async function openList(
   await page.waitForFunction((mark) => window.__bench.marks[mark] !== undefined, last, { timeout: 180_000 });
   const marks = await page.evaluate(() => window.__bench.marks);
   const answered = await page.evaluate(() => window.__bench.answered!);
-  const allMs = awaitAll ? marks.all - answered : NaN;
-  return { page, firstMs: marks.first - answered, allMs, close: () => context.close() } satisfies OpenedList;
+  const allMs = awaitAll ? (marks.all ?? NaN) - answered : NaN;
+  return { page, firstMs: (marks.first ?? NaN) - answered, allMs, close: () => context.close() } satisfies OpenedList;
 }
 
 export interface ListResult extends Comparison {
@@ -252,9 +262,29 @@ async function rotate<T>(repetitions: number, sides: Side[], run: (side: Side) =
   for (let round = 0; round < repetitions; round++)
     for (let turn = 0; turn < sides.length; turn++) {
       const side = sides[(round + turn) % sides.length];
-      times[side].push(await run(side));
+      if (side) times[side].push(await run(side));
     }
   return times;
+}
+
+/** The 10,000-user list, the one most figures are measured on. */
+function userList(): ListCase {
+  const [list] = cases();
+  if (!list) throw new Error('No list to measure.');
+  return list;
+}
+
+/** Opens the 10,000-user list at phone size on the client and the plain page in turn: to the first screenful. */
+export async function measurePhoneFirst(
+  bench: Bench,
+  repetitions: number,
+): Promise<Record<'client' | 'plain', number[]>> {
+  const list = userList();
+  return rotate(repetitions, ['client', 'plain'], async (side) => {
+    const opened = await openList(bench, list, side, undefined, false, PHONE);
+    await opened.close();
+    return opened.firstMs;
+  });
 }
 
 export async function measureLists(bench: Bench, repetitions: number, only?: string): Promise<ListRenders[]> {
@@ -292,21 +322,34 @@ const TICK_TARGETS: Record<string, TickTarget> = {
   'app-orders': { screen: 'app-orders', box: 0 },
 };
 
-/** Brings a middle row into view, then ticks one of its check boxes and times it until the next paint. */
+/**
+ * Brings a middle row into view, then ticks one of its check boxes and times it until the next paint.
+ * A far row of the client is a line of text until it comes close, and the rows above it take their
+ * drawn height as they do: it is brought into view until it has its check boxes, two frames after.
+ */
 async function tick(page: Page, target: TickTarget, row: number): Promise<number> {
   await page.evaluate(
-    ({ screen, index }) => {
-      const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
-      const found = [...rows].flatMap((body) => [...body.rows])[index];
-      found.scrollIntoView({ block: 'center' });
-      return window.__bench.nextPaint().then(() => window.__bench.nextPaint());
-    },
+    ({ screen, index }) =>
+      new Promise<void>((resolve, reject) => {
+        let frames = 0;
+        const look = () => {
+          const rows = document.querySelector<HTMLTableElement>(`${screen} table`)?.tBodies ?? [];
+          const found = [...rows].flatMap((body) => [...body.rows])[index];
+          if (!found || ++frames > 300) return reject(new Error(`Row ${index} has no check box in view`));
+          found.scrollIntoView({ block: 'center' });
+          if (found.querySelector('input[type=checkbox], [role=checkbox]'))
+            void window.__bench.nextPaint().then(() => window.__bench.nextPaint().then(() => resolve()));
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
     { screen: target.screen, index: row },
   );
   return page.evaluate(
     ({ screen, index, box }) => {
       const rows = document.querySelector<HTMLTableElement>(`${screen} table`)!.tBodies;
       const found = [...rows].flatMap((body) => [...body.rows])[index];
+      if (!found) throw new Error(`No row ${index}`);
       // A row not yet live has stand-ins for its boxes: a click on one goes to the live box.
       const control = found.querySelectorAll('input[type=checkbox], [role=checkbox]')[box] as HTMLElement;
       const started = performance.now();
@@ -324,14 +367,20 @@ export interface TickResult {
 }
 
 /** One tick in the middle of a list on each side (every row drawn first); the save's answer waits. */
-export async function measureTicks(bench: Bench, repetitions: number, screen: string): Promise<TickResult> {
-  const list = cases().find((entry) => entry.screen === screen)!;
+export async function measureTicks(
+  bench: Bench,
+  repetitions: number,
+  screen: string,
+  viewport = DESKTOP,
+): Promise<TickResult> {
+  const list = cases().find((entry) => entry.screen === screen);
   const target = TICK_TARGETS[screen];
+  if (!list || !target) throw new Error(`No list or tick target for ${screen}.`);
   // A save is answered only after its measurement, so that no toast lands inside one.
   let saves = gate();
   const sides: Side[] = ['client', 'plain', 'chunked'];
   const opened = {} as Record<Side, OpenedList>;
-  for (const side of sides) opened[side] = await openList(bench, list, side, () => saves.opened);
+  for (const side of sides) opened[side] = await openList(bench, list, side, () => saves.opened, true, viewport);
   try {
     const next = Object.fromEntries(sides.map((side) => [side, Math.floor(list.rows / 2)])) as Record<Side, number>;
     const times = await rotate(repetitions, sides, async (side) => {
@@ -353,7 +402,9 @@ export async function measureTicks(bench: Bench, repetitions: number, screen: st
 
 /** The client's tick in the middle of the user list with the CPU slowed `rate` times. */
 export async function measureSlowTick(bench: Bench, repetitions: number, rate = 4): Promise<number[]> {
-  const list = cases()[0];
+  const list = userList();
+  const target = TICK_TARGETS[list.screen];
+  if (!target) throw new Error(`No tick target for ${list.screen}.`);
   let saves = gate();
   const opened = await openList(bench, list, 'client', () => saves.opened);
   try {
@@ -362,7 +413,7 @@ export async function measureSlowTick(bench: Bench, repetitions: number, rate = 
     const times: number[] = [];
     let row = Math.floor(list.rows / 2);
     for (let round = 0; round < repetitions; round++) {
-      times.push(await tick(opened.page, TICK_TARGETS[list.screen], row++));
+      times.push(await tick(opened.page, target, row++));
       saves.open();
       await settle(opened.page, 0);
       saves = gate();
@@ -380,15 +431,20 @@ export interface ScrollResult {
   share: number;
 }
 
-/** Scrolls the client's whole user list top to bottom, about a box height a frame; counts frames over 50 ms. */
-export async function measureScroll(bench: Bench): Promise<ScrollResult> {
-  const list = cases()[0];
-  const opened = await openList(bench, list, 'client');
+/**
+ * Scrolls the client's whole user list top to bottom, about a box height a frame; counts frames
+ * over 50 ms. On a phone the page is the list's one scroller, and it is the page that scrolls.
+ */
+export async function measureScroll(bench: Bench, viewport = DESKTOP): Promise<ScrollResult> {
+  const list = userList();
+  const opened = await openList(bench, list, 'client', undefined, true, viewport);
   try {
     const intervals = await opened.page.evaluate(
       (screen) =>
         new Promise<number[]>((resolve) => {
-          const box = document.querySelector(`${screen} table`)!.closest<HTMLElement>('.table-scroll')!;
+          const own = document.querySelector(`${screen} table`)?.closest<HTMLElement>('.table-scroll');
+          const box = own && own.scrollHeight > own.clientHeight ? own : document.scrollingElement;
+          if (!box) throw new Error('Nothing scrolls the list.');
           const seen: number[] = [];
           let last = performance.now();
           const step = (now: number) => {
@@ -417,7 +473,7 @@ export interface HeapResult {
 
 /** JS heap after forced collections with every row of the user list drawn, on each side. */
 export async function measureListHeap(bench: Bench): Promise<HeapResult> {
-  const list = cases()[0];
+  const list = userList();
   const sides = {} as Record<Side, number>;
   for (const side of ['client', 'plain', 'chunked'] as Side[]) {
     const opened = await openList(bench, list, side);
@@ -434,8 +490,12 @@ export async function measureListHeap(bench: Bench): Promise<HeapResult> {
   return { sides };
 }
 
-/** Typed into the user list's filter one key at a time: each key narrows the mobile numbers ten times. */
-const TYPED = '910001234';
+/**
+ * Typed into the user list's filter one key at a time. Every mobile number starts 91000 and is
+ * 9100000000 plus its row's place: the first keys keep every row of 10,000 (the heaviest pass,
+ * every row matched and marked), then each key keeps a tenth of the rows.
+ */
+const TYPED = '9100001234';
 
 export interface Keystroke {
   key: string;
@@ -502,21 +562,23 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
       await page.waitForFunction(() => document.querySelector('.long-table-count')?.textContent === '');
       await settle(page, 0);
       await field.focus();
-      for (const key of TYPED) {
-        const before = await countShown(page);
+      for (const [at, key] of [...TYPED].entries()) {
         const seen = await page.evaluate(() => window.__keys!.events.length);
         await page.keyboard.press(key);
+        // The key's filter is in the address at once; its rows are shown once the count says no pass is running.
+        // (A key may leave the count as it was: it is no sign of the rows shown.)
         const screenful = await page.evaluate(
-          (previous) =>
+          (typed) =>
             new Promise<number>((resolve) => {
               const look = () => {
                 const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
-                if (count === previous || count === 'Filtering…') requestAnimationFrame(look);
+                const filter = new URLSearchParams(location.search).get('filter');
+                if (filter !== typed || count === 'Filtering…') requestAnimationFrame(look);
                 else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
               };
               look();
             }),
-          before,
+          TYPED.slice(0, at + 1),
         );
         // Event Timing entries come after the paint they end with.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -570,7 +632,7 @@ export interface FindResult {
 
 /** The first and a second `window.find` of the last row's name, every row in the document, client and plain table. */
 export async function measureFind(bench: Bench, repetitions: number): Promise<FindResult> {
-  const list = cases()[0];
+  const list = userList();
   const last = `Member ${list.rows - 1}`;
   const times = await rotate(repetitions, ['client', 'plain'], async (side) => {
     const opened = await openList(bench, list, side);
@@ -625,7 +687,7 @@ export interface FindCost {
 
 /** The first `window.find` of the last row in the client's 10,000-user list, in each variant. */
 export async function measureFindCost(bench: Bench, repetitions: number): Promise<FindCost[]> {
-  const list = cases()[0];
+  const list = userList();
   const last = `Member ${list.rows - 1}`;
   const results: FindCost[] = [];
   for (const variant of Object.keys(FIND_VARIANTS) as FindVariant[]) {

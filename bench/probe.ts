@@ -79,7 +79,7 @@ export function installProbe(markHeader: string): void {
           // The header row counts in `rows`.
           const rows = table.rows.length - 1;
           for (const name of [...open])
-            if (rows >= wanted[name]) {
+            if (rows >= (wanted[name] ?? Infinity)) {
               open.delete(name);
               afterThisFrame((time) => (probe.marks[name] = time));
             }

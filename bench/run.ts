@@ -6,8 +6,8 @@
  *   --reps N     repetitions of each timed comparison (at least 7; default 9); the start,
  *                a short figure that costs a fraction of a second, takes four times as many
  *   --rounds N   rounds of the screen tour for the heap figure (default 100)
- *   --only a,b   run only some of: start, lists, change, slow, scroll, listheap, filter, sort, find,
- *                findcost, heap, weight
+ *   --only a,b   run only some of: start, lists, change, slow, scroll, phone, listheap, filter, sort,
+ *                find, findcost, heap, weight
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,16 +16,19 @@ import { median, startBench, type Comparison } from './harness';
 import { measureStart } from './start';
 import {
   MANY_USER_ROWS,
+  PHONE,
   measureFilter,
   measureFind,
   measureFindCost,
   measureListHeap,
   measureLists,
+  measurePhoneFirst,
   measureScroll,
   measureSlowTick,
   measureSort,
   measureTicks,
   USER_ROWS,
+  type ScrollResult,
 } from './lists';
 import { measureLeak, ROUNDS } from './leak';
 import { measureWeight } from './weight';
@@ -43,7 +46,7 @@ const rounds = Number(values.rounds);
 /** A start lasts about a tenth of a second, so one busy moment of the machine weighs on it more. */
 const START_REPETITIONS_PER_REP = 4;
 const parts = new Set(
-  (values.only ?? 'start,lists,change,slow,scroll,listheap,filter,sort,find,findcost,heap,weight').split(','),
+  (values.only ?? 'start,lists,change,slow,scroll,phone,listheap,filter,sort,find,findcost,heap,weight').split(','),
 );
 /** Rounds of typing into the filter: each types nine keys. */
 const FILTER_ROUNDS = 3;
@@ -107,6 +110,18 @@ function sizeRow(figure: string, bytes: number, budgetKb: number | null): Row {
   };
 }
 
+function scrollRow(figure: string, scroll: ScrollResult): Row {
+  return {
+    figure: `${figure}, frames over 50 ms`,
+    client: `${scroll.longFrames} of ${scroll.frames}`,
+    baseline: '',
+    value: scroll.share,
+    shown: `${(scroll.share * 100).toFixed(1)} %`,
+    budget: 0.05,
+    budgetShown: '≤ 5 %',
+  };
+}
+
 function table(rows: Row[]): string {
   const header = ['Figure', 'Client', 'Baseline', 'Result', 'Budget', 'Met'];
   const lines = rows.map((row) => [
@@ -118,8 +133,8 @@ function table(rows: Row[]): string {
     row.budget === null ? '—' : row.value <= row.budget ? 'yes' : 'NO',
   ]);
   const all = [header, ...lines];
-  const widths = header.map((_, column) => Math.max(...all.map((line) => line[column].length)));
-  const format = (line: string[]) => `| ${line.map((text, column) => text.padEnd(widths[column])).join(' | ')} |`;
+  const widths = header.map((_, column) => Math.max(...all.map((line) => line[column]?.length ?? 0)));
+  const format = (line: string[]) => `| ${line.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | ')} |`;
   return [format(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...lines.map(format)].join(
     '\n',
   );
@@ -232,15 +247,30 @@ async function main(): Promise<void> {
     await part('scroll', 'scrolling the user list', async () => {
       const scroll = await measureScroll(bench);
       details.scroll = scroll;
-      rows.push({
-        figure: `scroll: the ${USER_ROWS.toLocaleString('en')}-row user list top to bottom, frames over 50 ms`,
-        client: `${scroll.longFrames} of ${scroll.frames}`,
-        baseline: '',
-        value: scroll.share,
-        shown: `${(scroll.share * 100).toFixed(1)} %`,
-        budget: 0.05,
-        budgetShown: '≤ 5 %',
-      });
+      rows.push(scrollRow(`scroll: the ${USER_ROWS.toLocaleString('en')}-row user list top to bottom`, scroll));
+    });
+    await part('phone', `the user list on a phone, ${PHONE.width} × ${PHONE.height}`, async () => {
+      const phone = `${USER_ROWS.toLocaleString('en')}-row user list on a phone (${PHONE.width} × ${PHONE.height}, the page its one scroller)`;
+      const first = await measurePhoneFirst(bench, repetitions);
+      const ticks = await measureTicks(bench, repetitions, 'app-users-list', PHONE);
+      const scroll = await measureScroll(bench, PHONE);
+      details.phone = { first, ticks, scroll };
+      rows.push(
+        ratioRow(
+          `phone: the ${phone}, first screenful, against the plain full table`,
+          pair(median(first.client), median(first.plain)),
+          0.05,
+        ),
+      );
+      const { client, plain } = ticks.sides;
+      rows.push(
+        ratioRow(
+          `phone: one tick in the middle of the ${phone}, against the plain full table`,
+          pair(client.median, plain.median),
+          0.05,
+        ),
+      );
+      rows.push(scrollRow(`phone: the ${phone} top to bottom`, scroll));
     });
     await part('listheap', 'heap with the user list shown', async () => {
       const heap = await measureListHeap(bench);
@@ -261,10 +291,11 @@ async function main(): Promise<void> {
       for (const [count, limit] of [
         [USER_ROWS, 100],
         [MANY_USER_ROWS, 200],
-      ]) {
+      ] as const) {
         const typed = await measureFilter(bench, FILTER_ROUNDS, count);
         (details.filter as unknown[]).push(typed);
         const [first, ...others] = typed.keystrokes;
+        if (!first) throw new Error('No keystroke measured.');
         const users = `${count.toLocaleString('en')} users`;
         rows.push(
           limitRow(

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, idle, neighbours, DEMO, DEMO_PASSWORD } from './fixtures';
-import { openLongUserList } from './long-list';
+import { bringRowIntoView, openLongUserList } from './long-list';
 import { SIZES } from './screens';
 
 /** Presses Tab (or Shift+Tab) until the target has the focus, as a keyboard user would. */
@@ -213,8 +213,10 @@ test.describe('keyboard only, a long list', () => {
     try {
       const { page } = long;
       // From a control in the middle of the list, forwards across the end of a row chunk, then back.
-      // Retailer 4,990 is the second-last row of a chunk.
-      await page.getByRole('checkbox', { name: 'PPC C, Long List Retailer 4990', exact: true }).focus();
+      // Retailer 4,990 is the second-last row of a chunk, a line of text until it is brought close.
+      const label = 'PPC C, Long List Retailer 4990';
+      await expect.poll(async () => (await bringRowIntoView(page, 'Long List Retailer 4990', label)).live).toBe(true);
+      await page.getByRole('checkbox', { name: label, exact: true }).focus();
       const forward = [await focusAt(page)];
       for (let press = 0; press < 30; press++) {
         await page.keyboard.press('Tab');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, idle, neighbours } from './fixtures';
-import { lastName, openLongUserList } from './long-list';
+import { bringRowIntoView, lastName, openLongUserList } from './long-list';
 import { LOGINS, SCREENS, SIZES, showScreen } from './screens';
 
 /** Each long list, the column whose first row's text is typed into the filter, and a column to sort by. */
@@ -221,15 +221,7 @@ for (const viewport of [SIZES.phone, { width: SIZES.phone.height, height: SIZES.
       // Far down the list: the page has scrolled, not a box inside it, and the headers stay under the top bar.
       // (Without the smooth scrolling Bootstrap gives the page; chunks take their drawn height as they pass,
       // so the row is brought into view until it stays.)
-      // Found by its name in one query: a search by role goes over the 70,000 controls each time.
-      const control = (name: string) =>
-        page.evaluate((label) => {
-          const found = document.querySelector(`[aria-label="${label}"]`)!;
-          found.scrollIntoView({ block: 'center', behavior: 'instant' });
-          const box = found.getBoundingClientRect();
-          return { inView: box.top >= 0 && box.bottom <= innerHeight, live: found instanceof HTMLInputElement };
-        }, name);
-      const far = () => control('PPM, Long List Retailer 5000');
+      const far = () => bringRowIntoView(page, 'Long List Retailer 5000', 'PPM, Long List Retailer 5000');
       await expect.poll(async () => (await far()).inView).toBe(true);
       expect(await page.evaluate(() => scrollY)).toBeGreaterThan(1000);
       expect(await seen()).toEqual({ boxScrolls: false, pageScrolls: true, headUnderBar: true });

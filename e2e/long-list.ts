@@ -68,3 +68,31 @@ export async function openLongUserList(browser: Browser, viewport: { width: numb
     },
   };
 }
+
+/**
+ * Brings the long user list's row of `name` into view, found by its text in one pass (a search by
+ * role goes over the 70,000 controls each time, and a far row is a line of text, its controls
+ * written once it comes close); then the control labelled `label`, once the row has it (a card
+ * can be taller than a landscape phone). Says whether that is in view, and whether it is live.
+ */
+export function bringRowIntoView(page: Page, name: string, label: string) {
+  return page.evaluate(
+    ([name, label]) => {
+      // A cell's text, or a line's text node for the cell.
+      const texts = (row: HTMLTableRowElement) =>
+        row.cells.length > 0
+          ? [...row.cells].map((cell) => cell.textContent)
+          : [...row.childNodes].map((node) => node.textContent);
+      const row = [...document.querySelectorAll<HTMLTableRowElement>('app-users-list tbody tr')].find((each) =>
+        texts(each).some((text) => text?.trim() === name),
+      );
+      if (!row) throw new Error(`No row of ${name}`);
+      const control = row.querySelector(`[aria-label="${label}"]`);
+      const target = control ?? row;
+      target.scrollIntoView({ block: 'center', behavior: 'instant' });
+      const box = target.getBoundingClientRect();
+      return { inView: box.top >= 0 && box.bottom <= innerHeight, live: control instanceof HTMLInputElement };
+    },
+    [name, label],
+  );
+}

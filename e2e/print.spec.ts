@@ -21,7 +21,7 @@ async function openOrder(page: Page, lines: number): Promise<void> {
   await page.route('**/api/order/details/**', async (route) => {
     const answer = await route.fetch();
     const order = (await answer.json()) as OrderDetails;
-    const line = order.OrderItems![0];
+    const line = order.OrderItems[0];
     order.OrderItems = Array.from({ length: lines }, (_, index) => ({
       ...line,
       ProductName: `Samsung Galaxy Tab S9 FE+ 5G (12 GB RAM, 256 GB) Mint ${index + 1}`,

@@ -111,18 +111,22 @@ for (const [turn, viewport] of Object.entries(PHONE_SIZES)) {
 test.describe('far rows of a long list on a phone', () => {
   test.use({ hasTouch: true });
 
-  test('a far row written as static markup has targets of 44 px and keeps its size when it goes live', async ({
+  test('a row written as static markup has targets of 44 px and keeps its size when it goes live', async ({
     browser,
   }) => {
     test.setTimeout(240_000);
     const list = await openLongUserList(browser, PHONE_SIZES.portrait);
     try {
       const { page } = list;
-      // The last row, then one in the middle: each far from the view when it is measured.
-      for (const [turn, viewport] of Object.entries(PHONE_SIZES)) {
+      // In each orientation, a row of the chunk past the live ones: close to the view, written as static
+      // markup (rows farther are lines of text until they come close).
+      for (const viewport of Object.values(PHONE_SIZES)) {
         await page.setViewportSize(viewport);
-        const index = turn === 'portrait' ? list.rows + 1 : Math.floor(list.rows / 2);
-        const row = `app-users-list tr[aria-rowindex="${index}"]`;
+        const turn = `${viewport.width} × ${viewport.height}`;
+        const found = await page.waitForFunction(() =>
+          document.querySelector('app-users-list tbody tr:has([data-stand-in])')?.getAttribute('aria-rowindex'),
+        );
+        const row = `app-users-list tr[aria-rowindex="${await found.jsonValue()}"]`;
         const seen = async () => ({
           standIns: await page.locator(`${row} [data-stand-in]`).count(),
           // In whole pixels: a stand-in may sit a fraction of a pixel off its control.

@@ -101,28 +101,61 @@ const frames = async (count: number) => {
   for (let frame = 0; frame < count; frame++) await new Promise(requestAnimationFrame);
 };
 const chunks = () => [...list.querySelector('table')!.tBodies];
+/** The text of a row's cell at `column`: a cell's, or a line's text node for it (without its trailing blank). */
+function cellText(row: HTMLTableRowElement, column: number): string | undefined {
+  if (row.cells.length > 0) return row.cells[column]?.textContent;
+  const texts = [...row.childNodes].filter((node) => node instanceof Text);
+  return texts[column]?.data.slice(0, -1);
+}
+/** The item at `index` of `list`. */
+function itemAt<T>(list: readonly T[], index: number): T {
+  const item = list.at(index);
+  if (item === undefined) throw new Error(`No item ${index}`);
+  return item;
+}
+/** The chunk at `index`. */
+const chunkAt = (index: number) => {
+  const chunk = chunks()[index];
+  if (!chunk) throw new Error(`No chunk ${index}`);
+  return chunk;
+};
 /** A chunk is live when its rows carry their records. */
-const isLive = (chunk: HTMLTableSectionElement) => rowOf(chunk.rows[0].cells[0]) !== undefined;
+const isLive = (chunk?: HTMLTableSectionElement) => !!chunk?.rows[0] && rowOf(chunk.rows[0]) !== undefined;
+/** What a chunk's rows are: live, whole static markup, or far lines of text. */
+const formOf = (chunk: HTMLTableSectionElement) =>
+  isLive(chunk) ? 'live' : chunk.rows[0]?.cells.length === 0 ? 'lines' : 'static';
 /** The number of the item `offset` rows into chunk `chunk`. */
 const itemIn = (chunk: number, offset: number) => chunk * CHUNK_ROWS + offset + 1;
-const rowNamed = (name: string) =>
-  [...list.querySelector('table')!.rows].find((row) => row.cells[0]?.textContent === name)!;
+const rowNamed = (name: string) => {
+  const row = [...list.querySelector('table')!.rows].find((each) => cellText(each, 0) === name);
+  if (!row) throw new Error(`No row named ${name}`);
+  return row;
+};
+/** A row's control, live or stand-in, as a screen reader has it. */
+const controlOf = (row: HTMLTableRowElement, selector: string) => {
+  const control = row.querySelector<HTMLElement>(selector);
+  if (!control) throw new Error(`No ${selector} in row ${row.getAttribute('aria-rowindex')}`);
+  return control;
+};
 /** A row's check box, live or stand-in, as a screen reader has it. */
-const boxOf = (row: HTMLTableRowElement) =>
-  row.querySelector<HTMLElement>('[role="checkbox"], input[type="checkbox"]')!;
+const boxOf = (row: HTMLTableRowElement) => controlOf(row, '[role="checkbox"], input[type="checkbox"]');
 const isTicked = (box: HTMLElement) =>
   box instanceof HTMLInputElement ? box.checked : box.getAttribute('aria-checked') === 'true';
 
 describe('LongTable', () => {
   // A desktop: the rows scroll in the table's own box.
   beforeAll(() => page.viewport(1024, 800));
-  it('has every row in the document, live near the view and static markup far from it', async () => {
+  it('has every row in the document: live near the view, whole static markup close to it, lines of text beyond', async () => {
     await mounted();
     expect(chunks()).toHaveLength(6);
-    expect(chunks().map(isLive)).toEqual([true, false, false, false, false, false]);
+    await expect.poll(() => chunks().map(formOf)).toEqual(['live', 'static', 'lines', 'lines', 'lines', 'lines']);
+    const close = rowNamed(`Item ${itemIn(1, 24)}`);
+    expect(isTicked(boxOf(close))).toBe((itemIn(1, 24) - 1) % 3 === 0);
+    // A line: the row's place and its cells' text (a drop-down's by its chosen option), no element inside.
     const last = rowNamed(`Item ${ROWS}`);
-    expect(last.getAttribute('aria-rowindex')).toBe(String(ROWS + 1));
-    expect(isTicked(boxOf(last))).toBe((ROWS - 1) % 3 === 0);
+    expect([last.getAttribute('role'), last.getAttribute('aria-rowindex')]).toEqual(['row', String(ROWS + 1)]);
+    expect([0, 1, 2, 3].map((column) => cellText(last, column))).toEqual([`Item ${ROWS}`, '', 'Size M', `BUY ${ROWS}`]);
+    expect(last.children).toHaveLength(0);
     expect(list.querySelector('table')!.getAttribute('aria-rowcount')).toBe(String(ROWS + 1));
   });
 
@@ -136,26 +169,26 @@ describe('LongTable', () => {
 
   it('gives the click on a far row to its live row: the box ticks through the one change handler, the button runs', async () => {
     await mounted();
-    // The last chunk's first unticked item (every third starts ticked), and the next one.
-    const id = list.items.slice(5 * CHUNK_ROWS).find((item) => !item.on)!.id;
-    expect(isLive(chunks()[5])).toBe(false);
+    // The static chunk's first unticked item (every third starts ticked), and the next one.
+    const id = list.items.slice(CHUNK_ROWS).find((item) => !item.on)!.id;
+    await expect.poll(() => formOf(chunkAt(1))).toBe('static');
     boxOf(rowNamed(`Item ${id}`)).click();
-    expect(isLive(chunks()[5])).toBe(true);
+    expect(isLive(chunkAt(1))).toBe(true);
     const box = page.getByRole('checkbox', { name: `On, Item ${id}`, exact: true }).element() as HTMLInputElement;
     expect(box.checked).toBe(true);
-    expect(list.items[id - 1].on).toBe(true);
+    expect(list.items[id - 1]?.on).toBe(true);
     await userEvent.click(page.getByRole('button', { name: `BUY ${id + 1}`, exact: true }));
     expect(list.bought.map((item) => item.id)).toEqual([id + 1]);
   });
 
   it('puts focus entering a static row on the same control of the live row', async () => {
     await mounted();
-    const id = itemIn(2, 20);
-    expect(isLive(chunks()[2])).toBe(false);
-    rowNamed(`Item ${id}`).querySelector('button')!.focus();
+    const id = itemIn(1, 20);
+    await expect.poll(() => formOf(chunkAt(1))).toBe('static');
+    controlOf(rowNamed(`Item ${id}`), 'button').focus();
     const focused = document.activeElement as HTMLElement;
     expect(focused.textContent?.trim()).toBe(`BUY ${id}`);
-    expect(isLive(chunks()[2])).toBe(true);
+    expect(isLive(chunkAt(1))).toBe(true);
     expect(rowOf<Item>(focused)?.id).toBe(id);
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe(`Size, Item ${id}`);
@@ -163,43 +196,48 @@ describe('LongTable', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe(`On, Item ${id}`);
   });
 
-  it('keeps a match of find in page selected as its chunk turns live', async () => {
+  it('finds a far line and keeps the match selected as its chunk turns live, its controls then working', async () => {
     await mounted();
     const name = `Item ${itemIn(4, 7)}`;
+    await expect.poll(() => formOf(chunkAt(4))).toBe('lines');
     const found = (window as unknown as { find(text: string): boolean }).find(name);
     expect(found).toBe(true);
-    expect(isLive(chunks()[4])).toBe(false);
+    expect(getSelection()!.toString()).toBe(name);
     rowNamed(name).scrollIntoView({ block: 'center' });
-    await expect.poll(() => isLive(chunks()[4])).toBe(true);
+    await expect.poll(() => isLive(chunkAt(4))).toBe(true);
     const selection = getSelection()!;
     expect(selection.toString()).toBe(name);
     expect(rowOf<Item>(selection.anchorNode!.parentElement!)?.name).toBe(name);
-    const item = list.items[itemIn(4, 7) - 1];
+    const item = itemAt(list.items, itemIn(4, 7) - 1);
     const was = item.on;
     await userEvent.click(page.getByRole('checkbox', { name: `On, ${name}`, exact: true }));
     expect(item.on).toBe(!was);
   });
 
-  it('writes a far row changed in place into its static markup, names as text', async () => {
+  it('writes a row changed in place into its static markup or its line, names as text', async () => {
     const rows = items();
-    const far = rows[itemIn(5, 4) - 1];
-    far.name = '<img src=x onerror="alert(1)"> & "Sons"';
+    const [close, far] = [itemAt(rows, itemIn(1, 4) - 1), itemAt(rows, itemIn(5, 4) - 1)];
+    for (const item of [close, far]) item.name = `<img src=x onerror="alert(1)"> & "Sons" ${item.id}`;
     await mounted(rows);
-    far.on = !far.on;
-    list.table.rowChanged(far);
+    await expect.poll(() => [formOf(chunkAt(1)), formOf(chunkAt(5))]).toEqual(['static', 'lines']);
+    for (const item of [close, far]) {
+      item.on = !item.on;
+      item.size = 'L';
+      list.table.rowChanged(item);
+    }
     await list.updateComplete;
-    const row = rowNamed(far.name);
-    expect(isLive(chunks()[5])).toBe(false);
-    expect(row.querySelector('img')).toBeNull();
-    expect(isTicked(boxOf(row))).toBe(far.on);
-    expect(boxOf(row).getAttribute('aria-label')).toBe(`On, ${far.name}`);
+    const [closeRow, farRow] = [rowNamed(close.name), rowNamed(far.name)];
+    expect(list.querySelector('tbody img')).toBeNull();
+    expect(isTicked(boxOf(closeRow))).toBe(close.on);
+    expect(boxOf(closeRow).getAttribute('aria-label')).toBe(`On, ${close.name}`);
+    expect(cellText(farRow, 2)).toBe('Size L');
   });
 
   it("writes a far row's check box and drop-down as stand-ins that read and look like the controls", async () => {
     await mounted();
     // Unticked with a size chosen, near and far; then ticked, far without a size.
-    const [liveRow, farRow] = [rowNamed('Item 2'), rowNamed(`Item ${itemIn(5, 0)}`)];
-    expect(isLive(chunks()[5])).toBe(false);
+    const [liveRow, farRow] = [rowNamed('Item 2'), rowNamed(`Item ${itemIn(1, 0)}`)];
+    await expect.poll(() => formOf(chunkAt(1))).toBe('static');
     const stand = {
       box: farRow.querySelector<HTMLElement>('[data-stand-in="checkbox"]')!,
       choice: farRow.querySelector<HTMLElement>('[data-stand-in="select"]')!,
@@ -208,7 +246,7 @@ describe('LongTable', () => {
     expect(stand.box.getAttribute('aria-checked')).toBe('false');
     expect(stand.choice.getAttribute('role')).toBe('combobox');
     expect(stand.choice.textContent).toBe('Size M');
-    expect(rowNamed(`Item ${itemIn(5, 1)}`).querySelector('[data-stand-in="select"]')!.textContent).toBe('Select Size');
+    expect(controlOf(rowNamed(`Item ${itemIn(1, 1)}`), '[data-stand-in="select"]').textContent).toBe('Select Size');
     // The same look as the controls of a live row in the same state.
     const look = (element: Element) => {
       const style = getComputedStyle(element);
@@ -218,17 +256,17 @@ describe('LongTable', () => {
     expect(look(stand.box)).toEqual(look(liveRow.querySelector('input')!));
     expect(look(stand.choice)).toEqual(look(liveRow.querySelector('select')!));
     const ticked = rowNamed('Item 4').querySelector('input')!;
-    const tickedFar = rowNamed(`Item ${itemIn(5, 1)}`).querySelector('[data-stand-in="checkbox"]')!;
+    const tickedFar = controlOf(rowNamed(`Item ${itemIn(1, 2)}`), '[data-stand-in="checkbox"]');
     expect([ticked.checked, tickedFar.getAttribute('aria-checked')]).toEqual([true, 'true']);
     expect(look(tickedFar)).toEqual(look(ticked));
   });
 
   it("opens the live drop-down focused when a far row's stand-in is tapped", async () => {
     await mounted();
-    const name = `Item ${itemIn(4, 3)}`;
-    expect(isLive(chunks()[4])).toBe(false);
-    rowNamed(name).querySelector<HTMLElement>('[data-stand-in="select"]')!.click();
-    expect(isLive(chunks()[4])).toBe(true);
+    const name = `Item ${itemIn(1, 3)}`;
+    await expect.poll(() => formOf(chunkAt(1))).toBe('static');
+    controlOf(rowNamed(name), '[data-stand-in="select"]').click();
+    expect(isLive(chunkAt(1))).toBe(true);
     expect(document.activeElement).toBe(page.getByRole('combobox', { name: `Size, ${name}`, exact: true }).element());
   });
 });
@@ -292,12 +330,15 @@ function people(): Person[] {
     amount: 1000 + index,
     size: index % 2 ? 'M' : 'S',
   }));
-  Object.assign(made[0], { name: 'Alice Smith', mobile: '9876543210', amount: 100, joined: '2024-05-01T10:00:00Z' });
-  Object.assign(made[1], { name: 'Bob', amount: 9, joined: '2022-12-31T10:00:00Z' });
-  Object.assign(made[2], { name: 'Natalia', amount: 10 });
-  Object.assign(made[3], { amount: undefined });
-  // In the last chunk, far from the view: static markup.
-  Object.assign(made[PEOPLE - 5], { name: 'ALINA', amount: 9, size: 'L' });
+  const changes: Array<[number, Partial<Person>]> = [
+    [0, { name: 'Alice Smith', mobile: '9876543210', amount: 100, joined: '2024-05-01T10:00:00Z' }],
+    [1, { name: 'Bob', amount: 9, joined: '2022-12-31T10:00:00Z' }],
+    [2, { name: 'Natalia', amount: 10 }],
+    [3, { amount: undefined }],
+    // In the last chunk, far from the view: a line of text.
+    [PEOPLE - 5, { name: 'ALINA', amount: 9, size: 'L' }],
+  ];
+  for (const [at, change] of changes) Object.assign(made[at] ?? {}, change);
   return made;
 }
 
@@ -316,7 +357,7 @@ async function mountedPeople(address = ''): Promise<TestPeopleList> {
 
 /** The names of the rows shown, in order. */
 const shownNames = () =>
-  [...peopleList.querySelectorAll('tbody tr')].map((row) => row.querySelector('td')!.textContent);
+  [...peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => cellText(row, 0));
 const countText = () => peopleList.querySelector('.long-table-count')!.textContent.trim();
 const filterField = () => page.getByRole('searchbox', { name: 'Filter' });
 const settled = () => expect.poll(() => peopleList.table.complete).toBe(true);
@@ -349,13 +390,13 @@ describe('LongTable filter and sort', () => {
     await mountedPeople();
     await userEvent.fill(filterField(), 'ali');
     await settled();
-    const rows = [...peopleList.querySelectorAll('tbody tr')];
+    const rows = [...peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')];
     expect(rows.map((row) => [...row.querySelectorAll('mark')].map((mark) => mark.textContent))).toEqual([
       ['Ali'],
       ['ali'],
       ['ALI'],
     ]);
-    expect(rows.map((row) => row.querySelectorAll('td')[1].textContent)).toEqual(['1', '3', String(PEOPLE - 4)]);
+    expect(rows.map((row) => cellText(row, 1))).toEqual(['1', '3', String(PEOPLE - 4)]);
     expect(rows.map((row) => row.getAttribute('aria-rowindex'))).toEqual(['2', '3', '4']);
     const count = peopleList.querySelector('.long-table-count')!;
     expect(count.getAttribute('aria-live')).toBe('polite');
@@ -366,7 +407,7 @@ describe('LongTable filter and sort', () => {
     await mountedPeople();
     await userEvent.fill(filterField(), 'ali');
     await settled();
-    const alice = peopleList.people[0];
+    const alice = itemAt(peopleList.people, 0);
     alice.name = 'Alison Alibek';
     peopleList.table.rowChanged(alice);
     await peopleList.updateComplete;
@@ -463,13 +504,14 @@ describe('LongTable on a phone', () => {
     const box = peopleList.querySelector<HTMLElement>('.long-table-scroll')!;
     expect(getComputedStyle(box).overflowY).toBe('visible');
     expect(box.scrollHeight).toBe(box.clientHeight);
-    const rows = [...peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')];
-    const far = rows[PEOPLE - 5];
-    expect(rowOf(far.cells[0])).toBeUndefined();
-    far.scrollIntoView({ block: 'center' });
-    await expect
-      .poll(() => rowOf(peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')[PEOPLE - 5].cells[0]))
-      .toBeDefined();
+    const farRow = () => {
+      const row = peopleList.querySelectorAll<HTMLTableRowElement>('tbody tr')[PEOPLE - 5];
+      if (!row) throw new Error('No far row');
+      return row;
+    };
+    expect(rowOf(farRow())).toBeUndefined();
+    farRow().scrollIntoView({ block: 'center' });
+    await expect.poll(() => rowOf(farRow())).toBeDefined();
     expect(scrollY).toBeGreaterThan(0);
     const header = peopleList.querySelector('thead')!.getBoundingClientRect();
     expect([header.top, header.height > 40]).toEqual([56, true]);

@@ -4,7 +4,7 @@ import { ref } from 'lit/directives/ref.js';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { tableScroll } from './table-scroll';
-import { escapeHtml, staticMarkup, withStandIns } from './static-markup';
+import { escapeHtml, markupText, staticMarkup, withStandIns } from './static-markup';
 import { keepingSelection } from './kept-selection';
 import { groupedNumber } from './money';
 import {
@@ -59,8 +59,17 @@ export const CHUNK_ROWS = 25;
 const SLICE_MS = 100;
 /** Chunks crossing the live margin again within this time mean fast scrolling: rendering live waits. */
 const SETTLE_MS = 150;
+/** The longest static markup that has left the draw margin waits for an idle moment to become lines. */
+const IDLE_MS = 2000;
 /** How far beyond the scroll box a chunk is rendered live: half a box height above and below. */
 const LIVE_MARGIN = '50% 0px';
+/**
+ * How far beyond the scroll box a chunk has its rows' whole markup (stand-ins and all): five box
+ * heights above and below, a chunk or two. Farther chunks are lines of text, which find in page
+ * lays out for a fraction of the cost. On a phone a chunk of cards is several screens high: twenty.
+ */
+const DRAW_MARGIN = '500% 0px';
+const PHONE_DRAW_MARGIN = '2000% 0px';
 /** Below this width the rows are cards and the page is their one scroller: chunks are seen through the viewport. */
 const PHONE = '(max-width: 767.98px)';
 /** Rows whose text a filter pass reads between two looks at the clock. */
@@ -76,11 +85,12 @@ export function rowOf<T>(element: Element): T | undefined {
 }
 
 /**
- * A chunk is `pending` (its place held, no rows yet), `static` (its rows' markup parsed from one
- * string: elements without any JS object behind them) or `live` (rendered by Lit, its controls
- * bound).
+ * A chunk is `pending` (its place held, its rows not written yet or out of date and hidden),
+ * `lines` (far from the view: each row one element holding its cells' text), `static` (its
+ * rows' whole markup parsed from one string: elements without any JS object behind them) or
+ * `live` (rendered by Lit, its controls bound).
  */
-type ChunkState = 'pending' | 'static' | 'live';
+type ChunkState = 'pending' | 'lines' | 'static' | 'live';
 
 interface Chunk {
   body: HTMLTableSectionElement;
@@ -89,6 +99,8 @@ interface Chunk {
   state: ChunkState;
   /** Within the live margin of the scroll box. */
   near: boolean;
+  /** Within the draw margin of the scroll box. */
+  close: boolean;
   /** Its rows changed since they were written. */
   stale: boolean;
   /** Its rows hold marks of the filter's matches. */
@@ -142,7 +154,9 @@ export class LongTable<T extends object> implements ReactiveController {
   private changed = false;
   private table?: HTMLTableElement;
   private chunks: Chunk[] = [];
+  /** Chunks crossing the live margin, and the draw margin. */
   private observer?: IntersectionObserver;
+  private drawObserver?: IntersectionObserver;
   private sliceQueued = false;
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
@@ -152,8 +166,8 @@ export class LongTable<T extends object> implements ReactiveController {
   private readonly attach = (element?: Element) => this.attachTable(element as HTMLTableElement | undefined);
   /** The static chunk a pointer is pressed in. */
   private pressed?: Chunk;
-  /** When chunks last crossed the live margin, and the wait for the scrolling to settle. */
-  private lastMove = -Infinity;
+  /** When chunks last crossed the live and the draw margin, and the wait for the scrolling to settle. */
+  private readonly lastMove = { near: -Infinity, close: -Infinity };
   private settling?: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -304,11 +318,11 @@ export class LongTable<T extends object> implements ReactiveController {
   /** The rows' places in the sorted order, when a column of the list is sorted. */
   private sortedPlaces(): number[] | undefined {
     const { sort } = this.address;
-    const column = sort && this.columns.find((each) => each.sortBy && columnSlug(each.caption) === sort.column);
-    if (!sort || !column) return undefined;
+    const sortBy = sort && this.columns.find((each) => each.sortBy && columnSlug(each.caption) === sort.column)?.sortBy;
+    if (!sort || !sortBy) return undefined;
     const key = `${sort.column}\u0000${sort.direction}`;
     if (this.sorted?.key !== key) {
-      const values = this.source.map((row) => column.sortBy!(row));
+      const values = this.source.map((row) => sortBy(row));
       this.sorted = { key, places: sortedPositions(values, sort.direction) };
     }
     return this.sorted.places;
@@ -324,7 +338,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const needle = needleOf(this.address.filter);
     const source = this.source;
     const order = this.sortedPlaces();
-    const place = order ? (at: number) => order[at] : (at: number) => at;
+    const place = order ? (at: number) => order[at] ?? at : (at: number) => at;
     if (!needle) {
       this.filtering = false;
       this.show(order);
@@ -339,7 +353,8 @@ export class LongTable<T extends object> implements ReactiveController {
         const end = Math.min(source.length, at + PASS_ROWS);
         for (; at < end; at++) {
           const index = place(at);
-          if (this.textOf(source[index], index).includes(needle)) kept.push(index);
+          const row = source[index];
+          if (row && this.textOf(row, index).includes(needle)) kept.push(index);
         }
         if (performance.now() - started >= PASS_MS) break;
       }
@@ -367,7 +382,10 @@ export class LongTable<T extends object> implements ReactiveController {
       const started = performance.now();
       while (at < this.source.length && performance.now() - started < PASS_MS) {
         const end = Math.min(this.source.length, at + PASS_ROWS);
-        for (; at < end; at++) this.textOf(this.source[at], at);
+        for (; at < end; at++) {
+          const row = this.source[at];
+          if (row) this.textOf(row, at);
+        }
       }
       if (at < this.source.length) setTimeout(step, 0);
     };
@@ -387,7 +405,7 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Shows the rows at `places` of the list as given (all of them, in order, without). */
   private show(places: readonly number[] | undefined): void {
     this.places = places;
-    this.rows = places ? places.map((place) => this.source[place]) : this.source;
+    this.rows = places ? pick(this.source, places) : this.source;
     this.changed = true;
   }
 
@@ -395,6 +413,7 @@ export class LongTable<T extends object> implements ReactiveController {
   private attachTable(table?: HTMLTableElement): void {
     if (table === this.table) return;
     this.observer?.disconnect();
+    this.drawObserver?.disconnect();
     for (const [type, listener, capture] of this.listeners) this.table?.removeEventListener(type, listener, capture);
     this.table = table;
     this.chunks = [];
@@ -411,12 +430,24 @@ export class LongTable<T extends object> implements ReactiveController {
    */
   private observeChunks(): void {
     this.observer?.disconnect();
+    this.drawObserver?.disconnect();
     if (!this.table) return;
-    this.observer = new IntersectionObserver((entries) => this.moved(entries), {
-      root: this.phone.matches ? null : this.table.parentElement,
+    const root = this.phone.matches ? null : this.table.parentElement;
+    this.observer = new IntersectionObserver((entries) => this.moved(entries, 'near'), {
+      root,
       rootMargin: LIVE_MARGIN,
     });
-    for (const chunk of this.chunks) this.observer.observe(chunk.body);
+    this.drawObserver = new IntersectionObserver((entries) => this.moved(entries, 'close'), {
+      root,
+      rootMargin: root ? DRAW_MARGIN : PHONE_DRAW_MARGIN,
+    });
+    for (const chunk of this.chunks) this.observe(chunk, true);
+  }
+
+  private observe(chunk: Chunk, watched: boolean): void {
+    for (const observer of [this.observer, this.drawObserver])
+      if (watched) observer?.observe(chunk.body);
+      else observer?.unobserve(chunk.body);
   }
 
   /** New rows or inputs: every chunk is written again, the first and the last at once, the others in slices. */
@@ -425,7 +456,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const table = this.table!;
     const count = this.chunkCount;
     for (const chunk of this.chunks.splice(count)) {
-      this.observer!.unobserve(chunk.body);
+      this.observe(chunk, false);
       this.chunkByBody.delete(chunk.body);
       chunk.body.remove();
     }
@@ -438,40 +469,59 @@ export class LongTable<T extends object> implements ReactiveController {
         index: this.chunks.length,
         state: 'pending',
         near: false,
+        close: false,
         stale: false,
         marked: false,
       };
       this.chunks.push(chunk);
       this.chunkByBody.set(body, chunk);
-      this.observer!.observe(body);
+      this.observe(chunk, true);
     }
     this.chunks.forEach((chunk, index) => {
       // The last chunk, when short, is written at once: the others' place is known, its own is not.
       const partial = index === count - 1 && this.rows.length % CHUNK_ROWS !== 0;
-      chunk.body.className = `long-table-chunk${partial ? ' partial' : ''}`;
+      // Classes only where they change: a class written again costs every chunk a style pass.
+      chunk.body.classList.add('long-table-chunk');
+      chunk.body.classList.toggle('partial', partial);
       chunk.stale = true;
       const keep = chunk.state === 'live' && chunk.near;
-      if (!keep) this.fill(chunk, 'pending', nothing);
-      // The first chunk is live at once: it is what is seen and used first.
-      if (index === 0) this.write(chunk, true);
-      else if (partial || keep) this.write(chunk);
+      if (!keep) this.hold(chunk);
+      // The first chunk is live at once: it is what is seen and used first. No selection is kept
+      // over new rows (it would land on another row), nor read: reading it lays the page out.
+      if (index === 0) this.writeRows(chunk, 'live');
+      else if (partial || keep) this.writeRows(chunk, this.formOf(chunk));
     });
     // The first rows are drawn before any other chunk is written.
     this.queueSlice(true);
   }
 
-  /** Puts a chunk in `state` with `content` rendered live, or with static `markup` after nothing rendered live. */
-  private fill(chunk: Chunk, state: ChunkState, content: unknown, markup = ''): void {
+  /**
+   * Holds a chunk's place until it is written again. Rows it holds stay, hidden (see
+   * long-table.css), until then: taking 100,000 rows out of the document at once would delay
+   * the first screenful by far more than it shows.
+   */
+  private hold(chunk: Chunk): void {
+    if (chunk.state === 'live') this.fill(chunk, 'pending', nothing);
+    chunk.state = 'pending';
+    chunk.body.classList.add('pending');
+    chunk.body.classList.remove('lines');
+  }
+
+  /** Puts a chunk in `state` with `content` rendered live, or with static rows (`markup`) after nothing rendered live. */
+  private fill(chunk: Chunk, state: ChunkState, content: unknown, markup: string | DocumentFragment = ''): void {
     const { body } = chunk;
     // Lit renders into the text as it left it: the marks go before, and come again after.
     if (chunk.marked) unmark(body);
     chunk.state = state;
     body.classList.toggle('pending', state === 'pending');
+    body.classList.toggle('lines', state === 'lines');
     render(content, body, { host: this.host });
     if (state !== 'live') {
       // Lit's own marker comes first; static rows follow it, where a live render replaces them.
-      body.replaceChildren(body.firstChild!);
-      if (markup) {
+      const marker = body.firstChild;
+      if (marker) body.replaceChildren(marker);
+      if (typeof markup !== 'string') body.append(markup);
+      else if (markup) {
         // Parsed apart from the document, then inserted at once: cheaper than parsing into the live chunk.
         const range = document.createRange();
         range.selectNodeContents(body);
@@ -481,20 +531,26 @@ export class LongTable<T extends object> implements ReactiveController {
     chunk.marked = state !== 'pending' && markMatches(body, needleOf(this.address.filter));
   }
 
-  /** Writes a chunk's rows: live when near the view or holding focus, static markup otherwise. */
-  private write(chunk: Chunk, live = chunk.near || chunk.body.contains(document.activeElement)): void {
-    // A match of find in page stays selected as its rows turn live or static. (Reading the
-    // selection lays the page out: a chunk without rows yet holds none, and is written as it is.)
-    if (chunk.state === 'pending') this.writeRows(chunk, live);
-    else keepingSelection(chunk.body, () => this.writeRows(chunk, live));
+  /** The form a chunk's rows take: live near the view or holding focus, whole static markup close to it, lines beyond. */
+  private formOf(chunk: Chunk): ChunkState {
+    if (chunk.near || chunk.body.contains(document.activeElement)) return 'live';
+    return chunk.close ? 'static' : 'lines';
   }
 
-  private writeRows(chunk: Chunk, live: boolean): void {
+  /** Writes a chunk's rows in `form`. */
+  private write(chunk: Chunk, form = this.formOf(chunk)): void {
+    // A match of find in page stays selected as its rows change form. (Reading the selection
+    // lays the page out: a chunk without rows yet holds none, and is written as it is.)
+    if (chunk.state === 'pending') this.writeRows(chunk, form);
+    else keepingSelection(chunk.body, () => this.writeRows(chunk, form));
+  }
+
+  private writeRows(chunk: Chunk, form: ChunkState): void {
     chunk.stale = false;
     const start = chunk.index * CHUNK_ROWS;
     const rows = this.rows.slice(start, start + CHUNK_ROWS);
     const place = (offset: number) => this.places?.[start + offset] ?? start + offset;
-    if (live) {
+    if (form === 'live') {
       const { key = (_row: T, at: number) => at } = this.options;
       const rendered = repeat(
         rows,
@@ -504,10 +560,21 @@ export class LongTable<T extends object> implements ReactiveController {
       this.fill(chunk, 'live', rendered);
       return;
     }
+    if (form === 'lines') {
+      // The chunk's cells as one string, their stand-ins and text made in one pass each.
+      const cells = rows.map((row, offset) =>
+        this.columns.map((column) => staticMarkup(column.cell(row, place(offset)))).join(CELL_END),
+      );
+      const texts = markupText(withStandIns(cells.join(ROW_END))).split(ROW_END);
+      const lines = document.createDocumentFragment();
+      texts.forEach((text, offset) => lines.append(line(text.split(CELL_END), start + offset)));
+      this.fill(chunk, form, nothing, lines);
+      return;
+    }
     const markup = withStandIns(
       staticMarkup(rows.map((row, offset) => this.rowResult(row, start + offset, place(offset)))),
     );
-    this.fill(chunk, 'static', nothing, markup);
+    this.fill(chunk, form, nothing, markup);
   }
 
   private chunkOf(target: EventTarget | null): Chunk | undefined {
@@ -521,26 +588,38 @@ export class LongTable<T extends object> implements ReactiveController {
    * that left, it waits until the scrolling settles. Static rows look the same meanwhile, and a
    * click or focus on one makes its chunk live at once.
    */
-  private moved(entries: IntersectionObserverEntry[]): void {
+  private moved(entries: IntersectionObserverEntry[], margin: 'near' | 'close'): void {
     const now = performance.now();
-    const scrolling = now - this.lastMove < SETTLE_MS;
-    this.lastMove = now;
+    const scrolling = now - this.lastMove[margin] < SETTLE_MS;
+    this.lastMove[margin] = now;
     for (const entry of entries) {
       const chunk = this.chunkOf(entry.target);
-      if (chunk) chunk.near = entry.isIntersecting;
-      if (chunk?.near && !scrolling && chunk.state === 'static' && chunk !== this.pressed) this.write(chunk);
+      if (!chunk) continue;
+      chunk[margin] = entry.isIntersecting;
+      const closer = chunk.state === 'lines' || (margin === 'near' && chunk.state === 'static');
+      if (chunk[margin] && closer && !scrolling && chunk !== this.pressed) this.write(chunk);
     }
     clearTimeout(this.settling);
     this.settling = setTimeout(() => this.settle(), SETTLE_MS);
   }
 
-  /** Once scrolling has settled: near chunks live, far ones static (but one holding the focus or a pointer). */
+  /** Once scrolling has settled: every chunk in the form its distance asks for (but one a pointer is pressed in). */
   private settle(): void {
+    let farther = false;
     for (const chunk of this.chunks) {
       if (chunk === this.pressed || chunk.state === 'pending') continue;
-      const live = chunk.near || chunk.body.contains(document.activeElement);
-      if (live !== (chunk.state === 'live')) this.write(chunk, live);
+      const form = this.formOf(chunk);
+      // Static markup becoming lines is for find in page alone: it waits until the page is idle.
+      if (form === 'lines' && chunk.state === 'static') farther = true;
+      else if (form !== chunk.state) this.write(chunk, form);
     }
+    if (farther) requestIdleCallback(() => this.settleFarther(), { timeout: IDLE_MS });
+  }
+
+  /** Chunks of static markup that have left the draw margin become lines. */
+  private settleFarther(): void {
+    for (const chunk of this.chunks)
+      if (chunk.state === 'static' && chunk !== this.pressed && this.formOf(chunk) === 'lines') this.write(chunk);
   }
 
   /** A pointer pressed in a static chunk: the chunk stays as it is until the click, which goes to its live row. */
@@ -555,7 +634,7 @@ export class LongTable<T extends object> implements ReactiveController {
       setTimeout(() => {
         this.pressed = undefined;
         if (chunk.state === 'static' && (chunk.near || chunk.body.contains(document.activeElement)))
-          this.write(chunk, true);
+          this.write(chunk, 'live');
       });
     };
     addEventListener('pointerup', released, true);
@@ -604,7 +683,7 @@ export class LongTable<T extends object> implements ReactiveController {
     for (let at: Element | null = target; row && at && at !== row; at = at.parentElement)
       path.unshift([...at.parentElement!.children].indexOf(at));
     const rowIndex = row?.getAttribute('aria-rowindex');
-    this.write(chunk, true);
+    this.write(chunk, 'live');
     let control = rowIndex ? chunk.body.querySelector(`tr[aria-rowindex="${rowIndex}"]`) : null;
     for (const place of path) control = control?.children[place] ?? null;
     if (control instanceof HTMLElement) use(control);
@@ -703,6 +782,39 @@ function openPicker(select: HTMLSelectElement): void {
 }
 
 let tables = 0;
+
+/** Between two cells' and two rows' markup of a chunk of lines: characters no markup written here holds. */
+const CELL_END = '\u0000';
+const ROW_END = '\u0001';
+
+/**
+ * A far row as one element holding its cells' text: find in page lays out a row of cells
+ * element by element, and such a line at a fraction of the cost. Each cell's text is a text
+ * node of its own, a comment between two (a selection kept across a rewrite counts on it),
+ * and ends with a blank that keeps two cells' words apart. Made with DOM calls: the HTML
+ * parser would move text out of a table row.
+ */
+function line(cells: string[], position: number): HTMLTableRowElement {
+  const row = document.createElement('tr');
+  row.className = 'long-table-line';
+  row.setAttribute('role', 'row');
+  row.setAttribute('aria-rowindex', String(position + 2));
+  cells.forEach((text, at) => {
+    if (at > 0) row.append(document.createComment(''));
+    row.append(`${text} `);
+  });
+  return row;
+}
+
+/** The items of `list` at `places`. */
+function pick<T>(list: readonly T[], places: readonly number[]): T[] {
+  const picked: T[] = [];
+  for (const place of places) {
+    const item = list[place];
+    if (item !== undefined) picked.push(item);
+  }
+  return picked;
+}
 
 const sameSort = (one: ListAddress, other: ListAddress) =>
   one.sort?.column === other.sort?.column && one.sort?.direction === other.sort?.direction;

@@ -1,4 +1,5 @@
 import { parseDateTime } from './dates';
+import { markupText } from './static-markup';
 
 /*
  * What a long list's filter and sort work with: the text a row shows (to match typed text
@@ -6,24 +7,11 @@ import { parseDateTime } from './dates';
  * both, so that Back and a shared link bring them back.
  */
 
-const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|(amp|lt|gt|quot|apos|nbsp));/gi;
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-/** Tags that end a line of text: between cells and lines, no match runs on. */
-const BREAK = /<\/td>|<br\s*\/?>|<\/(?:p|div|li)>/gi;
-const TAG = /<[^>]*>/g;
+/** Tags that end a line of text besides a line break: between cells and lines, no match runs on. */
+const BREAK = /<\/td>|<\/(?:p|div|li)>/gi;
 
 /** The lower-cased text a row's markup shows, one line per cell or line break. */
-export function shownText(markup: string): string {
-  return markup
-    .replace(BREAK, '\n')
-    .replace(TAG, '')
-    .replace(ENTITY, (entity, decimal?: string, hex?: string, name?: string) => {
-      if (name) return NAMED[name.toLowerCase()] ?? entity;
-      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
-      return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
-    })
-    .toLowerCase();
-}
+export const shownText = (markup: string): string => markupText(markup.replace(BREAK, '\n')).toLowerCase();
 
 /** What a typed filter matches: its text, lower-cased, without blanks around it. */
 export const needleOf = (query: string): string => query.trim().toLowerCase();
@@ -31,7 +19,7 @@ export const needleOf = (query: string): string => query.trim().toLowerCase();
 export type SortValue = string | number | null | undefined;
 export type SortDirection = 'ascending' | 'descending';
 
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+export const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 const isEmpty = (value: SortValue): value is null | undefined | '' =>
   value == null || value === '' || (typeof value === 'number' && Number.isNaN(value));
 
@@ -44,17 +32,46 @@ function compareValues(one: SortValue, other: SortValue): number {
   return collator.compare(one, other);
 }
 
+/** Text whose order by code units is the collator's: letters, digits, blanks, hyphens and full stops. */
+const PLAIN = /^[a-z0-9 .-]*$/i;
+const DIGIT_RUN = /\d+/g;
+/** Digits a number in plain text may have to be compared by padding; a longer one goes to the collator. */
+const PADDED_DIGITS = 15;
+
+/**
+ * A key that compares as the collator compares `text` (case aside, numbers by value, equal where
+ * it finds them equal), by plain `<`: lower-cased, each number without its leading zeros and
+ * padded to PADDED_DIGITS; undefined for text with other characters, which the collator compares.
+ */
+export function plainKey(text: string): string | undefined {
+  if (!PLAIN.test(text)) return undefined;
+  let plain = true;
+  const key = text.toLowerCase().replace(DIGIT_RUN, (run) => {
+    const digits = run.replace(/^0+/, '');
+    plain &&= digits.length <= PADDED_DIGITS;
+    return digits.padStart(PADDED_DIGITS, '0');
+  });
+  return plain ? key : undefined;
+}
+
 /**
  * The positions of `values` in sorted order. Stable: equal values keep the order they came in,
- * whichever the direction; empty values stay last in both.
+ * whichever the direction; empty values stay last in both. Text is compared by its plain key
+ * where it has one: a collator's comparison costs about ten times more, and 100,000 rows take
+ * well over a million of them.
  */
 export function sortedPositions(values: readonly SortValue[], direction: SortDirection): number[] {
   const sign = direction === 'ascending' ? 1 : -1;
+  const keys = values.map((value) => (typeof value === 'string' && !isEmpty(value) ? plainKey(value) : undefined));
   const positions = Array.from(values.keys());
   return positions.sort((one, other) => {
     const [a, b] = [values[one], values[other]];
     const empty = Number(isEmpty(a)) - Number(isEmpty(b));
-    return empty || sign * compareValues(a, b) || one - other;
+    if (empty) return empty;
+    const [keyA, keyB] = [keys[one], keys[other]];
+    const order =
+      keyA !== undefined && keyB !== undefined ? (keyA < keyB ? -1 : keyA > keyB ? 1 : 0) : compareValues(a, b);
+    return sign * order || one - other;
   });
 }
 

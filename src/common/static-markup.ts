@@ -18,7 +18,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 const ENTITIES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' };
 /** `text` safe as text and inside a quoted attribute value. */
 export const escapeHtml = (text: string): string =>
-  SPECIAL.test(text) ? text.replace(/[&"'<>]/g, (character) => ENTITIES[character]) : text;
+  SPECIAL.test(text) ? text.replace(/[&"'<>]/g, (character) => ENTITIES[character] ?? character) : text;
 const SPECIAL = /[&"'<>]/;
 
 interface DirectiveResultShape {
@@ -87,9 +87,9 @@ function writeChild(value: unknown, out: Out): void {
 interface AttributePlan {
   prefix: string;
   name: string;
-  values: number[];
+  values: [number, ...number[]];
   /** The text before, between and after the values; markup already, a quote made safe. */
-  literals: string[];
+  literals: [string, ...string[]];
 }
 
 /** The attribute a binding leaves, with the blank before it; nothing when it leaves none. */
@@ -105,14 +105,14 @@ function writeAttribute({ prefix, name, values: at, literals }: AttributePlan, v
   }
   const start = out.length;
   out.push(` ${name}="`, literals[0]);
-  for (let index = 0; index < at.length; index++) {
-    const value = attributeValue(values[at[index]]);
+  for (const [index, place] of at.entries()) {
+    const value = attributeValue(values[place]);
     // nothing in any of its values leaves no attribute.
     if (value === nothing) {
       out.length = start;
       return;
     }
-    out.push(escapeHtml(value == null ? '' : String(value)), literals[index + 1]);
+    out.push(escapeHtml(value == null ? '' : String(value)), literals[index + 1] ?? '');
   }
   out.push('"');
 }
@@ -151,7 +151,9 @@ function plan(strings: TemplateStringsArray): Piece[] {
   const pieces: Piece[] = [];
   let inTag = false;
   let at = 0;
-  let pending = strings[0];
+  // A template has one string more than values: each index up to strings.length - 1 holds one.
+  const text = (index: number) => strings[index] ?? '';
+  let pending = text(0);
   while (at < strings.length - 1) {
     inTag = endsInTag(pending, inTag);
     const start = inTag ? BINDING_START.exec(pending) : null;
@@ -159,26 +161,27 @@ function plan(strings: TemplateStringsArray): Piece[] {
       // Text, then a child value; or, in a tag, an element binding (ref()), which leaves nothing.
       pieces.push(pending);
       if (!inTag) pieces.push({ child: at });
-      pending = strings[++at];
+      pending = text(++at);
       continue;
     }
-    const [, prefix, name, doubleQuoted, singleQuoted] = start;
+    const [, prefix = '', name = '', doubleQuoted, singleQuoted] = start;
     const quote = doubleQuoted !== undefined ? '"' : singleQuoted !== undefined ? "'" : '';
     const lead = doubleQuoted ?? singleQuoted ?? '';
     pieces.push(pending.slice(0, start.index));
     // The value runs to the closing quote, over as many bindings as it holds.
-    const values = [at];
+    const values: [number, ...number[]] = [at];
     const literals = [lead];
-    let rest = strings[++at];
+    let rest = text(++at);
     while (quote && !rest.includes(quote) && at < strings.length - 1) {
       literals.push(rest);
       values.push(at);
-      rest = strings[++at];
+      rest = text(++at);
     }
     const close = quote ? rest.indexOf(quote) : 0;
     literals.push(rest.slice(0, close));
     // The template's own text is markup already (entities and all): only a quote is made safe in it.
-    const safe = literals.map((text) => text.replace(/"/g, '&quot;'));
+    const quoteSafe = (literal: string) => literal.replace(/"/g, '&quot;');
+    const safe: [string, ...string[]] = [quoteSafe(lead), ...literals.slice(1).map(quoteSafe)];
     pieces.push({ attribute: { prefix, name: prefix ? name.toLowerCase() : name, values, literals: safe } });
     // The tag goes on after the value.
     pending = rest.slice(quote ? close + 1 : 0);
@@ -197,6 +200,22 @@ function writeTemplate({ strings, values }: TemplateResult, out: Out): void {
     else writeAttribute(piece.attribute, values, out);
   }
 }
+
+const LINE_BREAK = /<br\s*\/?>/gi;
+const TAG = /<[^>]*>/g;
+const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|(amp|lt|gt|quot|apos|nbsp));/gi;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The text `markup` shows: a line break as a newline, no tags, entities as their characters. */
+export const markupText = (markup: string): string =>
+  markup
+    .replace(LINE_BREAK, '\n')
+    .replace(TAG, '')
+    .replace(ENTITY, (entity, decimal?: string, hex?: string, name?: string) => {
+      if (name) return NAMED[name.toLowerCase()] ?? entity;
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+    });
 
 /** The markup `value` (a template, text, a list of either) renders, as one HTML string. */
 export function staticMarkup(value: unknown): string {
@@ -258,7 +277,7 @@ function standIn(kind: string, role: string, state: string, kept: string, contro
 function shownOption(options: string): string {
   let shown: string | undefined;
   let firstEnabled: string | undefined;
-  for (const [, tag, text] of options.matchAll(OPTION)) {
+  for (const [, tag = '', text] of options.matchAll(OPTION)) {
     const { control } = splitAttributes(tag);
     if (control.has('selected')) shown = text;
     if (firstEnabled === undefined && !control.has('disabled')) firstEnabled = text;

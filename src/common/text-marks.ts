@@ -21,7 +21,8 @@ export function markMatches(root: Element, needle: string): boolean {
   let last: Text | undefined;
   while (walker.nextNode()) {
     const node = walker.currentNode as Text;
-    if (last && joined(last, node)) runs[runs.length - 1].push(node);
+    const run = runs.at(-1);
+    if (run && last && joined(last, node)) run.push(node);
     else runs.push([node]);
     last = node;
   }
