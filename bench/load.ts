@@ -17,6 +17,7 @@ import cluster from 'node:cluster';
 import { fork, spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { must } from '../server/testing/must';
 
 const HOST = '127.0.0.1';
 const PASSWORD = 'Load@12345';
@@ -186,7 +187,7 @@ class Api {
       return null;
     }
     const setCookie = answer.headers.get('set-cookie');
-    if (setCookie) this.cookie = setCookie.split(';')[0];
+    if (setCookie) this.cookie = must(setCookie.split(';')[0], 'the session cookie');
     const json = JSON.parse(text) as T;
     const envelope = json as unknown as Envelope;
     if (envelope && typeof envelope === 'object' && envelope.success === false) {
@@ -208,18 +209,16 @@ class Api {
 
 /** Runs tasks with at most `width` at a time. */
 async function pool<T>(items: T[], width: number, task: (item: T, index: number) => Promise<void>): Promise<void> {
-  let next = 0;
+  // One iterator shared by the workers: each takes the next item when it is free.
+  const queue = items.entries();
   await Promise.all(
     Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) {
-        const index = next++;
-        await task(items[index], index);
-      }
+      for (const [index, item] of queue) await task(item, index);
     }),
   );
 }
 
-const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)];
+const pick = <T>(list: T[]): T => must(list[Math.floor(Math.random() * list.length)], 'a pick from the list');
 const paise = (rupees: number) => Math.round(rupees * 100);
 
 interface Member {
@@ -246,7 +245,9 @@ async function setUp(url: string, memberCount: number, sellerCount: number) {
   const states = (await admin.call<Array<{ ID: number; Value: string }>>('setup', 'GET', '/master/states'))!;
   const state = states.find((entry) => entry.Value === 'Maharashtra')!;
   const districts = (await admin.call<Array<{ ID: number }>>('setup', 'GET', `/master/districts/${state.ID}`))!;
-  const cities = (await admin.call<Array<{ ID: number }>>('setup', 'GET', `/master/cities/${districts[0].ID}`))!;
+  const district = must(districts[0], 'a district of Maharashtra');
+  const cities = (await admin.call<Array<{ ID: number }>>('setup', 'GET', `/master/cities/${district.ID}`))!;
+  const city = must(cities[0], 'a city of the first district');
   const buyerSubType = (await admin.call<Array<{ ID: number; Value: string }>>(
     'setup',
     'GET',
@@ -267,8 +268,8 @@ async function setUp(url: string, memberCount: number, sellerCount: number) {
       Mobile: mobile,
       Address: `${index} Load Street`,
       StateID: state.ID,
-      DistrictID: districts[0].ID,
-      CityID: cities[0].ID,
+      DistrictID: district.ID,
+      CityID: city.ID,
       Pincode: 411001,
       Password: PASSWORD,
     });
@@ -325,7 +326,7 @@ async function setUp(url: string, memberCount: number, sellerCount: number) {
       });
       if (!kyc?.success) throw new Error(`KYC of ${seller.mobile}: ${kyc?.message}`);
       for (let slot = 0; slot < 3; slot++) {
-        const product = products[(seller.index * 3 + slot) % products.length];
+        const product = must(products[(seller.index * 3 + slot) % products.length], 'a product to list');
         const saved = await seller.api.command('setup', 'POST', '/sellerproduct/save', {
           UserID: seller.userId,
           ProductID: product.ProductID,
@@ -517,7 +518,8 @@ async function checkBooks(admin: Api, members: Member[], listingsBefore: Listing
 }
 
 function percentile(sorted: number[], share: number): number {
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  // An empty list asks for index -1, so it counts as 0.
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
 
 async function run(): Promise<void> {

@@ -14,6 +14,7 @@ import { parseArgs, promisify } from 'node:util';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { freePort, startTestPostgres } from '../server/testing/postgres';
 import { databaseUrl } from '../server/testing/database';
+import { must } from '../server/testing/must';
 
 const HOST = '127.0.0.1';
 const MAX_UPLOADS = 400;
@@ -87,7 +88,7 @@ async function signIn(base: string, mobile: string): Promise<{ cookie: string; u
   const cookie = answer.headers.get('set-cookie');
   if (!cookie) throw new Error(`sign-in of ${mobile} failed: ${answer.status} ${text}`);
   const user = JSON.parse((JSON.parse(text) as { data: string }).data) as { UserID: number };
-  return { cookie: cookie.split(';')[0], userId: user.UserID };
+  return { cookie: must(cookie.split(';')[0], 'the session cookie'), userId: user.UserID };
 }
 
 /**
@@ -111,7 +112,8 @@ async function largestServerProcessMb(primary: number): Promise<number> {
 }
 
 function percentile(sorted: number[], share: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  // An empty list asks for index -1, so it counts as NaN.
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 }
 
 function summary(latencies: number[]): string {
@@ -180,7 +182,7 @@ async function main(): Promise<void> {
     let sent = 0;
     const upload = async (until: number) => {
       while (performance.now() < until && sent < MAX_UPLOADS) {
-        const file = files[sent++ % files.length];
+        const file = must(files[sent++ % files.length], 'a file to send');
         const form = new FormData();
         form.append('appendFile', new Blob([new Uint8Array(file.content)]), file.name);
         const answer = await fetch(`${base}/api/user/importUsers/${adminId}/4`, {

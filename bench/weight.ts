@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Manifest } from 'vite';
+import { must } from '../server/testing/must';
 import { newContext, root, type Bench } from './harness';
 
 export interface Weight {
@@ -25,7 +26,8 @@ export interface Weight {
  */
 export function precacheWeight(dir: string): Weight['precache'] {
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-  const shell = JSON.parse(/^const SHELL = (\[.*\]);$/m.exec(worker)![1]) as string[];
+  const [, list] = /^const SHELL = (\[.*\]);$/m.exec(worker) ?? [];
+  const shell = JSON.parse(must(list, 'the SHELL list of sw.js')) as string[];
   const brotliBytes = shell
     .map((path) => join(dir, path === '/' ? 'index.html' : path.slice(1)))
     .reduce((total, file) => total + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size, 0);
@@ -55,7 +57,7 @@ const gzipped = (body: Buffer | string) => gzipSync(body).length;
 function importsOf(source: string, kind: 'static' | 'lazy'): string[] {
   const text = readFileSync(join(root, source), 'utf8');
   const pattern = kind === 'lazy' ? /import\('(\.{1,2}\/[^']+)'\)/g : /^import '(\.{1,2}\/[^']+)';$/gm;
-  return [...text.matchAll(pattern)].map((match) => `${posix.join(posix.dirname(source), match[1])}.ts`);
+  return [...text.matchAll(pattern)].map(([, path = '']) => `${posix.join(posix.dirname(source), path)}.ts`);
 }
 
 export async function measureWeight(bench: Bench): Promise<Weight> {

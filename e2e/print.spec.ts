@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn, idle } from './fixtures';
 import { LOGINS, SCREENS } from './screens';
 import type { OrderDetails } from '../src/orders/records';
+import { must } from '../server/testing/must';
 
 const invoice = SCREENS.find((visit) => visit.name === 'panel-invoice')!;
 
@@ -21,7 +22,7 @@ async function openOrder(page: Page, lines: number): Promise<void> {
   await page.route('**/api/order/details/**', async (route) => {
     const answer = await route.fetch();
     const order = (await answer.json()) as OrderDetails;
-    const line = order.OrderItems[0];
+    const line = must(order.OrderItems[0], 'a line of the order');
     order.OrderItems = Array.from({ length: lines }, (_, index) => ({
       ...line,
       ProductName: `Samsung Galaxy Tab S9 FE+ 5G (12 GB RAM, 256 GB) Mint ${index + 1}`,

@@ -68,33 +68,35 @@ const CHUNK_ROWS = 50;
 const SLICE_MS = 100;
 
 /**
- * Puts `count` rows made by `build` into the table: all in its one body, or, for the chunked
+ * Puts a row made by `build` for each item into the table: all in its one body, or, for the chunked
  * technique, in chunks of CHUNK_ROWS, the first and the last at once and the others a few
  * per time slice, each pending chunk holding its place.
  */
-function fill(
+function fill<T>(
   table: HTMLTableElement,
   tbody: HTMLTableSectionElement,
-  count: number,
-  build: (index: number) => HTMLTableRowElement,
+  items: readonly T[],
+  build: (item: T, index: number) => HTMLTableRowElement,
   widths: Width[],
 ): void {
   if (!chunked) {
-    for (let index = 0; index < count; index++) tbody.appendChild(build(index));
+    items.forEach((item, index) => tbody.appendChild(build(item, index)));
     return;
   }
+  const count = items.length;
   table.classList.add('long-table');
   table.parentElement!.classList.add('long-table-scroll');
   table.setAttribute('role', 'table');
   table.setAttribute('aria-rowcount', String(count + 1));
-  const head = table.tHead!.rows[0];
-  head.setAttribute('role', 'row');
-  [...head.cells].forEach((cell, column) => {
-    cell.classList.add(`column-${widths[column]}`);
-    cell.setAttribute('role', 'columnheader');
-  });
-  const made = (index: number) => {
-    const row = build(index);
+  for (const head of table.tHead?.rows ?? []) {
+    head.setAttribute('role', 'row');
+    [...head.cells].forEach((cell, column) => {
+      cell.classList.add(`column-${widths[column]}`);
+      cell.setAttribute('role', 'columnheader');
+    });
+  }
+  const made = (item: T, index: number) => {
+    const row = build(item, index);
     row.setAttribute('role', 'row');
     row.setAttribute('aria-rowindex', String(index + 2));
     [...row.cells].forEach((cell, column) => {
@@ -113,15 +115,16 @@ function fill(
   });
   const draw = (chunk: number) => {
     const body = bodies[chunk];
+    if (!body) return;
     const start = chunk * CHUNK_ROWS;
-    for (let index = start; index < Math.min(count, start + CHUNK_ROWS); index++) body.appendChild(made(index));
+    items.slice(start, start + CHUNK_ROWS).forEach((item, offset) => body.appendChild(made(item, start + offset)));
     body.classList.remove('pending');
   };
   if (chunks === 0) return;
   draw(0);
   const last = chunks - 1;
   if (count % CHUNK_ROWS !== 0 && last > 0) {
-    bodies[last].classList.add('partial');
+    bodies[last]?.classList.add('partial');
     draw(last);
   }
   let next = 1;
@@ -198,8 +201,7 @@ async function users(content: HTMLElement): Promise<void> {
     ['ID', 'User', 'Name', 'Contact', 'Location', 'Date', ...FLAGS.map(([, caption]) => caption)],
     total,
   );
-  const build = (index: number) => {
-    const user = rows[index];
+  const build = (user: Row, index: number) => {
     const row = element('tr');
     row.dataset.index = String(index);
     cell(row, String(user.DisplayID));
@@ -230,7 +232,7 @@ async function users(content: HTMLElement): Promise<void> {
       cell(row, '', 'flag-column').appendChild(checkbox(`${caption}, ${String(user.Name)}`, user[flag] === true));
     return row;
   };
-  fill(table, tbody, rows.length, build, ['sm', 'lg', 'md', 'lg', 'md', 'lg', 'xs', 'xs', 'xs', 'xs', 'xs', 'xs']);
+  fill(table, tbody, rows, build, ['sm', 'lg', 'md', 'lg', 'md', 'lg', 'xs', 'xs', 'xs', 'xs', 'xs', 'xs']);
   // One handler for the whole table: a change saves the whole row.
   table.addEventListener('change', (event) => {
     const control = event.target as HTMLInputElement | HTMLSelectElement;
@@ -239,8 +241,9 @@ async function users(content: HTMLElement): Promise<void> {
     if (!user) return;
     if (control instanceof HTMLSelectElement) user.UserSubTypeID = control.value;
     else {
-      const column = (control.closest('td') as HTMLTableCellElement).cellIndex - 6;
-      user[FLAGS[column][0]] = control.checked;
+      const flag = FLAGS[(control.closest('td') as HTMLTableCellElement).cellIndex - 6];
+      if (!flag) return;
+      user[flag[0]] = control.checked;
     }
     void call(`${API}/user/save`, user);
   });
@@ -260,8 +263,7 @@ async function catalogue(content: HTMLElement): Promise<void> {
     'table table-striped align-middle catalogue-table',
     ['', 'Name', 'Brand', ...fields.map((field) => String(field.ProductSubTypeField))],
   );
-  const build = (index: number) => {
-    const product = products[index];
+  const build = (product: Row, index: number) => {
     const row = element('tr');
     const buy = element('button', 'btn btn-primary btn-sm', 'BUY');
     buy.type = 'button';
@@ -277,11 +279,11 @@ async function catalogue(content: HTMLElement): Promise<void> {
     }
     return row;
   };
-  fill(table, tbody, products.length, build, ['sm', 'lg', 'md', ...fields.map((): Width => 'md')]);
+  fill(table, tbody, products, build, ['sm', 'lg', 'md', ...fields.map((): Width => 'md')]);
   table.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
-    if (button)
-      history.pushState(null, '', `/panel/product-sellers/${String(products[Number(button.dataset.index)].ProductID)}`);
+    const product = button && products[Number(button.dataset.index)];
+    if (product) history.pushState(null, '', `/panel/product-sellers/${String(product.ProductID)}`);
   });
   content.appendChild(host);
 }
@@ -301,8 +303,7 @@ async function orders(content: HTMLElement): Promise<void> {
     'IsApproved',
     '',
   ]);
-  const build = (index: number) => {
-    const order = list[index];
+  const build = (order: Row, index: number) => {
     const row = element('tr');
     row.dataset.index = String(index);
     cell(row, String(index + 1));
@@ -319,7 +320,7 @@ async function orders(content: HTMLElement): Promise<void> {
     cell(row, '').appendChild(link);
     return row;
   };
-  fill(table, tbody, list.length, build, ['xs', 'sm', 'md', 'md', 'md', 'md', 'sm', 'md', 'sm', 'xs']);
+  fill(table, tbody, list, build, ['xs', 'sm', 'md', 'md', 'md', 'md', 'sm', 'md', 'sm', 'xs']);
   table.addEventListener('change', (event) => {
     const order = list[Number((event.target as Element).closest('tr')?.dataset.index)];
     if (!order) return;
