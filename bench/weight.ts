@@ -10,7 +10,7 @@ export interface Weight {
   loginJs: number;
   loginCss: number;
   loginFiles: string[];
-  /** The largest screen module of the navigation map, by its own gzip bytes. */
+  /** The largest screen module of the route table, by its own gzip bytes. */
   largestScreen: { source: string; file: string; bytes: number };
   /** Screen modules the entry imports, so counted in the JS for /login rather than as chunks. */
   screensInEntry: string[];
@@ -88,7 +88,7 @@ export async function measureWeight(bench: Bench): Promise<Weight> {
   const sum = (kind: 'js' | 'css') =>
     loaded.filter((file) => file.kind === kind).reduce((total, file) => total + file.bytes, 0);
   const inEntry = new Set(importsOf('src/main.ts', 'static'));
-  const screenSources = importsOf('src/shell/navigation.ts', 'lazy');
+  const screenSources = importsOf('src/routes.ts', 'lazy');
   const screens = screenSources
     .filter((source) => !inEntry.has(source))
     .map((source) => {
