@@ -3,7 +3,8 @@
  * catalogue and the offers, place orders and ask for funds while administrators approve fund
  * requests and orders. It stops by itself after the set time, then checks the books: no error
  * answers beyond the refusals the rules demand, no negative quantity or balance, every balance
- * the sum of its transactions, every order's total the sum of its lines, no unit or rupee lost.
+ * the sum of its transactions, every order's total its lines' sum rounded once to whole rupees,
+ * no unit or rupee lost.
  *
  *   npm run load [-- --seconds 60 --members 200 --admins 4 --database URL --instances 4 --profile DIR]
  *
@@ -220,6 +221,8 @@ async function pool<T>(items: T[], width: number, task: (item: T, index: number)
 
 const pick = <T>(list: T[]): T => must(list[Math.floor(Math.random() * list.length)], 'a pick from the list');
 const paise = (rupees: number) => Math.round(rupees * 100);
+/** Paise to the nearest whole rupee, an exact half going away from zero. */
+const wholeRupees = (amount: number) => Math.sign(amount) * Math.round(Math.abs(amount) / 100) * 100;
 
 interface Member {
   index: number;
@@ -451,7 +454,7 @@ async function checkBooks(admin: Api, members: Member[], listingsBefore: Listing
   });
   for (const order of orders) {
     const lines = order.OrderItems.reduce((sum, item) => sum + paise(item.GrandTotal), 0);
-    if (lines !== paise(order.TotalAmount))
+    if (wholeRupees(lines) !== paise(order.TotalAmount))
       failures.push(`order ${order.PONumber}: total ${order.TotalAmount}, lines ${lines / 100}`);
     if (order.OrderItems.some((item) => !(item.Quantity >= 1)))
       failures.push(`order ${order.PONumber} has a line below one unit`);
