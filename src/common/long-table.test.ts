@@ -214,6 +214,22 @@ describe('LongTable', () => {
     expect(item.on).toBe(!was);
   });
 
+  it('keeps a selection in a live chunk as a tick there renders its row again, the tick on its own row', async () => {
+    await mounted();
+    const [selected, ticked] = [itemAt(list.items, 3), itemAt(list.items, 4)];
+    const name = [...(rowNamed(selected.name).cells[0]?.childNodes ?? [])].find((node) => node instanceof Text);
+    if (!name) throw new Error('No name text');
+    getSelection()!.setBaseAndExtent(name, 0, name, selected.name.length);
+    expect(getSelection()!.toString()).toBe(selected.name);
+    const was = [ticked.on, selected.on];
+    // A script's click: a pointer's would take the selection away itself.
+    boxOf(rowNamed(ticked.name)).click();
+    await list.updateComplete;
+    expect([ticked.on, selected.on]).toEqual([!was[0], was[1]]);
+    expect(getSelection()!.toString()).toBe(selected.name);
+    expect(rowOf<Item>(getSelection()!.anchorNode!.parentElement!)).toBe(selected);
+  });
+
   it('writes a row changed in place into its static markup or its line, names as text', async () => {
     const rows = items();
     const [close, far] = [itemAt(rows, itemIn(1, 4) - 1), itemAt(rows, itemIn(5, 4) - 1)];

@@ -540,8 +540,11 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Writes a chunk's rows in `form`. */
   private write(chunk: Chunk, form = this.formOf(chunk)): void {
     // A match of find in page stays selected as its rows change form. (Reading the selection
-    // lays the page out: a chunk without rows yet holds none, and is written as it is.)
-    if (chunk.state === 'pending') this.writeRows(chunk, form);
+    // lays the page out: a chunk without rows yet holds none, and a live chunk rendered live
+    // again keeps the nodes of its rows, the selection with them, unless its marks are taken out
+    // and put back: both are written as they are. A tick is such a render.)
+    if (chunk.state === 'pending' || (chunk.state === 'live' && form === 'live' && !chunk.marked))
+      this.writeRows(chunk, form);
     else keepingSelection(chunk.body, () => this.writeRows(chunk, form));
   }
 
