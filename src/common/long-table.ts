@@ -519,10 +519,10 @@ export class LongTable<T extends object> implements ReactiveController {
     return true;
   }
 
-  /** Marks a chunk's matches of the filter as it is now. (Lines hold no cell, so no mark.) */
+  /** Marks a chunk's matches of the filter as it is now. Lines hold no cell, so no mark: they are not walked. */
   private remark(chunk: Chunk): void {
     if (chunk.marked) unmark(chunk.body);
-    chunk.marked = markMatches(chunk.body, needleOf(this.address.filter));
+    chunk.marked = chunk.state !== 'lines' && markMatches(chunk.body, needleOf(this.address.filter));
   }
 
   /**
