@@ -126,8 +126,8 @@ const formOf = (chunk: HTMLTableSectionElement) =>
   isLive(chunk) ? 'live' : chunk.rows[0]?.cells.length === 0 ? 'lines' : 'static';
 /** The number of the item `offset` rows into chunk `chunk`. */
 const itemIn = (chunk: number, offset: number) => chunk * CHUNK_ROWS + offset + 1;
-const rowNamed = (name: string) => {
-  const row = [...list.querySelector('table')!.rows].find((each) => cellText(each, 0) === name);
+const rowNamed = (name: string, within: Element = list) => {
+  const row = [...within.querySelector('table')!.rows].find((each) => cellText(each, 0) === name);
   if (!row) throw new Error(`No row named ${name}`);
   return row;
 };
@@ -212,6 +212,22 @@ describe('LongTable', () => {
     const was = item.on;
     await userEvent.click(page.getByRole('checkbox', { name: `On, ${name}`, exact: true }));
     expect(item.on).toBe(!was);
+  });
+
+  it('keeps a selection in a live chunk as a tick there renders its row again, the tick on its own row', async () => {
+    await mounted();
+    const [selected, ticked] = [itemAt(list.items, 3), itemAt(list.items, 4)];
+    const name = [...(rowNamed(selected.name).cells[0]?.childNodes ?? [])].find((node) => node instanceof Text);
+    if (!name) throw new Error('No name text');
+    getSelection()!.setBaseAndExtent(name, 0, name, selected.name.length);
+    expect(getSelection()!.toString()).toBe(selected.name);
+    const was = [ticked.on, selected.on];
+    // A script's click: a pointer's would take the selection away itself.
+    boxOf(rowNamed(ticked.name)).click();
+    await list.updateComplete;
+    expect([ticked.on, selected.on]).toEqual([!was[0], was[1]]);
+    expect(getSelection()!.toString()).toBe(selected.name);
+    expect(rowOf<Item>(getSelection()!.anchorNode!.parentElement!)).toBe(selected);
   });
 
   it('writes a row changed in place into its static markup or its line, names as text', async () => {
@@ -419,6 +435,24 @@ describe('LongTable filter and sort', () => {
       .poll(() => [...peopleList.querySelectorAll('tbody mark')].map((mark) => mark.textContent))
       .toEqual(['Alib']);
     expect(peopleList.querySelector('tbody tr td')!.textContent).toBe('Alison Alibek');
+  });
+
+  it('keeps the rows of a key that leaves every row where they are, only their marks made anew', async () => {
+    await mountedPeople();
+    await settled();
+    // Every row's mobile number holds a 0.
+    const [live, line] = [rowNamed('Alice Smith', peopleList), rowNamed('ALINA', peopleList)];
+    for (const [typed, marks] of [
+      ['0', ['0']],
+      ['', []],
+    ] as const) {
+      await userEvent.fill(filterField(), typed);
+      await settled();
+      expect(shownNames()).toHaveLength(PEOPLE);
+      expect(rowNamed('Alice Smith', peopleList)).toBe(live);
+      expect(rowNamed('ALINA', peopleList)).toBe(line);
+      expect([...new Set([...live.querySelectorAll('mark')].map((mark) => mark.textContent))]).toEqual(marks);
+    }
   });
 
   it('says when no row matches and clears the filter with one tap, focus back in the field', async () => {

@@ -152,6 +152,8 @@ export class LongTable<T extends object> implements ReactiveController {
   private inputs: readonly unknown[] = [];
   /** The rows or inputs changed since the chunks were written. */
   private changed = false;
+  /** The rows and places the chunks were last laid for, while the rows as given and inputs stay. */
+  private laid?: { rows: readonly T[]; places?: readonly number[] };
   private table?: HTMLTableElement;
   private chunks: Chunk[] = [];
   /** Chunks crossing the live margin, and the draw margin. */
@@ -229,6 +231,7 @@ export class LongTable<T extends object> implements ReactiveController {
       this.inputs = inputs;
       this.texts = new WeakMap();
       this.sorted = undefined;
+      this.laid = undefined;
       this.refresh();
     }
     const { label, className, onChange } = this.options;
@@ -417,6 +420,7 @@ export class LongTable<T extends object> implements ReactiveController {
     for (const [type, listener, capture] of this.listeners) this.table?.removeEventListener(type, listener, capture);
     this.table = table;
     this.chunks = [];
+    this.laid = undefined;
     this.chunkByBody.clear();
     if (!table) return;
     this.changed = true;
@@ -450,9 +454,15 @@ export class LongTable<T extends object> implements ReactiveController {
       else observer?.unobserve(chunk.body);
   }
 
-  /** New rows or inputs: every chunk is written again, the first and the last at once, the others in slices. */
+  /**
+   * New rows or inputs: every chunk is written again, the first and the last at once, the others in
+   * slices. A chunk that shows the same rows at the same places as before (a key that leaves them,
+   * the filter cleared with none) keeps its rows, only their marks made again.
+   */
   private layChunks(): void {
     this.changed = false;
+    const laid = this.laid;
+    this.laid = { rows: this.rows, places: this.places };
     const table = this.table!;
     const count = this.chunkCount;
     for (const chunk of this.chunks.splice(count)) {
@@ -483,6 +493,10 @@ export class LongTable<T extends object> implements ReactiveController {
       // Classes only where they change: a class written again costs every chunk a style pass.
       chunk.body.classList.add('long-table-chunk');
       chunk.body.classList.toggle('partial', partial);
+      if (laid && !chunk.stale && chunk.state !== 'pending' && this.showsAsLaid(chunk, laid)) {
+        this.remark(chunk);
+        return;
+      }
       chunk.stale = true;
       const keep = chunk.state === 'live' && chunk.near;
       if (!keep) this.hold(chunk);
@@ -493,6 +507,22 @@ export class LongTable<T extends object> implements ReactiveController {
     });
     // The first rows are drawn before any other chunk is written.
     this.queueSlice(true);
+  }
+
+  /** Whether `chunk` would show the rows it was laid with, each at the same place in the list as given. */
+  private showsAsLaid(chunk: Chunk, laid: { rows: readonly T[]; places?: readonly number[] }): boolean {
+    const start = chunk.index * CHUNK_ROWS;
+    for (let at = start; at < start + CHUNK_ROWS; at++) {
+      if (laid.rows[at] !== this.rows[at]) return false;
+      if ((laid.places?.[at] ?? at) !== (this.places?.[at] ?? at)) return false;
+    }
+    return true;
+  }
+
+  /** Marks a chunk's matches of the filter as it is now. Lines hold no cell, so no mark: they are not walked. */
+  private remark(chunk: Chunk): void {
+    if (chunk.marked) unmark(chunk.body);
+    chunk.marked = chunk.state !== 'lines' && markMatches(chunk.body, needleOf(this.address.filter));
   }
 
   /**
@@ -512,6 +542,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const { body } = chunk;
     // Lit renders into the text as it left it: the marks go before, and come again after.
     if (chunk.marked) unmark(body);
+    chunk.marked = false;
     chunk.state = state;
     body.classList.toggle('pending', state === 'pending');
     body.classList.toggle('lines', state === 'lines');
@@ -528,7 +559,7 @@ export class LongTable<T extends object> implements ReactiveController {
         body.append(range.createContextualFragment(markup));
       }
     }
-    chunk.marked = state !== 'pending' && markMatches(body, needleOf(this.address.filter));
+    if (state !== 'pending') this.remark(chunk);
   }
 
   /** The form a chunk's rows take: live near the view or holding focus, whole static markup close to it, lines beyond. */
@@ -540,8 +571,11 @@ export class LongTable<T extends object> implements ReactiveController {
   /** Writes a chunk's rows in `form`. */
   private write(chunk: Chunk, form = this.formOf(chunk)): void {
     // A match of find in page stays selected as its rows change form. (Reading the selection
-    // lays the page out: a chunk without rows yet holds none, and is written as it is.)
-    if (chunk.state === 'pending') this.writeRows(chunk, form);
+    // lays the page out: a chunk without rows yet holds none, and a live chunk rendered live
+    // again keeps the nodes of its rows, the selection with them, unless its marks are taken out
+    // and put back: both are written as they are. A tick is such a render.)
+    if (chunk.state === 'pending' || (chunk.state === 'live' && form === 'live' && !chunk.marked))
+      this.writeRows(chunk, form);
     else keepingSelection(chunk.body, () => this.writeRows(chunk, form));
   }
 
