@@ -9,7 +9,7 @@ import { must } from './testing/must';
 import type { Tx } from './db/schema';
 import { CLIENT_HEADER } from './web-guards';
 import { demoPassword } from './seed';
-import { gstinCheckCharacter } from '../rules/kyc-checks';
+import { completeTestKyc } from './testing/kyc';
 
 let server: TestServer;
 let admin: string;
@@ -270,8 +270,6 @@ const haveli = (data: StoreData) => {
   return { StateID: String(district.StateID), DistrictID: String(district.ID), CityID: String(city.ID) };
 };
 
-const gstin = (first14: string) => first14 + gstinCheckCharacter(first14);
-
 const COMMANDS: KeyedCommand[] = [
   {
     command: 'a fund request',
@@ -399,21 +397,7 @@ const COMMANDS: KeyedCommand[] = [
   {
     command: 'KYC details',
     role: 'Retailer',
-    request: async () => [
-      'POST',
-      '/api/userkyc/update',
-      {
-        UserID: retailer().UserID,
-        BusinessName: 'Keyed Mobiles',
-        BusinessTypeID: '5',
-        GSTN: gstin('29ABCDE1234F1Z'),
-        PAN: 'ABCDE1234F',
-        AccountOwnerName: 'Someone Else',
-        Bank: 'Canara Bank',
-        AccountNumber: '1234567890',
-        IFSC: 'CNRB0001234',
-      },
-    ],
+    request: async () => ['POST', '/api/userkyc/update', completeTestKyc(retailer().UserID, 'Keyed Mobiles')],
     effect: (data) => data.kyc.map((entry) => JSON.stringify(entry)),
   },
   {

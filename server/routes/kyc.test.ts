@@ -1,3 +1,4 @@
+import { completeTestKyc, testGstin } from '../testing/kyc';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoMobile, seededUser, startTestServer, type TestServer } from '../testing/server';
 import { NO_KYC_MESSAGE } from './kyc';
@@ -8,7 +9,6 @@ import {
   GSTIN_CHECK_REASON,
   GSTIN_SHAPE_REASON,
   GSTIN_STATE_REASON,
-  gstinCheckCharacter,
   GSTN_REASON,
   IFSC_REASON,
   PAN_REASON,
@@ -24,19 +24,6 @@ const KIRAN = '9000000006';
 const userIdOf = (mobile: string) => seededUser(mobile).UserID;
 
 /** A GSTIN with its true check character. */
-const gstin = (first14: string) => first14 + gstinCheckCharacter(first14);
-
-const completeKyc = (UserID: number) => ({
-  UserID,
-  BusinessName: 'Kiran Mobiles',
-  BusinessTypeID: '5',
-  GSTN: gstin('29ABCDE1234F1Z'),
-  PAN: 'ABCDE1234F',
-  AccountOwnerName: 'Someone Else',
-  Bank: 'Canara Bank',
-  AccountNumber: '1234567890',
-  IFSC: 'CNRB0001234',
-});
 
 describe('reading KYC', () => {
   it('answers the own record as an object, and the gate message when there is none', async () => {
@@ -63,7 +50,7 @@ describe('reading KYC', () => {
 describe('saving KYC', () => {
   it('records the own details, the account holder always being the business', async () => {
     const kiran = await server.signIn(KIRAN);
-    const saved = await server.call(kiran, 'POST', '/api/userkyc/update', completeKyc(userIdOf(KIRAN)));
+    const saved = await server.call(kiran, 'POST', '/api/userkyc/update', completeTestKyc(userIdOf(KIRAN)));
     expect(saved.json.success).toBe(true);
     const read = await server.call(kiran, 'GET', `/api/userkyc/get/${userIdOf(KIRAN)}`);
     expect(read.json.data).toMatchObject({ BusinessTypeID: 5, AccountOwnerName: 'Kiran Mobiles', IFSC: 'CNRB0001234' });
@@ -76,7 +63,7 @@ describe('saving KYC', () => {
       kiran,
       'POST',
       '/api/userkyc/update',
-      completeKyc(userIdOf(demoMobile('Distributor'))),
+      completeTestKyc(userIdOf(demoMobile('Distributor'))),
     );
     expect(answer.json).toEqual({ success: false, message: 'You may only update your own KYC details.' });
     expect((await server.data()).kyc).toEqual(before);
@@ -97,8 +84,8 @@ describe('saving KYC', () => {
       ACCOUNT_NUMBER_REASON,
     ],
     ['a GSTN of neither kind', { GSTN: '12345' }, GSTN_REASON],
-    ['a GSTIN of an unknown state', { GSTN: gstin('39ABCDE1234F1Z') }, GSTIN_STATE_REASON],
-    ['a GSTIN without its "Z"', { GSTN: gstin('29ABCDE1234F1Y') }, GSTIN_SHAPE_REASON],
+    ['a GSTIN of an unknown state', { GSTN: testGstin('39ABCDE1234F1Z') }, GSTIN_STATE_REASON],
+    ['a GSTIN without its "Z"', { GSTN: testGstin('29ABCDE1234F1Y') }, GSTIN_SHAPE_REASON],
     ['a GSTIN with a wrong check character', { GSTN: '29ABCDE1234F1ZX' }, GSTIN_CHECK_REASON],
     ['an Aadhaar number starting with 1', { GSTN: '134567890124' }, AADHAAR_START_REASON],
     ['an Aadhaar number with a wrong check digit', { GSTN: '234567890125' }, AADHAAR_CHECK_REASON],
@@ -114,7 +101,7 @@ describe('saving KYC', () => {
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const kiran = await server.signIn(KIRAN);
     const answer = await server.call(kiran, 'POST', '/api/userkyc/update', {
-      ...completeKyc(userIdOf(KIRAN)),
+      ...completeTestKyc(userIdOf(KIRAN)),
       ...change,
     });
     expect(answer.json).toEqual({ success: false, message });
@@ -126,8 +113,8 @@ describe('saving KYC', () => {
     ['an Aadhaar number', { GSTN: '2345 6789 0124' }, { GSTN: '234567890124' }],
     [
       'codes typed in lower case with blanks',
-      { GSTN: ` ${gstin('29ABCDE1234F1Z').toLowerCase()} `, PAN: 'abcde 1234f', IFSC: 'cnrb0001234' },
-      { GSTN: gstin('29ABCDE1234F1Z'), PAN: 'ABCDE1234F', IFSC: 'CNRB0001234' },
+      { GSTN: ` ${testGstin('29ABCDE1234F1Z').toLowerCase()} `, PAN: 'abcde 1234f', IFSC: 'cnrb0001234' },
+      { GSTN: testGstin('29ABCDE1234F1Z'), PAN: 'ABCDE1234F', IFSC: 'CNRB0001234' },
     ],
     [
       'an 18-digit account number with a leading zero',
@@ -143,7 +130,7 @@ describe('saving KYC', () => {
   ])('accepts %s and keeps it as the screen sends it', async (_case, change, kept) => {
     const kiran = await server.signIn(KIRAN);
     const answer = await server.call(kiran, 'POST', '/api/userkyc/update', {
-      ...completeKyc(userIdOf(KIRAN)),
+      ...completeTestKyc(userIdOf(KIRAN)),
       ...change,
     });
     expect(answer.json).toEqual({
