@@ -11,7 +11,7 @@
  */
 import { execFile, spawn } from 'node:child_process';
 import { parseArgs, promisify } from 'node:util';
-import { crc32, deflateRawSync } from 'node:zlib';
+import { zipOf } from '../server/testing/zip';
 import { freePort, startTestPostgres } from '../server/testing/postgres';
 import { databaseUrl } from '../server/testing/database';
 import { must } from '../server/testing/must';
@@ -31,33 +31,6 @@ const { values: options } = parseArgs({
   },
 });
 
-/** A zip of one deflated part. */
-function zipOf(name: string, content: Buffer): Buffer {
-  const packed = deflateRawSync(content, { level: 9 });
-  const fileName = Buffer.from(name);
-  const fields = (header: Buffer, at: number) => {
-    header.writeUInt16LE(20, at);
-    header.writeUInt16LE(8, at + 4);
-    header.writeUInt32LE(crc32(content), at + 10);
-    header.writeUInt32LE(packed.length, at + 14);
-    header.writeUInt32LE(content.length, at + 18);
-    header.writeUInt16LE(fileName.length, at + 22);
-  };
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  fields(local, 4);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  fields(central, 6);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(central.length + fileName.length, 12);
-  end.writeUInt32LE(local.length + fileName.length + packed.length, 16);
-  return Buffer.concat([local, fileName, packed, central, fileName, end]);
-}
-
 function hostileFiles(): Array<{ name: string; content: Buffer }> {
   const header = 'Name,Email,Mobile,Address,State,District,City,Pincode\n';
   const cell = Buffer.alloc(300 * 1024 * 1024, 'x');
@@ -66,7 +39,7 @@ function hostileFiles(): Array<{ name: string; content: Buffer }> {
     cell,
     Buffer.from('</t></is></c></row></sheetData></worksheet>'),
   ]);
-  const bomb = zipOf('xl/worksheets/sheet1.xml', sheet);
+  const bomb = zipOf({ 'xl/worksheets/sheet1.xml': sheet });
   return [
     { name: 'million.csv', content: Buffer.from(header + 'a\n'.repeat(1_000_000)) },
     { name: 'bomb.xlsx', content: bomb },
