@@ -429,7 +429,12 @@ export interface ScrollResult {
   frames: number;
   longFrames: number;
   share: number;
+  /** How much of the list was scrolled through: the whole, unless the stretch's time ran out first. */
+  reached: number;
 }
+
+/** The longest a scroll through the list may take: a slower run reports how far it got. */
+const SCROLL_LIMIT_MS = 180_000;
 
 /**
  * Scrolls the client's whole user list top to bottom, about a box height a frame; counts frames
@@ -439,18 +444,23 @@ export async function measureScroll(bench: Bench, viewport = DESKTOP): Promise<S
   const list = userList();
   const opened = await openList(bench, list, 'client', undefined, true, viewport);
   try {
-    const intervals = await opened.page.evaluate(
-      (screen) =>
-        new Promise<number[]>((resolve) => {
+    const { intervals, reached } = await opened.page.evaluate(
+      ({ screen, limit }) =>
+        new Promise<{ intervals: number[]; reached: number }>((resolve) => {
           const own = document.querySelector(`${screen} table`)?.closest<HTMLElement>('.table-scroll');
-          const box = own && own.scrollHeight > own.clientHeight ? own : document.scrollingElement;
+          // On a phone the box lets its rows overflow into the page, which scrolls them.
+          const scrolls = own && /auto|scroll/.test(getComputedStyle(own).overflowY);
+          const box = scrolls && own.scrollHeight > own.clientHeight ? own : document.scrollingElement;
           if (!box) throw new Error('Nothing scrolls the list.');
           const seen: number[] = [];
-          let last = performance.now();
+          const started = performance.now();
+          let last = started;
           const step = (now: number) => {
             seen.push(now - last);
             last = now;
-            if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) resolve(seen.slice(1));
+            const end = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+            if (end || now - started > limit)
+              resolve({ intervals: seen.slice(1), reached: (box.scrollTop + box.clientHeight) / box.scrollHeight });
             else {
               box.scrollTop += box.clientHeight * 0.9;
               requestAnimationFrame(step);
@@ -458,10 +468,10 @@ export async function measureScroll(bench: Bench, viewport = DESKTOP): Promise<S
           };
           requestAnimationFrame(step);
         }),
-      list.screen,
+      { screen: list.screen, limit: SCROLL_LIMIT_MS },
     );
     const longFrames = intervals.filter((interval) => interval > 50).length;
-    return { frames: intervals.length, longFrames, share: longFrames / intervals.length };
+    return { frames: intervals.length, longFrames, share: longFrames / intervals.length, reached };
   } finally {
     await opened.close();
   }

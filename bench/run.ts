@@ -112,7 +112,7 @@ function sizeRow(figure: string, bytes: number, budgetKb: number | null): Row {
 
 function scrollRow(figure: string, scroll: ScrollResult): Row {
   return {
-    figure: `${figure}, frames over 50 ms`,
+    figure: `${figure}, frames over 50 ms${scroll.reached < 1 ? ` (${(scroll.reached * 100).toFixed(0)} % of it reached in the time allowed)` : ''}`,
     client: `${scroll.longFrames} of ${scroll.frames}`,
     baseline: '',
     value: scroll.share,
