@@ -462,7 +462,8 @@ export async function measureScroll(bench: Bench, viewport = DESKTOP): Promise<S
             if (end || now - started > limit)
               resolve({ intervals: seen.slice(1), reached: (box.scrollTop + box.clientHeight) / box.scrollHeight });
             else {
-              box.scrollTop += box.clientHeight * 0.9;
+              // Instant: the page scrolls smoothly (Bootstrap), which would move it a few pixels a frame.
+              box.scrollTo({ top: box.scrollTop + box.clientHeight * 0.9, behavior: 'instant' });
               requestAnimationFrame(step);
             }
           };
