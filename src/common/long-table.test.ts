@@ -398,7 +398,7 @@ describe('LongTable filter and sort', () => {
     await userEvent.fill(filterField(), typed);
     await expect.poll(shownNames).toEqual(names);
     expect(countText()).toBe(`${names.length} of ${PEOPLE}`);
-    expect(new URLSearchParams(location.search).get('filter')).toBe(typed);
+    await expect.poll(() => new URLSearchParams(location.search).get('filter'), { timeout: 3000 }).toBe(typed);
     expect(peopleList.querySelector('table')!.getAttribute('aria-rowcount')).toBe(String(names.length + 1));
   });
 
@@ -467,7 +467,7 @@ describe('LongTable filter and sort', () => {
     expect(peopleList.querySelector('.long-table-empty')).toBeNull();
     expect(document.activeElement).toBe(filterField().element());
     expect((filterField().element() as HTMLInputElement).value).toBe('');
-    expect(location.search).toBe('');
+    await expect.poll(() => location.search).toBe('');
   });
 
   it.each([
