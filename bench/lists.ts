@@ -513,6 +513,8 @@ export interface Keystroke {
   inp: number;
   /** From the key's press to the paint showing the filtered first screenful. */
   screenful: number;
+  /** From the key's press to the paint of the count, once every row has been read. */
+  counted: number;
   /** The count the filter said. */
   shown: string;
 }
@@ -575,26 +577,47 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
       for (const [at, key] of [...TYPED].entries()) {
         const seen = await page.evaluate(() => window.__keys!.events.length);
         await page.keyboard.press(key);
-        // The key's filter is in the address at once; its rows are shown once the count says no pass is running.
-        // (A key may leave the count as it was: it is no sign of the rows shown.)
+        const typed = TYPED.slice(0, at + 1);
+        // The key's first screenful: the first chunk's first rows each with the key's text marked, and
+        // none marked otherwise (an older key's marks are shorter); fewer rows only once the pass is
+        // done. (A key may leave the rows or the count as they were: neither is a sign of its own.)
         const screenful = await page.evaluate(
-          (typed) =>
+          ({ typed, screen, screenful }) =>
             new Promise<number>((resolve) => {
               const look = () => {
                 const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
-                const filter = new URLSearchParams(location.search).get('filter');
-                if (filter !== typed || count === 'Filtering…') requestAnimationFrame(look);
+                const first = document.querySelector<HTMLTableElement>(`${screen} table`)?.tBodies[0];
+                const rows = first && !first.classList.contains('pending') ? [...first.rows].slice(0, screenful) : [];
+                const marked = (row: HTMLTableRowElement) => {
+                  const marks = [...row.querySelectorAll('mark')].map((mark) => mark.textContent.toLowerCase());
+                  return marks.length > 0 && marks.every((mark) => mark === typed);
+                };
+                const shown =
+                  rows.length > 0 && (rows.length === screenful || count !== 'Filtering…') && rows.every(marked);
+                if (!shown) requestAnimationFrame(look);
                 else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
               };
               look();
             }),
-          TYPED.slice(0, at + 1),
+          { typed, screen: list.screen, screenful: FIRST_SCREENFUL },
+        );
+        // Every row read: the count says how many are left.
+        const counted = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const look = () => {
+                const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
+                if (count === 'Filtering…') requestAnimationFrame(look);
+                else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
+              };
+              look();
+            }),
         );
         // Event Timing entries come after the paint they end with.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
         const events = await page.evaluate((from) => window.__keys!.events.slice(from), seen);
         const inp = Math.max(16, ...events.map((event) => event.duration));
-        keystrokes.push({ key, inp, screenful, shown: await countShown(page) });
+        keystrokes.push({ key, inp, screenful, counted, shown: await countShown(page) });
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -313,6 +313,16 @@ async function main(): Promise<void> {
             'ms',
           ),
         );
+        const counted = median(others.map((key) => key.counted));
+        rows.push({
+          figure: `filter: a keystroke → the count of every row read painted, ${users}, CPU slowed 4×, median`,
+          client: ms(counted),
+          baseline: '',
+          value: counted,
+          shown: ms(counted),
+          budget: null,
+          budgetShown: 'reported',
+        });
         rows.push(
           limitRow(
             `filter: the first keystroke after the focus (rows' text still being made), ${users}, CPU slowed 4×`,

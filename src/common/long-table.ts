@@ -219,7 +219,7 @@ export class LongTable<T extends object> implements ReactiveController {
     if (this.changed) this.layChunks();
     const first = this.chunks[0];
     // The first rows a pass found: no selection is kept over them, nor read (see layChunks).
-    if (first && this.preview && first.shown?.rows[0] !== this.preview.rows[0]) this.writeRows(first, 'live');
+    if (first && this.preview && first.shown?.rows !== this.preview.rows) this.writeRows(first, 'live');
     for (const chunk of this.chunks) if (chunk.stale && chunk.state !== 'pending') this.write(chunk);
   }
 
@@ -238,8 +238,9 @@ export class LongTable<T extends object> implements ReactiveController {
     return !this.changed && this.leaving.length === 0 && this.chunks.every((chunk) => chunk.state !== 'pending');
   }
 
+  /** The chunks the rows take; one at least while a pass's first rows are shown. */
   private get chunkCount(): number {
-    return Math.ceil(this.rows.length / CHUNK_ROWS);
+    return Math.max(Math.ceil(this.rows.length / CHUNK_ROWS), this.preview ? 1 : 0);
   }
 
   render(rows: readonly T[], columns: readonly Column<T>[], inputs: readonly unknown[] = []): TemplateResult {
@@ -414,6 +415,8 @@ export class LongTable<T extends object> implements ReactiveController {
       if (!previewed && kept.length >= CHUNK_ROWS) {
         const places = kept.slice(0, CHUNK_ROWS);
         this.preview = { rows: pick(source, places), places };
+        // Where no row was shown, the first chunk is to be made.
+        if (this.chunks.length === 0) this.changed = true;
         this.host.requestUpdate();
         // The rest once the first rows are painted.
         requestAnimationFrame(() => setTimeout(step, 0));
