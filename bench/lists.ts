@@ -526,9 +526,19 @@ export interface FilterResult {
   keystrokes: Keystroke[];
 }
 
+/** The Prioritized Task Scheduling API, which TypeScript's DOM types lack. */
+interface Scheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
+}
+
 declare global {
   interface Window {
-    __keys?: { pressed: number; events: Array<{ id: number; duration: number }> };
+    __keys?: {
+      pressed: number;
+      events: Array<{ id: number; duration: number }>;
+      /** The current key's first screenful and count, from its press to their paint. */
+      watched?: Promise<{ screenful: number; counted: number }>;
+    };
   }
 }
 
@@ -576,43 +586,43 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
       await field.focus();
       for (const [at, key] of [...TYPED].entries()) {
         const seen = await page.evaluate(() => window.__keys!.events.length);
-        await page.keyboard.press(key);
         const typed = TYPED.slice(0, at + 1);
-        // The key's first screenful: the first chunk's first rows each with the key's text marked, and
-        // none marked otherwise (an older key's marks are shorter); fewer rows only once the pass is
-        // done. (A key may leave the rows or the count as they were: neither is a sign of its own.)
-        const screenful = await page.evaluate(
+        // Watched from before the key, at every frame: the key's first screenful is the first chunk's first
+        // rows each with the key's text marked, and no other mark (an older key's are shorter), fewer rows
+        // only once the pass is done; then the count, once every row is read. Each is timed to the paint
+        // of the frame that first shows it. (A key may leave the rows or the count as they were: neither
+        // is a sign of its own.)
+        await page.evaluate(
           ({ typed, screen, screenful }) =>
-            new Promise<number>((resolve) => {
+            void (window.__keys!.watched = new Promise((resolve) => {
+              let shownAt: number | undefined;
+              // A task of the highest priority: it runs once this frame is drawn, before the list's own tasks.
+              const { scheduler } = window as unknown as { scheduler: Scheduler };
+              const afterThisFrame = (then: (time: number) => void) =>
+                void scheduler.postTask(() => then(performance.now() - window.__keys!.pressed), {
+                  priority: 'user-blocking',
+                });
+              const marked = (row: HTMLTableRowElement) => {
+                const marks = [...row.querySelectorAll('mark')].map((mark) => mark.textContent.toLowerCase());
+                return marks.length > 0 && marks.every((mark) => mark === typed);
+              };
               const look = () => {
                 const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
                 const first = document.querySelector<HTMLTableElement>(`${screen} table`)?.tBodies[0];
                 const rows = first && !first.classList.contains('pending') ? [...first.rows].slice(0, screenful) : [];
-                const marked = (row: HTMLTableRowElement) => {
-                  const marks = [...row.querySelectorAll('mark')].map((mark) => mark.textContent.toLowerCase());
-                  return marks.length > 0 && marks.every((mark) => mark === typed);
-                };
                 const shown =
                   rows.length > 0 && (rows.length === screenful || count !== 'Filtering…') && rows.every(marked);
-                if (!shown) requestAnimationFrame(look);
-                else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
+                if (shown && shownAt === undefined) afterThisFrame((time) => (shownAt = time));
+                if (shown && count !== 'Filtering…')
+                  afterThisFrame((counted) => resolve({ screenful: shownAt ?? counted, counted }));
+                else requestAnimationFrame(look);
               };
-              look();
-            }),
+              requestAnimationFrame(look);
+            })),
           { typed, screen: list.screen, screenful: FIRST_SCREENFUL },
         );
-        // Every row read: the count says how many are left.
-        const counted = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const look = () => {
-                const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
-                if (count === 'Filtering…') requestAnimationFrame(look);
-                else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
-              };
-              look();
-            }),
-        );
+        await page.keyboard.press(key);
+        const { screenful, counted } = await page.evaluate(() => window.__keys!.watched!);
         // Event Timing entries come after the paint they end with.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
         const events = await page.evaluate((from) => window.__keys!.events.slice(from), seen);
