@@ -218,8 +218,15 @@ export class LongTable<T extends object> implements ReactiveController {
     if (!this.table) return;
     if (this.changed) this.layChunks();
     const first = this.chunks[0];
-    // The first rows a pass found: no selection is kept over them, nor read (see layChunks).
-    if (first && this.preview && first.shown?.rows !== this.preview.rows) this.writeRows(first, 'live');
+    // The first rows a pass found: no selection is kept over them, nor read (see layChunks). Rows the
+    // chunk shows already are rendered live again (Lit keeps their elements, only marks change);
+    // others are written as static markup, which costs less to draw, and go live in a slice of their
+    // own once the pass is done (a click or focus makes them live at once).
+    const { preview } = this;
+    if (first && preview && first.shown?.rows !== preview.rows) {
+      const same = first.state === 'live' && sameView(first.shown, preview.rows, preview.places);
+      this.writeRows(first, same ? 'live' : 'static');
+    }
     for (const chunk of this.chunks) if (chunk.stale && chunk.state !== 'pending') this.write(chunk);
   }
 
@@ -520,9 +527,8 @@ export class LongTable<T extends object> implements ReactiveController {
     for (const chunk of surplus) {
       this.observe(chunk, false);
       this.chunkByBody.delete(chunk.body);
+      chunk.body.classList.add('leaving');
     }
-    // One class hides them all (see long-table.css): a class on each would cost each a style pass.
-    surplus[0]?.body.classList.add('leaving');
     this.leaving.unshift(...surplus.map((chunk) => chunk.body));
     while (this.chunks.length < count) {
       const body = document.createElement('tbody');
@@ -565,15 +571,13 @@ export class LongTable<T extends object> implements ReactiveController {
 
   /** Whether `chunk` would show the rows it was written with, each at the same place in the list as given. */
   private showsAsLaid(chunk: Chunk): boolean {
-    const { shown } = chunk;
     const start = chunk.index * CHUNK_ROWS;
-    const length = Math.min(CHUNK_ROWS, this.rows.length - start);
-    if (!shown || shown.rows.length !== length) return false;
-    for (let offset = 0; offset < length; offset++) {
-      if (shown.rows[offset] !== this.rows[start + offset]) return false;
-      if (shown.places[offset] !== (this.places?.[start + offset] ?? start + offset)) return false;
-    }
-    return true;
+    const rows = this.rows.slice(start, start + CHUNK_ROWS);
+    return sameView(
+      chunk.shown,
+      rows,
+      rows.map((_row, offset) => this.places?.[start + offset] ?? start + offset),
+    );
   }
 
   /** Marks a chunk's matches of the filter as it is now. Lines hold no cell, so no mark: they are not walked. */
@@ -853,8 +857,14 @@ export class LongTable<T extends object> implements ReactiveController {
     return classes.join(' ');
   }
 
+  /** The first chunk, when a pass wrote it as static markup and is done: it goes live in a slice of its own. */
+  private get staticFirst(): Chunk | undefined {
+    const first = this.chunks[0];
+    return !this.preview && first?.state === 'static' && this.formOf(first) === 'live' ? first : undefined;
+  }
+
   private queueSlice(afterFrame = false): void {
-    if (this.sliceQueued || !this.connected || this.complete) return;
+    if (this.sliceQueued || !this.connected || (this.complete && !this.staticFirst)) return;
     this.sliceQueued = true;
     // A task of its own: the browser draws a frame between slices when one is due.
     const next = () => setTimeout(() => this.slice(), 0);
@@ -869,12 +879,17 @@ export class LongTable<T extends object> implements ReactiveController {
     const started = performance.now();
     const budget = started - this.lastKey < KEYS_MS ? KEY_SLICE_MS : SLICE_MS;
     const spent = () => performance.now() - started >= budget;
+    const first = this.staticFirst;
+    if (first) {
+      this.writeRows(first, 'live');
+      this.queueSlice();
+      return;
+    }
     for (const chunk of this.chunks) {
       if (chunk.state !== 'pending') continue;
       this.write(chunk);
       if (spent()) break;
     }
-    // From the last: the first holds the class that hides them all.
     while (!spent() && this.leaving.length > 0) this.leaving.pop()?.remove();
     this.queueSlice();
   }
@@ -922,6 +937,14 @@ function pick<T>(list: readonly T[], places: readonly number[]): T[] {
     if (item !== undefined) picked.push(item);
   }
   return picked;
+}
+
+/** Whether a chunk `shown` those rows at those places. */
+function sameView(shown: Chunk['shown'], rows: readonly unknown[], places: readonly number[]): boolean {
+  return (
+    shown?.rows.length === rows.length &&
+    rows.every((row, offset) => shown.rows[offset] === row && shown.places[offset] === places[offset])
+  );
 }
 
 const sameSort = (one: ListAddress, other: ListAddress) =>
