@@ -637,32 +637,44 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
   }
 }
 
+export interface SortResult {
+  /** Name, then ID ascending, in turn (the bench's names and IDs come in that order already). */
+  taps: number[];
+  /** A second tap on Name: descending, every row at another place. */
+  reversed: number[];
+}
+
 /** Taps on a column's header of the whole 100,000-user list, from the tap to the paint of the sorted first screenful. */
-export async function measureSort(bench: Bench, repetitions: number): Promise<number[]> {
+export async function measureSort(bench: Bench, repetitions: number): Promise<SortResult> {
   const list = cases().find((entry) => entry.screen === 'app-users-list' && entry.rows === MANY_USER_ROWS)!;
   const opened = await openWholeList(bench, list);
   const { page } = opened;
+  const tap = async (caption: string) => {
+    const time = await page.evaluate(
+      ({ screen, caption }) => {
+        const header = [...document.querySelectorAll<HTMLElement>(`${screen} th`)].find(
+          (th) => th.textContent === caption,
+        )!;
+        const started = performance.now();
+        header.querySelector('button')!.click();
+        return window.__bench.nextPaint().then((painted) => painted - started);
+      },
+      { screen: list.screen, caption },
+    );
+    await settle(page, 0);
+    return time;
+  };
   try {
-    const times: number[] = [];
+    const taps: number[] = [];
+    // Name, then ID, in turn: each tap sorts anew (ascending, then the other column ascending).
+    for (let round = 0; round < repetitions; round++) taps.push(await tap(round % 2 === 0 ? 'Name' : 'ID'));
+    const reversed: number[] = [];
+    // ID was tapped last: Name ascending, then descending, which is measured.
     for (let round = 0; round < repetitions; round++) {
-      // Name, then ID, in turn: each tap sorts anew (ascending, then the other column ascending).
-      const caption = round % 2 === 0 ? 'Name' : 'ID';
-      times.push(
-        await page.evaluate(
-          ({ screen, caption }) => {
-            const header = [...document.querySelectorAll<HTMLElement>(`${screen} th`)].find(
-              (th) => th.textContent === caption,
-            )!;
-            const started = performance.now();
-            header.querySelector('button')!.click();
-            return window.__bench.nextPaint().then((painted) => painted - started);
-          },
-          { screen: list.screen, caption },
-        ),
-      );
-      await settle(page, 0);
+      await tap('Name');
+      reversed.push(await tap('Name'));
     }
-    return times;
+    return { taps, reversed };
   } finally {
     await opened.close();
   }
