@@ -166,9 +166,10 @@ export class LongTable<T extends object> implements ReactiveController {
   private chunks: Chunk[] = [];
   /** Chunks beyond the rows shown, hidden and taken out in slices: out at once, they would hold up the paint. */
   private leaving: HTMLTableSectionElement[] = [];
-  /** When the last key was typed into the filter, and the wait before the address is written. */
+  /** When the last key was typed into the filter. */
   private lastKey = -Infinity;
-  private addressWrite?: ReturnType<typeof setTimeout>;
+  /** The address waiting to be written, and the path it is written on. */
+  private addressWrite?: { timer: ReturnType<typeof setTimeout>; path: string };
   /** Chunks crossing the live margin, and the draw margin. */
   private observer?: IntersectionObserver;
   private drawObserver?: IntersectionObserver;
@@ -209,8 +210,7 @@ export class LongTable<T extends object> implements ReactiveController {
   hostDisconnected(): void {
     this.connected = false;
     this.pass++;
-    // Too late to write: the address may be another screen's already.
-    clearTimeout(this.addressWrite);
+    this.writeAddressNow();
     this.phone.removeEventListener('change', this.phoneChanged);
   }
 
@@ -337,13 +337,17 @@ export class LongTable<T extends object> implements ReactiveController {
    * on every key, nor before the rows are painted.
    */
   private writeAddressLater(delay: number): void {
-    clearTimeout(this.addressWrite);
-    this.addressWrite = setTimeout(() => this.writeAddressNow(), delay);
+    clearTimeout(this.addressWrite?.timer);
+    this.addressWrite = { timer: setTimeout(() => this.writeAddressNow(), delay), path: location.pathname };
   }
 
+  /** Writes the address waiting, unless the page has gone to another path meanwhile (it is another screen's). */
   private writeAddressNow(): void {
-    clearTimeout(this.addressWrite);
-    if (this.connected) writeAddress(this.prefix, this.address);
+    const waiting = this.addressWrite;
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.addressWrite = undefined;
+    if (location.pathname === waiting.path) writeAddress(this.prefix, this.address);
   }
 
   private clearFilter(): void {
@@ -881,7 +885,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const spent = () => performance.now() - started >= budget;
     const first = this.staticFirst;
     if (first) {
-      this.writeRows(first, 'live');
+      this.write(first, 'live');
       this.queueSlice();
       return;
     }
