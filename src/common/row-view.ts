@@ -89,24 +89,28 @@ export function sortedPositions(values: readonly SortValue[], direction: SortDir
  * than the sort saves. Undefined when they do not.
  */
 function inOrder(values: readonly SortValue[], direction: SortDirection): number[] | undefined {
+  // Where a value equals the one before it: a run of equal values keeps its order either way.
+  const tied = new Uint8Array(values.length);
   for (let at = 1; at < values.length; at++) {
     const [before, value] = [values[at - 1], values[at]];
-    if (before !== value && compareValues(before, value) > 0) return undefined;
+    const order = before === value ? 0 : compareValues(before, value);
+    if (order > 0) return undefined;
+    tied[at] = order === 0 ? 1 : 0;
   }
   // In ascending order, empty values come last.
   const found = values.findIndex(isEmpty);
   const empty = found < 0 ? values.length : found;
-  const positions = Array.from(values.keys());
-  if (direction === 'ascending') return positions;
+  if (direction === 'ascending') return Array.from(values.keys());
   // Descending: the runs of equal values from the last back, each in the order it came; empty values last.
   const reversed: number[] = [];
   for (let end = empty; end > 0;) {
     let start = end - 1;
-    while (start > 0 && compareValues(values[start - 1], values[start]) === 0) start--;
-    reversed.push(...positions.slice(start, end));
+    while (start > 0 && tied[start]) start--;
+    for (let at = start; at < end; at++) reversed.push(at);
     end = start;
   }
-  return reversed.concat(positions.slice(empty));
+  for (let at = empty; at < values.length; at++) reversed.push(at);
+  return reversed;
 }
 
 /** A column's name in the address: its caption's letters and digits. */
