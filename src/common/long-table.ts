@@ -174,6 +174,8 @@ export class LongTable<T extends object> implements ReactiveController {
   private observer?: IntersectionObserver;
   private drawObserver?: IntersectionObserver;
   private sliceQueued = false;
+  /** New rows came: the next slice waits until their first screenful is drawn, even one queued before. */
+  private sliceAfterFrame = false;
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
   /** The row's template strings, by the shape of the columns they were made for (and the last columns seen). */
@@ -868,18 +870,27 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   private queueSlice(afterFrame = false): void {
+    this.sliceAfterFrame ||= afterFrame;
     if (this.sliceQueued || !this.connected || (this.complete && !this.staticFirst)) return;
     this.sliceQueued = true;
     // A task of its own: the browser draws a frame between slices when one is due.
     const next = () => setTimeout(() => this.slice(), 0);
-    if (afterFrame) requestAnimationFrame(next);
-    else next();
+    if (this.sliceAfterFrame) {
+      this.sliceAfterFrame = false;
+      requestAnimationFrame(next);
+    } else next();
   }
 
   /** Writes pending chunks, in order, then takes out chunks left beyond the rows, for about SLICE_MS (less while keys come). */
   private slice(): void {
     this.sliceQueued = false;
-    if (!this.connected || this.changed) return;
+    if (this.sliceAfterFrame) {
+      this.queueSlice();
+      return;
+    }
+    // A filter pass comes first: chunks written meanwhile would cost it a frame each, and most are
+    // written again once it is done (which queues the next slice).
+    if (!this.connected || this.changed || this.filtering) return;
     const started = performance.now();
     const budget = started - this.lastKey < KEYS_MS ? KEY_SLICE_MS : SLICE_MS;
     const spent = () => performance.now() - started >= budget;
