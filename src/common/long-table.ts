@@ -363,8 +363,10 @@ export class LongTable<T extends object> implements ReactiveController {
     const { sort } = this.address;
     const direction = sort?.column === slug && sort.direction === 'ascending' ? 'descending' : 'ascending';
     this.address = { ...this.address, sort: { column: slug, direction } };
-    // After the sorted rows' paint.
-    requestAnimationFrame(() => this.writeAddressLater(0));
+    // After the sorted rows' paint, unless the screen is gone by then.
+    requestAnimationFrame(() => {
+      if (this.connected) this.writeAddressLater(0);
+    });
     this.refresh();
     this.host.requestUpdate();
   }
