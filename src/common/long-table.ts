@@ -417,15 +417,14 @@ export class LongTable<T extends object> implements ReactiveController {
         }
         if ((!previewed && kept.length >= CHUNK_ROWS) || performance.now() - started >= PASS_MS) break;
       }
+      const wasFiltering = this.filtering;
       if (at >= source.length) {
-        const wasFiltering = this.filtering;
         this.filtering = false;
         this.preview = undefined;
         this.show(kept);
         if (wasFiltering) this.host.requestUpdate();
         return;
       }
-      const wasFiltering = this.filtering;
       this.filtering = true;
       if (!previewed && kept.length >= CHUNK_ROWS) {
         const places = kept.slice(0, CHUNK_ROWS);
