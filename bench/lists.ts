@@ -514,6 +514,8 @@ export interface Keystroke {
   inp: number;
   /** From the key's press to the paint showing the filtered first screenful. */
   screenful: number;
+  /** From the key's press to the paint of the count, once every row has been read. */
+  counted: number;
   /** The count the filter said. */
   shown: string;
 }
@@ -525,9 +527,19 @@ export interface FilterResult {
   keystrokes: Keystroke[];
 }
 
+/** The Prioritized Task Scheduling API, which TypeScript's DOM types lack. */
+interface Scheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
+}
+
 declare global {
   interface Window {
-    __keys?: { pressed: number; events: Array<{ id: number; duration: number }> };
+    __keys?: {
+      pressed: number;
+      events: Array<{ id: number; duration: number }>;
+      /** The current key's first screenful and count, from its press to their paint. */
+      watched?: Promise<{ screenful: number; counted: number }>;
+    };
   }
 }
 
@@ -575,27 +587,48 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
       await field.focus();
       for (const [at, key] of [...TYPED].entries()) {
         const seen = await page.evaluate(() => window.__keys!.events.length);
-        await page.keyboard.press(key);
-        // The key's filter is in the address at once; its rows are shown once the count says no pass is running.
-        // (A key may leave the count as it was: it is no sign of the rows shown.)
-        const screenful = await page.evaluate(
-          (typed) =>
-            new Promise<number>((resolve) => {
+        const typed = TYPED.slice(0, at + 1);
+        // Watched from before the key, at every frame: the key's first screenful is the first chunk's first
+        // rows each with the key's text marked, and no other mark (an older key's are shorter), fewer rows
+        // only once the pass is done; then the count, once every row is read. Each is timed to the paint
+        // of the frame that first shows it. (A key may leave the rows or the count as they were: neither
+        // is a sign of its own.)
+        await page.evaluate(
+          ({ typed, screen, screenful }) =>
+            void (window.__keys!.watched = new Promise((resolve) => {
+              let shownAt: number | undefined;
+              // A task of the highest priority: it runs once this frame is drawn, before the list's own tasks.
+              const { scheduler } = window as unknown as { scheduler: Scheduler };
+              const afterThisFrame = (then: (time: number) => void) =>
+                void scheduler.postTask(() => then(performance.now() - window.__keys!.pressed), {
+                  priority: 'user-blocking',
+                });
+              const marked = (row: HTMLTableRowElement) => {
+                const marks = [...row.querySelectorAll('mark')].map((mark) => mark.textContent.toLowerCase());
+                return marks.length > 0 && marks.every((mark) => mark === typed);
+              };
               const look = () => {
                 const count = document.querySelector('.long-table-count')?.textContent?.trim() ?? '';
-                const filter = new URLSearchParams(location.search).get('filter');
-                if (filter !== typed || count === 'Filtering…') requestAnimationFrame(look);
-                else void window.__bench.nextPaint().then((painted) => resolve(painted - window.__keys!.pressed));
+                const first = document.querySelector<HTMLTableElement>(`${screen} table`)?.tBodies[0];
+                const rows = first && !first.classList.contains('pending') ? [...first.rows].slice(0, screenful) : [];
+                const shown =
+                  rows.length > 0 && (rows.length === screenful || count !== 'Filtering…') && rows.every(marked);
+                if (shown && shownAt === undefined) afterThisFrame((time) => (shownAt = time));
+                if (shown && count !== 'Filtering…')
+                  afterThisFrame((counted) => resolve({ screenful: shownAt ?? counted, counted }));
+                else requestAnimationFrame(look);
               };
-              look();
-            }),
-          TYPED.slice(0, at + 1),
+              requestAnimationFrame(look);
+            })),
+          { typed, screen: list.screen, screenful: FIRST_SCREENFUL },
         );
+        await page.keyboard.press(key);
+        const { screenful, counted } = await page.evaluate(() => window.__keys!.watched!);
         // Event Timing entries come after the paint they end with.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
         const events = await page.evaluate((from) => window.__keys!.events.slice(from), seen);
         const inp = Math.max(16, ...events.map((event) => event.duration));
-        keystrokes.push({ key, inp, screenful, shown: await countShown(page) });
+        keystrokes.push({ key, inp, screenful, counted, shown: await countShown(page) });
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -605,32 +638,44 @@ export async function measureFilter(bench: Bench, repetitions: number, rows: num
   }
 }
 
+export interface SortResult {
+  /** Name, then ID ascending, in turn (the bench's names and IDs come in that order already). */
+  taps: number[];
+  /** A second tap on Name: descending, every row at another place. */
+  reversed: number[];
+}
+
 /** Taps on a column's header of the whole 100,000-user list, from the tap to the paint of the sorted first screenful. */
-export async function measureSort(bench: Bench, repetitions: number): Promise<number[]> {
+export async function measureSort(bench: Bench, repetitions: number): Promise<SortResult> {
   const list = cases().find((entry) => entry.screen === 'app-users-list' && entry.rows === MANY_USER_ROWS)!;
   const opened = await openWholeList(bench, list);
   const { page } = opened;
+  const tap = async (caption: string) => {
+    const time = await page.evaluate(
+      ({ screen, caption }) => {
+        const header = [...document.querySelectorAll<HTMLElement>(`${screen} th`)].find(
+          (th) => th.textContent === caption,
+        )!;
+        const started = performance.now();
+        header.querySelector('button')!.click();
+        return window.__bench.nextPaint().then((painted) => painted - started);
+      },
+      { screen: list.screen, caption },
+    );
+    await settle(page, 0);
+    return time;
+  };
   try {
-    const times: number[] = [];
+    const taps: number[] = [];
+    // Name, then ID, in turn: each tap sorts anew (ascending, then the other column ascending).
+    for (let round = 0; round < repetitions; round++) taps.push(await tap(round % 2 === 0 ? 'Name' : 'ID'));
+    const reversed: number[] = [];
+    // ID was tapped last: Name ascending, then descending, which is measured.
     for (let round = 0; round < repetitions; round++) {
-      // Name, then ID, in turn: each tap sorts anew (ascending, then the other column ascending).
-      const caption = round % 2 === 0 ? 'Name' : 'ID';
-      times.push(
-        await page.evaluate(
-          ({ screen, caption }) => {
-            const header = [...document.querySelectorAll<HTMLElement>(`${screen} th`)].find(
-              (th) => th.textContent === caption,
-            )!;
-            const started = performance.now();
-            header.querySelector('button')!.click();
-            return window.__bench.nextPaint().then((painted) => painted - started);
-          },
-          { screen: list.screen, caption },
-        ),
-      );
-      await settle(page, 0);
+      await tap('Name');
+      reversed.push(await tap('Name'));
     }
-    return times;
+    return { taps, reversed };
   } finally {
     await opened.close();
   }

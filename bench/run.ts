@@ -313,6 +313,16 @@ async function main(): Promise<void> {
             'ms',
           ),
         );
+        const counted = median(others.map((key) => key.counted));
+        rows.push({
+          figure: `filter: a keystroke → the count of every row read painted, ${users}, CPU slowed 4×, median`,
+          client: ms(counted),
+          baseline: '',
+          value: counted,
+          shown: ms(counted),
+          budget: null,
+          budgetShown: 'reported',
+        });
         rows.push(
           limitRow(
             `filter: the first keystroke after the focus (rows' text still being made), ${users}, CPU slowed 4×`,
@@ -324,12 +334,14 @@ async function main(): Promise<void> {
       }
     });
     await part('sort', 'sorting the user list', async () => {
-      const times = await measureSort(bench, repetitions);
-      details.sort = times;
+      const sorted = await measureSort(bench, repetitions);
+      details.sort = sorted;
+      const users = `${MANY_USER_ROWS.toLocaleString('en')} users`;
       rows.push(
+        limitRow(`sort: a tap on a header → sorted first screenful, ${users}`, median(sorted.taps), 300, 'ms'),
         limitRow(
-          `sort: a tap on a header → sorted first screenful, ${MANY_USER_ROWS.toLocaleString('en')} users`,
-          median(times),
+          `sort: a second tap (descending, every row moved) → sorted first screenful, ${users}`,
+          median(sorted.reversed),
           300,
           'ms',
         ),

@@ -94,7 +94,8 @@ test.describe('filter and sort in every long list', () => {
         .first()
         .evaluate((cell) => [...cell.querySelectorAll('mark')].map((mark) => mark.textContent).join(''));
       expect(marked?.toLowerCase()).toBe(term.toLowerCase());
-      expect(new URL(page.url()).searchParams.get('filter')).toBe(term.toUpperCase());
+      // The address is written once the keys pause.
+      await expect.poll(() => new URL(page.url()).searchParams.get('filter')).toBe(term.toUpperCase());
 
       // Sorting: one tap ascending, another descending, the header saying which.
       await filterField(page).fill('');
@@ -109,6 +110,7 @@ test.describe('filter and sort in every long list', () => {
       await filterField(page).fill(term);
       await expect(countOf(page)).toHaveText(`${matching} of ${all.length}`);
       const narrowed = await columnTexts(table, filterBy);
+      await expect.poll(() => new URL(page.url()).searchParams.get('filter')).toBe(term);
       const address = new URL(page.url());
       expect(address.searchParams.get('sort')).toMatch(/^-[a-z0-9-]+$/);
 

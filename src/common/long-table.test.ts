@@ -338,8 +338,8 @@ customElements.define('test-people-list', TestPeopleList);
 
 const PEOPLE = 3 * CHUNK_ROWS;
 /** Three chunks of people; a few with names, amounts and dates that the cases below tell apart. */
-function people(): Person[] {
-  const made = Array.from({ length: PEOPLE }, (_, index) => ({
+function people(count = PEOPLE): Person[] {
+  const made = Array.from({ length: count }, (_, index) => ({
     name: `Person ${index + 1}`,
     mobile: `70000${String(index).padStart(5, '0')}`,
     joined: `2023-01-${String((index % 28) + 1).padStart(2, '0')}T10:00:00Z`,
@@ -361,11 +361,11 @@ function people(): Person[] {
 let peopleList: TestPeopleList;
 const start = location.pathname;
 
-async function mountedPeople(address = ''): Promise<TestPeopleList> {
+async function mountedPeople(address = '', rows = people()): Promise<TestPeopleList> {
   history.replaceState(null, '', `${start}${address}`);
   peopleList = document.createElement('test-people-list') as TestPeopleList;
   peopleList.style.setProperty('--app-topbar-height', `${innerHeight - 420}px`);
-  peopleList.people = people();
+  peopleList.people = rows;
   document.body.append(peopleList);
   await peopleList.updateComplete;
   return peopleList;
@@ -398,7 +398,7 @@ describe('LongTable filter and sort', () => {
     await userEvent.fill(filterField(), typed);
     await expect.poll(shownNames).toEqual(names);
     expect(countText()).toBe(`${names.length} of ${PEOPLE}`);
-    expect(new URLSearchParams(location.search).get('filter')).toBe(typed);
+    await expect.poll(() => new URLSearchParams(location.search).get('filter'), { timeout: 3000 }).toBe(typed);
     expect(peopleList.querySelector('table')!.getAttribute('aria-rowcount')).toBe(String(names.length + 1));
   });
 
@@ -455,6 +455,28 @@ describe('LongTable filter and sort', () => {
     }
   });
 
+  it('shows the first rows of a key at once, "Filtering…" until every row is read; a newer key ends the older pass', async () => {
+    const rows = people(40 * CHUNK_ROWS);
+    await mountedPeople('', rows);
+    await settled();
+    const field = filterField().element() as HTMLInputElement;
+    // Two keys in one task: the older key's pass is still at its first rows when the newer comes.
+    for (const typed of ['person', 'person 1']) {
+      field.value = typed;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await peopleList.updateComplete;
+    const matches = rows.map((row) => row.name).filter((name) => name.toLowerCase().includes('person 1'));
+    expect(countText()).toBe('Filtering…');
+    const first = [...(peopleList.querySelector('tbody')?.rows ?? [])];
+    expect(first.map((row) => cellText(row, 0))).toEqual(matches.slice(0, CHUNK_ROWS));
+    expect(first.every((row) => row.querySelector('mark')?.textContent === 'Person 1')).toBe(true);
+    await expect.poll(countText).toBe(`${matches.length} of 1,000`);
+    await settled();
+    expect(shownNames()).toEqual(matches);
+    expect(peopleList.querySelector('table')!.getAttribute('aria-rowcount')).toBe(String(matches.length + 1));
+  });
+
   it('says when no row matches and clears the filter with one tap, focus back in the field', async () => {
     await mountedPeople();
     await userEvent.fill(filterField(), 'nobody here');
@@ -467,7 +489,7 @@ describe('LongTable filter and sort', () => {
     expect(peopleList.querySelector('.long-table-empty')).toBeNull();
     expect(document.activeElement).toBe(filterField().element());
     expect((filterField().element() as HTMLInputElement).value).toBe('');
-    expect(location.search).toBe('');
+    await expect.poll(() => location.search).toBe('');
   });
 
   it.each([

@@ -8,7 +8,9 @@ import { escapeHtml, markupText, staticMarkup, withStandIns } from './static-mar
 import { keepingSelection } from './kept-selection';
 import { groupedNumber } from './money';
 import {
+  cellsText,
   columnSlug,
+  endsLines,
   needleOf,
   readAddress,
   shownText,
@@ -57,6 +59,10 @@ export interface LongTableOptions<T> {
 export const CHUNK_ROWS = 25;
 /** Time a slice of progressive writing aims at: a frame is drawn between slices, and few frames are spent. */
 const SLICE_MS = 100;
+/** The same while keys may come (one came within KEYS_MS): a key then never waits long behind a slice. */
+const KEY_SLICE_MS = 16;
+/** A key within this time means more may follow; the address is written once they pause. */
+const KEYS_MS = 1000;
 /** Chunks crossing the live margin again within this time mean fast scrolling: rendering live waits. */
 const SETTLE_MS = 150;
 /** The longest static markup that has left the draw margin waits for an idle moment to become lines. */
@@ -105,6 +111,8 @@ interface Chunk {
   stale: boolean;
   /** Its rows hold marks of the filter's matches. */
   marked: boolean;
+  /** The rows it was written with and their places in the list as given, while the rows as given and inputs stay. */
+  shown?: { rows: readonly unknown[]; places: readonly number[] };
 }
 
 /**
@@ -152,14 +160,22 @@ export class LongTable<T extends object> implements ReactiveController {
   private inputs: readonly unknown[] = [];
   /** The rows or inputs changed since the chunks were written. */
   private changed = false;
-  /** The rows and places the chunks were last laid for, while the rows as given and inputs stay. */
-  private laid?: { rows: readonly T[]; places?: readonly number[] };
+  /** The first rows a filter pass found, shown in the first chunk while it goes over the others. */
+  private preview?: { rows: readonly T[]; places: readonly number[] };
   private table?: HTMLTableElement;
   private chunks: Chunk[] = [];
+  /** Chunks beyond the rows shown, hidden and taken out in slices: out at once, they would hold up the paint. */
+  private leaving: HTMLTableSectionElement[] = [];
+  /** When the last key was typed into the filter. */
+  private lastKey = -Infinity;
+  /** The address waiting to be written, and the path it is written on. */
+  private addressWrite?: { timer: ReturnType<typeof setTimeout>; path: string };
   /** Chunks crossing the live margin, and the draw margin. */
   private observer?: IntersectionObserver;
   private drawObserver?: IntersectionObserver;
   private sliceQueued = false;
+  /** New rows came: the next slice waits until their first screenful is drawn, even one queued before. */
+  private sliceAfterFrame = false;
   private connected = false;
   private readonly revisions = new WeakMap<T, number>();
   /** The row's template strings, by the shape of the columns they were made for (and the last columns seen). */
@@ -196,12 +212,23 @@ export class LongTable<T extends object> implements ReactiveController {
   hostDisconnected(): void {
     this.connected = false;
     this.pass++;
+    this.writeAddressNow();
     this.phone.removeEventListener('change', this.phoneChanged);
   }
 
   hostUpdated(): void {
     if (!this.table) return;
     if (this.changed) this.layChunks();
+    const first = this.chunks[0];
+    // The first rows a pass found: no selection is kept over them, nor read (see layChunks). Rows the
+    // chunk shows already are rendered live again (Lit keeps their elements, only marks change);
+    // others are written as static markup, which costs less to draw, and go live in a slice of their
+    // own once the pass is done (a click or focus makes them live at once).
+    const { preview } = this;
+    if (first && preview && first.shown?.rows !== preview.rows) {
+      const same = first.state === 'live' && sameView(first.shown, preview.rows, preview.places);
+      this.writeRows(first, same ? 'live' : 'static');
+    }
     for (const chunk of this.chunks) if (chunk.stale && chunk.state !== 'pending') this.write(chunk);
   }
 
@@ -215,13 +242,14 @@ export class LongTable<T extends object> implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  /** Whether every row is in the document. */
+  /** Whether every row is in the document, and only those. */
   get complete(): boolean {
-    return !this.changed && this.chunks.every((chunk) => chunk.state !== 'pending');
+    return !this.changed && this.leaving.length === 0 && this.chunks.every((chunk) => chunk.state !== 'pending');
   }
 
+  /** The chunks the rows take; one at least while a pass's first rows are shown. */
   private get chunkCount(): number {
-    return Math.ceil(this.rows.length / CHUNK_ROWS);
+    return Math.max(Math.ceil(this.rows.length / CHUNK_ROWS), this.preview ? 1 : 0);
   }
 
   render(rows: readonly T[], columns: readonly Column<T>[], inputs: readonly unknown[] = []): TemplateResult {
@@ -231,7 +259,7 @@ export class LongTable<T extends object> implements ReactiveController {
       this.inputs = inputs;
       this.texts = new WeakMap();
       this.sorted = undefined;
-      this.laid = undefined;
+      for (const chunk of this.chunks) chunk.shown = undefined;
       this.refresh();
     }
     const { label, className, onChange } = this.options;
@@ -279,6 +307,7 @@ export class LongTable<T extends object> implements ReactiveController {
         aria-describedby="${this.inputId}-count"
         .value=${live(this.address.filter)}
         @focus=${() => this.readTexts()}
+        @blur=${() => this.writeAddressNow()}
         @input=${(event: Event) => this.filterBy((event.target as HTMLInputElement).value)}
       />
       <p id="${this.inputId}-count" class="long-table-count" aria-live="polite">${count}</p>
@@ -295,15 +324,36 @@ export class LongTable<T extends object> implements ReactiveController {
     </p>`;
   }
 
-  private filterBy(filter: string): void {
+  /** A key (`typed`) or a tap changed the filter. */
+  private filterBy(filter: string, typed = true): void {
     this.address = { ...this.address, filter };
-    writeAddress(this.prefix, this.address);
+    if (typed) this.lastKey = performance.now();
+    this.writeAddressLater(typed ? KEYS_MS : 0);
     this.refresh();
     this.host.requestUpdate();
   }
 
+  /**
+   * Writes the address after `delay` (a newer change waits anew). Writing it costs the browser a
+   * look over the whole document (its history state), a tenth of a second at 100,000 rows: not
+   * on every key, nor before the rows are painted.
+   */
+  private writeAddressLater(delay: number): void {
+    clearTimeout(this.addressWrite?.timer);
+    this.addressWrite = { timer: setTimeout(() => this.writeAddressNow(), delay), path: location.pathname };
+  }
+
+  /** Writes the address waiting, unless the page has gone to another path meanwhile (it is another screen's). */
+  private writeAddressNow(): void {
+    const waiting = this.addressWrite;
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.addressWrite = undefined;
+    if (location.pathname === waiting.path) writeAddress(this.prefix, this.address);
+  }
+
   private clearFilter(): void {
-    this.filterBy('');
+    this.filterBy('', false);
     document.getElementById(this.inputId)?.focus();
   }
 
@@ -313,7 +363,10 @@ export class LongTable<T extends object> implements ReactiveController {
     const { sort } = this.address;
     const direction = sort?.column === slug && sort.direction === 'ascending' ? 'descending' : 'ascending';
     this.address = { ...this.address, sort: { column: slug, direction } };
-    writeAddress(this.prefix, this.address);
+    // After the sorted rows' paint, unless the screen is gone by then.
+    requestAnimationFrame(() => {
+      if (this.connected) this.writeAddressLater(0);
+    });
     this.refresh();
     this.host.requestUpdate();
   }
@@ -332,12 +385,14 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   /**
-   * Shows the rows the filter and sort leave. The filter reads each row's shown text, made once
-   * per row: a pass over rows whose text is made already is one task; one that has to make it
-   * reads for about PASS_MS a task, and the rows shown change once it is done.
+   * Shows the rows the filter and sort leave. The filter reads each row's shown text (made once
+   * per row) in a pass that stops once it has the first chunk's rows: those are shown in the
+   * first chunk, the count saying "Filtering…", and the pass goes on after the paint, PASS_MS a
+   * task, until every row is read and shown. A newer key ends an older pass.
    */
   private refresh(): void {
     const pass = ++this.pass;
+    this.preview = undefined;
     const needle = needleOf(this.address.filter);
     const source = this.source;
     const order = this.sortedPlaces();
@@ -352,6 +407,7 @@ export class LongTable<T extends object> implements ReactiveController {
     const step = () => {
       if (pass !== this.pass) return;
       const started = performance.now();
+      const previewed = this.preview !== undefined;
       while (at < source.length) {
         const end = Math.min(source.length, at + PASS_ROWS);
         for (; at < end; at++) {
@@ -359,18 +415,29 @@ export class LongTable<T extends object> implements ReactiveController {
           const row = source[index];
           if (row && this.textOf(row, index).includes(needle)) kept.push(index);
         }
-        if (performance.now() - started >= PASS_MS) break;
-      }
-      if (at < source.length) {
-        if (!this.filtering) this.host.requestUpdate();
-        this.filtering = true;
-        setTimeout(step, 0);
-        return;
+        if ((!previewed && kept.length >= CHUNK_ROWS) || performance.now() - started >= PASS_MS) break;
       }
       const wasFiltering = this.filtering;
-      this.filtering = false;
-      this.show(kept);
-      if (wasFiltering) this.host.requestUpdate();
+      if (at >= source.length) {
+        this.filtering = false;
+        this.preview = undefined;
+        this.show(kept);
+        if (wasFiltering) this.host.requestUpdate();
+        return;
+      }
+      this.filtering = true;
+      if (!previewed && kept.length >= CHUNK_ROWS) {
+        const places = kept.slice(0, CHUNK_ROWS);
+        this.preview = { rows: pick(source, places), places };
+        // Where no row was shown, the first chunk is to be made.
+        if (this.chunks.length === 0) this.changed = true;
+        this.host.requestUpdate();
+        // The rest once the first rows are painted.
+        requestAnimationFrame(() => setTimeout(step, 0));
+        return;
+      }
+      if (!wasFiltering) this.host.requestUpdate();
+      setTimeout(step, 0);
     };
     step();
   }
@@ -420,7 +487,7 @@ export class LongTable<T extends object> implements ReactiveController {
     for (const [type, listener, capture] of this.listeners) this.table?.removeEventListener(type, listener, capture);
     this.table = table;
     this.chunks = [];
-    this.laid = undefined;
+    this.leaving = [];
     this.chunkByBody.clear();
     if (!table) return;
     this.changed = true;
@@ -461,19 +528,19 @@ export class LongTable<T extends object> implements ReactiveController {
    */
   private layChunks(): void {
     this.changed = false;
-    const laid = this.laid;
-    this.laid = { rows: this.rows, places: this.places };
     const table = this.table!;
     const count = this.chunkCount;
-    for (const chunk of this.chunks.splice(count)) {
+    const surplus = this.chunks.splice(count);
+    for (const chunk of surplus) {
       this.observe(chunk, false);
       this.chunkByBody.delete(chunk.body);
-      chunk.body.remove();
+      chunk.body.classList.add('leaving');
     }
+    this.leaving.unshift(...surplus.map((chunk) => chunk.body));
     while (this.chunks.length < count) {
       const body = document.createElement('tbody');
       body.setAttribute('role', 'rowgroup');
-      table.append(body);
+      table.insertBefore(body, this.leaving[0] ?? null);
       const chunk: Chunk = {
         body,
         index: this.chunks.length,
@@ -493,7 +560,7 @@ export class LongTable<T extends object> implements ReactiveController {
       // Classes only where they change: a class written again costs every chunk a style pass.
       chunk.body.classList.add('long-table-chunk');
       chunk.body.classList.toggle('partial', partial);
-      if (laid && !chunk.stale && chunk.state !== 'pending' && this.showsAsLaid(chunk, laid)) {
+      if (!chunk.stale && chunk.state !== 'pending' && this.showsAsLaid(chunk)) {
         this.remark(chunk);
         return;
       }
@@ -509,14 +576,15 @@ export class LongTable<T extends object> implements ReactiveController {
     this.queueSlice(true);
   }
 
-  /** Whether `chunk` would show the rows it was laid with, each at the same place in the list as given. */
-  private showsAsLaid(chunk: Chunk, laid: { rows: readonly T[]; places?: readonly number[] }): boolean {
+  /** Whether `chunk` would show the rows it was written with, each at the same place in the list as given. */
+  private showsAsLaid(chunk: Chunk): boolean {
     const start = chunk.index * CHUNK_ROWS;
-    for (let at = start; at < start + CHUNK_ROWS; at++) {
-      if (laid.rows[at] !== this.rows[at]) return false;
-      if ((laid.places?.[at] ?? at) !== (this.places?.[at] ?? at)) return false;
-    }
-    return true;
+    const rows = this.rows.slice(start, start + CHUNK_ROWS);
+    return sameView(
+      chunk.shown,
+      rows,
+      rows.map((_row, offset) => this.places?.[start + offset] ?? start + offset),
+    );
   }
 
   /** Marks a chunk's matches of the filter as it is now. Lines hold no cell, so no mark: they are not walked. */
@@ -582,8 +650,13 @@ export class LongTable<T extends object> implements ReactiveController {
   private writeRows(chunk: Chunk, form: ChunkState): void {
     chunk.stale = false;
     const start = chunk.index * CHUNK_ROWS;
-    const rows = this.rows.slice(start, start + CHUNK_ROWS);
-    const place = (offset: number) => this.places?.[start + offset] ?? start + offset;
+    const preview = chunk.index === 0 ? this.preview : undefined;
+    const rows = preview ? preview.rows : this.rows.slice(start, start + CHUNK_ROWS);
+    const places = rows.map(
+      (_row, offset) => preview?.places[offset] ?? this.places?.[start + offset] ?? start + offset,
+    );
+    chunk.shown = { rows, places };
+    const place = (offset: number) => places[offset] ?? start + offset;
     if (form === 'live') {
       const { key = (_row: T, at: number) => at } = this.options;
       const rendered = repeat(
@@ -599,9 +672,17 @@ export class LongTable<T extends object> implements ReactiveController {
       const cells = rows.map((row, offset) =>
         this.columns.map((column) => staticMarkup(column.cell(row, place(offset)))).join(CELL_END),
       );
-      const texts = markupText(withStandIns(cells.join(ROW_END))).split(ROW_END);
+      const markup = cells.join(ROW_END);
+      const texts = markupText(withStandIns(markup)).split(ROW_END);
+      // The filter's text of each row comes with its line, unless a cell's markup ends lines of its own.
+      const filterable = !endsLines(markup);
       const lines = document.createDocumentFragment();
-      texts.forEach((text, offset) => lines.append(line(text.split(CELL_END), start + offset)));
+      texts.forEach((text, offset) => {
+        const cellTexts = text.split(CELL_END);
+        const row = rows[offset];
+        if (filterable && row && !this.texts.has(row)) this.texts.set(row, cellsText(cellTexts));
+        lines.append(line(cellTexts, start + offset));
+      });
       this.fill(chunk, form, nothing, lines);
       return;
     }
@@ -783,25 +864,49 @@ export class LongTable<T extends object> implements ReactiveController {
     return classes.join(' ');
   }
 
+  /** The first chunk, when a pass wrote it as static markup and is done: it goes live in a slice of its own. */
+  private get staticFirst(): Chunk | undefined {
+    const first = this.chunks[0];
+    return !this.preview && first?.state === 'static' && this.formOf(first) === 'live' ? first : undefined;
+  }
+
   private queueSlice(afterFrame = false): void {
-    if (this.sliceQueued || !this.connected || this.complete) return;
+    this.sliceAfterFrame ||= afterFrame;
+    if (this.sliceQueued || !this.connected || (this.complete && !this.staticFirst)) return;
     this.sliceQueued = true;
     // A task of its own: the browser draws a frame between slices when one is due.
     const next = () => setTimeout(() => this.slice(), 0);
-    if (afterFrame) requestAnimationFrame(next);
-    else next();
+    if (this.sliceAfterFrame) {
+      this.sliceAfterFrame = false;
+      requestAnimationFrame(next);
+    } else next();
   }
 
-  /** Writes pending chunks, in order, for about SLICE_MS. */
+  /** Writes pending chunks, in order, then takes out chunks left beyond the rows, for about SLICE_MS (less while keys come). */
   private slice(): void {
     this.sliceQueued = false;
-    if (!this.connected || this.changed) return;
+    if (this.sliceAfterFrame) {
+      this.queueSlice();
+      return;
+    }
+    // A filter pass comes first: chunks written meanwhile would cost it a frame each, and most are
+    // written again once it is done (which queues the next slice).
+    if (!this.connected || this.changed || this.filtering) return;
     const started = performance.now();
+    const budget = started - this.lastKey < KEYS_MS ? KEY_SLICE_MS : SLICE_MS;
+    const spent = () => performance.now() - started >= budget;
+    const first = this.staticFirst;
+    if (first) {
+      this.write(first, 'live');
+      this.queueSlice();
+      return;
+    }
     for (const chunk of this.chunks) {
       if (chunk.state !== 'pending') continue;
       this.write(chunk);
-      if (performance.now() - started >= SLICE_MS) break;
+      if (spent()) break;
     }
+    while (!spent() && this.leaving.length > 0) this.leaving.pop()?.remove();
     this.queueSlice();
   }
 }
@@ -848,6 +953,14 @@ function pick<T>(list: readonly T[], places: readonly number[]): T[] {
     if (item !== undefined) picked.push(item);
   }
   return picked;
+}
+
+/** Whether a chunk `shown` those rows at those places. */
+function sameView(shown: Chunk['shown'], rows: readonly unknown[], places: readonly number[]): boolean {
+  return (
+    shown?.rows.length === rows.length &&
+    rows.every((row, offset) => shown.rows[offset] === row && shown.places[offset] === places[offset])
+  );
 }
 
 const sameSort = (one: ListAddress, other: ListAddress) =>

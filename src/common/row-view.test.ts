@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collator, plainKey, sortedPositions } from './row-view';
+import { collator, plainKey, sortedPositions, type SortDirection, type SortValue } from './row-view';
 
 /** Strings of the characters plain keys take, and a few they do not, from a fixed seed. */
 function samples(count: number): string[] {
@@ -42,4 +42,29 @@ describe('sortedPositions', () => {
       .map(({ at }) => at);
     expect(sortedPositions(values, 'ascending')).toEqual([9, 2, ...byCollator, 3, 7]);
   });
+
+  /** Numbers by value, then text by the collator, empty values last in either direction; stable. */
+  function expected(values: readonly SortValue[], direction: SortDirection): number[] {
+    const empty = (value: SortValue) => value == null || value === '';
+    const rank = (value: SortValue) => (empty(value) ? 2 : typeof value === 'number' ? 0 : 1);
+    const sign = direction === 'ascending' ? 1 : -1;
+    return Array.from(values.keys()).sort((one, other) => {
+      const [a, b] = [values[one], values[other]];
+      if (empty(a) || empty(b)) return rank(a) - rank(b) || one - other;
+      const order =
+        rank(a) - rank(b) ||
+        (typeof a === 'number' && typeof b === 'number' ? a - b : collator.compare(String(a), String(b)));
+      return sign * order || one - other;
+    });
+  }
+
+  it.each(['ascending', 'descending'] as const)(
+    'sorts %s values that come in order already as those that do not: ties in the order they came, empty last',
+    (direction) => {
+      const mixed: SortValue[] = [...samples(120), 3, 1, 3, '', null, 'Alice', 'alice', 'ALICE', 'bob'];
+      const ordered = expected(mixed, 'ascending').map((at) => mixed[at]);
+      const cases = [ordered, mixed, ordered.slice(0, 5), [], ['', 'a', 'A']];
+      for (const values of cases) expect(sortedPositions(values, direction)).toEqual(expected(values, direction));
+    },
+  );
 });

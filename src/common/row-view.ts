@@ -13,6 +13,12 @@ const BREAK = /<\/td>|<\/(?:p|div|li)>/gi;
 /** The lower-cased text a row's markup shows, one line per cell or line break. */
 export const shownText = (markup: string): string => markupText(markup.replace(BREAK, '\n')).toLowerCase();
 
+/** Whether `markup` ends a line by a tag other than a line break: its text is then more than its cells' text. */
+export const endsLines = (markup: string): boolean => markup.search(BREAK) >= 0;
+
+/** The same as `shownText` from each cell's text already made (a far row's line), where no markup `endsLines`. */
+export const cellsText = (cells: readonly string[]): string => cells.join('\n').toLowerCase();
+
 /** What a typed filter matches: its text, lower-cased, without blanks around it. */
 export const needleOf = (query: string): string => query.trim().toLowerCase();
 
@@ -61,6 +67,8 @@ export function plainKey(text: string): string | undefined {
  * well over a million of them.
  */
 export function sortedPositions(values: readonly SortValue[], direction: SortDirection): number[] {
+  const ordered = inOrder(values, direction);
+  if (ordered) return ordered;
   const sign = direction === 'ascending' ? 1 : -1;
   const keys = values.map((value) => (typeof value === 'string' && !isEmpty(value) ? plainKey(value) : undefined));
   const positions = Array.from(values.keys());
@@ -73,6 +81,36 @@ export function sortedPositions(values: readonly SortValue[], direction: SortDir
       keyA !== undefined && keyB !== undefined ? (keyA < keyB ? -1 : keyA > keyB ? 1 : 0) : compareValues(a, b);
     return sign * order || one - other;
   });
+}
+
+/**
+ * The positions in sorted order of values that come in ascending order already (a backend's
+ * order, often by name or ID): found with one comparison a pair, where keys would cost more
+ * than the sort saves. Undefined when they do not.
+ */
+function inOrder(values: readonly SortValue[], direction: SortDirection): number[] | undefined {
+  // Where a value equals the one before it: a run of equal values keeps its order either way.
+  const tied = new Uint8Array(values.length);
+  for (let at = 1; at < values.length; at++) {
+    const [before, value] = [values[at - 1], values[at]];
+    const order = before === value ? 0 : compareValues(before, value);
+    if (order > 0) return undefined;
+    tied[at] = order === 0 ? 1 : 0;
+  }
+  // In ascending order, empty values come last.
+  const found = values.findIndex(isEmpty);
+  const empty = found < 0 ? values.length : found;
+  if (direction === 'ascending') return Array.from(values.keys());
+  // Descending: the runs of equal values from the last back, each in the order it came; empty values last.
+  const reversed: number[] = [];
+  for (let end = empty; end > 0;) {
+    let start = end - 1;
+    while (start > 0 && tied[start]) start--;
+    for (let at = start; at < end; at++) reversed.push(at);
+    end = start;
+  }
+  for (let at = empty; at < values.length; at++) reversed.push(at);
+  return reversed;
 }
 
 /** A column's name in the address: its caption's letters and digits. */
