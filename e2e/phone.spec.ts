@@ -24,6 +24,8 @@ const CREDIT_REFUSED =
  * would not reach: each as its caption.
  */
 async function coveredControls(page: Page): Promise<string[]> {
+  // As painted: the room kept free for a message is set as the frame that first shows it is laid out.
+  await page.evaluate(() => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))));
   return page.evaluate(() => {
     const messages = [...document.querySelectorAll('.app-toast')].map((toast) => toast.getBoundingClientRect());
     const dialog = document.querySelector('dialog[open]')!;
