@@ -560,7 +560,7 @@ export class LongTable<T extends object> implements ReactiveController {
       // Classes only where they change: a class written again costs every chunk a style pass.
       chunk.body.classList.add('long-table-chunk');
       chunk.body.classList.toggle('partial', partial);
-      if (!chunk.stale && chunk.state !== 'pending' && this.showsAsLaid(chunk)) {
+      if (!chunk.stale && chunk.state !== 'pending' && this.showsAsWritten(chunk)) {
         this.remark(chunk);
         return;
       }
@@ -577,7 +577,7 @@ export class LongTable<T extends object> implements ReactiveController {
   }
 
   /** Whether `chunk` would show the rows it was written with, each at the same place in the list as given. */
-  private showsAsLaid(chunk: Chunk): boolean {
+  private showsAsWritten(chunk: Chunk): boolean {
     const start = chunk.index * CHUNK_ROWS;
     const rows = this.rows.slice(start, start + CHUNK_ROWS);
     return sameView(

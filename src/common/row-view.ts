@@ -97,10 +97,10 @@ function inOrder(values: readonly SortValue[], direction: SortDirection): number
     if (order > 0) return undefined;
     tied[at] = order === 0 ? 1 : 0;
   }
-  // In ascending order, empty values come last.
+  if (direction === 'ascending') return Array.from(values.keys());
+  // In order, empty values come last: they stay last when descending.
   const found = values.findIndex(isEmpty);
   const empty = found < 0 ? values.length : found;
-  if (direction === 'ascending') return Array.from(values.keys());
   // Descending: the runs of equal values from the last back, each in the order it came; empty values last.
   const reversed: number[] = [];
   for (let end = empty; end > 0;) {
